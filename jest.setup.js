@@ -3,3 +3,19 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Device facilities that cannot run under jest: in-memory stand-ins (src/platform/testing.ts),
+// under the app's real adapters in src/platform.
+jest.mock('expo-secure-store', () => require('./src/platform/testing').memorySecureStoreModule());
+jest.mock('expo-file-system', () => require('./src/platform/testing').memoryFileSystemModule());
+jest.mock('react-native/Libraries/Utilities/NativeAppearance', () =>
+  require('./src/platform/testing').memoryAppearanceModule(),
+);
+// The preset pins useColorScheme to "light"; the real hook follows the stand-in device scheme instead.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () =>
+  jest.requireActual('react-native/Libraries/Utilities/useColorScheme'),
+);
+require('./src/platform/testing').installDialogStandIns();
+
+// Requests from tests go to real HTTP servers through Node's http module.
+require('axios').defaults.adapter = 'http';
