@@ -1,13 +1,82 @@
-// The identity seam. The sign-in kinds (built-in and hosted) plug in here.
+// The identity seam: screens and the api client talk to whichever kind is configured.
+import { createElement, type ReactNode } from 'react';
+
+import { config } from '../app/config';
+import { builtInKind } from './identityBuiltIn';
+import type {
+  GoogleSignIn,
+  IdentityKind,
+  IdentityState,
+  SignInOps,
+  SignUpOps,
+} from './identityTypes';
+
+export type {
+  GoogleSignIn,
+  IdentityError,
+  IdentityKind,
+  IdentityState,
+  SecondFactor,
+  SignInAttempt,
+  SignInOps,
+  SignUpOps,
+  VerificationResult,
+} from './identityTypes';
+
+function chooseKind(): IdentityKind {
+  if (config.clerkPublishableKey) {
+    // Loaded lazily so the default build and jest never evaluate the hosted SDK.
+    return (require('./identityHosted') as { hostedKind: IdentityKind }).hostedKind;
+  }
+  return builtInKind;
+}
+
+let kind: IdentityKind = chooseKind();
+
+/** Swaps the identity kind (tests only); `null` restores the configured one. */
+export function setIdentityKindForTests(next: IdentityKind | null): void {
+  kind = next ?? chooseKind();
+}
+
 type TokenSource = () => Promise<string | null>;
 
-let tokenSource: TokenSource = async () => null;
+let tokenSource: TokenSource | null = null;
 
-export function setSessionTokenSource(source: TokenSource): void {
+/** Overrides where session tokens come from (tests); `null` restores the identity kind. */
+export function setSessionTokenSource(source: TokenSource | null): void {
   tokenSource = source;
 }
 
 /** The current session token, or null when signed out. May fail. */
 export function getSessionToken(): Promise<string | null> {
-  return tokenSource();
+  return tokenSource ? tokenSource() : kind.getToken();
+}
+
+export function IdentityProvider(props: { children: ReactNode }) {
+  return createElement(kind.Provider, null, props.children);
+}
+
+export function useIdentity(): IdentityState {
+  return kind.useIdentity();
+}
+
+export function signOut(): Promise<void> {
+  return kind.signOut();
+}
+
+export function useSignInOps(): SignInOps {
+  return kind.useSignInOps();
+}
+
+export function useSignUpOps(): SignUpOps {
+  return kind.useSignUpOps();
+}
+
+export function useGoogleSignIn(): GoogleSignIn {
+  return kind.useGoogleSignIn();
+}
+
+/** Hands a browser sign-in that reopened the app back to the flow waiting for it. */
+export function completePendingBrowserSignIn(): void {
+  kind.completePendingBrowserSignIn();
 }

@@ -1,0 +1,62 @@
+import Feather from '@expo/vector-icons/Feather';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useThemeColors } from '../theme';
+
+export type ScreenHeaderProps = {
+  title?: string;
+  right?: ReactNode;
+  onTitlePress?: () => void;
+};
+
+/** The header of every drawer screen: menu button, centred title, optional right element. */
+export function ScreenHeader({ title, right, onTitlePress }: ScreenHeaderProps) {
+  const colors = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+
+  return (
+    <View style={[styles.row, { paddingTop: insets.top + 8, backgroundColor: colors.bg }]}>
+      <View style={[styles.side, styles.left]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Abrir menu"
+          hitSlop={8}
+          onPress={() => navigation.dispatch(DrawerActions.openDrawer())}
+          style={styles.menu}
+        >
+          <Feather name="menu" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+      {title ? (
+        <Pressable
+          accessibilityRole={onTitlePress ? 'button' : 'header'}
+          accessibilityLabel={title}
+          disabled={!onTitlePress}
+          onPress={onTitlePress}
+          style={styles.titleBox}
+        >
+          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
+        </Pressable>
+      ) : null}
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+export default ScreenHeader;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  left: { justifyContent: 'flex-start' },
+  right: { justifyContent: 'flex-end' },
+  menu: { height: 40, justifyContent: 'center' },
+  titleBox: { maxWidth: '60%' },
+  title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+});

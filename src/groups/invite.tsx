@@ -1,0 +1,92 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '../app/config';
+import { useThemeColors } from '../app/theme';
+import { showAlert } from '../platform/alert';
+import { shareMessage } from '../platform/share';
+import { withAlpha } from '../profile/widgets/sizes';
+
+/** The invitation text for a group, with the app's invitation link. */
+export function inviteMessage(groupName: string, inviteCode: string): string {
+  return `Bora estudar comigo no Brivo? Entre no meu grupo "${groupName}" com o código ${inviteCode}. Acesse: ${config.inviteLink}`;
+}
+
+/** Opens the share sheet with the invitation; if it cannot open, shows the text instead. */
+export async function shareInvite(groupName: string, inviteCode: string): Promise<void> {
+  const message = inviteMessage(groupName, inviteCode);
+  try {
+    await shareMessage(message);
+  } catch {
+    try {
+      showAlert('Convite', message);
+    } catch {
+      // nothing more can be shown
+    }
+  }
+}
+
+/** Asks before leaving a group; true only when the user picks "Sair". */
+export function confirmLeave(groupName: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    showAlert(
+      'Sair do grupo',
+      `Você vai sair de "${groupName}" e perder sua posição no ranking. Continuar?`,
+      [
+        { text: 'Cancelar', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Sair', style: 'destructive', onPress: () => resolve(true) },
+      ],
+    );
+  });
+}
+
+export type InviteCardProps = { groupName: string; inviteCode: string };
+
+/** Invites a user who is alone in a group to bring friends. */
+export function InviteCard({ groupName, inviteCode }: InviteCardProps) {
+  const colors = useThemeColors();
+  const label = `Convidar amigos · ${inviteCode}`;
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          borderColor: withAlpha(colors.primary, 0.3),
+          backgroundColor: withAlpha(colors.primary, 0.1),
+        },
+      ]}
+    >
+      <Feather name="user-plus" size={40} color={colors.primaryLight} />
+      <Text style={[styles.title, { color: colors.text }]}>Estudar sozinho é fácil demais</Text>
+      <Text style={[styles.text, { color: colors.muted }]}>
+        {`Você é a única pessoa em "${groupName}". Convide seus amigos para competir no ranking semanal!`}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => void shareInvite(groupName, inviteCode)}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Feather name="share-2" size={18} color="#FFFFFF" />
+        <Text style={styles.buttonText}>{label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 20, padding: 20, alignItems: 'center', gap: 10 },
+  title: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
+  text: { fontSize: 13, textAlign: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 999,
+    paddingVertical: 14,
+    marginTop: 4,
+  },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+});

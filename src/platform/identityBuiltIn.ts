@@ -1,0 +1,342 @@
+// The built-in kind: the app's own server signs users in through its /auth routes.
+import axios from 'axios';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { getIdentityOrigin } from './identityOrigin';
+import {
+  identityError,
+  type GoogleSignIn,
+  type IdentityError,
+  type IdentityKind,
+  type IdentityState,
+  type SecondFactor,
+  type SignInOps,
+  type SignUpOps,
+  type VerificationResult,
+} from './identityTypes';
+import { secureStore } from './secureStore';
+
+export const SESSION_KEY = 'brivo_auth_session';
+export const DEVICE_KEY = 'brivo_device_id';
+/** A token is renewed when less than this is left of its life. */
+const TOKEN_MARGIN_MS = 10_000;
+const DEFAULT_TOKEN_LIFE_MS = 60_000;
+
+const GENERIC = 'Algo deu errado. Tente novamente.';
+const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente de novo.';
+const NO_GOOGLE = 'Entrar com Google não está disponível neste servidor.';
+
+// 'http' is only present in node (jest); the app falls through to the browser adapters.
+const http = axios.create({ timeout: 60000, adapter: ['http', 'xhr', 'fetch'] });
+
+type Failure = Error & IdentityError & { status?: number };
+
+function failure(error: IdentityError, status?: number): Failure {
+  const first = error.errors[0];
+  return Object.assign(new Error(first?.longMessage ?? first?.message ?? GENERIC), error, { status });
+}
+
+function toFailure(e: unknown): Failure {
+  if (axios.isAxiosError(e)) {
+    const status = e.response?.status;
+    const data = e.response?.data as { errors?: unknown } | undefined;
+    if (data && Array.isArray(data.errors) && data.errors.length > 0) {
+      return failure({ errors: data.errors as IdentityError['errors'] }, status);
+    }
+    if (!e.response) return failure(identityError('network_error', NO_CONNECTION));
+    return failure(identityError('server_error', GENERIC), status);
+  }
+  return failure(identityError('unexpected', GENERIC));
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+    .crypto;
+  if (cryptoApi?.getRandomValues) {
+    cryptoApi.getRandomValues(bytes);
+  } else {
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  }
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+let deviceId: Promise<string> | null = null;
+
+function getDeviceId(): Promise<string> {
+  deviceId ??= (async () => {
+    try {
+      const stored = await secureStore.getItem(DEVICE_KEY);
+      if (stored) return stored;
+    } catch {
+      // an unreadable store gets a fresh id
+    }
+    const id = randomId();
+    try {
+      await secureStore.setItem(DEVICE_KEY, id);
+    } catch {
+      // the id still serves this run
+    }
+    return id;
+  })();
+  return deviceId;
+}
+
+async function authRequest<T>(method: 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
+  const device = await getDeviceId();
+  try {
+    const res = await http.request<T>({
+      method,
+      url: `${getIdentityOrigin()}/auth${path}`,
+      data: body,
+      headers: { 'X-Device-Id': device },
+    });
+    return res.data;
+  } catch (e) {
+    throw toFailure(e);
+  }
+}
+
+type State = { isLoaded: boolean; sessionId: string | null };
+
+let state: State = { isLoaded: false, sessionId: null };
+const listeners = new Set<() => void>();
+let loading: Promise<void> | null = null;
+let cachedToken: { sessionId: string; jwt: string; expiresAt: number } | null = null;
+let pendingToken: { sessionId: string; promise: Promise<string | null> } | null = null;
+
+function setState(next: State): void {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Reads the stored session once; later calls share the first read. */
+export function loadBuiltInSession(): Promise<void> {
+  loading ??= (async () => {
+    let sessionId: string | null = null;
+    try {
+      sessionId = (await secureStore.getItem(SESSION_KEY)) || null;
+    } catch {
+      // an unreadable store means signed out
+    }
+    if (!state.isLoaded) setState({ isLoaded: true, sessionId });
+  })();
+  return loading;
+}
+
+async function activate(sessionId: string): Promise<void> {
+  if (!sessionId) throw failure(identityError('session_missing', GENERIC));
+  cachedToken = null;
+  setState({ isLoaded: true, sessionId });
+  try {
+    await secureStore.setItem(SESSION_KEY, sessionId);
+  } catch {
+    // signed in for this run; the next start asks again
+  }
+}
+
+async function forget(sessionId: string): Promise<void> {
+  if (state.sessionId !== sessionId) return;
+  cachedToken = null;
+  setState({ isLoaded: true, sessionId: null });
+  try {
+    await secureStore.removeItem(SESSION_KEY);
+  } catch {
+    // the server no longer knows the session, so a stale copy stays signed out
+  }
+}
+
+function tokenLifeMs(jwt: string): number {
+  try {
+    const part = jwt.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(part.padEnd(Math.ceil(part.length / 4) * 4, '='))) as {
+      iat?: number;
+      exp?: number;
+    };
+    // The token's own lifetime, measured on the device clock, so clock skew does not matter.
+    if (typeof claims.iat === 'number' && typeof claims.exp === 'number') {
+      return (claims.exp - claims.iat) * 1000;
+    }
+  } catch {
+    // fall back to the documented lifetime
+  }
+  return DEFAULT_TOKEN_LIFE_MS;
+}
+
+async function fetchToken(sessionId: string): Promise<string | null> {
+  const askedAt = Date.now();
+  try {
+    const { jwt } = await authRequest<{ jwt: string }>(
+      'POST',
+      `/sessions/${encodeURIComponent(sessionId)}/tokens`,
+      {},
+    );
+    if (state.sessionId !== sessionId) return null;
+    cachedToken = { sessionId, jwt, expiresAt: askedAt + tokenLifeMs(jwt) };
+    return jwt;
+  } catch (e) {
+    const status = (e as Failure).status;
+    // The server ended this session (signed out elsewhere, expired): back to the sign-in screens.
+    if (status === 401 || status === 403 || status === 404) {
+      await forget(sessionId);
+      return null;
+    }
+    throw e;
+  }
+}
+
+export async function getBuiltInToken(): Promise<string | null> {
+  await loadBuiltInSession();
+  const sessionId = state.sessionId;
+  if (!sessionId) return null;
+  if (
+    cachedToken &&
+    cachedToken.sessionId === sessionId &&
+    cachedToken.expiresAt - Date.now() > TOKEN_MARGIN_MS
+  ) {
+    return cachedToken.jwt;
+  }
+  if (pendingToken?.sessionId !== sessionId) {
+    const promise = fetchToken(sessionId).finally(() => {
+      if (pendingToken?.promise === promise) pendingToken = null;
+    });
+    pendingToken = { sessionId, promise };
+  }
+  return pendingToken.promise;
+}
+
+export async function builtInSignOut(): Promise<void> {
+  await loadBuiltInSession();
+  const sessionId = state.sessionId;
+  if (!sessionId) return;
+  await forget(sessionId);
+  try {
+    await authRequest('DELETE', `/sessions/${encodeURIComponent(sessionId)}`);
+  } catch {
+    // already signed out on this device; an unreachable server must not keep the user in
+  }
+}
+
+type AttemptResponse = {
+  id?: string;
+  status: string;
+  createdSessionId?: string | null;
+  supportedSecondFactors?: SecondFactor[] | null;
+};
+
+function toVerification(res: AttemptResponse): VerificationResult {
+  return { status: res.status, createdSessionId: res.createdSessionId ?? undefined };
+}
+
+function requireAttempt(id: string | null): string {
+  if (!id) throw failure(identityError('no_attempt', GENERIC));
+  return encodeURIComponent(id);
+}
+
+/** Password sign-in with an e-mail code as second factor; keeps the attempt's id. */
+export function createBuiltInSignIn(): SignInOps {
+  let attemptId: string | null = null;
+  return {
+    isLoaded: true,
+    async create(params) {
+      const res = await authRequest<AttemptResponse>('POST', '/sign-ins', params);
+      attemptId = res.id ?? null;
+      return {
+        ...toVerification(res),
+        supportedSecondFactors: res.supportedSecondFactors ?? undefined,
+      };
+    },
+    async prepareSecondFactor(params) {
+      await authRequest('POST', `/sign-ins/${requireAttempt(attemptId)}/prepare-second-factor`, params);
+    },
+    async attemptSecondFactor(params) {
+      const res = await authRequest<AttemptResponse>(
+        'POST',
+        `/sign-ins/${requireAttempt(attemptId)}/attempt-second-factor`,
+        params,
+      );
+      return toVerification(res);
+    },
+    setActive: ({ session }) => activate(session),
+  };
+}
+
+/** Sign-up with e-mail verification by code; keeps the sign-up's id. */
+export function createBuiltInSignUp(): SignUpOps {
+  let signUpId: string | null = null;
+  return {
+    isLoaded: true,
+    async create(params) {
+      const res = await authRequest<AttemptResponse>('POST', '/sign-ups', params);
+      signUpId = res.id ?? null;
+    },
+    async prepareEmailAddressVerification(params) {
+      await authRequest('POST', `/sign-ups/${requireAttempt(signUpId)}/prepare-verification`, params);
+    },
+    async attemptEmailAddressVerification(params) {
+      const res = await authRequest<AttemptResponse>(
+        'POST',
+        `/sign-ups/${requireAttempt(signUpId)}/attempt-verification`,
+        params,
+      );
+      return toVerification(res);
+    },
+    setActive: ({ session }) => activate(session),
+  };
+}
+
+const googleSignIn: GoogleSignIn = {
+  async startSSOFlow() {
+    throw failure(identityError('oauth_unavailable', NO_GOOGLE));
+  },
+};
+
+/** Clears the module's state (tests only). */
+export function resetBuiltInIdentityForTests(): void {
+  state = { isLoaded: false, sessionId: null };
+  loading = null;
+  deviceId = null;
+  cachedToken = null;
+  pendingToken = null;
+  listeners.clear();
+}
+
+function BuiltInProvider({ children }: { children: ReactNode }): ReactNode {
+  useEffect(() => {
+    void loadBuiltInSession();
+  }, []);
+  return children;
+}
+
+function useBuiltInIdentity(): IdentityState {
+  const current = useSyncExternalStore(subscribe, () => state);
+  return { isLoaded: current.isLoaded, isSignedIn: current.sessionId !== null, signOut: builtInSignOut };
+}
+
+function useBuiltInSignIn(): SignInOps {
+  return useState(createBuiltInSignIn)[0];
+}
+
+function useBuiltInSignUp(): SignUpOps {
+  return useState(createBuiltInSignUp)[0];
+}
+
+function useBuiltInGoogle(): GoogleSignIn {
+  return googleSignIn;
+}
+
+export const builtInKind: IdentityKind = {
+  Provider: BuiltInProvider,
+  useIdentity: useBuiltInIdentity,
+  useSignInOps: useBuiltInSignIn,
+  useSignUpOps: useBuiltInSignUp,
+  useGoogleSignIn: useBuiltInGoogle,
+  getToken: getBuiltInToken,
+  signOut: builtInSignOut,
+  completePendingBrowserSignIn: () => {},
+};

@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+
+/** A failure of the identity service, in the shape `getClerkErrorMessage` reads. */
+export type IdentityError = {
+  errors: { code: string; message: string; longMessage?: string }[];
+};
+
+export type SecondFactor = { strategy: string; emailAddressId?: string };
+
+export type SignInAttempt = {
+  status: 'complete' | 'needs_second_factor' | (string & {});
+  createdSessionId?: string;
+  supportedSecondFactors?: SecondFactor[];
+};
+
+export type VerificationResult = {
+  status: 'complete' | (string & {});
+  createdSessionId?: string;
+};
+
+export type SetActive = (params: { session: string }) => Promise<void>;
+
+export interface IdentityState {
+  isLoaded: boolean;
+  isSignedIn: boolean;
+  signOut(): Promise<void>;
+}
+
+export interface SignInOps {
+  isLoaded: boolean;
+  create(params: { identifier: string; password: string }): Promise<SignInAttempt>;
+  prepareSecondFactor(params: { strategy: 'email_code'; emailAddressId?: string }): Promise<void>;
+  attemptSecondFactor(params: { strategy: 'email_code'; code: string }): Promise<VerificationResult>;
+  setActive: SetActive;
+}
+
+export interface SignUpOps {
+  isLoaded: boolean;
+  create(params: { emailAddress: string; password: string; firstName: string }): Promise<void>;
+  prepareEmailAddressVerification(params: { strategy: 'email_code' }): Promise<void>;
+  attemptEmailAddressVerification(params: { code: string }): Promise<VerificationResult>;
+  setActive: SetActive;
+}
+
+export interface GoogleSignIn {
+  startSSOFlow(params: {
+    strategy: 'oauth_google';
+  }): Promise<{ createdSessionId?: string | null; setActive?: SetActive }>;
+}
+
+/** One way of signing in (built-in or hosted), behind the seam of `identity.ts`. */
+export interface IdentityKind {
+  Provider(props: { children: ReactNode }): ReactNode;
+  useIdentity(): IdentityState;
+  useSignInOps(): SignInOps;
+  useSignUpOps(): SignUpOps;
+  useGoogleSignIn(): GoogleSignIn;
+  getToken(): Promise<string | null>;
+  signOut(): Promise<void>;
+  completePendingBrowserSignIn(): void;
+}
+
+export function identityError(code: string, longMessage: string): IdentityError {
+  return { errors: [{ code, message: longMessage, longMessage }] };
+}

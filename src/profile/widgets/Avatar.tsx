@@ -1,0 +1,61 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors } from '../../app/theme';
+import { BASE_UNIT } from './sizes';
+
+export type AvatarSize = 'sm' | 'md' | 'lg';
+
+const SIZES: Record<AvatarSize, { box: number; text: number }> = {
+  sm: { box: 2.25 * BASE_UNIT, text: 0.875 * BASE_UNIT },
+  md: { box: 3 * BASE_UNIT, text: 1.125 * BASE_UNIT },
+  lg: { box: 6 * BASE_UNIT, text: 1.875 * BASE_UNIT },
+};
+
+/** First characters of the first two space-separated parts, upper-cased. */
+export function initials(name: string): string {
+  return name
+    .split(' ')
+    .slice(0, 2)
+    .map((part) => Array.from(part)[0] ?? '')
+    .join('')
+    .toUpperCase();
+}
+
+export type AvatarProps = {
+  name: string;
+  avatarUrl?: string | null;
+  size?: AvatarSize;
+};
+
+export function Avatar({ name, avatarUrl, size = 'md' }: AvatarProps) {
+  const colors = useThemeColors();
+  const { box, text } = SIZES[size];
+  const round = { width: box, height: box, borderRadius: box / 2 };
+
+  if (avatarUrl) {
+    return (
+      <Image
+        source={{ uri: avatarUrl }}
+        style={round}
+        accessibilityRole="image"
+        accessibilityLabel={`Foto de ${name}`}
+      />
+    );
+  }
+  return (
+    <View
+      style={[styles.disc, round, { backgroundColor: colors.primary }]}
+      accessibilityRole="image"
+      accessibilityLabel={name}
+    >
+      <Text style={[styles.initials, { fontSize: text }]}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+export default Avatar;
+
+const styles = StyleSheet.create({
+  disc: { alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#FFFFFF', fontWeight: '700' },
+});

@@ -1,0 +1,132 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useOverview } from '../../api/overview';
+import type { Overview } from '../../api/types';
+import { COLORS, useThemeColors } from '../../app/theme';
+import { withAlpha } from './sizes';
+import { STREAK_ACTIVE_ICON, STREAK_INACTIVE_ICON, StreakFlame } from './StreakFlame';
+
+type Streak = Overview['streak'];
+
+function days(n: number): string {
+  return `${n} ${n === 1 ? 'dia' : 'dias'}`;
+}
+
+/** Title and body of the streak dialog. */
+export function streakDialogText(streak: Streak): { title: string; body: string } {
+  if (streak.current === 0) {
+    return {
+      title: 'Comece sua ofensiva!',
+      body: 'Estude por pelo menos 1 minuto hoje para acender sua ofensiva.',
+    };
+  }
+  const title = `${days(streak.current)} de ofensiva!`;
+  if (streak.activeToday) {
+    return {
+      title,
+      body: `Parabéns! Você já garantiu sua ofensiva hoje. Seu recorde é de ${days(streak.longest)} — continue assim!`,
+    };
+  }
+  return {
+    title,
+    body: `Você está numa sequência de ${days(streak.current)}. Estude hoje para não perdê-la!`,
+  };
+}
+
+/** The user's streak for a screen header; a tap explains it. Hidden until the overview loads. */
+export function StreakBadge() {
+  const { data } = useOverview();
+  const [open, setOpen] = useState(false);
+  if (!data) return null;
+  const streak = data.streak;
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Ofensiva: ${days(streak.current)}`}
+        hitSlop={8}
+        onPress={() => setOpen(true)}
+      >
+        <StreakFlame days={streak.current} activeToday={streak.activeToday} />
+      </Pressable>
+      <StreakDialog streak={streak} visible={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+export default StreakBadge;
+
+function StreakDialog(props: { streak: Streak; visible: boolean; onClose: () => void }) {
+  const colors = useThemeColors();
+  const { streak, visible, onClose } = props;
+  const { title, body } = streakDialogText(streak);
+  const active = streak.activeToday;
+
+  return (
+    // The system back action does not close it: onRequestClose does nothing.
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => {}}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar"
+      >
+        <View
+          style={[styles.card, { backgroundColor: colors.card }]}
+          accessibilityViewIsModal
+          role="dialog"
+          aria-label={title}
+        >
+          <View
+            style={[
+              styles.disc,
+              { backgroundColor: active ? withAlpha(COLORS.streak, 0.15) : colors.border },
+            ]}
+          >
+            <Feather
+              name="zap"
+              size={40}
+              color={active ? STREAK_ACTIVE_ICON : STREAK_INACTIVE_ICON}
+            />
+          </View>
+          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+          <Text style={[styles.body, { color: colors.muted }]}>{body}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Continuar"
+            onPress={onClose}
+            style={[styles.button, { backgroundColor: colors.primary }]}
+          >
+            <Text style={styles.buttonText}>Continuar</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 24, alignItems: 'center' },
+  disc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginBottom: 8 },
+  body: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
+  button: { alignSelf: 'stretch', borderRadius: 999, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, useThemeColors } from '../../app/theme';
+import { BASE_UNIT } from './sizes';
+
+/** Share of `target` reached, in whole per cent, at most 100; a target below 1 counts as 1. */
+export function xpPercent(current: number, target: number): number {
+  // Math.round already rounds halves up.
+  return Math.min(100, Math.round((current / Math.max(target, 1)) * 100));
+}
+
+export type XPProgressBarProps = {
+  current: number;
+  target: number;
+  label?: string;
+  color?: string;
+};
+
+export function XPProgressBar({ current, target, label, color }: XPProgressBarProps) {
+  const colors = useThemeColors();
+  const percent = xpPercent(current, target);
+
+  return (
+    <View>
+      {label ? (
+        <View style={styles.labelRow}>
+          <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
+          <Text style={[styles.count, { color: colors.text }]}>{`${current} / ${target} XP`}</Text>
+        </View>
+      ) : null}
+      <View
+        style={[styles.track, { backgroundColor: colors.border }]}
+        accessibilityRole="progressbar"
+        accessibilityLabel={label || 'XP'}
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+      >
+        <View
+          style={[styles.fill, { width: `${percent}%`, backgroundColor: color ?? COLORS.xp }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+export default XPProgressBar;
+
+const HEIGHT = 0.75 * BASE_UNIT;
+
+const styles = StyleSheet.create({
+  labelRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '600' },
+  count: { fontSize: 13, fontWeight: '700' },
+  track: { height: HEIGHT, borderRadius: HEIGHT / 2, overflow: 'hidden' },
+  fill: { height: HEIGHT, borderRadius: HEIGHT / 2 },
+});
