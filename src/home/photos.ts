@@ -1,0 +1,47 @@
+import { showAlert } from '../platform/alert';
+import * as photoDevice from './photoDevice';
+import type { PickedImage, ResizeAction } from './photoDevice.types';
+
+export type { PickedImage } from './photoDevice.types';
+
+export const SESSION_PHOTO_MAX_SIZE = 1280;
+export const AVATAR_MAX_SIZE = 512;
+
+const JPEG_COMPRESS = 0.7;
+const DATA_URI_PREFIX = 'data:image/jpeg;base64,';
+
+/** The side to set so the longer side fits the limit, or null when the image already fits. */
+export function resizeActionFor(width: number, height: number, limit: number): ResizeAction | null {
+  if (Math.max(width, height) <= limit) return null;
+  return width >= height ? { width: limit } : { height: limit };
+}
+
+export async function toResizedDataUri(image: PickedImage, limit: number): Promise<string | null> {
+  try {
+    const resize = resizeActionFor(image.width, image.height, limit);
+    const saved = await photoDevice.encodeJpeg(image.uri, resize, JPEG_COMPRESS);
+    if (saved.uri.startsWith('data:')) return saved.uri;
+    if (saved.base64) return DATA_URI_PREFIX + saved.base64;
+    return null;
+  } catch {
+    showAlert('Ops', 'Não foi possível processar a imagem. Tente outra foto.');
+    return null;
+  }
+}
+
+/** Takes a photo with the camera; null when permission is refused or the user cancels. */
+export async function capturePhoto(limit: number = SESSION_PHOTO_MAX_SIZE): Promise<string | null> {
+  const granted = await photoDevice.requestCameraPermission();
+  if (!granted) {
+    showAlert('Permissão necessária', 'Autorize o acesso à câmera para validar sua sessão de estudo.');
+    return null;
+  }
+  const image = await photoDevice.launchCamera();
+  return image ? toResizedDataUri(image, limit) : null;
+}
+
+/** Picks a photo from the library; null when the user cancels. */
+export async function pickPhoto(limit: number = SESSION_PHOTO_MAX_SIZE): Promise<string | null> {
+  const image = await photoDevice.launchLibrary();
+  return image ? toResizedDataUri(image, limit) : null;
+}
