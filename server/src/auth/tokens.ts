@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely';
+import {
+  SignJWT,
+  createRemoteJWKSet,
+  decodeProtectedHeader,
+  errors as joseErrors,
+  importSPKI,
+  jwtVerify,
+  type JWTPayload,
+  type JWTVerifyGetKey,
+} from 'jose';
+import type { AppConfig } from '../config';
+import type { AuthTables } from './schema';
+
+export const BUILT_IN_ISSUER = 'brivo';
+
+export type TokenIdentity = { userId: string; name?: string; email?: string };
+
+export type TokenClaims = { sub: string; sid: string; name?: string; email?: string };
+
+function builtInKey(config: Pick<AppConfig, 'authSecret'>): Uint8Array {
+  return new TextEncoder().encode(config.authSecret);
+}
+
+export async function signBuiltInToken(
+  config: Pick<AppConfig, 'authSecret'>,
+  claims: TokenClaims,
+  ttlSec = 60,
+  now: Date = new Date(),
+): Promise<string> {
+  const iat = Math.floor(now.getTime() / 1000);
+  const payload: JWTPayload = { sid: claims.sid };
+  if (claims.name !== undefined) payload.name = claims.name;
+  if (claims.email !== undefined) payload.email = claims.email;
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(BUILT_IN_ISSUER)
+    .setSubject(claims.sub)
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + ttlSec)
+    .sign(builtInKey(config));
+}
+
+// A refused token is null; a store or key-fetch fault still surfaces as an error.
+async function refusedAsNull(verify: () => Promise<{ payload: JWTPayload }>): Promise<JWTPayload | null> {
+  try {
+    return (await verify()).payload;
+  } catch (err) {
+    if (err instanceof joseErrors.JOSEError && !(err instanceof joseErrors.JWKSTimeout)) return null;
+    throw err;
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function identityOf(payload: JWTPayload): TokenIdentity | null {
+  const userId = text(payload.sub);
+  if (!userId) return null;
+  const identity: TokenIdentity = { userId };
+  const name = text(payload.name) ?? text(payload.first_name);
+  const email = text(payload.email);
+  if (name) identity.name = name;
+  if (email) identity.email = email;
+  return identity;
+}
+
+type HostedKey = Parameters<typeof jwtVerify>[1] | JWTVerifyGetKey;
+
+function hostedKeySource(hosted: AppConfig['hosted']): (() => Promise<HostedKey>) | null {
+  if (hosted.publicKey) {
+    const pem = hosted.publicKey;
+    let key: Promise<HostedKey> | undefined;
+    return () => (key ??= importSPKI(pem, 'RS256'));
+  }
+  if (hosted.jwksUrl) {
+    const jwks = createRemoteJWKSet(new URL(hosted.jwksUrl));
+    return async () => jwks;
+  }
+  return null;
+}
+
+export function createTokenVerifier(
+  config: Pick<AppConfig, 'authSecret' | 'hosted'>,
+  opts: { db?: Kysely<any>; now?: () => Date } = {},
+): (token: string) => Promise<TokenIdentity | null> {
+  const db = opts.db as Kysely<AuthTables> | undefined;
+  const now = opts.now ?? (() => new Date());
+  const hostedKey = hostedKeySource(config.hosted);
+  const secret = builtInKey(config);
+
+  async function verifyBuiltIn(token: string): Promise<TokenIdentity | null> {
+    const payload = await refusedAsNull(() =>
+      jwtVerify(token, secret, {
+        algorithms: ['HS256'],
+        issuer: BUILT_IN_ISSUER,
+        currentDate: now(),
+        requiredClaims: ['sub', 'sid', 'exp'],
+      }),
+    );
+    if (!payload) return null;
+    const sid = text(payload.sid);
+    if (!sid) return null;
+    if (db) {
+      const session = await db
+        .selectFrom('auth_sessions')
+        .select(['account_id', 'ended_at'])
+        .where('id', '=', sid)
+        .executeTakeFirst();
+      if (!session || session.ended_at !== null || session.account_id !== payload.sub) return null;
+    }
+    return identityOf(payload);
+  }
+
+  async function verifyHosted(token: string): Promise<TokenIdentity | null> {
+    if (!hostedKey) return null;
+    const key = await hostedKey();
+    const options = {
+      algorithms: ['RS256'],
+      currentDate: now(),
+      clockTolerance: 5,
+      requiredClaims: ['sub', 'exp'],
+      ...(config.hosted.issuer ? { issuer: config.hosted.issuer } : {}),
+    };
+    const payload = await refusedAsNull(() =>
+      typeof key === 'function'
+        ? jwtVerify(token, key as JWTVerifyGetKey, options)
+        : jwtVerify(token, key, options),
+    );
+    if (!payload) return null;
+    const parties = config.hosted.authorizedParties;
+    if (parties.length > 0 && !(typeof payload.azp === 'string' && parties.includes(payload.azp))) {
+      return null;
+    }
+    return identityOf(payload);
+  }
+
+  return async (token: string) => {
+    let alg: string | undefined;
+    try {
+      alg = decodeProtectedHeader(token).alg;
+    } catch {
+      return null;
+    }
+    if (alg === 'HS256') return verifyBuiltIn(token);
+    if (alg === 'RS256') return verifyHosted(token);
+    return null;
+  };
+}

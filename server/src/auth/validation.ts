@@ -1,0 +1,38 @@
+import { authErrors, invalidParam, missingParam, type AuthError } from './errors';
+
+export type FieldSchema = { type: 'string'; maxLength?: number; transform?: ['trim'] };
+export type ObjectSchema = {
+  type: 'object';
+  properties: Record<string, FieldSchema>;
+  required?: string[];
+};
+
+type Result = { value: Record<string, string> } | { error: AuthError };
+
+// A strict validator for this scope: no type coercion (a number is not a password),
+// unknown fields dropped, and errors already in the sign-in error shape.
+export function compileValidator({ schema }: { schema: unknown }): (data: unknown) => Result {
+  const { properties, required = [] } = schema as ObjectSchema;
+  return (data) => {
+    if (data === null || data === undefined) data = {};
+    if (typeof data !== 'object' || Array.isArray(data)) return { error: authErrors.badBody() };
+    const input = data as Record<string, unknown>;
+    const value: Record<string, string> = {};
+    for (const [name, field] of Object.entries(properties)) {
+      let raw = Object.prototype.hasOwnProperty.call(input, name) ? input[name] : undefined;
+      if (raw === undefined || raw === null) {
+        if (required.includes(name)) return { error: missingParam(name) };
+        continue;
+      }
+      if (typeof raw !== 'string') return { error: invalidParam(name) };
+      if (field.transform?.includes('trim')) raw = raw.trim();
+      const text = raw as string;
+      if (text === '' && required.includes(name)) return { error: missingParam(name) };
+      if (field.maxLength !== undefined && text.length > field.maxLength) {
+        return { error: invalidParam(name, `aceita no máximo ${field.maxLength} caracteres`) };
+      }
+      value[name] = text;
+    }
+    return { value };
+  };
+}
