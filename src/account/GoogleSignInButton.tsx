@@ -1,0 +1,63 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { getClerkErrorMessage } from '../api/errors';
+import { useThemeColors } from '../app/theme';
+import { useGoogleSignIn } from '../platform/identity';
+
+type Props = { onError?: (message: string) => void };
+
+export function GoogleSignInButton({ onError }: Props) {
+  const colors = useThemeColors();
+  const { startSSOFlow } = useGoogleSignIn();
+  const [running, setRunning] = useState(false);
+
+  const handlePress = async () => {
+    setRunning(true);
+    try {
+      const { createdSessionId, setActive } = await startSSOFlow({ strategy: 'oauth_google' });
+      if (createdSessionId && setActive) await setActive({ session: createdSessionId });
+    } catch (error) {
+      onError?.(getClerkErrorMessage(error));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={handlePress}
+      disabled={running}
+      accessibilityRole="button"
+      accessibilityLabel="Continuar com Google"
+      accessibilityState={{ disabled: running, busy: running }}
+      style={[styles.button, { backgroundColor: colors.card, borderColor: colors.border }]}
+    >
+      {running ? (
+        <ActivityIndicator color={colors.text} />
+      ) : (
+        <View style={styles.content}>
+          <AntDesign name="google" size={20} color={colors.text} />
+          <Text style={[styles.label, { color: colors.text }]}>Continuar com Google</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+export default GoogleSignInButton;
+
+const styles = StyleSheet.create({
+  button: {
+    width: '100%',
+    minHeight: 54,
+    borderRadius: 999,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  label: { fontSize: 16, fontWeight: '700' },
+});

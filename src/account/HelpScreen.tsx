@@ -1,0 +1,39 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { useThemeColors } from '../app/theme';
+import { HELP_ENTRIES, HELP_FOOTER } from './helpEntries';
+
+export function HelpScreen() {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <ScreenHeader title="Ajuda" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          {HELP_ENTRIES.map((entry) => (
+            <View key={entry.question} style={[styles.card, { backgroundColor: colors.card }]}>
+              <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
+                {entry.question}
+              </Text>
+              <Text style={[styles.answer, { color: colors.muted }]}>{entry.answer}</Text>
+            </View>
+          ))}
+          <Text style={[styles.footer, { color: colors.muted }]}>{HELP_FOOTER}</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default HelpScreen;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, paddingBottom: 0, gap: 12 },
+  card: { borderRadius: 16, padding: 16 },
+  question: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  answer: { fontSize: 14, lineHeight: 20 },
+  footer: { fontSize: 12, textAlign: 'center', marginTop: 12 },
+});

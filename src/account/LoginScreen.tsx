@@ -1,0 +1,137 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { getClerkErrorMessage } from '../api/errors';
+import type { AuthRouteProps } from '../app/navigation/types';
+import { COLORS } from '../app/theme';
+import { useSignInOps } from '../platform/identity';
+import { GoogleSignInButton } from './GoogleSignInButton';
+import { AuthScreen } from './parts/AuthScreen';
+import { CodeStep } from './parts/CodeStep';
+import { Divider } from './parts/Divider';
+import { EMAIL_INPUT } from './parts/emailField';
+import { ErrorLine } from './parts/ErrorLine';
+import { Field } from './parts/Field';
+import { Heading } from './parts/Heading';
+import { LinkLine } from './parts/LinkLine';
+import { PrimaryButton } from './parts/PrimaryButton';
+
+const LOGIN_INCOMPLETE = 'Não foi possível completar o login. Tente novamente.';
+const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente de novo.';
+
+export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
+  const signIn = useSignInOps();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [codePhase, setCodePhase] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const canSubmit = !busy && email.length > 0 && password.length > 0;
+
+  const handleSubmit = async () => {
+    if (!signIn.isLoaded) return;
+    setError(null);
+    setBusy(true);
+    try {
+      const attempt = await signIn.create({ identifier: email.trim(), password });
+      if (attempt.status === 'complete' && attempt.createdSessionId) {
+        await signIn.setActive({ session: attempt.createdSessionId });
+      } else if (attempt.status === 'needs_second_factor') {
+        const factor = attempt.supportedSecondFactors?.find((f) => f.strategy === 'email_code');
+        await signIn.prepareSecondFactor(
+          factor?.emailAddressId
+            ? { strategy: 'email_code', emailAddressId: factor.emailAddressId }
+            : { strategy: 'email_code' },
+        );
+        setCode('');
+        setCodePhase(true);
+      } else {
+        setError(LOGIN_INCOMPLETE);
+      }
+    } catch (failure) {
+      setError(getClerkErrorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleVerifyCode = async () => {
+    if (!signIn.isLoaded) return;
+    setError(null);
+    setBusy(true);
+    try {
+      const result = await signIn.attemptSecondFactor({ strategy: 'email_code', code: code.trim() });
+      if (result.status === 'complete' && result.createdSessionId) {
+        await signIn.setActive({ session: result.createdSessionId });
+      } else {
+        setError(VERIFY_INCOMPLETE);
+      }
+    } catch (failure) {
+      setError(getClerkErrorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleBack = () => (codePhase ? setCodePhase(false) : navigation.goBack());
+
+  return (
+    <AuthScreen onBack={handleBack}>
+      {codePhase ? (
+        <CodeStep
+          message={`Como este é um novo dispositivo, enviamos um código de verificação para ${email.trim()}.`}
+          code={code}
+          onChangeCode={setCode}
+          error={error}
+          busy={busy}
+          onSubmit={handleVerifyCode}
+        />
+      ) : (
+        <>
+          <View style={styles.icon}>
+            <Feather name="coffee" size={48} color={COLORS.accentIcon} />
+          </View>
+          <Heading brand="Brivo">Entrar no </Heading>
+          <Field
+            label="E-mail"
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="next"
+            {...EMAIL_INPUT}
+          />
+          <Field
+            label="Senha"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="current-password"
+            textContentType="password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="••••••••"
+            returnKeyType="go"
+            onSubmitEditing={() => canSubmit && handleSubmit()}
+          />
+          <ErrorLine text={error} />
+          <PrimaryButton label="Entrar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
+          <Divider />
+          <GoogleSignInButton onError={setError} />
+          <LinkLine
+            prompt="Não tem conta?"
+            action="Criar conta"
+            onPress={() => navigation.navigate('Register')}
+          />
+        </>
+      )}
+    </AuthScreen>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  icon: { marginBottom: 16 },
+});

@@ -1,0 +1,124 @@
+import { useState } from 'react';
+
+import { getClerkErrorMessage } from '../api/errors';
+import type { AuthRouteProps } from '../app/navigation/types';
+import { useSignUpOps } from '../platform/identity';
+import { GoogleSignInButton } from './GoogleSignInButton';
+import { AuthScreen } from './parts/AuthScreen';
+import { CodeStep } from './parts/CodeStep';
+import { Divider } from './parts/Divider';
+import { EMAIL_INPUT } from './parts/emailField';
+import { ErrorLine } from './parts/ErrorLine';
+import { Field } from './parts/Field';
+import { Heading } from './parts/Heading';
+import { LinkLine } from './parts/LinkLine';
+import { PrimaryButton } from './parts/PrimaryButton';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente de novo.';
+
+export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
+  const signUp = useSignUpOps();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [codePhase, setCodePhase] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const canSubmit =
+    !busy && name.length > 0 && email.length > 0 && password.length >= MIN_PASSWORD_LENGTH;
+
+  const handleSubmit = async () => {
+    if (!signUp.isLoaded) return;
+    setError(null);
+    setBusy(true);
+    try {
+      await signUp.create({ emailAddress: email.trim(), password, firstName: name.trim() });
+      await signUp.prepareEmailAddressVerification({ strategy: 'email_code' });
+      setCodePhase(true);
+    } catch (failure) {
+      setError(getClerkErrorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleVerify = async () => {
+    if (!signUp.isLoaded) return;
+    setError(null);
+    setBusy(true);
+    try {
+      const result = await signUp.attemptEmailAddressVerification({ code: code.trim() });
+      if (result.status === 'complete' && result.createdSessionId) {
+        await signUp.setActive({ session: result.createdSessionId });
+      } else {
+        setError(VERIFY_INCOMPLETE);
+      }
+    } catch (failure) {
+      setError(getClerkErrorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleBack = () => (codePhase ? setCodePhase(false) : navigation.goBack());
+
+  return (
+    <AuthScreen onBack={handleBack}>
+      {codePhase ? (
+        <CodeStep
+          message={`Enviamos um código de verificação para ${email.trim()}.`}
+          code={code}
+          onChangeCode={setCode}
+          error={error}
+          busy={busy}
+          onSubmit={handleVerify}
+        />
+      ) : (
+        <>
+          <Heading>Criar sua conta</Heading>
+          <Field
+            label="Nome"
+            value={name}
+            onChangeText={setName}
+            autoComplete="name"
+            textContentType="name"
+            autoCapitalize="words"
+            placeholder="Como devemos te chamar?"
+            returnKeyType="next"
+          />
+          <Field
+            label="E-mail"
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="next"
+            {...EMAIL_INPUT}
+          />
+          <Field
+            label="Senha (mín. 8 caracteres)"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="new-password"
+            textContentType="newPassword"
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="••••••••"
+            returnKeyType="go"
+            onSubmitEditing={() => canSubmit && handleSubmit()}
+          />
+          <ErrorLine text={error} />
+          <PrimaryButton label="Começar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
+          <Divider />
+          <GoogleSignInButton onError={setError} />
+          <LinkLine prompt="Já tem conta?" action="Entrar" onPress={() => navigation.goBack()} />
+        </>
+      )}
+    </AuthScreen>
+  );
+}
+
+export default RegisterScreen;

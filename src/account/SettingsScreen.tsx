@@ -1,0 +1,118 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useMe } from '../api/users';
+import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import {
+  COLORS,
+  loadThemePreference,
+  setThemePreference,
+  useThemeColors,
+  type ThemePreference,
+} from '../app/theme';
+import { signOut } from '../platform/identity';
+import { THEME_OPTIONS } from './themeOptions';
+
+export function SettingsScreen() {
+  const colors = useThemeColors();
+  const me = useMe();
+  const [selected, setSelected] = useState<ThemePreference>('system');
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void loadThemePreference().then((stored) => {
+      // A choice made while the read was under way is newer than the stored one.
+      if (live && !chosen.current) setSelected(stored);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const handleTheme = (value: ThemePreference) => {
+    chosen.current = true;
+    setSelected(value);
+    setThemePreference(value).catch(() => {});
+  };
+
+  const handleSignOut = () => {
+    signOut().catch(() => {});
+  };
+
+  const caption = [styles.caption, { color: colors.muted }];
+  const card = [styles.card, { backgroundColor: colors.card }];
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <ScreenHeader title="Configurações" />
+      <View style={styles.column}>
+        <View style={card}>
+          <Text style={caption}>Conta</Text>
+          <Text style={[styles.name, { color: colors.text }]}>{me.data?.name ?? ''}</Text>
+          <Text style={[styles.email, { color: colors.muted }]}>{me.data?.email ?? ''}</Text>
+        </View>
+
+        <View style={card}>
+          <Text style={caption}>Tema</Text>
+          <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Tema">
+            {THEME_OPTIONS.map((option) => {
+              const active = option.value === selected;
+              return (
+                <Pressable
+                  key={option.value}
+                  onPress={() => handleTheme(option.value)}
+                  accessibilityRole="radio"
+                  accessibilityLabel={option.label}
+                  accessibilityState={{ checked: active, selected: active }}
+                  style={[styles.option, { backgroundColor: active ? colors.primary : colors.bg }]}
+                >
+                  <Text style={[styles.optionLabel, { color: active ? COLORS.white : colors.muted }]}>
+                    {option.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+
+        <Pressable
+          onPress={handleSignOut}
+          accessibilityRole="button"
+          accessibilityLabel="Sair da conta"
+          style={styles.signOut}
+        >
+          <Text style={styles.signOutLabel}>Sair da conta</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export default SettingsScreen;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, gap: 16 },
+  card: { borderRadius: 16, padding: 16 },
+  caption: {
+    fontSize: 12,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+    marginBottom: 10,
+  },
+  name: { fontSize: 17, fontWeight: '700', minHeight: 22 },
+  email: { fontSize: 13, marginTop: 2, minHeight: 18 },
+  options: { flexDirection: 'row', gap: 8 },
+  option: { flex: 1, borderRadius: 999, paddingVertical: 10, alignItems: 'center' },
+  optionLabel: { fontSize: 14, fontWeight: '700' },
+  signOut: {
+    borderRadius: 999,
+    borderWidth: 1.5,
+    borderColor: COLORS.danger,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  signOutLabel: { color: COLORS.danger, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,9 @@
+import type { ThemePreference } from '../app/theme';
+
+export type ThemeOption = { value: ThemePreference; label: string };
+
+export const THEME_OPTIONS: readonly ThemeOption[] = [
+  { value: 'system', label: 'Sistema' },
+  { value: 'light', label: 'Claro' },
+  { value: 'dark', label: 'Escuro' },
+];
