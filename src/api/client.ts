@@ -1,0 +1,38 @@
+// The one HTTP client for the app's own server.
+import { create } from 'axios';
+
+import { config } from '../app/config';
+import { getSessionToken } from '../platform/identity';
+
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export const api = create({
+  baseURL: config.apiBaseUrl,
+  timeout: REQUEST_TIMEOUT_MS,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+api.interceptors.request.use(async (request) => {
+  // A missing or failing token never stops a request: it goes out without the header.
+  try {
+    const token = await getSessionToken();
+    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+  } catch {
+    // ignored on purpose
+  }
+  return request;
+});
+
+export function getApiBaseUrl(): string {
+  return api.defaults.baseURL ?? config.apiBaseUrl;
+}
+
+/** Points the client at another server (tests start their own). */
+export function setApiBaseUrl(url: string): void {
+  api.defaults.baseURL = url.replace(/\/+$/, '');
+}
+
+/** The address of a photo stored on the server; the image view loads it without any header. */
+export function sessionPhotoUrl(photoId: string): string {
+  return `${getApiBaseUrl()}/session-photos/${encodeURIComponent(photoId)}`;
+}

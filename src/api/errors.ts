@@ -1,0 +1,42 @@
+// One line of pt-BR text for any failure, and the test that picks the offline fallbacks.
+import { isAxiosError, isCancel } from 'axios';
+
+import { getApiBaseUrl } from './client';
+
+export const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
+export const TIMEOUT_MESSAGE =
+  'A conexão com o servidor demorou demais. Verifique sua internet e tente de novo.';
+
+/** A request that got no answer: no connection, refused or broken connection, timeout. */
+export function isNetworkError(error: unknown): boolean {
+  // A request cancelled by the app got no answer either, but it is not the network failing.
+  return isAxiosError(error) && !error.response && !isCancel(error);
+}
+
+function bodyMessage(data: unknown): string | null {
+  if (data === null || typeof data !== 'object' || !('message' in data)) return null;
+  const message = (data as { message: unknown }).message;
+  if (Array.isArray(message)) return message.map((item) => String(item)).join('\n');
+  if (typeof message === 'string') return message;
+  return null;
+}
+
+export function getApiErrorMessage(error: unknown): string {
+  if (!isAxiosError(error)) return GENERIC_ERROR_MESSAGE;
+  const fromBody = bodyMessage(error.response?.data);
+  if (fromBody !== null) return fromBody;
+  if (error.code === 'ECONNABORTED') return TIMEOUT_MESSAGE;
+  if (error.response) return `Erro ${error.response.status} no servidor. Tente novamente.`;
+  return `Não foi possível conectar ao servidor (${getApiBaseUrl()}). Verifique sua conexão e tente de novo.`;
+}
+
+export function getClerkErrorMessage(error: unknown): string {
+  const errors = error !== null && typeof error === 'object' ? (error as { errors?: unknown }).errors : undefined;
+  const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
+  if (first !== null && typeof first === 'object') {
+    const { longMessage, message } = first as { longMessage?: unknown; message?: unknown };
+    if (longMessage !== undefined && longMessage !== null) return String(longMessage);
+    if (message !== undefined && message !== null) return String(message);
+  }
+  return GENERIC_ERROR_MESSAGE;
+}

@@ -1,0 +1,61 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import { api } from './client';
+import { queryKeys } from './queryKeys';
+import type { CreateGroupBody, GroupRanking, GroupSummary, JoinGroupBody } from './types';
+
+const NO_GROUP = 'none';
+
+export async function fetchGroups(): Promise<GroupSummary[]> {
+  return (await api.get<GroupSummary[]>('/groups')).data;
+}
+
+export async function fetchGroupRanking(groupId: string): Promise<GroupRanking> {
+  return (await api.get<GroupRanking>(`/groups/${encodeURIComponent(groupId)}/ranking`)).data;
+}
+
+export async function createGroup(body: CreateGroupBody): Promise<GroupSummary> {
+  return (await api.post<GroupSummary>('/groups', body)).data;
+}
+
+export async function joinGroup(body: JoinGroupBody): Promise<unknown> {
+  return (await api.post('/groups/join', body)).data;
+}
+
+export async function leaveGroup(groupId: string): Promise<unknown> {
+  return (await api.delete(`/groups/${encodeURIComponent(groupId)}/members/me`)).data;
+}
+
+export function useGroups() {
+  return useQuery({ queryKey: queryKeys.groups, queryFn: fetchGroups });
+}
+
+/** Without an identifier the entry ["groups", "none", "ranking"] is never fetched. */
+export function useGroupRanking(groupId?: string | null) {
+  return useQuery({
+    queryKey: queryKeys.ranking(groupId || NO_GROUP),
+    queryFn: () => fetchGroupRanking(groupId as string),
+    enabled: !!groupId,
+  });
+}
+
+// The groups list (and every ranking under it) is fetched again before the mutation counts as done.
+function useGroupsMutation<TArg, TResult>(mutationFn: (arg: TArg) => Promise<TResult>) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn,
+    onSuccess: () => client.invalidateQueries({ queryKey: queryKeys.groups }),
+  });
+}
+
+export function useCreateGroup() {
+  return useGroupsMutation(createGroup);
+}
+
+export function useJoinGroup() {
+  return useGroupsMutation(joinGroup);
+}
+
+export function useLeaveGroup() {
+  return useGroupsMutation(leaveGroup);
+}
