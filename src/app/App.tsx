@@ -1,9 +1,45 @@
-import { Text, View } from 'react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { queryClient } from '../api/queryClient';
+import { completePendingBrowserSignIn, IdentityProvider } from '../platform/identity';
+import { applyThemePreference, loadThemePreference } from './theme';
+import { ThemedApp } from './ThemedApp';
+
+// Before any screen is built: a Google sign-in that reopened the app hands its result on.
+completePendingBrowserSignIn();
+
+let themeRestored = false;
+
+/** Draws nothing and does nothing. */
+export function PullToRefresh() {
+  return null;
+}
+
+export function App() {
+  useEffect(() => {
+    if (themeRestored) return;
+    themeRestored = true;
+    loadThemePreference().then(applyThemePreference, () => {});
+  }, []);
+
   return (
-    <View>
-      <Text>Brivo</Text>
-    </View>
+    <IdentityProvider>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <QueryClientProvider client={queryClient}>
+            <ThemedApp />
+            <PullToRefresh />
+          </QueryClientProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </IdentityProvider>
   );
 }
+
+export default App;
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

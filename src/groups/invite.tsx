@@ -2,10 +2,9 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../app/config';
-import { useThemeColors } from '../app/theme';
+import { useThemeColors, withOpacity } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';
-import { withAlpha } from '../profile/widgets/sizes';
 
 /** The invitation text for a group, with the app's invitation link. */
 export function inviteMessage(groupName: string, inviteCode: string): string {
@@ -51,8 +50,8 @@ export function InviteCard({ groupName, inviteCode }: InviteCardProps) {
       style={[
         styles.card,
         {
-          borderColor: withAlpha(colors.primary, 0.3),
-          backgroundColor: withAlpha(colors.primary, 0.1),
+          borderColor: withOpacity(colors.primary, 0.3),
+          backgroundColor: withOpacity(colors.primary, 0.1),
         },
       ]}
     >

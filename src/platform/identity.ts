@@ -26,6 +26,7 @@ export type {
 function chooseKind(): IdentityKind {
   if (config.clerkPublishableKey) {
     // Loaded lazily so the default build and jest never evaluate the hosted SDK.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     return (require('./identityHosted') as { hostedKind: IdentityKind }).hostedKind;
   }
   return builtInKind;

@@ -1,5 +1,5 @@
 // The built-in kind: the app's own server signs users in through its /auth routes.
-import axios from 'axios';
+import { create, isAxiosError } from 'axios';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { getIdentityOrigin } from './identityOrigin';
@@ -27,7 +27,7 @@ const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua co
 const NO_GOOGLE = 'Entrar com Google não está disponível neste servidor.';
 
 // 'http' is only present in node (jest); the app falls through to the browser adapters.
-const http = axios.create({ timeout: 60000, adapter: ['http', 'xhr', 'fetch'] });
+const http = create({ timeout: 60000, adapter: ['http', 'xhr', 'fetch'] });
 
 type Failure = Error & IdentityError & { status?: number };
 
@@ -37,7 +37,7 @@ function failure(error: IdentityError, status?: number): Failure {
 }
 
 function toFailure(e: unknown): Failure {
-  if (axios.isAxiosError(e)) {
+  if (isAxiosError(e)) {
     const status = e.response?.status;
     const data = e.response?.data as { errors?: unknown } | undefined;
     if (data && Array.isArray(data.errors) && data.errors.length > 0) {

@@ -4,8 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOverview } from '../../api/overview';
 import type { Overview } from '../../api/types';
-import { COLORS, useThemeColors } from '../../app/theme';
-import { withAlpha } from './sizes';
+import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
 import { STREAK_ACTIVE_ICON, STREAK_INACTIVE_ICON, StreakFlame } from './StreakFlame';
 
 type Streak = Overview['streak'];
@@ -83,7 +82,7 @@ function StreakDialog(props: { streak: Streak; visible: boolean; onClose: () => 
           <View
             style={[
               styles.disc,
-              { backgroundColor: active ? withAlpha(COLORS.streak, 0.15) : colors.border },
+              { backgroundColor: active ? withOpacity(COLORS.streak, 0.15) : colors.border },
             ]}
           >
             <Feather

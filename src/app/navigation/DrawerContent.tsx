@@ -1,0 +1,124 @@
+import Feather from '@expo/vector-icons/Feather';
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useGroups } from '../../api/groups';
+import { useMe } from '../../api/users';
+import { signOut } from '../../platform/identity';
+import { Avatar } from '../../profile/widgets/Avatar';
+import { COLORS, useThemeColors } from '../theme';
+import type { DrawerParamList } from './types';
+
+type IconName = React.ComponentProps<typeof Feather>['name'];
+
+export type DrawerItemProps = {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+};
+
+/** One full-width menu row of the drawer. */
+export function DrawerItem({ icon, label, onPress, danger = false }: DrawerItemProps) {
+  const colors = useThemeColors();
+  const color = danger ? COLORS.dangerIcon : colors.text;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.card }]}
+    >
+      <View style={styles.iconSlot}>
+        <Feather name={icon} size={20} color={color} />
+      </View>
+      <Text style={[styles.itemLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function DrawerContent(props: DrawerContentComponentProps) {
+  const { navigation } = props;
+  const colors = useThemeColors();
+  const { data: me } = useMe();
+  const { data: groups } = useGroups();
+
+  const go = <R extends keyof DrawerParamList>(
+    ...args: undefined extends DrawerParamList[R]
+      ? [route: R, params?: DrawerParamList[R]]
+      : [route: R, params: DrawerParamList[R]]
+  ) => {
+    (navigation.navigate as (...a: unknown[]) => void)(...args);
+    navigation.closeDrawer();
+  };
+
+  const name = me?.name ?? '';
+  const levelLine = `Nível ${me?.level ?? ''} · ${me?.totalXp ?? ''} XP`;
+  const divider = <View style={[styles.divider, { backgroundColor: colors.border }]} />;
+
+  return (
+    <DrawerContentScrollView {...props} style={{ backgroundColor: colors.bg }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name ? `${name}, ${levelLine}` : levelLine}
+        onPress={() => go('Main', { screen: 'Profile' })}
+        style={styles.user}
+      >
+        <Avatar name={me?.name || '?'} avatarUrl={me?.avatarUrl} size="sm" />
+        <View style={styles.userText}>
+          <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
+            {name}
+          </Text>
+          <Text style={[styles.userLevel, { color: colors.muted }]}>{levelLine}</Text>
+        </View>
+      </Pressable>
+
+      {(groups ?? []).map((group) => (
+        <Pressable
+          key={group.id}
+          accessibilityRole="button"
+          accessibilityLabel={group.name}
+          onPress={() => go('Main', { screen: 'Ranking', params: { groupId: group.id } })}
+          style={({ pressed }) => [styles.group, pressed && { backgroundColor: colors.card }]}
+        >
+          <View style={[styles.emoji, { backgroundColor: colors.card }]}>
+            <Text style={styles.emojiText}>{group.emoji}</Text>
+          </View>
+          <Text numberOfLines={1} style={[styles.groupName, { color: colors.text }]}>
+            {group.name}
+          </Text>
+        </Pressable>
+      ))}
+
+      {divider}
+      <DrawerItem icon="plus-circle" label="Criar ou entrar em grupo" onPress={() => go('Groups')} />
+      <DrawerItem
+        icon="bar-chart-2"
+        label="Ranking semanal"
+        onPress={() => go('Main', { screen: 'Ranking' })}
+      />
+      <DrawerItem icon="user" label="Meu perfil" onPress={() => go('Main', { screen: 'Profile' })} />
+      {divider}
+      <DrawerItem icon="settings" label="Configurações" onPress={() => go('Settings')} />
+      <DrawerItem icon="help-circle" label="Ajuda e feedback" onPress={() => go('Help')} />
+      <DrawerItem icon="log-out" label="Sair" danger onPress={() => void signOut()} />
+    </DrawerContentScrollView>
+  );
+}
+
+export default DrawerContent;
+
+const styles = StyleSheet.create({
+  user: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 16 },
+  userText: { flex: 1 },
+  userName: { fontSize: 18, fontWeight: '700' },
+  userLevel: { fontSize: 13, marginTop: 2 },
+  group: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  emoji: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  emojiText: { fontSize: 18 },
+  groupName: { flex: 1, fontSize: 15, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 8, marginHorizontal: 16 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  iconSlot: { width: 36 },
+  itemLabel: { fontSize: 15, fontWeight: '600' },
+});

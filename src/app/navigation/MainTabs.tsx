@@ -1,0 +1,88 @@
+import Feather from '@expo/vector-icons/Feather';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { HomeScreen } from '../../home/HomeScreen';
+import { ProfileScreen } from '../../profile/ProfileScreen';
+import { RankingScreen } from '../../groups/RankingScreen';
+import { syncPendingSessions } from '../../sessions/sync';
+import { useThemeColors } from '../theme';
+import { FullScreenSpinner } from './FullScreenSpinner';
+import type { MainTabParamList } from './types';
+import { useInitialTab } from './useInitialTab';
+
+export const TAB_BAR_HEIGHT = 64;
+export const SYNC_INTERVAL_MS = 30_000;
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+type IconName = React.ComponentProps<typeof Feather>['name'];
+
+function tabIcon(name: IconName) {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <Feather name={name} size={size - 2} color={color} />;
+  };
+}
+
+/** Uploads the queue of finished sessions now and every 30 s while the tabs live. */
+export function usePendingSessionSync(): void {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    const run = () => {
+      syncPendingSessions(queryClient).catch(() => {});
+    };
+    run();
+    const timer = setInterval(run, SYNC_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [queryClient]);
+}
+
+export function MainTabs() {
+  const colors = useThemeColors();
+  const insets = useSafeAreaInsets();
+  usePendingSessionSync();
+  const initialTab = useInitialTab();
+
+  if (!initialTab) return <FullScreenSpinner />;
+
+  return (
+    <Tab.Navigator
+      initialRouteName={initialTab}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.text,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarStyle: {
+          backgroundColor: colors.bg,
+          borderTopWidth: 0,
+          elevation: 0,
+          shadowOpacity: 0,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingTop: 6,
+        },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Tab.Screen
+        name="Home"
+        component={HomeScreen}
+        options={{ tabBarLabel: 'Início', tabBarAccessibilityLabel: 'Início', tabBarIcon: tabIcon('home') }}
+      />
+      <Tab.Screen
+        name="Ranking"
+        component={RankingScreen}
+        options={{ tabBarLabel: 'Ranking', tabBarAccessibilityLabel: 'Ranking', tabBarIcon: tabIcon('bar-chart-2') }}
+      />
+      <Tab.Screen
+        name="Profile"
+        component={ProfileScreen}
+        options={{ tabBarLabel: 'Perfil', tabBarAccessibilityLabel: 'Perfil', tabBarIcon: tabIcon('user') }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+export default MainTabs;

@@ -1,0 +1,189 @@
+import Feather from '@expo/vector-icons/Feather';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { getApiErrorMessage } from '../api/errors';
+import { useGroupRanking, useGroups } from '../api/groups';
+import type { GroupRanking, GroupSummary } from '../api/types';
+import type { TabRouteProps } from '../app/navigation/types';
+import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { COLORS, useThemeColors } from '../app/theme';
+import { StreakBadge } from '../profile/widgets';
+import { CentredBody, COLUMN, LoadingBody, Screen } from './common';
+import { InviteCard } from './invite';
+import { LeagueCard } from './LeagueCard';
+import { RankingRow } from './RankingRow';
+
+/** The route's group, else the first of the user's groups, else none. */
+export function chosenGroupId(
+  routeGroupId: string | undefined,
+  groups: GroupSummary[] | undefined,
+): string | undefined {
+  return routeGroupId || groups?.[0]?.id;
+}
+
+export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
+  const groups = useGroups();
+  const groupId = chosenGroupId(route.params?.groupId, groups.data);
+  const ranking = useGroupRanking(groupId);
+  const header = <ScreenHeader title="Ranking" right={<StreakBadge />} />;
+
+  if (groups.isLoading || (groupId && ranking.isLoading)) {
+    return <Screen header={header}><LoadingBody /></Screen>;
+  }
+  if (!groupId) {
+    return (
+      <Screen header={header}>
+        <NoGroup onOpenGroups={() => navigation.navigate('Groups')} />
+      </Screen>
+    );
+  }
+  if (ranking.isError || !ranking.data) {
+    return (
+      <Screen header={header}>
+        <Failed
+          message={getApiErrorMessage(ranking.error)}
+          retrying={ranking.isFetching}
+          onRetry={() => void ranking.refetch()}
+        />
+      </Screen>
+    );
+  }
+
+  const data = ranking.data;
+  const alone = groups.data?.find((g) => g.id === data.group.id)?.membersCount === 1;
+  return (
+    <Screen
+      header={
+        <ScreenHeader
+          title={`${data.group.emoji} ${data.group.name}`}
+          right={<StreakBadge />}
+          onTitlePress={() => navigation.navigate('GroupDetails', { groupId: data.group.id })}
+        />
+      }
+    >
+      <RankingList
+        ranking={data}
+        alone={alone}
+        refreshing={ranking.isRefetching}
+        onRefresh={() => void ranking.refetch()}
+      />
+    </Screen>
+  );
+}
+
+export default RankingScreen;
+
+function NoGroup({ onOpenGroups }: { onOpenGroups: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <CentredBody>
+      <Feather name="users" size={56} color="#8E8E93" />
+      <Text style={[styles.noGroupTitle, { color: colors.text }]}>Você ainda não tem um grupo</Text>
+      <Text style={[styles.small, styles.centredText, { color: colors.muted }]}>
+        Crie um grupo ou entre com um código de convite para competir com seus amigos.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Criar ou entrar em grupo"
+        onPress={onOpenGroups}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Text style={styles.buttonText}>Criar ou entrar em grupo</Text>
+      </Pressable>
+    </CentredBody>
+  );
+}
+
+function Failed(props: { message: string; retrying: boolean; onRetry: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <CentredBody>
+      <Text style={[styles.centredText, { color: COLORS.danger }]}>{props.message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tentar de novo"
+        accessibilityState={{ disabled: props.retrying, busy: props.retrying }}
+        disabled={props.retrying}
+        onPress={props.onRetry}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        {props.retrying ? (
+          <ActivityIndicator color="#fff" />
+        ) : (
+          <Text style={styles.buttonText}>Tentar de novo</Text>
+        )}
+      </Pressable>
+    </CentredBody>
+  );
+}
+
+function RankingList(props: {
+  ranking: GroupRanking;
+  alone: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const colors = useThemeColors();
+  const { ranking } = props;
+  return (
+    <FlatList
+      data={ranking.entries}
+      keyExtractor={(entry) => entry.user.id}
+      renderItem={({ item }) => <RankingRow entry={item} />}
+      contentContainerStyle={COLUMN}
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          tintColor={COLORS.spinner}
+          colors={[COLORS.spinner]}
+        />
+      }
+      ListHeaderComponent={
+        <View>
+          <LeagueCard ranking={ranking} />
+          <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+            Classificação
+          </Text>
+        </View>
+      }
+      ListEmptyComponent={
+        <Text style={[styles.small, styles.centredText, { color: colors.muted }]}>
+          Ninguém pontuou esta semana ainda. Seja o primeiro!
+        </Text>
+      }
+      ListFooterComponent={
+        props.alone ? (
+          <View style={styles.foot}>
+            <InviteCard groupName={ranking.group.name} inviteCode={ranking.group.inviteCode} />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  noGroupTitle: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  small: { fontSize: 13 },
+  centredText: { textAlign: 'center' },
+  button: {
+    borderRadius: 999,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    minWidth: 160,
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 12 },
+  foot: { marginTop: 16 },
+});
