@@ -1,0 +1,434 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { createTokenVerifier } from '../src/auth';
+import { authClient, authEngines, buildAuthApp, type AuthTestApp } from './authHarness';
+
+const PASSWORD = 'senha-forte-1';
+let counter = 0;
+const uniqueEmail = (label = 'user') => `${label}.${Date.now()}.${++counter}@example.com`;
+
+function assertErrorShape(body: any, code?: string) {
+  assert.ok(Array.isArray(body?.errors) && body.errors.length === 1, JSON.stringify(body));
+  const [entry] = body.errors;
+  for (const field of ['code', 'message', 'longMessage']) {
+    assert.equal(typeof entry[field], 'string', `${field} in ${JSON.stringify(body)}`);
+    assert.notEqual(entry[field], '');
+  }
+  if (code) assert.equal(entry.code, code, JSON.stringify(body));
+  return entry as { code: string; message: string; longMessage: string };
+}
+
+for (const engine of authEngines()) {
+  describe(`built-in sign-in (${engine})`, () => {
+    let t: AuthTestApp;
+    before(async () => {
+      t = await buildAuthApp(engine);
+    });
+    after(() => t.close());
+
+    test('sign-up with the mailed code completes and its session gives working tokens', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail('Ana');
+      const created = await client.call('POST', '/auth/sign-ups', {
+        emailAddress: `  ${email}  `,
+        password: PASSWORD,
+        firstName: '  Ana Lima ',
+        extra: 'dropped',
+      });
+      assert.equal(created.status, 200);
+      assert.equal(created.body.status, 'missing_requirements');
+      assert.equal(created.body.emailAddress, email);
+      assert.equal(created.body.firstName, 'Ana Lima');
+      assert.deepEqual(await client.mailbox(email), []);
+
+      const id = created.body.id;
+      for (let i = 0; i < 2; i++) {
+        const prepared = await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
+        assert.equal(prepared.status, 200);
+        t.clock.advance(1000);
+      }
+      const mails = await client.mailbox(email.toUpperCase());
+      assert.equal(mails.length, 2);
+      assert.ok(mails[0].sentAt < mails[1].sentAt, 'oldest first');
+      for (const mail of mails) {
+        assert.match(mail.code, /^\d{6}$/);
+        assert.equal(mail.to, email);
+      }
+
+      // Only the newest code counts.
+      if (mails[0].code !== mails[1].code) {
+        const stale = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[0].code });
+        assertErrorShape(stale.body, 'form_code_incorrect');
+      }
+      const done = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[1].code });
+      assert.equal(done.status, 200);
+      assert.equal(done.body.status, 'complete');
+      const sessionId: string = done.body.createdSessionId;
+      assert.ok(sessionId.length >= 40);
+
+      const token = await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      assert.equal(token.status, 200);
+      const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
+      const identity = await verify(token.body.jwt);
+      assert.equal(identity?.name, 'Ana Lima');
+      assert.equal(identity?.email, email);
+      assert.match(identity?.userId ?? '', /^user_/);
+
+      const again = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[1].code });
+      assertErrorShape(again.body, 'verification_already_verified');
+    });
+
+    test('codes and session ids are stored only as hashes', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail();
+      const sessionId = await client.signUp(email);
+      const code = await client.lastCode(email);
+      const dump = JSON.stringify([
+        await t.db.selectFrom('auth_sign_ups').selectAll().execute(),
+        await t.db.selectFrom('auth_sign_ins').selectAll().execute(),
+        await t.db.selectFrom('auth_sessions').selectAll().execute(),
+        await t.db.selectFrom('auth_accounts').selectAll().execute(),
+      ]);
+      assert.ok(!dump.includes(sessionId));
+      assert.ok(!dump.includes(PASSWORD));
+      assert.ok(!dump.includes(client.deviceId));
+      assert.ok(!new RegExp(`"${code}"`).test(dump));
+    });
+
+    test('sign-up refusals: taken e-mail (any case), weak password, bad e-mail', async () => {
+      const first = authClient(t.app);
+      const email = uniqueEmail('Taken');
+      const rival = authClient(t.app);
+      const pending = await rival.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'Rival' });
+      assert.equal(pending.status, 200);
+      await first.signUp(email);
+
+      const taken = await first.call('POST', '/auth/sign-ups', { emailAddress: email.toUpperCase(), password: PASSWORD, firstName: 'Bia' });
+      assert.equal(taken.status, 422);
+      assertErrorShape(taken.body, 'form_identifier_exists');
+
+      // A sign-up begun before the e-mail was taken cannot complete afterwards.
+      await rival.call('POST', `/auth/sign-ups/${pending.body.id}/prepare-verification`, { strategy: 'email_code' });
+      const late = await rival.call('POST', `/auth/sign-ups/${pending.body.id}/attempt-verification`, {
+        code: await rival.lastCode(email),
+      });
+      assertErrorShape(late.body, 'form_identifier_exists');
+
+      const cases: [string, Record<string, unknown>, string][] = [
+        ['7 characters', { emailAddress: uniqueEmail(), password: '1234567', firstName: 'C' }, 'form_password_length_too_short'],
+        ['not an e-mail', { emailAddress: 'ana.example.com', password: PASSWORD, firstName: 'C' }, 'form_param_format_invalid'],
+      ];
+      for (const [label, body, code] of cases) {
+        const res = await first.call('POST', '/auth/sign-ups', body);
+        assert.equal(res.status, 422, label);
+        assertErrorShape(res.body, code);
+      }
+      const spaces = await first.call('POST', '/auth/sign-ups', { emailAddress: uniqueEmail(), password: '        ', firstName: 'C' });
+      assert.equal(spaces.status, 200, 'eight spaces are a valid password');
+    });
+
+    test('sign-in: trusted device completes, a new device needs the e-mail code and is then trusted', async () => {
+      const phone = authClient(t.app);
+      const email = uniqueEmail('Caio');
+      await phone.signUp(email, PASSWORD, 'Caio');
+
+      const same = await phone.call('POST', '/auth/sign-ins', { identifier: ` ${email.toUpperCase()} `, password: PASSWORD });
+      assert.equal(same.status, 200);
+      assert.equal(same.body.status, 'complete');
+      assert.ok(same.body.createdSessionId);
+
+      const laptop = authClient(t.app);
+      const started = await laptop.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      assert.equal(started.status, 200);
+      assert.equal(started.body.status, 'needs_second_factor');
+      assert.equal(started.body.createdSessionId, null);
+      const [factor] = started.body.supportedSecondFactors;
+      assert.equal(factor.strategy, 'email_code');
+      assert.ok(factor.emailAddressId);
+
+      const id = started.body.id;
+      const wrongAddress = await laptop.call('POST', `/auth/sign-ins/${id}/prepare-second-factor`, {
+        strategy: 'email_code',
+        emailAddressId: 'ema_other',
+      });
+      assertErrorShape(wrongAddress.body, 'form_param_format_invalid');
+      const before = (await laptop.mailbox(email)).length;
+      const prepared = await laptop.call('POST', `/auth/sign-ins/${id}/prepare-second-factor`, {
+        strategy: 'email_code',
+        emailAddressId: factor.emailAddressId,
+      });
+      assert.equal(prepared.status, 200);
+      assert.equal((await laptop.mailbox(email)).length, before + 1);
+
+      // Another device cannot finish this sign-in.
+      const stranger = authClient(t.app);
+      const foreign = await stranger.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, {
+        strategy: 'email_code',
+        code: await laptop.lastCode(email),
+      });
+      assert.equal(foreign.status, 404);
+      assertErrorShape(foreign.body, 'resource_not_found');
+
+      const code = await laptop.lastCode(email);
+      const wrong = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, {
+        strategy: 'email_code',
+        code: code === '000000' ? '111111' : '000000',
+      });
+      assert.equal(wrong.status, 422);
+      assertErrorShape(wrong.body, 'form_code_incorrect');
+
+      const done = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, { strategy: 'email_code', code });
+      assert.equal(done.status, 200);
+      assert.equal(done.body.status, 'complete');
+      assert.ok(done.body.createdSessionId);
+
+      const next = await laptop.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      assert.equal(next.body.status, 'complete');
+
+      const repeat = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, { strategy: 'email_code', code });
+      assertErrorShape(repeat.body, 'sign_in_already_complete');
+    });
+
+    test('wrong password and unknown e-mail answer the same', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail();
+      await client.signUp(email);
+      const wrong = await client.call('POST', '/auth/sign-ins', { identifier: email, password: 'nao-e-essa' });
+      const unknown = await client.call('POST', '/auth/sign-ins', { identifier: uniqueEmail('ghost'), password: PASSWORD });
+      assert.equal(wrong.status, 422);
+      assert.deepEqual(unknown, wrong);
+      assertErrorShape(wrong.body, 'form_credentials_invalid');
+    });
+
+    test('a code allows five attempts; a fresh code starts over', async () => {
+      const home = authClient(t.app);
+      const email = uniqueEmail();
+      await home.signUp(email);
+      const away = authClient(t.app);
+      const { body } = await away.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      const attempt = (code: string) =>
+        away.call('POST', `/auth/sign-ins/${body.id}/attempt-second-factor`, { strategy: 'email_code', code });
+      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, { strategy: 'email_code' });
+      const code = await away.lastCode(email);
+      const wrongCode = code === '999999' ? '999998' : '999999';
+
+      for (let i = 1; i <= 5; i++) assertErrorShape((await attempt(wrongCode)).body, 'form_code_incorrect');
+      const blocked = await attempt(code);
+      assert.equal(blocked.status, 422);
+      assertErrorShape(blocked.body, 'verification_failed');
+
+      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, { strategy: 'email_code' });
+      const fresh = await attempt(await away.lastCode(email));
+      assert.equal(fresh.status, 200);
+      assert.equal(fresh.body.status, 'complete');
+    });
+
+    test('a code expires after 10 minutes', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail();
+      const created = await client.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'Duda' });
+      const id = created.body.id;
+      const attempt = async () =>
+        client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: await client.lastCode(email) });
+
+      await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
+      t.clock.advance(10 * 60 * 1000);
+      const expired = await attempt();
+      assert.equal(expired.status, 422);
+      assertErrorShape(expired.body, 'verification_expired');
+
+      await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
+      t.clock.advance(10 * 60 * 1000 - 1);
+      const inTime = await attempt();
+      assert.equal(inTime.status, 200);
+    });
+
+    test('sign-out ends the session: no new tokens, and earlier tokens are refused', async () => {
+      const client = authClient(t.app);
+      const sessionId = await client.signUp(uniqueEmail());
+      const { body } = await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
+      assert.ok(await verify(body.jwt));
+
+      const out = await client.call('DELETE', `/auth/sessions/${sessionId}`);
+      assert.equal(out.status, 200);
+      assert.equal(await verify(body.jwt), null);
+
+      for (const [method, url] of [
+        ['POST', `/auth/sessions/${sessionId}/tokens`],
+        ['DELETE', `/auth/sessions/${sessionId}`],
+        ['POST', '/auth/sessions/sess_unknown/tokens'],
+      ] as const) {
+        const res = await client.call(method, url);
+        assert.equal(res.status, 401, `${method} ${url}`);
+        assert.equal(assertErrorShape(res.body, 'session_invalid').longMessage, 'Sessão expirada. Entre novamente.');
+      }
+    });
+
+    test('tokens last 60 seconds', async () => {
+      const client = authClient(t.app);
+      const sessionId = await client.signUp(uniqueEmail());
+      const { body } = await client.call('POST', `/auth/sessions/${sessionId}/tokens`, {});
+      const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
+      t.clock.advance(59_000);
+      assert.ok(await verify(body.jwt));
+      t.clock.advance(1_000);
+      assert.equal(await verify(body.jwt), null);
+    });
+
+    test('token request with a JSON content type and an empty body', async () => {
+      const client = authClient(t.app);
+      const sessionId = await client.signUp(uniqueEmail());
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/auth/sessions/${sessionId}/tokens`,
+        headers: { 'x-device-id': client.deviceId, 'content-type': 'application/json' },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(typeof res.json().jwt, 'string');
+    });
+
+    test('Google sign-on is refused with its own message', async () => {
+      const client = authClient(t.app);
+      for (const [url, body] of [
+        ['/auth/sso', { strategy: 'oauth_google' }],
+        ['/auth/sign-ins', { strategy: 'oauth_google' }],
+      ] as const) {
+        const res = await client.call('POST', url, body);
+        assert.equal(res.status, 422);
+        assert.equal(assertErrorShape(res.body).longMessage, 'Entrar com Google não está disponível neste servidor.');
+      }
+    });
+
+    test('unknown sign-up and sign-in ids', async () => {
+      const client = authClient(t.app);
+      const cases: [string, unknown][] = [
+        ['/auth/sign-ups/sua_nope/prepare-verification', { strategy: 'email_code' }],
+        ['/auth/sign-ups/sua_nope/attempt-verification', { code: '123456' }],
+        ['/auth/sign-ins/sia_nope/prepare-second-factor', { strategy: 'email_code' }],
+        ['/auth/sign-ins/sia_nope/attempt-second-factor', { strategy: 'email_code', code: '123456' }],
+      ];
+      for (const [url, body] of cases) {
+        const res = await client.call('POST', url, body);
+        assert.equal(res.status, 404, url);
+        assertErrorShape(res.body, 'resource_not_found');
+      }
+    });
+
+    test('bad input is refused with the error shape on every route', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail();
+      const signUp = (await client.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'E' })).body.id;
+
+      const cases: [string, string, unknown, number, string][] = [
+        ['/auth/sign-ups', 'no body', undefined, 422, 'form_param_missing'],
+        ['/auth/sign-ups', 'missing password', { emailAddress: uniqueEmail(), firstName: 'A' }, 422, 'form_param_missing'],
+        ['/auth/sign-ups', 'blank name', { emailAddress: uniqueEmail(), password: PASSWORD, firstName: '   ' }, 422, 'form_param_missing'],
+        ['/auth/sign-ups', 'numeric password', { emailAddress: uniqueEmail(), password: 12345678, firstName: 'A' }, 422, 'form_param_format_invalid'],
+        ['/auth/sign-ups', 'array e-mail', { emailAddress: [email], password: PASSWORD, firstName: 'A' }, 422, 'form_param_format_invalid'],
+        ['/auth/sign-ups', 'huge name', { emailAddress: uniqueEmail(), password: PASSWORD, firstName: 'x'.repeat(81) }, 422, 'form_param_format_invalid'],
+        ['/auth/sign-ups', 'array body', [1, 2], 400, 'request_body_invalid'],
+        [`/auth/sign-ups/${signUp}/prepare-verification`, 'missing strategy', {}, 422, 'form_param_missing'],
+        [`/auth/sign-ups/${signUp}/prepare-verification`, 'other strategy', { strategy: 'phone_code' }, 422, 'strategy_for_user_invalid'],
+        [`/auth/sign-ups/${signUp}/attempt-verification`, 'missing code', {}, 422, 'form_param_missing'],
+        [`/auth/sign-ups/${signUp}/attempt-verification`, 'numeric code', { code: 123456 }, 422, 'form_param_format_invalid'],
+        ['/auth/sign-ins', 'blank identifier', { identifier: '   ', password: PASSWORD }, 422, 'form_param_missing'],
+        ['/auth/sign-ins', 'missing password', { identifier: email }, 422, 'form_param_missing'],
+        ['/auth/sign-ins', 'object password', { identifier: email, password: { a: 1 } }, 422, 'form_param_format_invalid'],
+        ['/auth/sign-ins/sia_x/prepare-second-factor', 'missing strategy', {}, 422, 'form_param_missing'],
+        ['/auth/sign-ins/sia_x/attempt-second-factor', 'missing code', { strategy: 'email_code' }, 422, 'form_param_missing'],
+        ['/auth/sign-ins/sia_x/attempt-second-factor', 'missing strategy', { code: '123456' }, 422, 'form_param_missing'],
+      ];
+      for (const [url, label, body, status, code] of cases) {
+        const res = await client.call('POST', url, body);
+        assert.equal(res.status, status, `${url}: ${label} → ${JSON.stringify(res.body)}`);
+        const entry = assertErrorShape(res.body, code);
+        assert.match(entry.longMessage, /[a-zç]/, label);
+      }
+      const broken = await t.app.inject({
+        method: 'POST',
+        url: '/auth/sign-ins',
+        headers: { 'x-device-id': client.deviceId, 'content-type': 'application/json' },
+        payload: '{"identifier": ',
+      });
+      assert.equal(broken.statusCode, 400);
+      assertErrorShape(broken.json(), 'request_body_invalid');
+      const noEmail = await client.call('GET', '/auth/dev/mailbox');
+      assert.equal(noEmail.status, 422);
+      assertErrorShape(noEmail.body, 'form_param_missing');
+    });
+
+    test('every route needs X-Device-Id', async () => {
+      const routes: [string, string][] = [
+        ['POST', '/auth/sign-ups'],
+        ['POST', '/auth/sign-ups/sua_x/prepare-verification'],
+        ['POST', '/auth/sign-ups/sua_x/attempt-verification'],
+        ['POST', '/auth/sign-ins'],
+        ['POST', '/auth/sign-ins/sia_x/prepare-second-factor'],
+        ['POST', '/auth/sign-ins/sia_x/attempt-second-factor'],
+        ['POST', '/auth/sessions/sess_x/tokens'],
+        ['DELETE', '/auth/sessions/sess_x'],
+        ['POST', '/auth/sso'],
+        ['GET', '/auth/dev/mailbox?email=a@b.co'],
+      ];
+      for (const [method, url] of routes) {
+        for (const headers of [{}, { 'x-device-id': '' }, { 'x-device-id': 'short' }, { 'x-device-id': 'bad id with spaces' }]) {
+          const res = await t.app.inject({ method: method as 'POST', url, headers, payload: {} });
+          assert.equal(res.statusCode, 400, `${method} ${url} ${JSON.stringify(headers)}`);
+          assertErrorShape(res.json(), 'device_id_missing');
+        }
+      }
+    });
+
+    test('codes reach the log only through the dev mailbox, and secrets never', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail();
+      const sessionId = await client.signUp(email);
+      await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      await client.call('DELETE', `/auth/sessions/${sessionId}`);
+      const logs = t.logs();
+      assert.ok(logs.includes(await client.lastCode(email)), 'dev mailbox prints the code');
+      assert.ok(!logs.includes(sessionId));
+      assert.ok(!logs.includes(PASSWORD));
+    });
+  });
+
+  describe(`built-in sign-in without the dev mailbox (${engine})`, () => {
+    let t: AuthTestApp;
+    before(async () => {
+      t = await buildAuthApp(engine, { devMailbox: false });
+    });
+    after(() => t.close());
+
+    test('no mailbox route, and codes are neither kept nor logged', async () => {
+      const client = authClient(t.app);
+      const email = uniqueEmail();
+      const created = await client.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'F' });
+      const prepared = await client.call('POST', `/auth/sign-ups/${created.body.id}/prepare-verification`, { strategy: 'email_code' });
+      assert.equal(prepared.status, 200);
+      const mailbox = await client.call('GET', `/auth/dev/mailbox?email=${email}`);
+      assert.equal(mailbox.status, 404);
+      assertErrorShape(mailbox.body, 'resource_not_found');
+      assert.ok(!t.logs().includes('verification code'));
+    });
+  });
+
+  describe(`rate limits (${engine})`, () => {
+    let t: AuthTestApp;
+    before(async () => {
+      t = await buildAuthApp(engine, {}, { rateLimit: { max: 3 } });
+    });
+    after(() => t.close());
+
+    test('each route has its own budget per client, and the refusal has the error shape', async () => {
+      const client = authClient(t.app);
+      const signIn = () => client.call('POST', '/auth/sign-ins', { identifier: 'x@example.com', password: PASSWORD });
+      for (let i = 0; i < 3; i++) assert.equal((await signIn()).status, 422);
+      const limited = await signIn();
+      assert.equal(limited.status, 429);
+      assertErrorShape(limited.body, 'too_many_requests');
+      const otherRoute = await client.call('POST', '/auth/sign-ups', {});
+      assert.equal(otherRoute.status, 422);
+    });
+  });
+}
