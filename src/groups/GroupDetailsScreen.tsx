@@ -1,13 +1,207 @@
-import { View } from 'react-native';
+import Feather from '@expo/vector-icons/Feather';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { getApiErrorMessage } from '../api/errors';
+import { useGroupRanking, useLeaveGroup } from '../api/groups';
+import type { GroupRanking, RankingEntry } from '../api/types';
+import type { DrawerRouteProps } from '../app/navigation/types';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { COLORS, useThemeColors } from '../app/theme';
+import { Avatar } from '../profile/widgets';
+import { CentredBody, COLUMN, LoadingBody, Screen } from './common';
+import { confirmLeave, shareInvite } from './invite';
+import { membersLabel } from './members';
 
-export function GroupDetailsScreen() {
+export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'GroupDetails'>) {
+  const { groupId } = route.params;
+  const ranking = useGroupRanking(groupId);
+  const leave = useLeaveGroup();
+
+  async function handleLeave(groupName: string) {
+    if (!(await confirmLeave(groupName))) return;
+    leave.mutate(groupId, { onSuccess: () => navigation.navigate('Groups') });
+  }
+
+  if (ranking.isLoading) {
+    return (
+      <Screen header={<ScreenHeader title="Grupo" />}>
+        <LoadingBody />
+      </Screen>
+    );
+  }
+  // Leaving refreshes this very ranking, which the server then refuses: keep the group on screen
+  // with the leave spinner until the leave has finished.
+  const keepShown = leave.isPending && ranking.data !== undefined;
+  if ((ranking.isError && !keepShown) || !ranking.data) {
+    return (
+      <Screen header={<ScreenHeader title="Grupo" />}>
+        <CentredBody>
+          <Text style={[styles.centredText, { color: COLORS.danger }]}>
+            {getApiErrorMessage(ranking.error)}
+          </Text>
+        </CentredBody>
+      </Screen>
+    );
+  }
+
+  const data = ranking.data;
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenHeader title="Grupo" />
-    </View>
+    <Screen header={<ScreenHeader title="Detalhes do grupo" />}>
+      <ScrollView contentContainerStyle={COLUMN}>
+        <GroupCard ranking={data} />
+        <Actions
+          onInvite={() => void shareInvite(data.group.name, data.group.inviteCode)}
+          onRanking={() => navigation.navigate('Main', { screen: 'Ranking', params: { groupId } })}
+        />
+        <Members entries={data.entries} />
+        <LeaveButton leaving={leave.isPending} onPress={() => void handleLeave(data.group.name)} />
+      </ScrollView>
+    </Screen>
   );
 }
 
 export default GroupDetailsScreen;
+
+function GroupCard({ ranking }: { ranking: GroupRanking }) {
+  const colors = useThemeColors();
+  const { group, entries } = ranking;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <Text style={styles.emoji}>{group.emoji}</Text>
+      <Text style={[styles.groupName, { color: colors.text }]}>{group.name}</Text>
+      <Text style={[styles.small, { color: colors.muted }]}>{membersLabel(entries.length)}</Text>
+      <View style={[styles.pill, { backgroundColor: colors.bg }]}>
+        <Text style={[styles.small, { color: colors.muted }]}>Código: </Text>
+        <Text selectable style={[styles.small, styles.bold, { color: colors.primaryLight }]}>
+          {group.inviteCode}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Actions({ onInvite, onRanking }: { onInvite: () => void; onRanking: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.actions}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Convidar amigos"
+        onPress={onInvite}
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Feather name="share-2" size={18} color="#FFFFFF" />
+        <Text style={styles.buttonText}>Convidar amigos</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ver ranking"
+        onPress={onRanking}
+        style={[styles.button, styles.outlined, { borderColor: colors.border }]}
+      >
+        <Feather name="bar-chart-2" size={18} color={colors.text} />
+        <Text style={[styles.buttonText, { color: colors.text }]}>Ver ranking</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Members({ entries }: { entries: RankingEntry[] }) {
+  const colors = useThemeColors();
+  return (
+    <View>
+      <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+        Membros
+      </Text>
+      {entries.map((entry) => (
+        <MemberRow key={entry.user.id} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+function MemberRow({ entry }: { entry: RankingEntry }) {
+  const colors = useThemeColors();
+  const { user } = entry;
+  const name = entry.isMe ? `${user.name} (você)` : user.name;
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${name}, Nível ${user.level}, ${entry.xp} XP`}
+      style={[styles.member, { backgroundColor: colors.card }]}
+    >
+      <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
+      <View style={styles.memberMiddle}>
+        <Text numberOfLines={1} style={[styles.memberName, { color: colors.text }]}>
+          {name}
+        </Text>
+        <Text style={[styles.small, { color: colors.muted }]}>{`Nível ${user.level}`}</Text>
+      </View>
+      <Text style={[styles.small, styles.bold, { color: colors.muted }]}>{`${entry.xp} XP`}</Text>
+    </View>
+  );
+}
+
+function LeaveButton({ leaving, onPress }: { leaving: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Sair do grupo"
+      accessibilityState={{ disabled: leaving, busy: leaving }}
+      disabled={leaving}
+      onPress={onPress}
+      style={[styles.button, styles.outlined, styles.leave, { borderColor: COLORS.danger }]}
+    >
+      {leaving ? (
+        <ActivityIndicator color="#F87171" />
+      ) : (
+        <>
+          <Feather name="log-out" size={16} color="#F87171" />
+          <Text style={[styles.buttonText, { color: COLORS.danger }]}>Sair do grupo</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centredText: { textAlign: 'center' },
+  card: { borderRadius: 20, padding: 24, alignItems: 'center', gap: 6 },
+  emoji: { fontSize: 56 },
+  groupName: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  small: { fontSize: 13 },
+  bold: { fontWeight: '700' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    marginTop: 6,
+  },
+  actions: { gap: 10, marginTop: 16 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 999,
+    paddingVertical: 14,
+    minHeight: 50,
+  },
+  outlined: { borderWidth: 1 },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 12 },
+  member: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  memberMiddle: { flex: 1 },
+  memberName: { fontSize: 16, fontWeight: '700' },
+  leave: { marginTop: 16, marginBottom: 24 },
+});

@@ -36,7 +36,11 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   const header = <ScreenHeader title="Ranking" right={<StreakBadge />} />;
 
   if (groups.isLoading || (groupId && ranking.isLoading)) {
-    return <Screen header={header}><LoadingBody /></Screen>;
+    return (
+      <Screen header={header}>
+        <LoadingBody />
+      </Screen>
+    );
   }
   if (!groupId) {
     return (

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RankingEntry } from '../api/types';
+import { COLORS, useThemeColors, withOpacity } from '../app/theme';
+import { Avatar } from '../profile/widgets';
+
+/** A position with the masculine ordinal sign: 1 gives "1º". */
+export function positionSuffix(position: number): string {
+  return `${position}º`;
+}
+
+export function RankingRow({ entry }: { entry: RankingEntry }) {
+  const colors = useThemeColors();
+  const { user, xp, isMe, position } = entry;
+  const name = isMe ? `${user.name} (você)` : user.name;
+  const detail = `Nível ${user.level} · ${xp} XP esta semana`;
+  const place = positionSuffix(position);
+
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${place} ${name}, ${detail}`}
+      style={[
+        styles.row,
+        isMe
+          ? { backgroundColor: withOpacity(colors.primary, 0.1), borderColor: colors.primary }
+          : { backgroundColor: colors.card, borderColor: 'transparent' },
+      ]}
+    >
+      <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          {name}
+        </Text>
+        <Text style={[styles.detail, { color: colors.muted }]}>{detail}</Text>
+      </View>
+      <Text style={[styles.position, { color: position <= 3 ? COLORS.xp : colors.muted }]}>
+        {place}
+      </Text>
+    </View>
+  );
+}
+
+export default RankingRow;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 8,
+  },
+  middle: { flex: 1 },
+  name: { fontSize: 16, fontWeight: '700' },
+  detail: { fontSize: 13, marginTop: 2 },
+  position: { fontSize: 22, fontWeight: '900' },
+});
