@@ -1,0 +1,292 @@
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { api } from '../api/client';
+import { isNetworkError } from '../api/errors';
+import { queryKeys } from '../api/queryKeys';
+import type {
+  RecordSessionBody,
+  StartSessionBody,
+  StopSessionBody,
+  StopSessionResponse,
+  StudySession,
+} from '../api/types';
+import {
+  clearLocalActive,
+  createLocalActive,
+  enqueuePendingSession,
+  isLocalSessionId,
+  loadLocalActive,
+  loadPendingSessions,
+  newLocalSessionId,
+  pendingStopResponse,
+  pendingToStudySession,
+  saveLocalActive,
+  toStudySession,
+  type PendingSession,
+} from './offlineStore';
+
+export const LOCAL_SESSION_NOT_FOUND = 'Sessão local não encontrada';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const QUEUED_STOP_SUBJECT = 'Sessão de estudo';
+
+export interface StopSessionArgs {
+  sessionId: string;
+  photos: string[];
+}
+
+/** Snapshot of the active-session entry taken before pause or resume changed it. */
+export interface SessionToggleContext {
+  previous?: StudySession | null;
+}
+
+type PauseFields = Pick<StudySession, 'startedAt' | 'pausedAt' | 'pausedTotalSec'>;
+
+/** The paused total once the open pause ends at `now`: the whole pause becomes paused time. */
+export function resumedPausedTotalSec(session: PauseFields, now: number = Date.now()): number {
+  if (!session.pausedAt) return session.pausedTotalSec;
+  const startedAt = Date.parse(session.startedAt);
+  const focusedAtPause = Math.max(
+    0,
+    Math.floor((Date.parse(session.pausedAt) - startedAt) / 1000) - session.pausedTotalSec,
+  );
+  return Math.max(0, Math.floor((now - startedAt) / 1000) - focusedAtPause);
+}
+
+function localSessionNotFound(): Error {
+  return new Error(LOCAL_SESSION_NOT_FOUND);
+}
+
+/**
+ * Creates a device-only session on the server. The key is the local session's id, so a repeat
+ * whose first answer was lost is answered with the first result instead of counting twice.
+ */
+export async function postRecord(localId: string, body: RecordSessionBody): Promise<StopSessionResponse> {
+  const { data } = await api.post<StopSessionResponse>('/study-sessions/record', body, {
+    headers: { [IDEMPOTENCY_HEADER]: localId },
+  });
+  return data;
+}
+
+export async function postStop(serverSessionId: string, body: StopSessionBody): Promise<StopSessionResponse> {
+  const { data } = await api.post<StopSessionResponse>(
+    `/study-sessions/${encodeURIComponent(serverSessionId)}/stop`,
+    body,
+  );
+  return data;
+}
+
+export async function fetchActiveSession(): Promise<StudySession | null> {
+  const local = await loadLocalActive();
+  if (local) return toStudySession(local);
+  try {
+    const { data } = await api.get<StudySession | null | ''>('/study-sessions/active');
+    return data || null;
+  } catch (error) {
+    if (isNetworkError(error)) return null;
+    throw error;
+  }
+}
+
+export async function startSession(body: StartSessionBody): Promise<StudySession> {
+  try {
+    const { data } = await api.post<StudySession>('/study-sessions/start', body);
+    return data;
+  } catch (error) {
+    if (!isNetworkError(error)) throw error;
+    const local = createLocalActive(body.subjectName);
+    await saveLocalActive(local);
+    return toStudySession(local);
+  }
+}
+
+export async function pauseSession(sessionId: string): Promise<void> {
+  if (!isLocalSessionId(sessionId)) {
+    await api.post(`/study-sessions/${encodeURIComponent(sessionId)}/pause`);
+    return;
+  }
+  const local = await loadLocalActive();
+  if (!local) throw localSessionNotFound();
+  if (local.pausedAt) return;
+  local.pausedAt = new Date().toISOString();
+  await saveLocalActive(local);
+}
+
+export async function resumeSession(sessionId: string): Promise<void> {
+  if (!isLocalSessionId(sessionId)) {
+    await api.post(`/study-sessions/${encodeURIComponent(sessionId)}/resume`);
+    return;
+  }
+  const local = await loadLocalActive();
+  if (!local) throw localSessionNotFound();
+  if (!local.pausedAt) return;
+  local.pausedTotalSec = resumedPausedTotalSec(toStudySession(local));
+  local.pausedAt = null;
+  await saveLocalActive(local);
+}
+
+/** Finishes a session; `queryClient` supplies the cached session when a server stop must be queued. */
+export async function stopSession(
+  queryClient: QueryClient,
+  { sessionId, photos }: StopSessionArgs,
+): Promise<StopSessionResponse> {
+  const now = Date.now();
+  const endedAt = new Date(now).toISOString();
+
+  if (!isLocalSessionId(sessionId)) {
+    try {
+      return await postStop(sessionId, { photos, endedAt });
+    } catch (error) {
+      if (!isNetworkError(error)) throw error;
+      const cached = queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
+      const entry: PendingSession = {
+        id: newLocalSessionId(),
+        type: 'stop',
+        serverSessionId: sessionId,
+        subjectName: cached?.subject?.name ?? QUEUED_STOP_SUBJECT,
+        startedAt: cached?.startedAt ?? endedAt,
+        endedAt,
+        pausedTotalSec: cached?.pausedTotalSec ?? 0,
+        photos,
+      };
+      await enqueuePendingSession(entry);
+      return pendingStopResponse(entry);
+    }
+  }
+
+  const local = await loadLocalActive();
+  if (!local) throw localSessionNotFound();
+  const pausedTotalSec =
+    local.pausedTotalSec +
+    (local.pausedAt ? Math.max(0, Math.floor((now - Date.parse(local.pausedAt)) / 1000)) : 0);
+  const focusedSec = Math.floor((now - Date.parse(local.startedAt)) / 1000) - pausedTotalSec;
+
+  if (focusedSec < 60 || photos.length === 0) {
+    await clearLocalActive();
+    return {
+      session: { ...toStudySession(local), status: 'ABANDONED', endedAt },
+      xpEarned: 0,
+      tooShort: true,
+      streak: { current: 0, longest: 0 },
+      level: 0,
+      unlockedAchievements: [],
+    };
+  }
+
+  const body: RecordSessionBody = {
+    subjectName: local.subjectName,
+    startedAt: local.startedAt,
+    endedAt,
+    pausedTotalSec,
+    photos,
+  };
+  let result: StopSessionResponse;
+  try {
+    result = await postRecord(local.id, body);
+  } catch (error) {
+    if (!isNetworkError(error)) throw error;
+    const entry: PendingSession = { id: local.id, type: 'record', ...body };
+    await enqueuePendingSession(entry);
+    await clearLocalActive();
+    return pendingStopResponse(entry);
+  }
+  await clearLocalActive();
+  return result;
+}
+
+function byStartedAtDesc(a: StudySession, b: StudySession): number {
+  if (a.startedAt === b.startedAt) return 0;
+  return a.startedAt < b.startedAt ? 1 : -1;
+}
+
+export async function fetchHistory(): Promise<StudySession[]> {
+  const queued = (await loadPendingSessions()).map(pendingToStudySession).sort(byStartedAtDesc);
+  try {
+    const { data } = await api.get<StudySession[]>('/study-sessions');
+    return [...queued, ...data];
+  } catch (error) {
+    if (isNetworkError(error)) return queued;
+    throw error;
+  }
+}
+
+export function useActiveSession() {
+  return useQuery({ queryKey: queryKeys.activeSession, queryFn: fetchActiveSession });
+}
+
+export function useHistory() {
+  return useQuery({ queryKey: queryKeys.history, queryFn: fetchHistory });
+}
+
+export function useStartSession() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: startSession,
+    onSuccess: (session) => {
+      queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, session);
+    },
+  });
+}
+
+async function snapshotActive(queryClient: QueryClient): Promise<SessionToggleContext> {
+  await queryClient.cancelQueries({ queryKey: queryKeys.activeSession });
+  const previous = queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
+  return previous === undefined ? {} : { previous };
+}
+
+function restorePrevious(queryClient: QueryClient, context: SessionToggleContext | undefined): void {
+  if (context && 'previous' in context) {
+    queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, context.previous);
+  }
+}
+
+export function usePauseSession() {
+  const queryClient = useQueryClient();
+  return useMutation<void, Error, string, SessionToggleContext>({
+    mutationFn: pauseSession,
+    onMutate: async (sessionId) => {
+      const context = await snapshotActive(queryClient);
+      const { previous } = context;
+      if (previous && previous.id === sessionId && !previous.pausedAt) {
+        queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, {
+          ...previous,
+          pausedAt: new Date().toISOString(),
+        });
+      }
+      return context;
+    },
+    onError: (_error, _sessionId, context) => restorePrevious(queryClient, context),
+  });
+}
+
+export function useResumeSession() {
+  const queryClient = useQueryClient();
+  return useMutation<void, Error, string, SessionToggleContext>({
+    mutationFn: resumeSession,
+    onMutate: async (sessionId) => {
+      const context = await snapshotActive(queryClient);
+      const { previous } = context;
+      if (previous && previous.id === sessionId && previous.pausedAt) {
+        queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, {
+          ...previous,
+          pausedAt: null,
+          pausedTotalSec: resumedPausedTotalSec(previous),
+        });
+      }
+      return context;
+    },
+    onError: (_error, _sessionId, context) => restorePrevious(queryClient, context),
+  });
+}
+
+export function useStopSession() {
+  const queryClient = useQueryClient();
+  return useMutation<StopSessionResponse, Error, StopSessionArgs>({
+    mutationFn: (args) => stopSession(queryClient, args),
+    onSuccess: () => {
+      queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, null);
+      for (const queryKey of [queryKeys.overview, queryKeys.history, queryKeys.profile, queryKeys.groups]) {
+        void queryClient.invalidateQueries({ queryKey });
+      }
+    },
+  });
+}
