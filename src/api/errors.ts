@@ -10,7 +10,7 @@ export const TIMEOUT_MESSAGE =
 /** A request that got no answer: no connection, refused or broken connection, timeout. */
 export function isNetworkError(error: unknown): boolean {
   // A request cancelled by the app got no answer either, but it is not the network failing.
-  return isAxiosError(error) && !error.response && !isCancel(error);
+  return isAxiosError(error) && !error.response && !isCancel(error) && error.code !== 'ERR_CANCELED';
 }
 
 function bodyMessage(data: unknown): string | null {
