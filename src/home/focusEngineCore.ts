@@ -1,0 +1,331 @@
+// The focus cycle engine outside React: state, timers and operations. useFocusEngine binds it to the
+// active-session entry and the session operations, and to the home screen's lifetime.
+import type { StopSessionResponse, StudySession } from '../api/types';
+import type { StopSessionArgs } from '../sessions/lifecycle';
+import { createFocusClock, type FocusClock } from './focusClock';
+import { focusSeconds } from './focusTime';
+import { ensureNotificationPermission } from './notifications';
+import { capturePhoto, pickPhoto } from './photos';
+import {
+  DEFAULT_POMODORO,
+  FOCUS_MIN_RANGE,
+  REST_MIN_RANGE,
+  clampMinutes,
+  loadPomodoroPrefs,
+  loadSkipShortWarning,
+  savePomodoroPrefs,
+  saveSkipShortWarning,
+  type PomodoroPrefs,
+} from './prefs';
+
+export const MAX_SESSION_PHOTOS = 5;
+export const MIN_REWARDED_FOCUS_SEC = 60;
+const SECOND_MS = 1000;
+
+export interface FocusEngineState {
+  timerPrefs: PomodoroPrefs;
+  focusMinText: string;
+  restMinText: string;
+  subjectText: string;
+  restEndsAt: number | null;
+  skipShortWarning: boolean;
+  dontWarnAgain: boolean;
+  photos: string[];
+  lastResult: StopSessionResponse | null;
+  settingsOpen: boolean;
+  photoDialogOpen: boolean;
+  tooShortOpen: boolean;
+  discardOpen: boolean;
+}
+
+export interface SessionOperations {
+  start(body: { subjectName: string }): Promise<StudySession>;
+  pause(sessionId: string): Promise<unknown>;
+  resume(sessionId: string): Promise<unknown>;
+  stop(args: StopSessionArgs): Promise<StopSessionResponse>;
+}
+
+/** Operations of the engine; each keeps its identity for the engine's whole life. */
+export interface FocusEngineActions {
+  handleStart(): Promise<void>;
+  handlePause(): Promise<void>;
+  handleResume(): Promise<void>;
+  openStopFlow(): Promise<void>;
+  confirmShortStop(): Promise<void>;
+  stopShortSession(): Promise<void>;
+  discardSession(): Promise<void>;
+  confirmStop(): Promise<void>;
+  finishStop(result: StopSessionResponse | null): void;
+  addPhoto(fromCamera: boolean): Promise<void>;
+  removePhoto(index: number): void;
+  saveConfig(): void;
+  setSettingsOpen(open: boolean): void;
+  setPhotoDialogOpen(open: boolean): void;
+  setTooShortOpen(open: boolean): void;
+  setDiscardOpen(open: boolean): void;
+  setFocusMinText(text: string): void;
+  setRestMinText(text: string): void;
+  setSubjectText(text: string): void;
+  toggleDontWarnAgain(): void;
+  clearLastResult(): void;
+}
+
+const INITIAL_STATE: FocusEngineState = {
+  timerPrefs: DEFAULT_POMODORO,
+  focusMinText: String(DEFAULT_POMODORO.focusMin),
+  restMinText: String(DEFAULT_POMODORO.restMin),
+  subjectText: '',
+  restEndsAt: null,
+  skipShortWarning: false,
+  dontWarnAgain: false,
+  photos: [],
+  lastResult: null,
+  settingsOpen: false,
+  photoDialogOpen: false,
+  tooShortOpen: false,
+  discardOpen: false,
+};
+
+/** A base-10 integer read from the start of the text (blanks and a sign allowed); 0 or nothing gives the fallback. */
+export function parseMinutesText(text: string, fallback: number, range: { min: number; max: number }): number {
+  const value = parseInt(text, 10);
+  return clampMinutes(Number.isNaN(value) || value === 0 ? fallback : value, range);
+}
+
+const ignore = () => undefined;
+
+export function createFocusEngineCore() {
+  let state = INITIAL_STATE;
+  let session: StudySession | null = null;
+  let operations: SessionOperations | null = null;
+  const stateListeners = new Set<() => void>();
+  const clock = createFocusClock({
+    nowMs: Date.now(),
+    elapsedFocusSec: 0,
+    cycleStartSec: 0,
+    focusMin: INITIAL_STATE.timerPrefs.focusMin,
+    restEndsAt: null,
+  });
+
+  let mounted = false;
+  let refreshTimer: ReturnType<typeof setInterval> | null = null;
+  let tickTimer: ReturnType<typeof setInterval> | null = null;
+  let tickingSessionId: string | null = null;
+  let autoPauseInFlight = false;
+  // After a failed automatic pause the next attempt waits for the next clock refresh, so a fast
+  // failure (no connection) cannot turn into a burst of requests.
+  let autoPauseWaitsForRefresh = false;
+
+  function ops(): SessionOperations {
+    if (!operations) throw new Error('Session operations are not bound');
+    return operations;
+  }
+
+  function update(patch: Partial<FocusEngineState>): void {
+    state = { ...state, ...patch };
+    if ('timerPrefs' in patch || 'restEndsAt' in patch) {
+      clock.update({ focusMin: state.timerPrefs.focusMin, restEndsAt: state.restEndsAt });
+    }
+    for (const listener of [...stateListeners]) listener();
+    syncTicking();
+    checkAutoPause();
+  }
+
+  function isRunning(): boolean {
+    return session !== null && !session.pausedAt && state.restEndsAt === null;
+  }
+
+  function syncTicking(): void {
+    const wanted = mounted && isRunning() && session ? session.id : null;
+    if (wanted === tickingSessionId) return;
+    if (tickTimer) clearInterval(tickTimer);
+    tickTimer = wanted ? setInterval(tick, SECOND_MS) : null;
+    tickingSessionId = wanted;
+  }
+
+  function tick(): void {
+    const next = clock.inputs().elapsedFocusSec + 1;
+    let elapsed = next;
+    if (session) {
+      const fromSession = focusSeconds(session, Date.now());
+      if (Math.abs(fromSession - next) > 2) elapsed = fromSession;
+    }
+    clock.update({ elapsedFocusSec: elapsed });
+    checkAutoPause();
+  }
+
+  function refreshClock(): void {
+    clock.update({ nowMs: Date.now() });
+    autoPauseWaitsForRefresh = false;
+    checkAutoPause();
+  }
+
+  function checkAutoPause(): void {
+    if (!mounted || !operations || !session) return;
+    if (session.pausedAt || state.restEndsAt !== null) return;
+    if (autoPauseInFlight || autoPauseWaitsForRefresh) return;
+    if (clock.getSnapshot().focusRemainingSec > 0) return;
+    autoPauseInFlight = true;
+    const { restMin } = state.timerPrefs;
+    operations.pause(session.id).then(
+      () => {
+        autoPauseInFlight = false;
+        update({ restEndsAt: Date.now() + restMin * 60 * SECOND_MS });
+      },
+      () => {
+        autoPauseInFlight = false;
+        autoPauseWaitsForRefresh = true;
+      },
+    );
+  }
+
+  function setSession(next: StudySession | null): void {
+    const changedId = (next?.id ?? null) !== (session?.id ?? null);
+    session = next;
+    if (changedId) {
+      clock.update({ elapsedFocusSec: next ? focusSeconds(next, Date.now()) : 0 });
+    }
+    syncTicking();
+    checkAutoPause();
+  }
+
+  function mount(): () => void {
+    mounted = true;
+    clock.update({ nowMs: Date.now() });
+    refreshTimer = setInterval(refreshClock, SECOND_MS);
+    loadPomodoroPrefs().then((prefs) => {
+      update({
+        timerPrefs: prefs,
+        focusMinText: String(prefs.focusMin),
+        restMinText: String(prefs.restMin),
+      });
+    }, ignore);
+    loadSkipShortWarning().then((skip) => update({ skipShortWarning: skip }), ignore);
+    syncTicking();
+    checkAutoPause();
+    return () => {
+      mounted = false;
+      if (refreshTimer) clearInterval(refreshTimer);
+      refreshTimer = null;
+      syncTicking();
+    };
+  }
+
+  function finishStop(result: StopSessionResponse | null): void {
+    clock.update({ cycleStartSec: 0 });
+    update({ lastResult: result, subjectText: '', photoDialogOpen: false, restEndsAt: null });
+  }
+
+  async function stopWith(photos: string[], keepResult: boolean): Promise<void> {
+    if (!session) return;
+    try {
+      const result = await ops().stop({ sessionId: session.id, photos });
+      finishStop(keepResult ? result : null);
+    } catch {
+      // The screen shows the stop operation's error.
+    }
+  }
+
+  const actions: FocusEngineActions = {
+    async handleStart() {
+      clock.update({ cycleStartSec: 0 });
+      update({ lastResult: null, restEndsAt: null });
+      const subjectName = state.subjectText.trim();
+      if (!subjectName) return;
+      void ensureNotificationPermission();
+      await ops().start({ subjectName }).catch(ignore);
+    },
+    async handlePause() {
+      if (!session) return;
+      await ops().pause(session.id).catch(ignore);
+    },
+    async handleResume() {
+      if (!session) return;
+      const id = session.id;
+      if (state.restEndsAt !== null) clock.update({ cycleStartSec: clock.inputs().elapsedFocusSec });
+      update({ restEndsAt: null });
+      await ops().resume(id).catch(ignore);
+    },
+    async openStopFlow() {
+      if (clock.inputs().elapsedFocusSec >= MIN_REWARDED_FOCUS_SEC) {
+        update({ photos: [], photoDialogOpen: true });
+      } else if (state.skipShortWarning) {
+        await actions.stopShortSession();
+      } else {
+        update({ dontWarnAgain: false, tooShortOpen: true });
+      }
+    },
+    async confirmShortStop() {
+      if (state.dontWarnAgain) {
+        update({ skipShortWarning: true });
+        saveSkipShortWarning(true).catch(ignore);
+      }
+      update({ tooShortOpen: false });
+      await actions.stopShortSession();
+    },
+    stopShortSession: () => stopWith([], true),
+    async discardSession() {
+      if (!session) return;
+      update({ discardOpen: false });
+      await stopWith([], false);
+    },
+    async confirmStop() {
+      if (state.photos.length === 0) return;
+      await stopWith(state.photos, true);
+    },
+    finishStop,
+    async addPhoto(fromCamera) {
+      let photo: string | null;
+      try {
+        photo = await (fromCamera ? capturePhoto() : pickPhoto());
+      } catch {
+        return;
+      }
+      if (photo) update({ photos: [...state.photos, photo].slice(0, MAX_SESSION_PHOTOS) });
+    },
+    removePhoto(index) {
+      update({ photos: state.photos.filter((_, i) => i !== index) });
+    },
+    saveConfig() {
+      const prefs: PomodoroPrefs = {
+        focusMin: parseMinutesText(state.focusMinText, DEFAULT_POMODORO.focusMin, FOCUS_MIN_RANGE),
+        restMin: parseMinutesText(state.restMinText, DEFAULT_POMODORO.restMin, REST_MIN_RANGE),
+      };
+      update({
+        timerPrefs: prefs,
+        focusMinText: String(prefs.focusMin),
+        restMinText: String(prefs.restMin),
+        settingsOpen: false,
+      });
+      savePomodoroPrefs(prefs).catch(ignore);
+    },
+    setSettingsOpen: (open) => update({ settingsOpen: open }),
+    setPhotoDialogOpen: (open) => update({ photoDialogOpen: open }),
+    setTooShortOpen: (open) => update({ tooShortOpen: open }),
+    setDiscardOpen: (open) => update({ discardOpen: open }),
+    setFocusMinText: (text) => update({ focusMinText: text }),
+    setRestMinText: (text) => update({ restMinText: text }),
+    setSubjectText: (text) => update({ subjectText: text }),
+    toggleDontWarnAgain: () => update({ dontWarnAgain: !state.dontWarnAgain }),
+    clearLastResult: () => update({ lastResult: null }),
+  };
+
+  return {
+    clock: clock as FocusClock,
+    actions,
+    getState: () => state,
+    subscribeState(listener: () => void) {
+      stateListeners.add(listener);
+      return () => {
+        stateListeners.delete(listener);
+      };
+    },
+    bindOperations(next: SessionOperations) {
+      operations = next;
+    },
+    setSession,
+    mount,
+  };
+}
+
+export type FocusEngineCore = ReturnType<typeof createFocusEngineCore>;
