@@ -76,7 +76,7 @@ test('the query operations read their endpoints with the bearer token', async ()
     { wrapper },
   );
   await waitFor(() => expect(result.current.every((view) => view.isSuccess)).toBe(true));
-  expect(result.current.map((view) => (view.data as { path: string }).path)).toEqual([
+  expect(result.current.map((view) => (view.data as unknown as { path: string }).path)).toEqual([
     '/users/me',
     '/gamification/overview',
     '/groups',
