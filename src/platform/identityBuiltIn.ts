@@ -291,8 +291,10 @@ export function createBuiltInSignUp(): SignUpOps {
 }
 
 const googleSignIn: GoogleSignIn = {
-  async startSSOFlow() {
-    throw failure(identityError('oauth_unavailable', NO_GOOGLE));
+  async startSSOFlow({ strategy }) {
+    // The server answers with its refusal; it offers no single sign-on.
+    await authRequest('POST', '/sso', { strategy });
+    throw failure(identityError('oauth_strategy_unavailable', NO_GOOGLE));
   },
 };
 

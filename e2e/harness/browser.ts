@@ -1,0 +1,89 @@
+// Chromium through playwright-core, one context per user.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { Stack } from './stack';
+import { SESSION_STORAGE_KEY, DEVICE_STORAGE_KEY, type TestUser } from './users';
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** BRIVO_CHROMIUM, else the first Chromium on PATH; a clear message when there is none. */
+export function findChromium(): string {
+  const configured = process.env.BRIVO_CHROMIUM;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`BRIVO_CHROMIUM points at ${configured}, which does not exist.`);
+    return configured;
+  }
+  for (const name of CANDIDATES) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser journeys. Install it (Debian: apt-get install chromium) ' +
+      'or set BRIVO_CHROMIUM to the path of a Chromium or Chrome executable.',
+  );
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
+export interface UserPageOptions {
+  /** Signed in as this user: the app finds the session where it keeps it (localStorage). */
+  user?: TestUser;
+  /** Extra localStorage entries before the app starts, e.g. { brivo_theme: 'dark' }. */
+  storage?: Record<string, string>;
+  /** The device's colour scheme. */
+  colorScheme?: 'light' | 'dark';
+  /** A phone-sized window unless told otherwise. */
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh browser context (its own storage) and page at the app, for one user. */
+export async function openApp(
+  browser: Browser,
+  stack: Stack,
+  opts: UserPageOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: stack.origin,
+    viewport: opts.viewport ?? { width: 414, height: 860 },
+    colorScheme: opts.colorScheme ?? 'light',
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    serviceWorkers: 'block',
+  });
+  const entries: Record<string, string> = { ...opts.storage };
+  if (opts.user) {
+    entries[SESSION_STORAGE_KEY] = opts.user.sessionId;
+    entries[DEVICE_STORAGE_KEY] = opts.user.deviceId;
+  }
+  if (Object.keys(entries).length > 0) {
+    // Only on the first load of the context, so a reload keeps what the app itself stored.
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('__brivo_seeded')) return;
+      sessionStorage.setItem('__brivo_seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, entries);
+  }
+  const page = await context.newPage();
+  await page.goto('/');
+  return { context, page };
+}

@@ -1,0 +1,24 @@
+export { setupJourneys, ARTIFACTS_DIR, type JourneyContext, type JourneyFn } from './journey';
+export { launchBrowser, findChromium, openApp, type UserPageOptions } from './browser';
+export { getStack, startServer, exportWeb, type Stack } from './stack';
+export {
+  createUser,
+  latestCode,
+  SESSION_STORAGE_KEY,
+  DEVICE_STORAGE_KEY,
+  type TestUser,
+} from './users';
+export {
+  button,
+  control,
+  heading,
+  openDrawer,
+  selectedTab,
+  tab,
+  tap,
+  text,
+  waitHidden,
+  waitUntil,
+  waitVisible,
+  DEFAULT_WAIT_MS,
+} from './ui';

@@ -1,0 +1,68 @@
+// Finding controls the way a screen reader does, and waiting for the app.
+import type { Locator, Page } from 'playwright-core';
+
+export const DEFAULT_WAIT_MS = 15_000;
+
+type Name = string | RegExp;
+
+/** A control by its role and accessible name (exact text unless a RegExp is given). */
+export function control(page: Page, role: Parameters<Page['getByRole']>[0], name: Name): Locator {
+  return page.getByRole(role, { name, exact: typeof name === 'string' });
+}
+
+export function button(page: Page, name: Name): Locator {
+  return control(page, 'button', name);
+}
+
+export function tab(page: Page, name: Name): Locator {
+  return control(page, 'tab', name);
+}
+
+/** The tab of the bottom bar that is showing now. */
+export function selectedTab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true, selected: true });
+}
+
+export function heading(page: Page, name: Name): Locator {
+  return control(page, 'heading', name);
+}
+
+/** Visible text, exact unless a RegExp is given. */
+export function text(page: Page, value: Name): Locator {
+  return page.getByText(value, { exact: typeof value === 'string' });
+}
+
+/** The first visible match; fails after `timeout` ms with the locator in the message. */
+export async function waitVisible(locator: Locator, timeout = DEFAULT_WAIT_MS): Promise<Locator> {
+  const visible = locator.locator('visible=true').first();
+  await visible.waitFor({ state: 'visible', timeout });
+  return visible;
+}
+
+export async function waitHidden(locator: Locator, timeout = DEFAULT_WAIT_MS): Promise<void> {
+  await locator.locator('visible=true').first().waitFor({ state: 'hidden', timeout });
+}
+
+/** Clicks the first visible match once it shows. */
+export async function tap(locator: Locator, timeout = DEFAULT_WAIT_MS): Promise<void> {
+  await (await waitVisible(locator, timeout)).click();
+}
+
+/** Opens the drawer through the header's menu button. */
+export async function openDrawer(page: Page): Promise<void> {
+  await tap(button(page, 'Abrir menu'));
+}
+
+/** Waits until `check` holds, polling; for conditions the locators cannot express. */
+export async function waitUntil(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeout = DEFAULT_WAIT_MS,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`Timed out after ${timeout} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

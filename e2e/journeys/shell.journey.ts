@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  heading,
+  openDrawer,
+  selectedTab,
+  setupJourneys,
+  tab,
+  tap,
+  waitUntil,
+  waitVisible,
+} from '../harness';
+
+const { journey } = setupJourneys(__filename);
+
+journey('a signed-out start shows the welcome screen', async ({ open }) => {
+  const page = await open();
+  await waitVisible(button(page, 'Estou pronto'));
+  await waitVisible(page.getByText('Brivo', { exact: false }));
+});
+
+journey('a user without groups lands on Home, one with a group on Ranking', async (ctx) => {
+  const alone = await ctx.createUser({ name: 'Ana Sozinha' });
+  const social = await ctx.createUser({ name: 'Bia Social' });
+  await social.api('POST', '/groups', { name: 'Nerds da Facul', emoji: '🤓' });
+
+  const alonePage = await ctx.open({ user: alone });
+  await waitVisible(selectedTab(alonePage, 'Início'));
+
+  const socialPage = await ctx.open({ user: social });
+  await waitVisible(selectedTab(socialPage, 'Ranking'));
+  assert.equal(await selectedTab(socialPage, 'Início').count(), 0);
+});
+
+journey('the drawer shows the user and their groups, and its rows reach their screens', async (ctx) => {
+  const user = await ctx.createUser({ name: 'Caio Drawer' });
+  const group = await user.api<{ id: string }>('POST', '/groups', { name: 'Turma do Café', emoji: '☕' });
+  assert.ok(group.id);
+  const page = await ctx.open({ user });
+  await waitVisible(selectedTab(page, 'Ranking'));
+
+  await openDrawer(page);
+  await waitVisible(page.getByText('Caio Drawer', { exact: true }));
+  await waitVisible(page.getByText(/^Nível 1 · \d+ XP$/));
+
+  await tap(button(page, 'Criar ou entrar em grupo'));
+  await waitVisible(heading(page, 'Meus grupos'));
+
+  await openDrawer(page);
+  await tap(button(page, 'Meu perfil'));
+  await waitVisible(selectedTab(page, 'Perfil'));
+
+  await openDrawer(page);
+  await tap(button(page, 'Configurações'));
+  await waitVisible(heading(page, 'Configurações'));
+
+  await openDrawer(page);
+  await tap(button(page, 'Ajuda e feedback'));
+  await waitVisible(heading(page, 'Ajuda'));
+
+  await openDrawer(page);
+  await tap(button(page, 'Ranking semanal'));
+  await waitVisible(selectedTab(page, 'Ranking'));
+
+  await openDrawer(page);
+  await tap(button(page, 'Turma do Café'));
+  await waitVisible(selectedTab(page, 'Ranking'));
+
+  await tap(tab(page, 'Início'));
+  await waitVisible(selectedTab(page, 'Início'));
+  await tap(tab(page, 'Perfil'));
+  await waitVisible(selectedTab(page, 'Perfil'));
+});
+
+journey('"Sair" returns to the welcome screen, also after a reload', async (ctx) => {
+  const user = await ctx.createUser();
+  const page = await ctx.open({ user });
+  await waitVisible(selectedTab(page, 'Início'));
+
+  await openDrawer(page);
+  await tap(button(page, 'Configurações'));
+  await waitVisible(heading(page, 'Configurações'));
+  await openDrawer(page);
+  await tap(button(page, 'Sair'));
+  await waitVisible(button(page, 'Estou pronto'));
+
+  await page.reload();
+  await waitVisible(button(page, 'Estou pronto'));
+  // The server ended the session too: it gives no more tokens for it.
+  await assert.rejects(user.token(), /401/);
+});
+
+journey('a stored "dark" preference is in effect, also after a reload', async (ctx) => {
+  const user = await ctx.createUser();
+  const page = await ctx.open({ user, storage: { brivo_theme: 'dark' }, colorScheme: 'light' });
+  await waitVisible(selectedTab(page, 'Início'));
+
+  const tabBarIsDark = async () =>
+    page.evaluate(() => {
+      const tabEl = document.querySelector('[role="tab"]');
+      let el: Element | null = tabEl;
+      while (el) {
+        const bg = getComputedStyle(el).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg === 'rgb(0, 0, 0)';
+        el = el.parentElement;
+      }
+      return false;
+    });
+  await waitUntil(tabBarIsDark, 'the dark tab bar');
+
+  await page.reload();
+  await waitVisible(selectedTab(page, 'Início'));
+  await waitUntil(tabBarIsDark, 'the dark tab bar after a reload');
+});
