@@ -80,7 +80,11 @@ export async function fetchActiveSession(): Promise<StudySession | null> {
   if (local) return toStudySession(local);
   try {
     const { data } = await api.get<StudySession | null | ''>('/study-sessions/active');
-    return data || null;
+    if (!data) return null;
+    // The user already finished it on the device; the queued stop has not reached the server yet.
+    const queue = await loadPendingSessions();
+    const finished = queue.some((entry) => entry.type === 'stop' && entry.serverSessionId === data.id);
+    return finished ? null : data;
   } catch (error) {
     if (isNetworkError(error)) return null;
     throw error;

@@ -1,0 +1,452 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import { api } from '../api/client';
+import { isNetworkError } from '../api/errors';
+import { queryKeys } from '../api/queryKeys';
+import type { Profile, StopSessionResponse, StudySession } from '../api/types';
+import { plainStore } from '../platform/storage';
+import {
+  resumedPausedTotalSec,
+  useActiveSession,
+  useHistory,
+  usePauseSession,
+  useResumeSession,
+  useStartSession,
+  useStopSession,
+} from './lifecycle';
+import {
+  createLocalActive,
+  enqueuePendingSession,
+  loadLocalActive,
+  loadPendingSessions,
+  toStudySession,
+} from './offlineStore';
+import { syncPendingSessions } from './sync';
+import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
+import { TINY_JPEG } from './testNetwork';
+
+const ACTIVE_KEY = 'brivo_offline_active';
+const MINUTE = 60_000;
+
+describe('resumedPausedTotalSec', () => {
+  const t0 = Date.parse('2026-03-02T12:00:00.000Z');
+  const at = (sec: number) => new Date(t0 + sec * 1000).toISOString();
+  const session = (pausedAt: string | null, pausedTotalSec: number) => ({
+    startedAt: at(0),
+    pausedAt,
+    pausedTotalSec,
+  });
+
+  it.each([
+    ['keeps the total while the clock runs', session(null, 10), 200, 10],
+    ['turns the whole pause into paused time', session(at(120), 10), 200, 90],
+    ['counts whole seconds only', session(at(120.9), 0), 130.5, 10],
+    ['never lets focus at the pause go below zero', session(at(5), 50), 30, 30],
+    ['never gives a negative total when the clock went back', session(at(100), 0), 50, 0],
+  ])('%s', (_name, s, nowSec, expected) => {
+    expect(resumedPausedTotalSec(s, t0 + nowSec * 1000)).toBe(expected);
+  });
+});
+
+async function run<T>(fn: () => Promise<T>): Promise<T> {
+  let value!: T;
+  await act(async () => {
+    value = await fn();
+  });
+  return value;
+}
+
+async function runFailing(fn: () => Promise<unknown>): Promise<unknown> {
+  let failure: unknown;
+  await act(async () => {
+    failure = await fn().then(
+      () => new Error('expected a failure'),
+      (e: unknown) => e,
+    );
+  });
+  return failure;
+}
+
+function activeEntry(h: Harness) {
+  return h.queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
+}
+
+/** XP the server holds beyond what its sessions and unlocked achievements explain (0 when nothing counted twice). */
+async function unexplainedXp(h: Harness): Promise<number> {
+  const [sessions, overview, profile] = await Promise.all([
+    h.completedSessions(),
+    h.overview(),
+    h.serverGet<Profile>('/users/me/profile'),
+  ]);
+  const fromSessions = sessions.reduce((sum, s) => sum + s.xpEarned, 0);
+  const fromAchievements = profile.achievements
+    .filter((a) => a.unlockedAt)
+    .reduce((sum, a) => sum + a.xpReward, 0);
+  return overview.user.totalXp - fromSessions - fromAchievements;
+}
+
+describe('session lifecycle against the server', () => {
+  const h = useSessionHarness();
+
+  it('runs a session started offline entirely on the device and uploads it once', async () => {
+    const clock = controlDeviceClock(Date.now() - 10 * MINUTE);
+    await h.goOffline();
+    const start = h.render(() => useStartSession());
+    const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Cálculo' }));
+
+    expect(session.id).toMatch(/^local-\d+$/);
+    expect(session).toMatchObject({ status: 'ACTIVE', pendingSync: true, pausedAt: null, pausedTotalSec: 0 });
+    expect(session.subject).toEqual({ id: session.id, name: 'Cálculo', emoji: '📚' });
+    expect(activeEntry(h)).toEqual(session);
+    expect(JSON.parse((await plainStore.getItem(ACTIVE_KEY))!)).toEqual({
+      id: session.id,
+      subjectName: 'Cálculo',
+      startedAt: session.startedAt,
+      pausedAt: null,
+      pausedTotalSec: 0,
+    });
+
+    // Back online, the device session stays the active one and the server is not asked.
+    h.goOnline();
+    h.queryClient.removeQueries({ queryKey: queryKeys.activeSession });
+    const active = h.render(() => useActiveSession());
+    await waitFor(() => expect(active.result.current.isSuccess).toBe(true));
+    expect(active.result.current.data).toEqual(session);
+    expect(h.proxy.seen).toHaveLength(0);
+
+    await h.goOffline();
+    const pause = h.render(() => usePauseSession());
+    const resume = h.render(() => useResumeSession());
+    clock.advance(120);
+    await run(() => pause.result.current.mutateAsync(session.id));
+    const pausedAt = new Date().toISOString();
+    expect(activeEntry(h)?.pausedAt).toBe(pausedAt);
+    expect(await loadLocalActive()).toMatchObject({ pausedAt, pausedTotalSec: 0 });
+
+    clock.advance(50);
+    await run(() => resume.result.current.mutateAsync(session.id));
+    expect(activeEntry(h)).toMatchObject({ pausedAt: null, pausedTotalSec: 50 });
+    const stored = await plainStore.getItem(ACTIVE_KEY);
+    expect(JSON.parse(stored!)).toMatchObject({ pausedAt: null, pausedTotalSec: 50 });
+
+    clock.advance(5);
+    await run(() => resume.result.current.mutateAsync(session.id));
+    expect(await plainStore.getItem(ACTIVE_KEY)).toBe(stored);
+
+    clock.advance(55);
+    const stop = h.render(() => useStopSession());
+    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+    const endedAt = new Date().toISOString();
+    expect(result).toMatchObject({ pendingSync: true, tooShort: false, xpEarned: 0 });
+    expect(result.session).toMatchObject({ id: session.id, status: 'COMPLETED', durationMin: 3, endedAt });
+    expect(activeEntry(h)).toBeNull();
+    expect(await plainStore.getItem(ACTIVE_KEY)).toBeNull();
+    const queue = await loadPendingSessions();
+    expect(queue).toEqual([
+      {
+        id: session.id,
+        type: 'record',
+        subjectName: 'Cálculo',
+        startedAt: session.startedAt,
+        endedAt,
+        pausedTotalSec: 50,
+        photos: [TINY_JPEG],
+      },
+    ]);
+    expect(Object.keys(queue[0])).toEqual(['id', 'type', 'subjectName', 'startedAt', 'endedAt', 'pausedTotalSec', 'photos']);
+
+    const history = h.render(() => useHistory());
+    await waitFor(() => expect(history.result.current.isSuccess).toBe(true));
+    expect(history.result.current.data).toEqual([result.session]);
+
+    jest.useRealTimers();
+    h.goOnline();
+    await syncPendingSessions(h.queryClient);
+    expect(await loadPendingSessions()).toEqual([]);
+    const onServer = await h.completedSessions();
+    expect(onServer).toHaveLength(1);
+    expect(onServer[0]).toMatchObject({ startedAt: session.startedAt, durationMin: 3 });
+    const upload = h.proxy.seen.find((r) => r.path.endsWith('/study-sessions/record'));
+    expect(upload?.headers['idempotency-key']).toBe(session.id);
+  });
+
+  it.each([
+    { case: '59 focused seconds, pause still open', focusedSec: 59, photos: [TINY_JPEG], recorded: false },
+    { case: '60 focused seconds, pause still open', focusedSec: 60, photos: [TINY_JPEG], recorded: true },
+    { case: 'ten focused minutes without photos', focusedSec: 600, photos: [], recorded: false },
+  ])('stops a device session with $case', async ({ focusedSec, photos, recorded }) => {
+    const clock = controlDeviceClock(Date.now() - 15 * MINUTE);
+    await h.goOffline();
+    const start = h.render(() => useStartSession());
+    const pause = h.render(() => usePauseSession());
+    const stop = h.render(() => useStopSession());
+    const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Química' }));
+    clock.advance(focusedSec);
+    await run(() => pause.result.current.mutateAsync(session.id));
+    clock.advance(100);
+
+    h.goOnline();
+    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos }));
+
+    expect(result.tooShort).toBe(!recorded);
+    expect(result).not.toHaveProperty('pendingSync');
+    expect(activeEntry(h)).toBeNull();
+    expect(await loadLocalActive()).toBeNull();
+    expect(await loadPendingSessions()).toEqual([]);
+    const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
+    if (recorded) {
+      expect(result.session).toMatchObject({ status: 'COMPLETED', durationMin: 1 });
+      expect(records).toHaveLength(1);
+      expect(JSON.parse(records[0].body)).toEqual({
+        subjectName: 'Química',
+        startedAt: session.startedAt,
+        endedAt: new Date().toISOString(),
+        pausedTotalSec: 100,
+        photos,
+      });
+      expect(records[0].headers['idempotency-key']).toBe(session.id);
+      expect(await h.completedSessions()).toHaveLength(1);
+    } else {
+      expect(result).toMatchObject({ xpEarned: 0, level: 0, streak: { current: 0, longest: 0 }, unlockedAchievements: [] });
+      expect(result.session).toMatchObject({ id: session.id, status: 'ABANDONED', endedAt: new Date().toISOString() });
+      expect(records).toHaveLength(0);
+    }
+  });
+
+  it('keeps a server session running on screen when a pause or resume cannot reach the server', async () => {
+    const start = h.render(() => useStartSession());
+    const pause = h.render(() => usePauseSession());
+    const resume = h.render(() => useResumeSession());
+    const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Física' }));
+    expect(session.id).not.toMatch(/^local-/);
+    expect(activeEntry(h)).toEqual(session);
+
+    // The entry shows the pause at once and goes back when the request breaks.
+    h.proxy.setMode('hold');
+    act(() => pause.result.current.mutate(session.id));
+    await h.proxy.whenHeld();
+    expect(activeEntry(h)?.pausedAt).toEqual(expect.any(String));
+    h.proxy.dropHeld();
+    await waitFor(() => expect(pause.result.current.isError).toBe(true));
+    expect(isNetworkError(pause.result.current.error)).toBe(true);
+    expect(activeEntry(h)).toEqual(session);
+
+    h.proxy.setMode('pass');
+    await run(() => pause.result.current.mutateAsync(session.id));
+    const paused = activeEntry(h)!;
+    expect(paused.pausedAt).toEqual(expect.any(String));
+    expect((await h.serverGet<StudySession>('/study-sessions/active')).pausedAt).toEqual(expect.any(String));
+
+    await h.goOffline();
+    const failure = await runFailing(() => resume.result.current.mutateAsync(session.id));
+    expect(isNetworkError(failure)).toBe(true);
+    expect(activeEntry(h)).toEqual(paused);
+
+    // A refusal with an answer is a failure too, and also puts the entry back.
+    h.goOnline();
+    h.proxy.setMode({ status: 500 });
+    const refused = await runFailing(() => resume.result.current.mutateAsync(session.id));
+    expect(isNetworkError(refused)).toBe(false);
+    expect(activeEntry(h)).toEqual(paused);
+  });
+
+  it('queues the stop of a server session made offline and uploads it later', async () => {
+    const start = h.render(() => useStartSession());
+    const stop = h.render(() => useStopSession());
+    const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Física' }));
+
+    controlDeviceClock(Date.now() + 90_000);
+    await h.goOffline();
+    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+    const endedAt = new Date().toISOString();
+
+    expect(result).toMatchObject({ pendingSync: true, tooShort: false, xpEarned: 0, unlockedAchievements: [] });
+    expect(activeEntry(h)).toBeNull();
+    const queue = await loadPendingSessions();
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toEqual({
+      id: expect.stringMatching(/^local-\d+$/),
+      type: 'stop',
+      serverSessionId: session.id,
+      subjectName: 'Física',
+      startedAt: session.startedAt,
+      endedAt,
+      pausedTotalSec: session.pausedTotalSec,
+      photos: [TINY_JPEG],
+    });
+    expect(Object.keys(queue[0])).toEqual([
+      'id',
+      'type',
+      'serverSessionId',
+      'subjectName',
+      'startedAt',
+      'endedAt',
+      'pausedTotalSec',
+      'photos',
+    ]);
+    expect(result.session.id).toBe(queue[0].id);
+
+    // Online again before the upload: the server still runs it, but the user has finished it.
+    h.goOnline();
+    expect(await h.serverGet<StudySession>('/study-sessions/active')).toMatchObject({ id: session.id });
+    h.queryClient.removeQueries({ queryKey: queryKeys.activeSession });
+    const active = h.render(() => useActiveSession());
+    await waitFor(() => expect(active.result.current.isSuccess).toBe(true));
+    expect(active.result.current.data).toBeNull();
+
+    await syncPendingSessions(h.queryClient);
+    expect(await loadPendingSessions()).toEqual([]);
+    const onServer = await h.completedSessions();
+    expect(onServer.map((s) => s.id)).toEqual([session.id]);
+    expect(onServer[0].durationMin).toBe(1);
+    expect(await h.serverGet('/study-sessions/active')).toBeFalsy();
+  });
+
+  it('queues a server stop with a default subject when the cache holds no session', async () => {
+    const session = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'Biologia' });
+    await h.goOffline();
+    const stop = h.render(() => useStopSession());
+    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [] }));
+    const endedAt = new Date().toISOString();
+    expect(result.pendingSync).toBe(true);
+    expect(await loadPendingSessions()).toEqual([
+      expect.objectContaining({ subjectName: 'Sessão de estudo', startedAt: endedAt, pausedTotalSec: 0, photos: [] }),
+    ]);
+  });
+
+  it('fails pause, resume and stop of a device session that is not stored', async () => {
+    const ghost = { ...toStudySession(createLocalActive('Inglês')) };
+    h.queryClient.setQueryData(queryKeys.activeSession, ghost);
+    const pause = h.render(() => usePauseSession());
+    const resume = h.render(() => useResumeSession());
+    const stop = h.render(() => useStopSession());
+    for (const attempt of [
+      () => pause.result.current.mutateAsync(ghost.id),
+      () => resume.result.current.mutateAsync(ghost.id),
+      () => stop.result.current.mutateAsync({ sessionId: ghost.id, photos: [TINY_JPEG] }),
+    ]) {
+      const failure = await runFailing(attempt);
+      expect(failure).toEqual(new Error('Sessão local não encontrada'));
+      expect(activeEntry(h)).toEqual(ghost);
+    }
+    expect(await loadPendingSessions()).toEqual([]);
+    expect(h.proxy.seen).toHaveLength(0);
+  });
+
+  it('reads the active session from the server, as null offline, and fails on a refusal', async () => {
+    const running = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'História' });
+
+    const online = h.render(() => useActiveSession());
+    await waitFor(() => expect(online.result.current.isSuccess).toBe(true));
+    expect(online.result.current.data).toMatchObject({ id: running.id, pausedAt: null });
+    online.unmount();
+
+    await h.goOffline();
+    h.queryClient.removeQueries();
+    const offline = h.render(() => useActiveSession());
+    await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
+    expect(offline.result.current.data).toBeNull();
+    offline.unmount();
+
+    h.goOnline();
+    h.proxy.setMode({ status: 500 });
+    h.queryClient.removeQueries();
+    const refused = h.render(() => useActiveSession());
+    await waitFor(() => expect(refused.result.current.isError).toBe(true));
+  });
+
+  it('lists queued sessions newest first before the server history, and them alone offline', async () => {
+    const base = Date.now() - 60 * MINUTE;
+    const iso = (min: number) => new Date(base + min * MINUTE).toISOString();
+    const fromServer = await h.serverPost<StopSessionResponse>('/study-sessions/record', {
+      subjectName: 'Artes',
+      startedAt: iso(0),
+      endedAt: iso(5),
+      pausedTotalSec: 0,
+      photos: [TINY_JPEG],
+    });
+    const older = { id: 'local-1', type: 'record' as const, subjectName: 'A', startedAt: iso(10), endedAt: iso(12), pausedTotalSec: 0, photos: [TINY_JPEG] };
+    const newer = { ...older, id: 'local-2', subjectName: 'B', startedAt: iso(20), endedAt: iso(23) };
+    await enqueuePendingSession(older);
+    await enqueuePendingSession(newer);
+
+    const online = h.render(() => useHistory());
+    await waitFor(() => expect(online.result.current.isSuccess).toBe(true));
+    expect(online.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1', fromServer.session.id]);
+    expect(online.result.current.data?.[0]).toMatchObject({ pendingSync: true, durationMin: 3, xpEarned: 0 });
+    online.unmount();
+
+    await h.goOffline();
+    h.queryClient.removeQueries();
+    const offline = h.render(() => useHistory());
+    await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
+    expect(offline.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1']);
+  });
+
+  describe('a record whose answer is lost after the server acted', () => {
+    let timeout: number | undefined;
+    beforeEach(() => {
+      timeout = api.defaults.timeout;
+    });
+    afterEach(() => {
+      api.defaults.timeout = timeout;
+    });
+
+    it.each([
+      { case: 'the connection breaks', mode: 'dropAnswer' as const },
+      { case: 'the time limit passes', mode: 'holdAnswer' as const },
+    ])('is queued when $case and counted once after the next sync', async ({ mode }) => {
+      const clock = controlDeviceClock(Date.now() - 5 * MINUTE);
+      await h.goOffline();
+      const start = h.render(() => useStartSession());
+      const stop = h.render(() => useStopSession());
+      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Geografia' }));
+      clock.advance(150);
+
+      h.goOnline();
+      h.proxy.setMode(mode);
+      if (mode === 'holdAnswer') api.defaults.timeout = 300;
+      const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+      expect(result.pendingSync).toBe(true);
+      expect(await h.completedSessions()).toHaveLength(1);
+      expect((await loadPendingSessions()).map((e) => e.id)).toEqual([session.id]);
+      expect(await loadLocalActive()).toBeNull();
+
+      jest.useRealTimers();
+      api.defaults.timeout = timeout;
+      h.proxy.setMode('pass');
+      await syncPendingSessions(h.queryClient);
+
+      expect(await loadPendingSessions()).toEqual([]);
+      const onServer = await h.completedSessions();
+      expect(onServer).toHaveLength(1);
+      expect(onServer[0]).toMatchObject({ startedAt: session.startedAt, durationMin: 2 });
+      expect(onServer[0].xpEarned).toBeGreaterThan(0);
+      expect(await unexplainedXp(h)).toBe(0);
+
+      const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
+      expect(records).toHaveLength(2);
+      expect(records.map((r) => r.headers['idempotency-key'])).toEqual([session.id, session.id]);
+      expect(records[1].body).toBe(records[0].body);
+    });
+
+    it('queues a server stop whose answer was lost and counts it once after the next sync', async () => {
+      const start = h.render(() => useStartSession());
+      const stop = h.render(() => useStopSession());
+      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Filosofia' }));
+      controlDeviceClock(Date.now() + 90_000);
+      h.proxy.setMode('dropAnswer');
+      const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+      expect(result.pendingSync).toBe(true);
+      expect(await h.completedSessions()).toHaveLength(1);
+
+      jest.useRealTimers();
+      h.proxy.setMode('pass');
+      await syncPendingSessions(h.queryClient);
+      expect(await loadPendingSessions()).toEqual([]);
+      const onServer = await h.completedSessions();
+      expect(onServer.map((s) => s.id)).toEqual([session.id]);
+      expect(await unexplainedXp(h)).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,345 @@
+import { api } from '../api/client';
+import { queryKeys } from '../api/queryKeys';
+import type { Profile, StudySession } from '../api/types';
+import { setSessionTokenSource } from '../platform/identity';
+import { plainStore } from '../platform/storage';
+import { clearStoreFailures, failNextWrite } from '../platform/testing';
+import * as offlineStore from './offlineStore';
+import { enqueuePendingSession, loadPendingSessions, type PendingSession } from './offlineStore';
+import { syncPendingSessions } from './sync';
+import { useSessionHarness, type Harness } from './testHarness';
+import { TINY_JPEG, type FaultMode } from './testNetwork';
+
+const MINUTE = 60_000;
+const QUEUE_KEY = 'brivo_offline_pending';
+
+let seq = 0;
+
+/** A finished device session of two focused minutes, each one starting later than the one before. */
+function recordEntry(overrides: Partial<PendingSession> = {}): PendingSession {
+  seq += 1;
+  const startedAt = Date.now() - 120 * MINUTE + seq * 3 * MINUTE;
+  return {
+    id: `local-${startedAt}`,
+    type: 'record',
+    subjectName: `Matéria ${seq}`,
+    startedAt: new Date(startedAt).toISOString(),
+    endedAt: new Date(startedAt + 2 * MINUTE).toISOString(),
+    pausedTotalSec: 0,
+    photos: [TINY_JPEG],
+    ...overrides,
+  } as PendingSession;
+}
+
+/** Refused by the server with 400: it ends before it starts. */
+function invalidRecordEntry(): PendingSession {
+  const entry = recordEntry();
+  return { ...entry, endedAt: new Date(Date.parse(entry.startedAt) - MINUTE).toISOString() } as PendingSession;
+}
+
+function stopEntry(serverSessionId: string, photos: string[] = [TINY_JPEG]): PendingSession {
+  const now = Date.now();
+  return {
+    id: `local-${now}-${(seq += 1)}`,
+    type: 'stop',
+    serverSessionId,
+    subjectName: 'Sessão de estudo',
+    startedAt: new Date(now - 2 * MINUTE).toISOString(),
+    // Two minutes after the server started it, so that it counts.
+    endedAt: new Date(now + 2 * MINUTE).toISOString(),
+    pausedTotalSec: 0,
+    photos,
+  } as PendingSession;
+}
+
+async function queue(...entries: PendingSession[]): Promise<void> {
+  for (const entry of entries) await enqueuePendingSession(entry);
+}
+
+async function queuedIds(): Promise<string[]> {
+  return (await loadPendingSessions()).map((e) => e.id);
+}
+
+function uploads(h: Harness) {
+  return h.proxy.seen.filter((r) => r.method === 'POST' && r.path.startsWith('/api/study-sessions/'));
+}
+
+async function unexplainedXp(h: Harness): Promise<number> {
+  const [sessions, overview, profile] = await Promise.all([
+    h.completedSessions(),
+    h.overview(),
+    h.serverGet<Profile>('/users/me/profile'),
+  ]);
+  const fromSessions = sessions.reduce((sum, s) => sum + s.xpEarned, 0);
+  const fromAchievements = profile.achievements.filter((a) => a.unlockedAt).reduce((sum, a) => sum + a.xpReward, 0);
+  return overview.user.totalXp - fromSessions - fromAchievements;
+}
+
+async function turns(count = 20): Promise<void> {
+  for (let i = 0; i < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('syncPendingSessions against the server', () => {
+  const h = useSessionHarness();
+  let invalidate: jest.SpyInstance;
+
+  beforeEach(() => {
+    h.queryClient.setQueryData(queryKeys.overview, { cached: true });
+    invalidate = jest.spyOn(h.queryClient, 'invalidateQueries');
+  });
+
+  const invalidatedAll = () => invalidate.mock.calls.filter((args) => args[0] === undefined).length;
+
+  it('sends nothing and invalidates nothing for an empty queue', async () => {
+    await syncPendingSessions(h.queryClient);
+    expect(h.proxy.seen).toHaveLength(0);
+    expect(invalidate).not.toHaveBeenCalled();
+    expect(h.queryClient.getQueryState(queryKeys.overview)?.isInvalidated).toBe(false);
+  });
+
+  it('uploads in order, drops refusals, stops at the first network error and invalidates once', async () => {
+    const first = recordEntry();
+    const badRecord = invalidRecordEntry();
+    const unknownStop = stopEntry('no-such-session', []);
+    const cutOff = recordEntry();
+    const last = recordEntry();
+    await queue(first, badRecord, unknownStop, cutOff, last);
+    h.proxy.queueModes('pass', 'pass', 'pass', 'reset');
+
+    await syncPendingSessions(h.queryClient);
+
+    expect(uploads(h).map((r) => r.path)).toEqual([
+      '/api/study-sessions/record',
+      '/api/study-sessions/record',
+      '/api/study-sessions/no-such-session/stop',
+      '/api/study-sessions/record',
+    ]);
+    expect(JSON.parse(uploads(h)[2].body)).toEqual({ photos: [], endedAt: unknownStop.endedAt });
+    expect(await queuedIds()).toEqual([cutOff.id, last.id]);
+    expect((await h.completedSessions()).map((s) => s.startedAt)).toEqual([first.startedAt]);
+    expect(invalidatedAll()).toBe(1);
+    expect(h.queryClient.getQueryState(queryKeys.overview)?.isInvalidated).toBe(true);
+
+    await syncPendingSessions(h.queryClient);
+    expect(await queuedIds()).toEqual([]);
+    expect((await h.completedSessions()).map((s) => s.startedAt).sort()).toEqual(
+      [first.startedAt, cutOff.startedAt, last.startedAt].sort(),
+    );
+    expect(await unexplainedXp(h)).toBe(0);
+  });
+
+  it('sends each record with its fields in order and its id as the idempotency key', async () => {
+    const entry = recordEntry({ pausedTotalSec: 7 });
+    await queue(entry);
+    await syncPendingSessions(h.queryClient);
+    const [upload] = uploads(h);
+    expect(upload.headers['idempotency-key']).toBe(entry.id);
+    expect(upload.body).toBe(
+      JSON.stringify({
+        subjectName: entry.subjectName,
+        startedAt: entry.startedAt,
+        endedAt: entry.endedAt,
+        pausedTotalSec: 7,
+        photos: [TINY_JPEG],
+      }),
+    );
+  });
+
+  it('drops a lone refused entry without invalidating anything', async () => {
+    await queue(invalidRecordEntry());
+    await syncPendingSessions(h.queryClient);
+    expect(await queuedIds()).toEqual([]);
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
+  it.each<{ status: number | 'signed out'; kept: boolean }>([
+    { status: 400, kept: false },
+    { status: 404, kept: false },
+    { status: 409, kept: false },
+    { status: 413, kept: false },
+    { status: 422, kept: false },
+    { status: 'signed out', kept: true },
+    { status: 401, kept: true },
+    { status: 429, kept: true },
+    { status: 500, kept: true },
+    { status: 503, kept: true },
+  ])('an answer of $status keeps the entries: $kept', async ({ status, kept }) => {
+    const entries = [recordEntry(), recordEntry()];
+    await queue(...entries);
+    if (status === 'signed out') setSessionTokenSource(async () => null);
+    else h.proxy.setMode({ status } as FaultMode);
+
+    await syncPendingSessions(h.queryClient);
+
+    expect(await queuedIds()).toEqual(kept ? entries.map((e) => e.id) : []);
+    expect(uploads(h)).toHaveLength(kept ? 1 : 2);
+    expect(invalidate).not.toHaveBeenCalled();
+  });
+
+  it('runs one pass for two calls at once', async () => {
+    const entries = [recordEntry(), recordEntry()];
+    await queue(...entries);
+
+    let firstDone = false;
+    const first = syncPendingSessions(h.queryClient).then(() => {
+      firstDone = true;
+    });
+    await syncPendingSessions(h.queryClient);
+    expect(firstDone).toBe(false);
+    await first;
+
+    expect(uploads(h)).toHaveLength(2);
+    expect(await h.completedSessions()).toHaveLength(2);
+    expect(invalidatedAll()).toBe(1);
+
+    // The flag is down again: a later call runs a pass of its own.
+    await queue(recordEntry());
+    await syncPendingSessions(h.queryClient);
+    expect(await queuedIds()).toEqual([]);
+    expect(await h.completedSessions()).toHaveLength(3);
+  });
+
+  describe('when the answer is lost after the server acted', () => {
+    let timeout: number | undefined;
+    beforeEach(() => {
+      timeout = api.defaults.timeout;
+    });
+    afterEach(() => {
+      api.defaults.timeout = timeout;
+    });
+
+    it.each<{ case: string; kind: 'record' | 'stop'; mode: FaultMode }>([
+      { case: 'a record, connection broken', kind: 'record', mode: 'dropAnswer' },
+      { case: 'a record, time limit passed', kind: 'record', mode: 'holdAnswer' },
+      { case: 'a stop, connection broken', kind: 'stop', mode: 'dropAnswer' },
+      { case: 'a stop, time limit passed', kind: 'stop', mode: 'holdAnswer' },
+    ])('counts $case once after the next pass', async ({ kind, mode }) => {
+      let entry: PendingSession;
+      if (kind === 'record') {
+        entry = recordEntry();
+      } else {
+        const running = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'Física' });
+        entry = stopEntry(running.id);
+      }
+      await queue(entry);
+      h.proxy.setMode(mode);
+      if (mode === 'holdAnswer') api.defaults.timeout = 300;
+
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([entry.id]);
+      expect(await h.completedSessions()).toHaveLength(1);
+      expect(invalidate).not.toHaveBeenCalled();
+
+      api.defaults.timeout = timeout;
+      h.proxy.setMode('pass');
+      await syncPendingSessions(h.queryClient);
+
+      expect(await queuedIds()).toEqual([]);
+      const sessions = await h.completedSessions();
+      expect(sessions).toHaveLength(1);
+      expect(sessions[0].xpEarned).toBeGreaterThan(0);
+      expect(await unexplainedXp(h)).toBe(0);
+      expect(invalidatedAll()).toBe(1);
+      const [sent, resent] = uploads(h);
+      expect(resent.body).toBe(sent.body);
+      expect(resent.headers['idempotency-key']).toBe(sent.headers['idempotency-key']);
+    });
+  });
+
+  describe('storage failures', () => {
+    afterEach(() => clearStoreFailures());
+
+    it('removes an accepted entry once more when its removal fails, without counting it', async () => {
+      const entry = recordEntry();
+      await queue(entry);
+      failNextWrite('plain');
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      expect(await h.completedSessions()).toHaveLength(1);
+      expect(invalidate).not.toHaveBeenCalled();
+    });
+
+    it('ends the pass when a refused entry cannot be removed, and lets the next pass run', async () => {
+      const accepted = recordEntry();
+      const refused = invalidRecordEntry();
+      const later = recordEntry();
+      await queue(accepted, refused, later);
+      // The removal of the accepted entry succeeds; every queue write after it fails.
+      const write = plainStore.setItem.bind(plainStore);
+      let writes = 0;
+      const spy = jest.spyOn(plainStore, 'setItem').mockImplementation(async (key, value) => {
+        if (key === QUEUE_KEY && (writes += 1) > 1) throw new Error('disk full');
+        return write(key, value);
+      });
+
+      await expect(syncPendingSessions(h.queryClient)).rejects.toThrow('disk full');
+      expect(invalidate).not.toHaveBeenCalled();
+      expect(await queuedIds()).toEqual([refused.id, later.id]);
+
+      spy.mockRestore();
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      expect(await h.completedSessions()).toHaveLength(2);
+      expect(await unexplainedXp(h)).toBe(0);
+      expect(invalidatedAll()).toBe(1);
+    });
+  });
+
+  describe('a session queued while a pass runs', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    /** Holds the next write of the queue until released; resolves `reached` when it is held. */
+    function holdNextQueueWrite() {
+      const write = plainStore.setItem.bind(plainStore);
+      let release!: () => void;
+      let reached!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const reachedGate = new Promise<void>((resolve) => (reached = resolve));
+      let armed = true;
+      jest.spyOn(plainStore, 'setItem').mockImplementation(async (key, value) => {
+        if (armed && key === QUEUE_KEY) {
+          armed = false;
+          reached();
+          await gate;
+        }
+        return write(key, value);
+      });
+      return { release, reached: reachedGate };
+    }
+
+    it.each(['the enqueue', 'the removal'])('is neither lost nor re-queued when %s writes first', async (first) => {
+      const uploaded = recordEntry();
+      const added = recordEntry();
+      await queue(uploaded);
+      const removalCalled = new Promise<void>((resolve) => {
+        const remove = offlineStore.removePendingSession;
+        jest.spyOn(offlineStore, 'removePendingSession').mockImplementation((id) => {
+          resolve();
+          return remove(id);
+        });
+      });
+      h.proxy.setMode('gateAnswer');
+      const pass = syncPendingSessions(h.queryClient);
+      await h.proxy.whenHeld();
+      const held = holdNextQueueWrite();
+
+      let enqueue: Promise<void>;
+      if (first === 'the enqueue') {
+        enqueue = enqueuePendingSession(added);
+        await held.reached;
+        h.proxy.releaseGated();
+        await removalCalled;
+      } else {
+        h.proxy.releaseGated();
+        await held.reached;
+        enqueue = enqueuePendingSession(added);
+      }
+      await turns();
+      held.release();
+      await Promise.all([enqueue, pass]);
+
+      expect(await queuedIds()).toEqual([added.id]);
+      expect(await h.completedSessions()).toHaveLength(1);
+    });
+  });
+});

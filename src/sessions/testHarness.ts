@@ -1,0 +1,145 @@
+// Jest only: the real server, a fault proxy in front of it, a fresh user, a fresh cache and the device clock.
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
+import axios from 'axios';
+import { createElement, type ReactNode } from 'react';
+
+import { setApiBaseUrl } from '../api/client';
+import { createQueryClient } from '../api/queryClient';
+import type { Overview, StudySession } from '../api/types';
+import { setSessionTokenSource } from '../platform/identity';
+import { resetPlatform } from '../platform/testing';
+import { createTestUser, startTestServer } from '../test/server';
+import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './testNetwork';
+
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+type TestUser = Awaited<ReturnType<typeof createTestUser>>;
+
+export interface Harness {
+  server: TestServer;
+  proxy: FaultProxy;
+  user: TestUser;
+  queryClient: QueryClient;
+  /** Every request is refused from now on. */
+  goOffline(): Promise<void>;
+  /** Requests go through the proxy (in its current mode). */
+  goOnline(): void;
+  /** Reads the server directly, past the proxy, as the test user. */
+  serverGet<T>(path: string): Promise<T>;
+  /** Writes to the server directly, past the proxy, as the test user. */
+  serverPost<T>(path: string, body?: unknown): Promise<T>;
+  completedSessions(): Promise<StudySession[]>;
+  overview(): Promise<Overview>;
+  /** Renders a hook inside a provider of this test's cache. */
+  render<R>(hook: () => R): ReturnType<typeof renderHook<R, unknown>>;
+}
+
+export function createTestQueryClient(): QueryClient {
+  return createQueryClient({ queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } });
+}
+
+/** Registers the hooks of a test file; the returned object is filled before each test. */
+export function useSessionHarness(): Harness {
+  const h = {} as Harness;
+  let offlineUrl = '';
+
+  beforeAll(async () => {
+    h.server = await startTestServer();
+    h.proxy = await startFaultProxy(h.server.origin);
+    offlineUrl = await closedPortBaseUrl();
+  }, 60000);
+
+  afterAll(async () => {
+    await h.proxy?.close();
+    await h.server?.stop();
+  });
+
+  beforeEach(async () => {
+    resetPlatform();
+    h.proxy.setMode('pass');
+    h.proxy.seen.length = 0;
+    h.user = await createTestUser(h.server.origin);
+    setSessionTokenSource(h.user.getToken);
+    setApiBaseUrl(h.proxy.baseUrl);
+    h.queryClient = createTestQueryClient();
+  }, 30000);
+
+  afterEach(() => {
+    h.proxy.dropHeld();
+    h.queryClient.clear();
+    jest.useRealTimers();
+  });
+
+  const direct = async () => ({
+    adapter: 'http' as const,
+    headers: { Authorization: `Bearer ${await h.user.getToken()}` },
+  });
+
+  Object.assign(h, {
+    async goOffline() {
+      setApiBaseUrl(offlineUrl);
+    },
+    goOnline() {
+      setApiBaseUrl(h.proxy.baseUrl);
+    },
+    async serverGet<T>(path: string) {
+      return (await axios.get<T>(`${h.server.baseUrl}${path}`, await direct())).data;
+    },
+    async serverPost<T>(path: string, body?: unknown) {
+      return (await axios.post<T>(`${h.server.baseUrl}${path}`, body, await direct())).data;
+    },
+    completedSessions() {
+      return h.serverGet<StudySession[]>('/study-sessions');
+    },
+    overview() {
+      return h.serverGet<Overview>('/gamification/overview');
+    },
+    render<R>(hook: () => R) {
+      const wrapper = ({ children }: { children: ReactNode }) =>
+        createElement(QueryClientProvider, { client: h.queryClient }, children);
+      return renderHook(hook, { wrapper });
+    },
+  } satisfies Partial<Harness>);
+
+  return h;
+}
+
+// Everything but Date stays real: requests, sockets and the cache's own scheduling keep running.
+const REAL_APIS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/** Puts the device clock at `at` (epoch ms); `advance` moves it by whole seconds. */
+export function controlDeviceClock(at: number) {
+  jest.useFakeTimers({ doNotFake: [...REAL_APIS], now: at });
+  return {
+    advance(seconds: number) {
+      jest.setSystemTime(Date.now() + seconds * 1000);
+    },
+    set(ms: number) {
+      jest.setSystemTime(ms);
+    },
+  };
+}
+
+/** Waits until the predicate holds, polling on I/O turns (no timers, no fixed delay). */
+export async function eventually(predicate: () => boolean | Promise<boolean>, turns = 2000): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    if (await predicate()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('Condition never held');
+}
