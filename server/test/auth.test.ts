@@ -223,6 +223,25 @@ for (const engine of authEngines()) {
       assert.equal(fresh.body.status, 'complete');
     });
 
+    test('parallel guesses share the five attempts', async () => {
+      const home = authClient(t.app);
+      const email = uniqueEmail();
+      await home.signUp(email);
+      const away = authClient(t.app);
+      const { body } = await away.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, { strategy: 'email_code' });
+      const code = await away.lastCode(email);
+      const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+      const results = await Promise.all(
+        guesses.map((guess) =>
+          away.call('POST', `/auth/sign-ins/${body.id}/attempt-second-factor`, { strategy: 'email_code', code: guess }),
+        ),
+      );
+      const codes = results.map((r) => r.body.errors[0].code);
+      assert.equal(codes.filter((c) => c === 'form_code_incorrect').length, 5, codes.join());
+      assert.equal(codes.filter((c) => c === 'verification_failed').length, 7, codes.join());
+    });
+
     test('a code expires after 10 minutes', async () => {
       const client = authClient(t.app);
       const email = uniqueEmail();
