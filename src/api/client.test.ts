@@ -38,7 +38,10 @@ describe('the token step', () => {
     setSessionTokenSource(async () => `t${++n}`);
     await api.get('/a');
     await api.get('/b');
-    expect(server.requests.slice(-2).map((r) => r.headers.authorization)).toEqual(['Bearer t1', 'Bearer t2']);
+    expect(server.requests.slice(-2).map((r) => r.headers.authorization)).toEqual([
+      'Bearer t1',
+      'Bearer t2',
+    ]);
   });
 });
 

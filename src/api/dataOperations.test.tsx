@@ -155,7 +155,9 @@ describe('group mutations', () => {
       if (created) await refresh.promise;
       return { body: created ? [group('new')] : [] };
     };
-    const { result } = renderHook(() => ({ groups: useGroups(), create: useCreateGroup() }), { wrapper });
+    const { result } = renderHook(() => ({ groups: useGroups(), create: useCreateGroup() }), {
+      wrapper,
+    });
     await waitFor(() => expect(result.current.groups.isSuccess).toBe(true));
 
     const onSuccess = jest.fn();
@@ -168,7 +170,10 @@ describe('group mutations', () => {
     await waitFor(() => expect(onSuccess).toHaveBeenCalled());
     expect(onSuccess.mock.calls[0][0]).toMatchObject({ id: 'new', name: 'Nerds' });
     expect(result.current.groups.data?.map((g) => g.id)).toEqual(['new']);
-    expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({ name: 'Nerds', emoji: '📚' });
+    expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      name: 'Nerds',
+      emoji: '📚',
+    });
   });
 
   test('leaving a group also refreshes a ranking on screen; a failing refresh does not fail it', async () => {
@@ -179,13 +184,17 @@ describe('group mutations', () => {
         return { body: { ok: true } };
       }
       if (req.path === '/groups') return left ? { status: 500 } : { body: [group('g1')] };
-      return { body: { group: group('g1'), entries: [], league: 'BRONZE', totalXp: left ? 0 : 50 } };
+      return {
+        body: { group: group('g1'), entries: [], league: 'BRONZE', totalXp: left ? 0 : 50 },
+      };
     };
     const { result } = renderHook(
       () => ({ groups: useGroups(), ranking: useGroupRanking('g1'), leave: useLeaveGroup() }),
       { wrapper },
     );
-    await waitFor(() => expect(result.current.ranking.isSuccess && result.current.groups.isSuccess).toBe(true));
+    await waitFor(() =>
+      expect(result.current.ranking.isSuccess && result.current.groups.isSuccess).toBe(true),
+    );
 
     await act(() => result.current.leave.mutateAsync('g1'));
     await waitFor(() => expect(result.current.leave.isSuccess).toBe(true));
@@ -196,8 +205,12 @@ describe('group mutations', () => {
 
   test('a refused join keeps its failure on the handle until a reset, and invalidates nothing', async () => {
     route = (req) =>
-      req.method === 'POST' ? { status: 404, body: { message: 'Código não encontrado' } } : { body: [] };
-    const { result } = renderHook(() => ({ groups: useGroups(), join: useJoinGroup() }), { wrapper });
+      req.method === 'POST'
+        ? { status: 404, body: { message: 'Código não encontrado' } }
+        : { body: [] };
+    const { result } = renderHook(() => ({ groups: useGroups(), join: useJoinGroup() }), {
+      wrapper,
+    });
     await waitFor(() => expect(result.current.groups.isSuccess).toBe(true));
 
     const onError = jest.fn();
@@ -228,7 +241,9 @@ test('a profile change finishes without waiting for the three refreshes it start
     () => ({ me: useMe(), profile: useProfile(), groups: useGroups(), update: useUpdateProfile() }),
     { wrapper },
   );
-  await waitFor(() => expect(result.current.profile.isSuccess && result.current.me.isSuccess).toBe(true));
+  await waitFor(() =>
+    expect(result.current.profile.isSuccess && result.current.me.isSuccess).toBe(true),
+  );
   await waitFor(() => expect(result.current.groups.isSuccess).toBe(true));
 
   await act(() => result.current.update.mutateAsync({ avatar: null }));

@@ -14,21 +14,46 @@ function unanswered(code: string): AxiosError {
   return new AxiosError('no answer', code, { headers: new AxiosHeaders() }, {});
 }
 
-const TIMEOUT_TEXT = 'A conexão com o servidor demorou demais. Verifique sua internet e tente de novo.';
+const TIMEOUT_TEXT =
+  'A conexão com o servidor demorou demais. Verifique sua internet e tente de novo.';
 
 describe('getApiErrorMessage', () => {
   beforeAll(() => setApiBaseUrl('https://brivo.example/api'));
 
   test.each<[string, unknown, string]>([
-    ['not an HTTP failure', new Error('Sessão local não encontrada'), 'Algo deu errado. Tente novamente.'],
+    [
+      'not an HTTP failure',
+      new Error('Sessão local não encontrada'),
+      'Algo deu errado. Tente novamente.',
+    ],
     ['a thrown text', 'boom', 'Algo deu errado. Tente novamente.'],
-    ['message list', answered(400, { message: ['Nome curto', 'Emoji inválido'] }), 'Nome curto\nEmoji inválido'],
+    [
+      'message list',
+      answered(400, { message: ['Nome curto', 'Emoji inválido'] }),
+      'Nome curto\nEmoji inválido',
+    ],
     ['empty message list', answered(400, { message: [] }), ''],
-    ['message text', answered(409, { message: 'Você já está neste grupo.' }), 'Você já está neste grupo.'],
+    [
+      'message text',
+      answered(409, { message: 'Você já está neste grupo.' }),
+      'Você já está neste grupo.',
+    ],
     ['empty message text beats the status', answered(500, { message: '' }), ''],
-    ['status without message', answered(500, { error: 'x' }), 'Erro 500 no servidor. Tente novamente.'],
-    ['status with a non-JSON body', answered(502, '<html>'), 'Erro 502 no servidor. Tente novamente.'],
-    ['message of another type', answered(404, { message: 42 }), 'Erro 404 no servidor. Tente novamente.'],
+    [
+      'status without message',
+      answered(500, { error: 'x' }),
+      'Erro 500 no servidor. Tente novamente.',
+    ],
+    [
+      'status with a non-JSON body',
+      answered(502, '<html>'),
+      'Erro 502 no servidor. Tente novamente.',
+    ],
+    [
+      'message of another type',
+      answered(404, { message: 42 }),
+      'Erro 404 no servidor. Tente novamente.',
+    ],
     ['timeout', unanswered('ECONNABORTED'), TIMEOUT_TEXT],
     [
       'no connection',
@@ -45,7 +70,11 @@ describe('isNetworkError', () => {
     ['refused connection', unanswered('ECONNREFUSED'), true],
     ['timeout', unanswered('ECONNABORTED'), true],
     ['answer with status 500', answered(500, {}), false],
-    ['answer with status 401', answered(401, { message: 'Sessão expirada. Entre novamente.' }), false],
+    [
+      'answer with status 401',
+      answered(401, { message: 'Sessão expirada. Entre novamente.' }),
+      false,
+    ],
     ['cancelled by the app', new CanceledError(), false],
     ['cancel code', unanswered(AxiosError.ERR_CANCELED), false],
     ['app failure', new Error('Sessão local não encontrada'), false],
@@ -67,10 +96,15 @@ describe('isNetworkError', () => {
   });
 
   test('a real answer outside 200-299 is a failure with its body message', async () => {
-    const server = await startRouteServer(() => ({ status: 422, body: { message: 'Código inválido' } }));
+    const server = await startRouteServer(() => ({
+      status: 422,
+      body: { message: 'Código inválido' },
+    }));
     try {
       setApiBaseUrl(server.baseUrl);
-      const error = await api.post('/groups/join', { inviteCode: 'ABCD2345' }).catch((e: unknown) => e);
+      const error = await api
+        .post('/groups/join', { inviteCode: 'ABCD2345' })
+        .catch((e: unknown) => e);
       expect(isNetworkError(error)).toBe(false);
       expect(getApiErrorMessage(error)).toBe('Código inválido');
     } finally {
@@ -81,11 +115,27 @@ describe('isNetworkError', () => {
 
 describe('getClerkErrorMessage', () => {
   test.each<[string, unknown, string]>([
-    ['longMessage first', { errors: [{ code: 'x', message: 'curta', longMessage: 'longa' }] }, 'longa'],
+    [
+      'longMessage first',
+      { errors: [{ code: 'x', message: 'curta', longMessage: 'longa' }] },
+      'longa',
+    ],
     ['message when no longMessage', { errors: [{ message: 'curta' }] }, 'curta'],
-    ['null longMessage counts as absent', { errors: [{ message: 'curta', longMessage: null }] }, 'curta'],
-    ['empty longMessage counts as present', { errors: [{ message: 'curta', longMessage: '' }] }, ''],
-    ['only the first entry is read', { errors: [{}, { message: 'segunda' }] }, 'Algo deu errado. Tente novamente.'],
+    [
+      'null longMessage counts as absent',
+      { errors: [{ message: 'curta', longMessage: null }] },
+      'curta',
+    ],
+    [
+      'empty longMessage counts as present',
+      { errors: [{ message: 'curta', longMessage: '' }] },
+      '',
+    ],
+    [
+      'only the first entry is read',
+      { errors: [{}, { message: 'segunda' }] },
+      'Algo deu errado. Tente novamente.',
+    ],
     ['empty list', { errors: [] }, 'Algo deu errado. Tente novamente.'],
     ['no list', new Error('x'), 'Algo deu errado. Tente novamente.'],
     ['null', null, 'Algo deu errado. Tente novamente.'],

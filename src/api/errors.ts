@@ -10,7 +10,9 @@ export const TIMEOUT_MESSAGE =
 /** A request that got no answer: no connection, refused or broken connection, timeout. */
 export function isNetworkError(error: unknown): boolean {
   // A request cancelled by the app got no answer either, but it is not the network failing.
-  return isAxiosError(error) && !error.response && !isCancel(error) && error.code !== 'ERR_CANCELED';
+  return (
+    isAxiosError(error) && !error.response && !isCancel(error) && error.code !== 'ERR_CANCELED'
+  );
 }
 
 function bodyMessage(data: unknown): string | null {
@@ -31,7 +33,10 @@ export function getApiErrorMessage(error: unknown): string {
 }
 
 export function getClerkErrorMessage(error: unknown): string {
-  const errors = error !== null && typeof error === 'object' ? (error as { errors?: unknown }).errors : undefined;
+  const errors =
+    error !== null && typeof error === 'object'
+      ? (error as { errors?: unknown }).errors
+      : undefined;
   const first: unknown = Array.isArray(errors) ? errors[0] : undefined;
   if (first !== null && typeof first === 'object') {
     const { longMessage, message } = first as { longMessage?: unknown; message?: unknown };

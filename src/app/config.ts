@@ -42,7 +42,10 @@ function webOrigin(): string | null {
   return typeof window !== 'undefined' && window.location?.origin ? window.location.origin : null;
 }
 
-export function defaultApiBaseUrl(os: string = Platform.OS, hostUri = Constants.expoConfig?.hostUri): string {
+export function defaultApiBaseUrl(
+  os: string = Platform.OS,
+  hostUri = Constants.expoConfig?.hostUri,
+): string {
   const origin = os === 'web' ? webOrigin() : null;
   if (origin) return `${origin}/api`;
   // A development build on a phone reaches the server on the machine that serves its bundle.
@@ -60,9 +63,13 @@ export function loadConfig(
   const apiUrl = setting(env.EXPO_PUBLIC_API_URL);
   const inviteUrl = setting(env.EXPO_PUBLIC_INVITE_URL);
   return {
-    apiBaseUrl: apiUrl ? checkedUrl('EXPO_PUBLIC_API_URL', apiUrl).replace(/\/+$/, '') : defaultApiBaseUrl(),
+    apiBaseUrl: apiUrl
+      ? checkedUrl('EXPO_PUBLIC_API_URL', apiUrl).replace(/\/+$/, '')
+      : defaultApiBaseUrl(),
     clerkPublishableKey: setting(env.EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY),
-    inviteLink: inviteUrl ? checkedUrl('EXPO_PUBLIC_INVITE_URL', inviteUrl) : (webOrigin() ?? DEFAULT_INVITE_LINK),
+    inviteLink: inviteUrl
+      ? checkedUrl('EXPO_PUBLIC_INVITE_URL', inviteUrl)
+      : (webOrigin() ?? DEFAULT_INVITE_LINK),
   };
 }
 

@@ -215,7 +215,8 @@ export function memoryFileSystemModule() {
     delete(): void {
       files().check('write');
       dirs().delete(this.uri);
-      for (const key of [...files().data.keys()]) if (key.startsWith(`${this.uri}/`)) files().data.delete(key);
+      for (const key of [...files().data.keys()])
+        if (key.startsWith(`${this.uri}/`)) files().data.delete(key);
     }
   }
 
@@ -241,7 +242,8 @@ export function memoryFileSystemModule() {
     }
     write(content: string | Uint8Array, options: { append?: boolean } = {}): void {
       files().check('write');
-      if (!new Directory(parentUri(this.uri)).exists) throw new Error(`Parent of ${this.uri} does not exist`);
+      if (!new Directory(parentUri(this.uri)).exists)
+        throw new Error(`Parent of ${this.uri} does not exist`);
       const text = typeof content === 'string' ? content : new TextDecoder().decode(content);
       const before = options.append ? (files().data.get(this.uri) ?? '') : '';
       files().data.set(this.uri, before + text);
@@ -281,7 +283,13 @@ export function memoryFileSystemModule() {
     }
   }
 
-  return { __esModule: true, File, Directory, Paths, EncodingType: { UTF8: 'utf8', Base64: 'base64' } };
+  return {
+    __esModule: true,
+    File,
+    Directory,
+    Paths,
+    EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+  };
 }
 
 export function memoryAppearanceModule() {

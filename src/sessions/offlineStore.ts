@@ -42,12 +42,9 @@ export interface PendingStopSession {
 
 export type PendingSession = PendingRecordSession | PendingStopSession;
 
-let lastLocalMs = 0;
-
-/** "local-{epoch ms}"; never the same twice in one run, even within one millisecond. */
+/** "local-{epoch ms}". */
 export function newLocalSessionId(now: number = Date.now()): string {
-  lastLocalMs = Math.max(now, lastLocalMs + 1);
-  return `${LOCAL_ID_PREFIX}${lastLocalMs}`;
+  return `${LOCAL_ID_PREFIX}${now}`;
 }
 
 export function isLocalSessionId(id: string): boolean {
@@ -115,7 +112,16 @@ function canonicalEntry(entry: PendingSession): PendingSession {
   const { id, subjectName, startedAt, endedAt, pausedTotalSec, photos } = entry;
   if (entry.type === 'stop') {
     const { serverSessionId } = entry;
-    return { id, type: 'stop', serverSessionId, subjectName, startedAt, endedAt, pausedTotalSec, photos };
+    return {
+      id,
+      type: 'stop',
+      serverSessionId,
+      subjectName,
+      startedAt,
+      endedAt,
+      pausedTotalSec,
+      photos,
+    };
   }
   return { id, type: 'record', subjectName, startedAt, endedAt, pausedTotalSec, photos };
 }

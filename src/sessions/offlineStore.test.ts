@@ -1,0 +1,334 @@
+import { plainStore } from '../platform/storage';
+import { failAllReads, failNextRead, failNextWrite, resetPlatform } from '../platform/testing';
+import {
+  clearLocalActive,
+  createLocalActive,
+  enqueuePendingSession,
+  isLocalSessionId,
+  LOCAL_ACTIVE_KEY,
+  loadLocalActive,
+  loadPendingSessions,
+  newLocalSessionId,
+  PENDING_KEY,
+  pendingStopResponse,
+  pendingToStudySession,
+  removePendingSession,
+  saveLocalActive,
+  toStudySession,
+  UNREADABLE_PENDING_PREFIX,
+  type PendingSession,
+} from './offlineStore';
+
+const T0 = Date.parse('2026-03-10T12:00:00.000Z');
+const at = (sec: number) => new Date(T0 + sec * 1000).toISOString();
+
+function recordEntry(id: string, overrides: Partial<PendingSession> = {}): PendingSession {
+  return {
+    id,
+    type: 'record',
+    subjectName: 'Cálculo',
+    startedAt: at(0),
+    endedAt: at(3600),
+    pausedTotalSec: 600,
+    photos: ['data:image/jpeg;base64,AAA'],
+    ...overrides,
+  } as PendingSession;
+}
+
+function stopEntry(id: string): PendingSession {
+  return {
+    id,
+    type: 'stop',
+    serverSessionId: 'srv-1',
+    subjectName: 'Sessão de estudo',
+    startedAt: at(0),
+    endedAt: at(120),
+    pausedTotalSec: 0,
+    photos: [],
+  };
+}
+
+async function storedKeys(prefix: string): Promise<string[]> {
+  // The plain store has no listing; probe the keys a test can have written.
+  const found: string[] = [];
+  for (let ms = T0 - 5; ms <= T0 + 5; ms++) {
+    if ((await plainStore.getItem(`${prefix}${ms}`)) !== null) found.push(`${prefix}${ms}`);
+  }
+  return found;
+}
+
+beforeEach(() => {
+  resetPlatform();
+  jest.restoreAllMocks();
+});
+
+describe('with nothing stored', () => {
+  test('there is no local session and the queue is empty', async () => {
+    expect(await loadLocalActive()).toBeNull();
+    expect(await loadPendingSessions()).toEqual([]);
+  });
+});
+
+describe('reads never fail outward', () => {
+  test.each([
+    ['an empty text', ''],
+    ['text that is not JSON', '{"id":'],
+    ['JSON of another shape', '"hello"'],
+  ])('%s gives null and an empty queue', async (_name, text) => {
+    await plainStore.setItem(LOCAL_ACTIVE_KEY, text);
+    await plainStore.setItem(PENDING_KEY, text);
+    expect(await loadLocalActive()).toBeNull();
+    expect(await loadPendingSessions()).toEqual([]);
+  });
+
+  test('a failing read gives null and an empty queue', async () => {
+    await saveLocalActive(createLocalActive('Física'));
+    await enqueuePendingSession(recordEntry('local-1'));
+    failAllReads('plain');
+    expect(await loadLocalActive()).toBeNull();
+    expect(await loadPendingSessions()).toEqual([]);
+  });
+});
+
+describe('local session', () => {
+  test('is stored with its fields in order, replaced and cleared', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(T0);
+    const local = createLocalActive('Química');
+    expect(local).toEqual({
+      id: `local-${T0}`,
+      subjectName: 'Química',
+      startedAt: '2026-03-10T12:00:00.000Z',
+      pausedAt: null,
+      pausedTotalSec: 0,
+    });
+    await saveLocalActive({
+      pausedTotalSec: 5,
+      pausedAt: at(60),
+      startedAt: local.startedAt,
+      subjectName: 'Q',
+      id: local.id,
+    });
+    expect(await plainStore.getItem(LOCAL_ACTIVE_KEY)).toBe(
+      `{"id":"local-${T0}","subjectName":"Q","startedAt":"${local.startedAt}","pausedAt":"${at(60)}","pausedTotalSec":5}`,
+    );
+    await saveLocalActive(local);
+    expect(await loadLocalActive()).toEqual(local);
+    await clearLocalActive();
+    expect(await loadLocalActive()).toBeNull();
+  });
+
+  test('write failures reach the caller', async () => {
+    failNextWrite('plain');
+    await expect(saveLocalActive(createLocalActive('X'))).rejects.toThrow();
+    failNextWrite('plain');
+    await plainStore.setItem(LOCAL_ACTIVE_KEY, '{}').catch(() => undefined);
+    await saveLocalActive(createLocalActive('Y'));
+    failNextWrite('plain');
+    await expect(clearLocalActive()).rejects.toThrow();
+    expect(await loadLocalActive()).not.toBeNull();
+  });
+});
+
+describe('identifiers', () => {
+  test.each([
+    ['local-1700000000000', true],
+    ['local-', true],
+    ['cm9x-local-1', false],
+    ['LOCAL-1', false],
+    ['', false],
+  ])('%s is local: %s', (id, expected) => {
+    expect(isLocalSessionId(id)).toBe(expected);
+  });
+
+  test('new local identifiers are "local-" and the epoch ms', () => {
+    expect(newLocalSessionId(T0)).toBe(`local-${T0}`);
+  });
+});
+
+describe('the queue', () => {
+  test('appends at the end, removes by identifier, and writes the fields in order', async () => {
+    await enqueuePendingSession(recordEntry('local-1'));
+    await enqueuePendingSession({ ...stopEntry('local-2'), photos: ['p'], serverSessionId: 's9' });
+    await enqueuePendingSession(recordEntry('local-3'));
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual([
+      'local-1',
+      'local-2',
+      'local-3',
+    ]);
+    const stored = JSON.parse((await plainStore.getItem(PENDING_KEY)) ?? '[]') as object[];
+    expect(Object.keys(stored[0])).toEqual([
+      'id',
+      'type',
+      'subjectName',
+      'startedAt',
+      'endedAt',
+      'pausedTotalSec',
+      'photos',
+    ]);
+    expect(Object.keys(stored[1])).toEqual([
+      'id',
+      'type',
+      'serverSessionId',
+      'subjectName',
+      'startedAt',
+      'endedAt',
+      'pausedTotalSec',
+      'photos',
+    ]);
+
+    await removePendingSession('local-2');
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1', 'local-3']);
+  });
+
+  test('removing an identifier that is not queued writes the same list back', async () => {
+    await enqueuePendingSession(recordEntry('local-1'));
+    const before = await plainStore.getItem(PENDING_KEY);
+    const setItem = jest.spyOn(plainStore, 'setItem');
+    await removePendingSession('local-404');
+    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(await plainStore.getItem(PENDING_KEY)).toBe(before);
+  });
+
+  test('changes started in the same tick never drop one another', async () => {
+    await enqueuePendingSession(recordEntry('local-0'));
+    await Promise.all([
+      enqueuePendingSession(recordEntry('local-1')),
+      removePendingSession('local-0'),
+      enqueuePendingSession(stopEntry('local-2')),
+      enqueuePendingSession(recordEntry('local-3')),
+      removePendingSession('local-2'),
+    ]);
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1', 'local-3']);
+  });
+
+  test('a failed change is passed on and does not block the next one', async () => {
+    await enqueuePendingSession(recordEntry('local-1'));
+    failNextWrite('plain');
+    const results = await Promise.allSettled([
+      enqueuePendingSession(recordEntry('local-2')),
+      enqueuePendingSession(recordEntry('local-3')),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1', 'local-3']);
+  });
+
+  test('a failing read during a change fails it instead of replacing the stored queue', async () => {
+    await enqueuePendingSession(recordEntry('local-1'));
+    failNextRead('plain');
+    await expect(enqueuePendingSession(recordEntry('local-2'))).rejects.toThrow();
+    failNextRead('plain');
+    await expect(removePendingSession('local-1')).rejects.toThrow();
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1']);
+  });
+
+  test('an unreadable queue is kept under a key of its own before the next change writes', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(T0);
+    const damaged = '[{"id":"local-1","type":"record"'; // cut off mid-write
+    await plainStore.setItem(PENDING_KEY, damaged);
+    expect(await loadPendingSessions()).toEqual([]);
+
+    await enqueuePendingSession(recordEntry('local-2'));
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-2']);
+    expect(await storedKeys(UNREADABLE_PENDING_PREFIX)).toEqual([
+      `${UNREADABLE_PENDING_PREFIX}${T0}`,
+    ]);
+    expect(await plainStore.getItem(`${UNREADABLE_PENDING_PREFIX}${T0}`)).toBe(damaged);
+  });
+
+  test('when the unreadable text cannot be kept, the change fails and the text stays', async () => {
+    await plainStore.setItem(PENDING_KEY, 'not json');
+    failNextWrite('plain');
+    await expect(enqueuePendingSession(recordEntry('local-2'))).rejects.toThrow();
+    expect(await plainStore.getItem(PENDING_KEY)).toBe('not json');
+  });
+
+  test('two sessions with five large photos each stay readable', async () => {
+    const photo = `data:image/jpeg;base64,${'A'.repeat(1.5 * 1024 * 1024)}`;
+    const photos = [photo, photo, photo, photo, photo];
+    await enqueuePendingSession(recordEntry('local-1', { photos }));
+    await enqueuePendingSession(recordEntry('local-2', { photos }));
+    const queue = await loadPendingSessions();
+    expect(queue.map((e) => [e.id, e.photos.length])).toEqual([
+      ['local-1', 5],
+      ['local-2', 5],
+    ]);
+  });
+});
+
+describe('conversions', () => {
+  test('a local session becomes a running, device-only session', () => {
+    const local = {
+      id: 'local-9',
+      subjectName: 'Bio',
+      startedAt: at(0),
+      pausedAt: at(30),
+      pausedTotalSec: 12,
+    };
+    expect(toStudySession(local)).toEqual({
+      id: 'local-9',
+      status: 'ACTIVE',
+      startedAt: at(0),
+      endedAt: null,
+      pausedAt: at(30),
+      pausedTotalSec: 12,
+      durationMin: 0,
+      xpEarned: 0,
+      subject: { id: 'local-9', name: 'Bio', emoji: '📚' },
+      photos: [],
+      pendingSync: true,
+    });
+  });
+
+  test.each<[string, number, number, number]>([
+    ['119 focused seconds', 119, 0, 1],
+    ['59 focused seconds', 59, 0, 0],
+    ['an hour minus 10 paused minutes', 3600, 600, 50],
+    ['pauses longer than the session', 100, 500, 0],
+    ['an end before the start', -300, 0, 0],
+    ['120.9 seconds rounds down first', 120.9, 0, 2],
+  ])('%s give durationMin %s', (_name, endSec, pausedSec, minutes) => {
+    const entry = recordEntry('local-1', { endedAt: at(endSec), pausedTotalSec: pausedSec });
+    expect(pendingToStudySession(entry).durationMin).toBe(minutes);
+  });
+
+  test('a queued entry becomes a finished session with its photos numbered from 0', () => {
+    const entry = recordEntry('local-5', { photos: ['data:a', 'data:b', 'data:c'] });
+    expect(pendingToStudySession(entry)).toEqual({
+      id: 'local-5',
+      status: 'COMPLETED',
+      startedAt: at(0),
+      endedAt: at(3600),
+      pausedAt: null,
+      pausedTotalSec: 600,
+      durationMin: 50,
+      xpEarned: 0,
+      subject: { id: 'local-5', name: 'Cálculo', emoji: '📚' },
+      photos: ['data:a', 'data:b', 'data:c'].map((dataUri, i) => ({
+        id: `local-5-photo-${i}`,
+        createdAt: at(3600),
+        dataUri,
+      })),
+      pendingSync: true,
+    });
+  });
+
+  test('a stop entry keeps its own identifier, not the server one', () => {
+    const session = pendingToStudySession(stopEntry('local-7'));
+    expect(session.id).toBe('local-7');
+    expect(session.subject?.id).toBe('local-7');
+    expect(session.photos).toEqual([]);
+  });
+
+  test('the stop response of a queued entry', () => {
+    const entry = stopEntry('local-8');
+    expect(pendingStopResponse(entry)).toEqual({
+      session: pendingToStudySession(entry),
+      xpEarned: 0,
+      tooShort: false,
+      streak: { current: 0, longest: 0 },
+      level: 0,
+      unlockedAchievements: [],
+      pendingSync: true,
+    });
+  });
+});
