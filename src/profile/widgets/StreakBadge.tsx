@@ -67,12 +67,8 @@ function StreakDialog(props: { streak: Streak; visible: boolean; onClose: () => 
   return (
     // The system back action does not close it: onRequestClose does nothing.
     <Modal transparent animationType="fade" visible={visible} onRequestClose={() => {}}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Fechar"
-      >
+      {/* A tap anywhere closes it; screen readers use "Continuar". */}
+      <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
         <View
           style={[styles.card, { backgroundColor: colors.card }]}
           accessibilityViewIsModal

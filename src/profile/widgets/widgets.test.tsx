@@ -1,0 +1,146 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createQueryClient } from '../../api/queryClient';
+import { queryKeys } from '../../api/queryKeys';
+import type { Overview } from '../../api/types';
+import { resetPlatform } from '../../platform/testing';
+import { achievementIcon } from './achievementIcon';
+import { Avatar, initials } from './Avatar';
+import { StreakBadge, streakDialogText } from './StreakBadge';
+import { xpPercent } from './XPProgressBar';
+
+beforeEach(resetPlatform);
+
+describe('initials', () => {
+  test.each([
+    ['ana maria souza', 'AM'],
+    ['João', 'J'],
+    ['?', '?'],
+    ['', ''],
+    ['Ana  Maria', 'A'],
+    [' ana', 'A'],
+    ['élise ßtern', 'ÉSS'],
+  ])('%j gives %j', (name, expected) => {
+    expect(initials(name)).toBe(expected);
+  });
+});
+
+test('Avatar shows the picture when it has one, else the initials; an empty address is no picture', () => {
+  const { rerender } = render(<Avatar name="ana maria" avatarUrl="data:image/jpeg;base64,AAAA" />);
+  expect(screen.queryByText('AM')).toBeNull();
+  expect(screen.getByLabelText('Foto de ana maria')).toBeTruthy();
+  rerender(<Avatar name="ana maria" avatarUrl="" />);
+  expect(screen.getByText('AM')).toBeTruthy();
+  rerender(<Avatar name="ana maria" avatarUrl={null} size="lg" />);
+  expect(screen.getByText('AM')).toBeTruthy();
+});
+
+describe('xpPercent', () => {
+  test.each([
+    [50, 200, 25],
+    [250, 200, 100],
+    [1, 3, 33],
+    [1, 200, 1],
+    [0, 0, 0],
+    [1, 0, 100],
+    [1, 8, 13], // 12.5 rounds up
+    [0, 100, 0],
+  ])('%d of %d fills %d%%', (current, target, expected) => {
+    expect(xpPercent(current, target)).toBe(expected);
+  });
+});
+
+describe('streak dialog text', () => {
+  test.each([
+    [
+      { current: 0, longest: 4, activeToday: true },
+      'Comece sua ofensiva!',
+      'Estude por pelo menos 1 minuto hoje para acender sua ofensiva.',
+    ],
+    [
+      { current: 1, longest: 3, activeToday: false },
+      '1 dia de ofensiva!',
+      'Você está numa sequência de 1 dia. Estude hoje para não perdê-la!',
+    ],
+    [
+      { current: 5, longest: 1, activeToday: true },
+      '5 dias de ofensiva!',
+      'Parabéns! Você já garantiu sua ofensiva hoje. Seu recorde é de 1 dia — continue assim!',
+    ],
+    [
+      { current: 1, longest: 12, activeToday: true },
+      '1 dia de ofensiva!',
+      'Parabéns! Você já garantiu sua ofensiva hoje. Seu recorde é de 12 dias — continue assim!',
+    ],
+    [
+      { current: 2, longest: 2, activeToday: false },
+      '2 dias de ofensiva!',
+      'Você está numa sequência de 2 dias. Estude hoje para não perdê-la!',
+    ],
+  ])('%j', (streak, title, body) => {
+    expect(streakDialogText(streak)).toEqual({ title, body });
+  });
+});
+
+describe('achievementIcon', () => {
+  test.each([
+    ['FIRST_SESSION', 'book-open'],
+    ['STREAK_3', 'zap'],
+    ['STREAK_7', 'zap'],
+    ['STREAK_30', 'trending-up'],
+    ['HOURS_10', 'clock'],
+    ['HOURS_100', 'watch'],
+    ['MARATHON_SESSION', 'target'],
+    ['EARLY_BIRD', 'sunrise'],
+    ['NIGHT_OWL', 'moon'],
+    ['LEVEL_10', 'award'],
+    ['SOMETHING_NEW', 'award'],
+    ['toString', 'award'],
+    ['first_session', 'award'],
+  ])('%s gives %s', (code, icon) => {
+    expect(achievementIcon(code)).toBe(icon);
+  });
+});
+
+function overview(streak: Overview['streak']): Overview {
+  return {
+    user: { name: 'Ana', totalXp: 10 },
+    today: { xp: 0, dailyGoal: 60, minutes: 0 },
+    level: { current: 1, xpIntoLevel: 10, xpToNextLevel: 100 },
+    streak,
+  };
+}
+
+describe('StreakBadge', () => {
+  function renderBadge(data?: Overview) {
+    const client = createQueryClient({ queries: { retry: false, gcTime: Infinity, staleTime: Infinity } });
+    if (data) client.setQueryData(queryKeys.overview, data);
+    return { client, ...render(<QueryClientProvider client={client}><StreakBadge /></QueryClientProvider>) };
+  }
+
+  test('shows nothing while no overview is cached', () => {
+    const client = createQueryClient({ queries: { retry: false, gcTime: Infinity, enabled: false } });
+    render(
+      <QueryClientProvider client={client}>
+        <StreakBadge />
+      </QueryClientProvider>,
+    );
+    expect(screen.toJSON()).toBeNull();
+    client.clear();
+  });
+
+  test('opens its dialog on a tap, closes it with "Continuar", and follows the cache', async () => {
+    const { client } = renderBadge(overview({ current: 3, longest: 7, activeToday: false }));
+    expect(screen.getByText('3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ofensiva: 3 dias' }));
+    expect(screen.getByText('3 dias de ofensiva!')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+    expect(screen.queryByText('3 dias de ofensiva!')).toBeNull();
+
+    act(() => client.setQueryData(queryKeys.overview, overview({ current: 4, longest: 7, activeToday: true })));
+    fireEvent.press(await screen.findByRole('button', { name: 'Ofensiva: 4 dias' }));
+    expect(screen.getByText(/Seu recorde é de 7 dias/)).toBeTruthy();
+    client.clear();
+  });
+});
