@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { setApiBaseUrl } from '../api/client';
+import { applyThemePreference, THEME_STORAGE_KEY, useThemeColors } from '../app/theme';
+import { setIdentityKindForTests, setSessionTokenSource, useIdentity } from '../platform/identity';
+import { resetBuiltInIdentityForTests, SESSION_KEY } from '../platform/identityBuiltIn';
+import { setIdentityOrigin } from '../platform/identityOrigin';
+import { secureStore } from '../platform/secureStore';
+import {
+  failNextRead,
+  failNextWrite,
+  recordedAlerts,
+  resetPlatform,
+  setDeviceColorScheme,
+} from '../platform/testing';
+import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
+import { SettingsScreen } from './SettingsScreen';
+import { loadIconFonts } from './testing/icons';
+import { renderDrawerScreen } from './testing/renderDrawerScreen';
+
+jest.setTimeout(60_000);
+
+let server: TestServer;
+let user: TestUser;
+
+beforeAll(async () => {
+  await loadIconFonts();
+  server = await startTestServer();
+  user = await createTestUser(server.origin, { name: 'Ana Souza' });
+  setApiBaseUrl(server.baseUrl);
+  setIdentityOrigin(server.origin);
+});
+
+afterAll(async () => {
+  setSessionTokenSource(null);
+  setIdentityOrigin(null);
+  await server?.stop();
+});
+
+beforeEach(() => {
+  resetPlatform();
+  resetBuiltInIdentityForTests();
+  setIdentityKindForTests(null);
+  applyThemePreference('system');
+  setSessionTokenSource(user.getToken);
+});
+
+const option = (label: string) => screen.getByRole('radio', { name: label });
+const marked = () =>
+  ['Sistema', 'Claro', 'Escuro'].filter((label) => option(label).props.accessibilityState?.checked);
+
+function PaletteProbe() {
+  const colors = useThemeColors();
+  return <Text testID="palette">{colors.dark ? 'dark' : 'light'}</Text>;
+}
+
+const palette = () => screen.getByTestId('palette').props.children;
+
+describe('theme', () => {
+  test('with "dark" stored, "Sistema" is marked first, then "Escuro" once read', async () => {
+    await secureStore.setItem(THEME_STORAGE_KEY, 'dark');
+    renderDrawerScreen(SettingsScreen);
+    expect(marked()).toEqual(['Sistema']);
+    await waitFor(() => expect(marked()).toEqual(['Escuro']));
+  });
+
+  test('"Claro" on a dark device turns the app light at once, and is restored after a restart', async () => {
+    setDeviceColorScheme('dark');
+    const first = renderDrawerScreen(SettingsScreen, <PaletteProbe />);
+    await act(async () => {});
+    expect(palette()).toBe('dark');
+
+    fireEvent.press(option('Claro'));
+    expect(marked()).toEqual(['Claro']);
+    expect(palette()).toBe('light');
+    await waitFor(async () => expect(await secureStore.getItem(THEME_STORAGE_KEY)).toBe('light'));
+
+    // A restart: the scheme goes back to the device's until the stored one is read again.
+    first.unmount();
+    applyThemePreference('system');
+    renderDrawerScreen(SettingsScreen);
+    await waitFor(() => expect(marked()).toEqual(['Claro']));
+  });
+
+  test('choosing the selected option applies and stores it again', async () => {
+    await secureStore.setItem(THEME_STORAGE_KEY, 'dark');
+    renderDrawerScreen(SettingsScreen, <PaletteProbe />);
+    await waitFor(() => expect(marked()).toEqual(['Escuro']));
+    await secureStore.removeItem(THEME_STORAGE_KEY);
+
+    fireEvent.press(option('Escuro'));
+    expect(marked()).toEqual(['Escuro']);
+    expect(palette()).toBe('dark');
+    await waitFor(async () => expect(await secureStore.getItem(THEME_STORAGE_KEY)).toBe('dark'));
+  });
+
+  test('a failed write is not reported and the chosen scheme stays in effect', async () => {
+    renderDrawerScreen(SettingsScreen, <PaletteProbe />);
+    await act(async () => {});
+    failNextWrite('secure');
+    fireEvent.press(option('Escuro'));
+    await act(async () => {});
+    expect(marked()).toEqual(['Escuro']);
+    expect(palette()).toBe('dark');
+    expect(await secureStore.getItem(THEME_STORAGE_KEY)).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a failed read marks "Sistema"', async () => {
+    await secureStore.setItem(THEME_STORAGE_KEY, 'light');
+    failNextRead('secure');
+    renderDrawerScreen(SettingsScreen);
+    await act(async () => {});
+    expect(marked()).toEqual(['Sistema']);
+  });
+
+  test('a choice made while the stored preference is still being read is kept', async () => {
+    await secureStore.setItem(THEME_STORAGE_KEY, 'dark');
+    renderDrawerScreen(SettingsScreen, <PaletteProbe />);
+    fireEvent.press(option('Claro'));
+    await act(async () => {});
+    expect(marked()).toEqual(['Claro']);
+    expect(palette()).toBe('light');
+  });
+
+  test('the selected option is filled with primary and the others with the background', async () => {
+    renderDrawerScreen(SettingsScreen);
+    await act(async () => {});
+    const fill = (label: string) => StyleSheet.flatten(option(label).props.style).backgroundColor;
+    expect(fill('Sistema')).toBe('#7C3AED');
+    expect(fill('Claro')).toBe('#FFFFFF');
+  });
+});
+
+describe('account', () => {
+  test('the card shows the signed-in name and e-mail from the server', async () => {
+    renderDrawerScreen(SettingsScreen);
+    expect(await screen.findByText('Ana Souza', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText(user.email)).toBeTruthy();
+  });
+
+  test('when the record cannot be loaded the card stays blank, with no error text', async () => {
+    setSessionTokenSource(async () => null);
+    const { client } = renderDrawerScreen(SettingsScreen);
+    await waitFor(() => expect(client.getQueryState(['me'])?.status).toBe('error'), {
+      timeout: 10_000,
+    });
+    expect(screen.queryByText('Ana Souza')).toBeNull();
+    expect(screen.queryByText(user.email)).toBeNull();
+    expect(screen.queryByText(/Sessão expirada/)).toBeNull();
+  });
+
+  test('"Sair da conta" signs out at once, without a confirmation, and ends the server session', async () => {
+    const other = await createTestUser(server.origin);
+    await secureStore.setItem(SESSION_KEY, other.sessionId);
+    function SignedIn() {
+      return <Text testID="signed">{useIdentity().isSignedIn ? 'in' : 'out'}</Text>;
+    }
+    renderDrawerScreen(SettingsScreen, <SignedIn />);
+    await waitFor(() => expect(screen.getByTestId('signed').props.children).toBe('in'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await waitFor(() => expect(screen.getByTestId('signed').props.children).toBe('out'));
+    expect(recordedAlerts()).toEqual([]);
+    expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
+    await waitFor(() => expect(other.getToken()).rejects.toThrow(/401|404/), { timeout: 10_000 });
+  });
+});
