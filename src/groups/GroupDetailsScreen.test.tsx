@@ -1,0 +1,118 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import {
+  pressAlertButton,
+  recordedAlerts,
+  resetPlatform,
+  sharedMessages,
+} from '../platform/testing';
+import { inviteMessage } from './invite';
+import {
+  aGroup,
+  anEntry,
+  aRanking,
+  prefilledClient,
+  renderGroupScreens,
+  silentServer,
+  unreachableBaseUrl,
+} from './testScreens';
+
+const originalBaseUrl = getApiBaseUrl();
+let offline: string;
+beforeAll(async () => {
+  offline = await unreachableBaseUrl();
+});
+beforeEach(() => {
+  resetPlatform();
+  setApiBaseUrl(offline);
+});
+afterAll(() => setApiBaseUrl(originalBaseUrl));
+
+test('titled "Grupo" while loading and after a failure', async () => {
+  const group = aGroup();
+  const server = await silentServer();
+  setApiBaseUrl(server.baseUrl);
+  try {
+    renderGroupScreens(prefilledClient([group]), { route: 'GroupDetails', groupId: group.id });
+    expect(screen.getByRole('header', { name: 'Grupo' })).toBeTruthy();
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  } finally {
+    await server.close();
+  }
+  screen.unmount();
+
+  setApiBaseUrl(offline);
+  renderGroupScreens(prefilledClient([group]), { route: 'GroupDetails', groupId: group.id });
+  expect(
+    await screen.findByText(
+      `Não foi possível conectar ao servidor (${offline}). Verifique sua conexão e tente de novo.`,
+    ),
+  ).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Grupo' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+});
+
+test.each([
+  [0, '0 membros'],
+  [1, '1 membro'],
+  [2, '2 membros'],
+])('%i ranking entries count as "%s"', (count, label) => {
+  const group = aGroup();
+  const entries = Array.from({ length: count }, (_, i) => anEntry({ position: i + 1 }));
+  const client = prefilledClient([group], [aRanking(group, { entries })]);
+  renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
+  expect(screen.getByRole('header', { name: 'Detalhes do grupo' })).toBeTruthy();
+  expect(screen.getByText(label)).toBeTruthy();
+  expect(screen.queryAllByText(/^Nível \d+$/)).toHaveLength(count);
+});
+
+test('members with level and XP, the own row marked " (você)", and the code', () => {
+  const group = aGroup({ name: 'Turma "A"', inviteCode: 'QWER5678' });
+  const entries = [
+    anEntry({ user: { id: 'a', name: 'Ana', level: 3, avatarUrl: null }, xp: 120, isMe: true }),
+    anEntry({ user: { id: 'b', name: 'Bia', level: 2, avatarUrl: null }, xp: 80, position: 2 }),
+  ];
+  renderGroupScreens(prefilledClient([group], [aRanking(group, { entries })]), {
+    route: 'GroupDetails',
+    groupId: group.id,
+  });
+  expect(screen.getByText('Turma "A"')).toBeTruthy();
+  expect(screen.getByText('QWER5678')).toBeTruthy();
+  expect(screen.getByText('Ana (você)')).toBeTruthy();
+  expect(screen.getByText('Bia')).toBeTruthy();
+  expect(screen.getByText('Nível 3')).toBeTruthy();
+  expect(screen.getByText('120 XP')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Convidar amigos' }));
+  expect(sharedMessages()).toEqual([inviteMessage('Turma "A"', 'QWER5678')]);
+});
+
+test('"Ver ranking" opens the ranking tab on this group, not the first one', async () => {
+  const first = aGroup({ name: 'Primeiro' });
+  const second = aGroup({ name: 'Segundo', emoji: '🧠' });
+  const client = prefilledClient([first, second], [aRanking(first), aRanking(second)]);
+  const { current } = renderGroupScreens(client, { route: 'GroupDetails', groupId: second.id });
+  fireEvent.press(screen.getByRole('button', { name: 'Ver ranking' }));
+  await waitFor(() =>
+    expect(current()).toEqual({ name: 'Ranking', params: { groupId: second.id } }),
+  );
+  expect(await screen.findByText('🧠 Segundo')).toBeTruthy();
+});
+
+test('declining the leave dialog sends nothing and stays', async () => {
+  const group = aGroup({ name: 'Nerds da Facul' });
+  const client = prefilledClient([group], [aRanking(group)]);
+  const { current } = renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
+  fireEvent.press(screen.getByRole('button', { name: 'Sair do grupo' }));
+  expect(recordedAlerts()).toEqual([
+    expect.objectContaining({
+      title: 'Sair do grupo',
+      message: 'Você vai sair de "Nerds da Facul" e perder sua posição no ranking. Continuar?',
+    }),
+  ]);
+  pressAlertButton('Cancelar');
+  await waitFor(() => expect(client.isMutating()).toBe(0));
+  expect(client.getMutationCache().getAll()).toHaveLength(0);
+  expect(current().name).toBe('GroupDetails');
+});
