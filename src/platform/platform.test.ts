@@ -62,8 +62,10 @@ test('the plain store holds values of tens of megabytes', async () => {
 
 test('keys cannot leave the store folder', () => {
   expect(keyToFileName('brivo_offline_pending')).toBe('brivo_offline_pending');
-  expect(keyToFileName('../x')).not.toMatch(/[./]/);
-  expect(keyToFileName('a/b')).not.toBe(keyToFileName('a%b'));
+  expect(keyToFileName('../x')).toMatch(/^[A-Za-z0-9_-]+$/);
+  expect(keyToFileName('a%2Fb')).toMatch(/^[A-Za-z0-9_-]+$/);
+  const keys = ['a/b', 'a%b', 'a-002fb', 'a-b', 'a_b'];
+  expect(new Set(keys.map(keyToFileName)).size).toBe(keys.length);
 });
 
 test('alerts are recorded and their buttons can be pressed', () => {
@@ -84,4 +86,13 @@ test('shares are recorded; a failing share sheet fails the call', async () => {
   failNextShare();
   await expect(shareMessage('tchau')).rejects.toThrow();
   expect(sharedMessages()).toEqual(['oi']);
+});
+
+test('overlapping writes of one key all complete and the last one wins', async () => {
+  await Promise.all([
+    plainStore.setItem('brivo_k', 'a'),
+    plainStore.setItem('brivo_k', 'b'),
+    plainStore.setItem('brivo_k', 'c'),
+  ]);
+  expect(await plainStore.getItem('brivo_k')).toBe('c');
 });

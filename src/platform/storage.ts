@@ -5,14 +5,16 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { KeyValueStore } from './storage.types';
 
 const DIRECTORY_NAME = 'brivo-store';
+let writeCounter = 0;
 
 function storeDirectory(): Directory {
   return new Directory(Paths.document, DIRECTORY_NAME);
 }
 
-// Keys become file names: anything outside a safe set is escaped, so no key can reach another path.
+// Keys become file names: anything outside [A-Za-z0-9_] becomes "-" and four hex digits, so no key can
+// reach another path and no two keys share a file ("%" is avoided: file URIs would decode it).
 export function keyToFileName(key: string): string {
-  return key.replace(/[^A-Za-z0-9_-]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return key.replace(/[^A-Za-z0-9_]/g, (c) => `-${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 function fileFor(key: string): File {
@@ -28,10 +30,12 @@ export const plainStore: KeyValueStore = {
   async setItem(key, value) {
     const dir = storeDirectory();
     if (!dir.exists) dir.create({ intermediates: true, idempotent: true });
-    // Written beside the target and then moved over it, so a crash mid-write never leaves half a value.
-    const temp = new File(dir, `${keyToFileName(key)}.tmp`);
+    // Written beside the target and then moved over it, so a crash mid-write never leaves half a value;
+    // each write has its own temporary file, so overlapping writes of one key cannot mix.
+    writeCounter += 1;
+    const temp = new File(dir, `${keyToFileName(key)}.${writeCounter}.tmp`);
     temp.write(value);
-    temp.move(fileFor(key), { overwrite: true });
+    await temp.move(fileFor(key), { overwrite: true });
   },
   async removeItem(key) {
     const file = fileFor(key);
