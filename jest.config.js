@@ -1,3 +1,6 @@
+// Dates in tests read the same with or without the npm script's TZ.
+process.env.TZ = process.env.TZ || 'America/Sao_Paulo';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
