@@ -1,2 +1,44 @@
-// placeholder: replaced by the server implementation
-export {};
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+import { createDatabase, migrate } from './store';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Configuration error: ${err.message}\n`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const database = createDatabase(config.databaseUrl);
+  await migrate(database.db);
+  const app = await buildApp(config, { database });
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const engine = database.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  const extras = [engine, config.devMailbox ? 'dev mailbox on' : null, config.staticDir ? `web app from ${config.staticDir}` : null];
+  process.stdout.write(`Brivo server listening on http://${host}:${port} (${extras.filter(Boolean).join(', ')})\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`Brivo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

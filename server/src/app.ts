@@ -1,0 +1,87 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authRoutes, createTokenVerifier } from './auth';
+import type { AppConfig } from './config';
+import { apiErrorHandler, apiRoutes } from './routes';
+import { MESSAGES } from './routes/errors';
+import { createDatabase, createStore, migrate, type DatabaseHandle } from './store';
+
+/** Room for five 2 MB photos as base64 text, and a little more. */
+export const BODY_LIMIT = 16 * 1024 * 1024;
+
+export interface AppDeps {
+  /** An open, migrated database; otherwise one is opened from the config and closed with the app. */
+  database?: DatabaseHandle;
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  rateLimit?: { max: number; timeWindowMs?: number };
+  authRateLimit?: { max: number; timeWindowMs?: number };
+}
+
+export const LOG_REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-device-id"]',
+  'req.headers["idempotency-key"]',
+];
+
+export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const owned = !deps.database;
+  const database = deps.database ?? createDatabase(config.databaseUrl);
+  if (owned) await migrate(database.db);
+  const now = deps.now ?? (() => new Date());
+
+  const app = Fastify({
+    logger: deps.logger ?? { level: 'info', redact: LOG_REDACT },
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  });
+  if (owned) app.addHook('onClose', () => database.close());
+
+  app.setErrorHandler(apiErrorHandler);
+
+  const origins = new Set(config.corsOrigins);
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Device-Id'],
+    maxAge: 600,
+  });
+
+  await app.register(authRoutes, {
+    prefix: '/auth',
+    db: database.db,
+    config,
+    now,
+    ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
+  });
+
+  const verify = createTokenVerifier(config, { db: database.db, now });
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    store: createStore(database.db, database.engine),
+    config,
+    now,
+    verify,
+    rateLimit: { max: deps.rateLimit?.max ?? 1200, timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000 },
+  });
+
+  const staticDir = config.staticDir && existsSync(join(config.staticDir, 'index.html')) ? config.staticDir : null;
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const ours = path === '/api' || path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/');
+    // The web app routes on the client: any other page gets its shell.
+    if (staticDir && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: MESSAGES.routeNotFound });
+  });
+
+  return app;
+}

@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface AppConfig {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  timezone: string;
+  production: boolean;
+  dataDir: string;
+  authSecret: string;
+  devMailbox: boolean;
+  hosted: { publicKey?: string; jwksUrl?: string; issuer?: string; authorizedParties: string[] };
+  corsOrigins: string[];
+  staticDir: string | null;
+}
+
+export class ConfigError extends Error {}
+
+const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+const SECRET_FILE = 'auth-secret';
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined) return 4000;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${raw}").`);
+  }
+  return port;
+}
+
+function parseFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined) return fallback;
+  const text = raw.toLowerCase();
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new ConfigError(`${name} must be on or off (1/0, true/false), got "${raw}".`);
+}
+
+function parseTimezone(raw: string | undefined): string {
+  const zone = raw ?? 'America/Sao_Paulo';
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`BRIVO_TIMEZONE is not a known time zone: "${zone}" (e.g. America/Sao_Paulo).`);
+  }
+}
+
+function parseDatabaseUrl(raw: string | undefined, dataDir: string): string {
+  const url = raw ?? `sqlite:${join(dataDir, 'brivo.db')}`;
+  if (url.startsWith('sqlite:') && url.length > 'sqlite:'.length) return url;
+  if (/^postgres(ql)?:\/\/.+/.test(url)) return url;
+  throw new ConfigError('DATABASE_URL must be sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE.');
+}
+
+function parseList(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function parseOrigins(raw: string | undefined, production: boolean): string[] {
+  if (raw === undefined) return production ? [] : [...DEV_ORIGINS];
+  const origins = parseList(raw);
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(`BRIVO_CORS_ORIGINS holds an invalid origin "${origin}" (e.g. https://app.example.com).`);
+    }
+  }
+  return origins;
+}
+
+function parseHosted(env: Env): AppConfig['hosted'] {
+  const publicKey = value(env, 'BRIVO_HOSTED_JWT_KEY')?.replace(/\\n/g, '\n');
+  const jwksUrl = value(env, 'BRIVO_HOSTED_JWKS_URL');
+  const issuer = value(env, 'BRIVO_HOSTED_ISSUER');
+  if (publicKey && !publicKey.includes('BEGIN PUBLIC KEY')) {
+    throw new ConfigError('BRIVO_HOSTED_JWT_KEY must be a PEM public key (-----BEGIN PUBLIC KEY----- ...).');
+  }
+  if (jwksUrl && !/^https?:\/\/.+/.test(jwksUrl)) {
+    throw new ConfigError('BRIVO_HOSTED_JWKS_URL must be an http(s) address.');
+  }
+  const hosted: AppConfig['hosted'] = { authorizedParties: parseList(value(env, 'BRIVO_HOSTED_AUTHORIZED_PARTIES')) };
+  if (publicKey) hosted.publicKey = publicKey;
+  if (jwksUrl) hosted.jwksUrl = jwksUrl;
+  if (issuer) hosted.issuer = issuer;
+  return hosted;
+}
+
+// In development the signing key is made once and kept, so sign-ins survive a restart.
+function developmentSecret(dataDir: string): string {
+  const file = join(dataDir, SECRET_FILE);
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= MIN_SECRET_LENGTH) return stored;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+function parseSecret(raw: string | undefined, production: boolean, dataDir: string): string {
+  if (raw !== undefined) {
+    if (raw.length < MIN_SECRET_LENGTH) {
+      throw new ConfigError(`BRIVO_AUTH_SECRET must have at least ${MIN_SECRET_LENGTH} characters.`);
+    }
+    return raw;
+  }
+  if (production) throw new ConfigError('BRIVO_AUTH_SECRET is required in production.');
+  return developmentSecret(dataDir);
+}
+
+function parseStaticDir(raw: string | undefined): string | null {
+  if (raw !== undefined) {
+    const dir = resolve(raw);
+    if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+      throw new ConfigError(`BRIVO_STATIC_DIR is not a folder: "${raw}".`);
+    }
+    return dir;
+  }
+  const dist = resolve('dist');
+  return existsSync(join(dist, 'index.html')) ? dist : null;
+}
+
+export function loadConfig(env: Env = process.env): AppConfig {
+  const production = env.NODE_ENV === 'production';
+  const dataDir = resolve(value(env, 'BRIVO_DATA_DIR') ?? 'data');
+  return {
+    port: parsePort(value(env, 'PORT')),
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL'), dataDir),
+    timezone: parseTimezone(value(env, 'BRIVO_TIMEZONE')),
+    production,
+    dataDir,
+    authSecret: parseSecret(value(env, 'BRIVO_AUTH_SECRET'), production, dataDir),
+    devMailbox: parseFlag('BRIVO_DEV_MAILBOX', value(env, 'BRIVO_DEV_MAILBOX'), !production),
+    hosted: parseHosted(env),
+    corsOrigins: parseOrigins(value(env, 'BRIVO_CORS_ORIGINS'), production),
+    staticDir: parseStaticDir(value(env, 'BRIVO_STATIC_DIR')),
+  };
+}

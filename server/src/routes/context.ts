@@ -1,0 +1,25 @@
+import type { AppConfig } from '../config';
+import type { Store } from '../store';
+
+export type Verifier = (token: string) => Promise<{ userId: string; name?: string; email?: string } | null>;
+
+export interface ApiContext {
+  store: Store;
+  config: AppConfig;
+  now: () => Date;
+  verify: Verifier;
+  rateLimit: { max: number; timeWindowMs: number };
+}
+
+export interface ApiUser {
+  id: string;
+  name: string;
+  email: string;
+  avatar: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: ApiUser;
+  }
+}

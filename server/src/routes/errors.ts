@@ -1,0 +1,34 @@
+/** A refusal with the status and the pt-BR text the app shows. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+export const tooLarge = (message: string) => new ApiError(413, message);
+export const unprocessable = (message: string) => new ApiError(422, message);
+
+export const MESSAGES = {
+  unauthorized: 'Sessão expirada. Entre novamente.',
+  internal: 'Algo deu errado no servidor. Tente novamente em instantes.',
+  routeNotFound: 'Endereço não encontrado.',
+  invalidJson: 'O corpo da requisição não é um JSON válido.',
+  bodyTooLarge: 'A requisição é grande demais. Envie fotos menores (até 2 MB cada).',
+  unsupportedType: 'Envie o corpo da requisição como JSON (Content-Type: application/json).',
+  rateLimited: 'Muitas requisições em pouco tempo. Aguarde um instante e tente de novo.',
+  sessionNotFound: 'Sessão de estudo não encontrada.',
+  sessionRunning: 'Você já tem uma sessão de estudo em andamento. Conclua ou descarte a atual antes de começar outra.',
+  sessionFinished: 'Esta sessão de estudo já foi encerrada.',
+  photoNotFound: 'Foto não encontrada.',
+  groupNotFound: 'Grupo não encontrado.',
+  inviteNotFound: 'Nenhum grupo encontrado com este código de convite.',
+  alreadyMember: 'Você já faz parte deste grupo.',
+  groupFull: 'Este grupo já está cheio (máximo de 50 membros).',
+  idempotencyMismatch: 'Esta chave de repetição (Idempotency-Key) já foi usada com outros dados.',
+} as const;

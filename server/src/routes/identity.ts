@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiContext, ApiUser } from './context';
+import { ApiError, MESSAGES } from './errors';
+
+const NAME_MAX = 80;
+const EMAIL_MAX = 254;
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+function fallbackName(email: string | undefined): string {
+  const local = email?.split('@')[0]?.trim();
+  return local || 'Estudante';
+}
+
+/** Requires a valid bearer token and keeps the user row in step with its claims. */
+export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
+  app.decorateRequest('user', null as unknown as ApiUser);
+  app.addHook('onRequest', async (req) => {
+    const token = bearer(req);
+    const identity = token ? await ctx.verify(token) : null;
+    if (!identity) throw new ApiError(401, MESSAGES.unauthorized);
+
+    const name = identity.name?.trim().slice(0, NAME_MAX);
+    const email = identity.email?.trim().slice(0, EMAIL_MAX);
+    let row = await ctx.store.getUser(identity.userId);
+    const nowIso = ctx.now().toISOString();
+    if (!row) {
+      await ctx.store.insertUserIfMissing({
+        id: identity.userId,
+        name: name || fallbackName(email),
+        email: email ?? '',
+        avatar: null,
+        created_at: nowIso,
+        updated_at: nowIso,
+      });
+      row = await ctx.store.getUser(identity.userId);
+      if (!row) throw new Error('user row missing after insert');
+    } else if ((name && name !== row.name) || (email && email !== row.email)) {
+      row = { ...row, name: name || row.name, email: email || row.email };
+      await ctx.store.updateUserIdentity(row.id, { name: row.name, email: row.email, updatedAt: nowIso });
+    }
+    req.user = { id: row.id, name: row.name, email: row.email, avatar: row.avatar };
+  });
+}

@@ -1,0 +1,62 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiContext } from './context';
+import { ApiError, MESSAGES } from './errors';
+import { groupRoutes } from './groups';
+import { requireUser } from './identity';
+import { photoRoutes } from './photos';
+import { sessionRoutes } from './sessions';
+import { userRoutes } from './users';
+import { validationMessage } from './validation';
+
+export type { ApiContext } from './context';
+
+/** Every refusal as {message} in pt-BR; a fault as a generic 500 with nothing internal. */
+export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof ApiError) return reply.status(err.statusCode).send({ message: err.message });
+  if (err.validation) {
+    return reply.status(400).send({ message: validationMessage(err.validation as never, err.validationContext) });
+  }
+  const status = err.statusCode ?? 500;
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return reply.status(400).send({ message: MESSAGES.invalidJson });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return reply.status(413).send({ message: MESSAGES.bodyTooLarge });
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return reply.status(415).send({ message: MESSAGES.unsupportedType });
+  }
+  if (err instanceof SyntaxError && status === 400) return reply.status(400).send({ message: MESSAGES.invalidJson });
+  if (status === 429) return reply.status(429).send({ message: MESSAGES.rateLimited });
+  if (status >= 400 && status < 500) return reply.status(status).send({ message: 'Requisição inválida.' });
+  req.log.error({ err }, 'request failed');
+  return reply.status(500).send({ message: MESSAGES.internal });
+}
+
+export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  app.setErrorHandler(apiErrorHandler);
+  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: MESSAGES.routeNotFound }));
+
+  // Pause and resume may arrive with a JSON content type and no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    if (String(text).trim() === '') return done(null, undefined);
+    return parseJson(req, text as string, done);
+  });
+
+  await app.register(rateLimit, {
+    global: true,
+    max: ctx.rateLimit.max,
+    timeWindow: ctx.rateLimit.timeWindowMs,
+    errorResponseBuilder: () => new ApiError(429, MESSAGES.rateLimited),
+  });
+
+  await app.register(async (open) => photoRoutes(open, ctx));
+  await app.register(async (signedIn) => {
+    requireUser(signedIn, ctx);
+    await userRoutes(signedIn, ctx);
+    await sessionRoutes(signedIn, ctx);
+    await groupRoutes(signedIn, ctx);
+  });
+}

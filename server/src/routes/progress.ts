@@ -1,0 +1,144 @@
+import { randomBytes } from 'node:crypto';
+import type { StopSessionResponse, UnlockedAchievement } from '../../../src/api/types';
+import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
+import { levelFor, levelProgress } from '../rules/levels';
+import { computeStreak, type Streak } from '../rules/streak';
+import { localDayKey, localHour } from '../rules/time';
+import { durationMinutes, focusedSeconds, isTooShort, sessionXp } from '../rules/xp';
+import type { SessionRow, Store, SubjectsTable } from '../store';
+import { sessionView } from './views';
+
+export const newId = () => randomBytes(16).toString('hex');
+
+export async function streakOf(store: Store, userId: string, now: Date, timeZone: string): Promise<Streak> {
+  const { startedAt } = await store.completedStats(userId);
+  return computeStreak(
+    startedAt.map((t) => localDayKey(t, timeZone)),
+    localDayKey(now, timeZone),
+  );
+}
+
+export async function levelOf(store: Store, userId: string) {
+  const totalXp = await store.totalXp(userId);
+  return { totalXp, level: levelProgress(totalXp) };
+}
+
+export function achievementView(code: string, unlockedAt?: string | null) {
+  const def = ACHIEVEMENTS.find((a) => a.code === code);
+  if (!def) return null;
+  return { id: def.code, code: def.code, title: def.title, description: def.description, xpReward: def.xpReward, unlockedAt };
+}
+
+export interface FinishInput {
+  userId: string;
+  /** The running session being stopped, or null for a session that ran on the device. */
+  running: SessionRow | null;
+  sessionId: string;
+  subject: SubjectsTable | undefined;
+  startedAt: Date;
+  endedAt: Date;
+  /** Seconds of the pauses that have ended. */
+  pausedTotalSec: number;
+  /** A pause still open at the end counts as paused. */
+  pausedAt?: Date | null;
+  photos: Buffer[];
+  now: Date;
+  timeZone: string;
+}
+
+export class AlreadyFinished extends Error {}
+
+/** Finishes a session and awards its XP, streak and achievements. Call inside a transaction. */
+export async function finishSession(store: Store, input: FinishInput): Promise<StopSessionResponse> {
+  const { userId, now, timeZone } = input;
+  const nowIso = now.toISOString();
+  const endedIso = input.endedAt.toISOString();
+  const openPauseSec = input.pausedAt
+    ? Math.max(0, Math.floor((input.endedAt.getTime() - input.pausedAt.getTime()) / 1000))
+    : 0;
+  const pausedTotalSec = input.pausedTotalSec + openPauseSec;
+  const focusedSec = focusedSeconds({ startedAt: input.startedAt, endedAt: input.endedAt, pausedTotalSec });
+  const durationMin = durationMinutes(focusedSec);
+  const tooShort = isTooShort(focusedSec, input.photos.length);
+
+  const before = await store.completedStats(userId);
+  const today = localDayKey(now, timeZone);
+  const days = before.startedAt.map((t) => localDayKey(t, timeZone));
+  if (!tooShort) days.push(localDayKey(input.startedAt, timeZone));
+  const streak = computeStreak(days, today);
+  const xpEarned = tooShort ? 0 : sessionXp(durationMin, streak.current);
+
+  const row: SessionRow = {
+    id: input.sessionId,
+    user_id: userId,
+    subject_id: input.subject?.id ?? null,
+    status: tooShort ? 'ABANDONED' : 'COMPLETED',
+    started_at: input.startedAt.toISOString(),
+    ended_at: endedIso,
+    paused_at: null,
+    paused_total_sec: pausedTotalSec,
+    focused_sec: focusedSec,
+    duration_min: durationMin,
+    xp_earned: xpEarned,
+    result_json: null,
+    created_at: input.running?.created_at ?? nowIso,
+  };
+  if (input.running) {
+    const { id: _id, user_id: _user, created_at: _created, ...patch } = row;
+    if (!(await store.updateActiveSession(row.id, patch))) throw new AlreadyFinished();
+  } else {
+    await store.insertSession(row);
+  }
+
+  const photos = tooShort
+    ? []
+    : input.photos.map((data, position) => ({
+        id: newId(),
+        session_id: row.id,
+        user_id: userId,
+        position,
+        data,
+        created_at: nowIso,
+      }));
+  await store.insertPhotos(photos);
+
+  const totalBefore = await store.totalXp(userId);
+  const unlocked: UnlockedAchievement[] = [];
+  if (!tooShort) {
+    const had = new Set((await store.unlockedAchievements(userId)).map((a) => a.code));
+    const candidates = newlyUnlocked(
+      {
+        completedSessions: before.count + 1,
+        totalMinutes: before.totalMinutes + durationMin,
+        longestStreak: streak.longest,
+        sessionFocusedSec: focusedSec,
+        sessionStartHour: localHour(input.startedAt, timeZone),
+        totalXp: totalBefore + xpEarned,
+      },
+      had,
+    );
+    for (const def of candidates) {
+      if (await store.unlockAchievement({ user_id: userId, code: def.code, session_id: row.id, unlocked_at: nowIso })) {
+        unlocked.push({ id: def.code, code: def.code, title: def.title, description: def.description, xpReward: def.xpReward });
+      }
+    }
+  }
+
+  const events = [
+    ...(xpEarned > 0 ? [{ session_id: row.id, achievement_code: null, xp: xpEarned }] : []),
+    ...unlocked.map((a) => ({ session_id: row.id, achievement_code: a.code, xp: a.xpReward })),
+  ].map((e) => ({ ...e, id: newId(), user_id: userId, occurred_at: endedIso, created_at: nowIso }));
+  await store.insertXpEvents(events);
+
+  const totalAfter = totalBefore + events.reduce((sum, e) => sum + e.xp, 0);
+  const response: StopSessionResponse = {
+    session: sessionView(row, input.subject, photos),
+    xpEarned,
+    tooShort,
+    streak: { current: streak.current, longest: streak.longest },
+    level: levelFor(totalAfter),
+    unlockedAchievements: unlocked,
+  };
+  await store.updateSessionResult(row.id, JSON.stringify(response));
+  return response;
+}

@@ -1,0 +1,286 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { StopSessionResponse, StudySession } from '../../../src/api/types';
+import {
+  FUTURE_TOLERANCE_MS,
+  MAX_PHOTOS,
+  MAX_RECORD_SEC,
+  PHOTO_MAX_BYTES,
+  SUBJECT_EMOJI,
+  SUBJECT_MAX,
+  normalizeSubjectName,
+  subjectKey,
+} from '../rules/sessions';
+import { isUniqueViolation, type SessionRow, type Store } from '../store';
+import type { ApiContext } from './context';
+import { ApiError, badRequest, conflict, MESSAGES, notFound, unprocessable } from './errors';
+import { AlreadyFinished, finishSession, newId } from './progress';
+import { activeSession, body, idParams, stopResponse, studySession } from './schemas';
+import { parseTimestamp, requireJpeg } from './validation';
+import { sessionViews } from './views';
+
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const photoList = (minItems: number) => ({ type: 'array', minItems, maxItems: MAX_PHOTOS, items: { type: 'string' } });
+
+type StartBody = { subjectName: string };
+type StopBody = { photos: string[]; endedAt: string };
+type RecordBody = { subjectName: string; startedAt: string; endedAt: string; pausedTotalSec: number; photos: string[] };
+
+function requireSubject(raw: string): string {
+  const name = normalizeSubjectName(raw);
+  if (!name) throw badRequest(`Informe a matéria estudada (de 1 a ${SUBJECT_MAX} caracteres).`);
+  return name;
+}
+
+function decodePhotos(photos: string[]): Buffer[] {
+  return photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
+}
+
+function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
+  if (endedAt.getTime() < startedAt.getTime()) {
+    throw badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
+  }
+  if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) {
+    throw badRequest('O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.');
+  }
+}
+
+export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const { store } = ctx;
+  const zone = ctx.config.timezone;
+
+  async function view(row: SessionRow, s: Store = store): Promise<StudySession> {
+    return (await sessionViews(s, [row]))[0];
+  }
+
+  async function ownSession(id: string, userId: string): Promise<SessionRow> {
+    const row = await store.getUserSession(id, userId);
+    if (!row) throw notFound(MESSAGES.sessionNotFound);
+    return row;
+  }
+
+  function storedResult(row: SessionRow): StopSessionResponse {
+    if (!row.result_json) throw conflict(MESSAGES.sessionFinished);
+    return JSON.parse(row.result_json) as StopSessionResponse;
+  }
+
+  async function subjectFor(s: Store, userId: string, name: string) {
+    return s.findOrCreateSubject({
+      id: newId(),
+      user_id: userId,
+      name,
+      name_key: subjectKey(name),
+      emoji: SUBJECT_EMOJI,
+      created_at: ctx.now().toISOString(),
+    });
+  }
+
+  app.get('/study-sessions', { schema: { response: { 200: { type: 'array', items: studySession } } } }, async (req) =>
+    sessionViews(store, await store.completedSessions(req.user.id)),
+  );
+
+  app.get('/study-sessions/active', { schema: { response: { 200: activeSession } } }, async (req, reply) => {
+    const row = await store.getActiveSession(req.user.id);
+    if (!row) return reply.type('application/json').send('null');
+    return view(row);
+  });
+
+  app.post<{ Body: StartBody }>(
+    '/study-sessions/start',
+    {
+      schema: {
+        body: body({ subjectName: { type: 'string', maxLength: 1000 } }, ['subjectName']),
+        response: { 201: studySession },
+      },
+    },
+    async (req, reply) => {
+      const name = requireSubject(req.body.subjectName);
+      const userId = req.user.id;
+      if (await store.getActiveSession(userId)) throw conflict(MESSAGES.sessionRunning);
+      const nowIso = ctx.now().toISOString();
+      const row: SessionRow = {
+        id: newId(),
+        user_id: userId,
+        subject_id: null,
+        status: 'ACTIVE',
+        started_at: nowIso,
+        ended_at: null,
+        paused_at: null,
+        paused_total_sec: 0,
+        focused_sec: 0,
+        duration_min: 0,
+        xp_earned: 0,
+        result_json: null,
+        created_at: nowIso,
+      };
+      try {
+        await store.transaction(async (s) => {
+          row.subject_id = (await subjectFor(s, userId, name)).id;
+          await s.insertSession(row);
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict(MESSAGES.sessionRunning);
+        throw err;
+      }
+      return reply.status(201).send(await view(row));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/study-sessions/:id/pause',
+    { schema: { params: idParams, response: { 200: studySession } } },
+    async (req) => {
+      const row = await ownSession(req.params.id, req.user.id);
+      if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
+      if (row.paused_at) return view(row);
+      const pausedAt = ctx.now().toISOString();
+      if (!(await store.updateActiveSession(row.id, { paused_at: pausedAt }))) throw conflict(MESSAGES.sessionFinished);
+      return view({ ...row, paused_at: pausedAt });
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/study-sessions/:id/resume',
+    { schema: { params: idParams, response: { 200: studySession } } },
+    async (req) => {
+      const row = await ownSession(req.params.id, req.user.id);
+      if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
+      if (!row.paused_at) return view(row);
+      const pausedSec = Math.max(0, Math.round((ctx.now().getTime() - Date.parse(row.paused_at)) / 1000));
+      const patch = { paused_at: null, paused_total_sec: Number(row.paused_total_sec) + pausedSec };
+      if (!(await store.updateActiveSession(row.id, patch))) throw conflict(MESSAGES.sessionFinished);
+      return view({ ...row, ...patch });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: StopBody }>(
+    '/study-sessions/:id/stop',
+    {
+      schema: {
+        params: idParams,
+        body: body({ photos: photoList(0), endedAt: { type: 'string', maxLength: 64 } }, ['photos', 'endedAt']),
+        response: { 200: stopResponse },
+      },
+    },
+    async (req) => {
+      const userId = req.user.id;
+      const row = await ownSession(req.params.id, userId);
+      // A stop whose answer was lost is sent again: it gets the same answer.
+      if (row.status !== 'ACTIVE') return storedResult(row);
+
+      const now = ctx.now();
+      const startedAt = new Date(row.started_at);
+      const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
+      checkEnd(endedAt, startedAt, now);
+      const photos = decodePhotos(req.body.photos);
+      const subject = row.subject_id ? (await store.subjectsByIds([row.subject_id]))[0] : undefined;
+      try {
+        return await store.transaction((s) =>
+          finishSession(s, {
+            userId,
+            running: row,
+            sessionId: row.id,
+            subject,
+            startedAt,
+            endedAt,
+            pausedTotalSec: Number(row.paused_total_sec),
+            pausedAt: row.paused_at ? new Date(row.paused_at) : null,
+            photos,
+            now,
+            timeZone: zone,
+          }),
+        );
+      } catch (err) {
+        if (err instanceof AlreadyFinished) return storedResult(await ownSession(row.id, userId));
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Body: RecordBody; Headers: { 'idempotency-key'?: string } }>(
+    '/study-sessions/record',
+    {
+      schema: {
+        body: body(
+          {
+            subjectName: { type: 'string', maxLength: 1000 },
+            startedAt: { type: 'string', maxLength: 64 },
+            endedAt: { type: 'string', maxLength: 64 },
+            pausedTotalSec: { type: 'integer' },
+            photos: photoList(1),
+          },
+          ['subjectName', 'startedAt', 'endedAt', 'pausedTotalSec', 'photos'],
+        ),
+        response: { 200: stopResponse },
+      },
+    },
+    async (req) => {
+      const userId = req.user.id;
+      const key = req.headers['idempotency-key'];
+      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+        throw badRequest('O cabeçalho Idempotency-Key precisa ter de 1 a 200 caracteres visíveis.');
+      }
+      const name = requireSubject(req.body.subjectName);
+      const startedAt = parseTimestamp(req.body.startedAt, 'startedAt');
+      const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
+      const now = ctx.now();
+      checkEnd(endedAt, startedAt, now);
+      const lengthSec = Math.floor((endedAt.getTime() - startedAt.getTime()) / 1000);
+      if (lengthSec > MAX_RECORD_SEC) throw badRequest('Uma sessão pode durar no máximo 24 horas.');
+      const { pausedTotalSec } = req.body;
+      if (pausedTotalSec < 0 || pausedTotalSec > lengthSec) {
+        throw badRequest('O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.');
+      }
+      const photos = decodePhotos(req.body.photos);
+
+      const requestHash = createHash('sha256')
+        .update(JSON.stringify([name, startedAt.toISOString(), endedAt.toISOString(), pausedTotalSec, req.body.photos]))
+        .digest('hex');
+
+      const repeat = async (): Promise<StopSessionResponse | null> => {
+        if (key === undefined) return null;
+        const stored = await store.getIdempotencyKey(userId, key);
+        if (!stored) return null;
+        if (stored.request_hash !== requestHash) throw unprocessable(MESSAGES.idempotencyMismatch);
+        return JSON.parse(stored.response_json) as StopSessionResponse;
+      };
+
+      const earlier = await repeat();
+      if (earlier) return earlier;
+      try {
+        return await store.transaction(async (s) => {
+          const subject = await subjectFor(s, userId, name);
+          const response = await finishSession(s, {
+            userId,
+            running: null,
+            sessionId: newId(),
+            subject,
+            startedAt,
+            endedAt,
+            pausedTotalSec,
+            photos,
+            now,
+            timeZone: zone,
+          });
+          if (key !== undefined) {
+            await s.insertIdempotencyKey({
+              user_id: userId,
+              key,
+              request_hash: requestHash,
+              response_json: JSON.stringify(response),
+              created_at: now.toISOString(),
+            });
+          }
+          return response;
+        });
+      } catch (err) {
+        // The same upload arrived twice at once: the other one's result stands.
+        if (key !== undefined && isUniqueViolation(err) && !(err instanceof ApiError)) {
+          const stored = await repeat();
+          if (stored) return stored;
+        }
+        throw err;
+      }
+    },
+  );
+}

@@ -1,0 +1,38 @@
+import type { SessionSubject, StudySession } from '../../../src/api/types';
+import type { PhotoInfo, SessionRow, Store, SubjectsTable } from '../store';
+
+export function subjectView(subject: SubjectsTable | undefined): SessionSubject | null {
+  return subject ? { id: subject.id, name: subject.name, emoji: subject.emoji } : null;
+}
+
+export function sessionView(row: SessionRow, subject: SubjectsTable | undefined, photos: PhotoInfo[]): StudySession {
+  return {
+    id: row.id,
+    status: row.status,
+    startedAt: row.started_at,
+    endedAt: row.ended_at,
+    pausedAt: row.paused_at,
+    pausedTotalSec: Number(row.paused_total_sec),
+    durationMin: Number(row.duration_min),
+    xpEarned: Number(row.xp_earned),
+    subject: subjectView(subject),
+    photos: [...photos]
+      .sort((a, b) => Number(a.position) - Number(b.position))
+      .map((p) => ({ id: p.id, createdAt: p.created_at })),
+  };
+}
+
+/** Session records with their subjects and photos, in the order given. */
+export async function sessionViews(store: Store, rows: SessionRow[]): Promise<StudySession[]> {
+  const subjectIds = [...new Set(rows.map((r) => r.subject_id).filter((id): id is string => id !== null))];
+  const subjects = new Map((await store.subjectsByIds(subjectIds)).map((s) => [s.id, s]));
+  const photos = new Map<string, PhotoInfo[]>();
+  for (const photo of await store.photosOfSessions(rows.map((r) => r.id))) {
+    const list = photos.get(photo.session_id) ?? [];
+    list.push(photo);
+    photos.set(photo.session_id, list);
+  }
+  return rows.map((row) =>
+    sessionView(row, row.subject_id ? subjects.get(row.subject_id) : undefined, photos.get(row.id) ?? []),
+  );
+}

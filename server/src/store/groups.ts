@@ -1,0 +1,106 @@
+import type { Kysely } from 'kysely';
+import type { Engine } from './db';
+import type { Database, GroupMembershipsTable, GroupsTable } from './schema';
+
+export type GroupRow = GroupsTable;
+
+export interface MemberRow {
+  membershipId: string;
+  userId: string;
+  joinedAt: string;
+  name: string;
+  avatar: string | null;
+}
+
+export function groupQueries(db: Kysely<Database>, engine: Engine) {
+  return {
+    async groupsOfUser(userId: string): Promise<(GroupRow & { joined_at: string; members: number })[]> {
+      const rows = await db
+        .selectFrom('group_memberships as mine')
+        .innerJoin('groups as g', 'g.id', 'mine.group_id')
+        .selectAll('g')
+        .select((eb) => [
+          'mine.joined_at',
+          eb
+            .selectFrom('group_memberships as m')
+            .select(eb.fn.countAll<string | number>().as('n'))
+            .whereRef('m.group_id', '=', 'g.id')
+            .where('m.left_at', 'is', null)
+            .as('members'),
+        ])
+        .where('mine.user_id', '=', userId)
+        .where('mine.left_at', 'is', null)
+        .orderBy('mine.joined_at')
+        .orderBy('g.id')
+        .execute();
+      return rows.map((r) => ({ ...r, members: Number(r.members) }));
+    },
+
+    getGroup(id: string): Promise<GroupRow | undefined> {
+      return db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** Inside a transaction: holds the group until it ends, so member counts stay true. */
+    async lockGroup(id: string): Promise<GroupRow | undefined> {
+      const query = db.selectFrom('groups').selectAll().where('id', '=', id);
+      return (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+    },
+
+    groupByInviteCode(code: string): Promise<GroupRow | undefined> {
+      return db.selectFrom('groups').selectAll().where('invite_code', '=', code).executeTakeFirst();
+    },
+
+    async insertGroup(row: GroupRow): Promise<void> {
+      await db.insertInto('groups').values(row).execute();
+    },
+
+    async insertMembership(row: GroupMembershipsTable): Promise<void> {
+      await db.insertInto('group_memberships').values(row).execute();
+    },
+
+    currentMembership(groupId: string, userId: string): Promise<GroupMembershipsTable | undefined> {
+      return db
+        .selectFrom('group_memberships')
+        .selectAll()
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .where('left_at', 'is', null)
+        .executeTakeFirst();
+    },
+
+    async currentMembers(groupId: string): Promise<MemberRow[]> {
+      return db
+        .selectFrom('group_memberships as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.id as membershipId', 'm.user_id as userId', 'm.joined_at as joinedAt', 'u.name as name', 'u.avatar as avatar'])
+        .where('m.group_id', '=', groupId)
+        .where('m.left_at', 'is', null)
+        .orderBy('m.joined_at')
+        .orderBy('m.id')
+        .execute();
+    },
+
+    async memberCount(groupId: string): Promise<number> {
+      const row = await db
+        .selectFrom('group_memberships')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('group_id', '=', groupId)
+        .where('left_at', 'is', null)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+
+    async endMembership(membershipId: string, leftAt: string): Promise<void> {
+      await db.updateTable('group_memberships').set({ left_at: leftAt }).where('id', '=', membershipId).execute();
+    },
+
+    async setOwner(groupId: string, userId: string): Promise<void> {
+      await db.updateTable('groups').set({ owner_id: userId }).where('id', '=', groupId).execute();
+    },
+
+    async deleteGroup(groupId: string): Promise<void> {
+      await db.deleteFrom('group_memberships').where('group_id', '=', groupId).execute();
+      await db.deleteFrom('groups').where('id', '=', groupId).execute();
+    },
+  };
+}

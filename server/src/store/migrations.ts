@@ -1,0 +1,134 @@
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+
+function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export const coreMigrations: Record<string, Migration> = {
+  '1000_core_init': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('avatar', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('subjects')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('emoji', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('subjects_user_name_key', ['user_id', 'name_key'])
+        .execute();
+
+      await db.schema
+        .createTable('study_sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('subject_id', 'text', (c) => c.references('subjects.id').onDelete('set null'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'text', (c) => c.notNull())
+        .addColumn('ended_at', 'text')
+        .addColumn('paused_at', 'text')
+        .addColumn('paused_total_sec', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('focused_sec', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('duration_min', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('xp_earned', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('result_json', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('study_sessions_user_status')
+        .on('study_sessions')
+        .columns(['user_id', 'status', 'started_at'])
+        .execute();
+      // The database itself refuses a second running session, even under concurrent starts.
+      await sql`create unique index study_sessions_one_active on study_sessions (user_id) where status = 'ACTIVE'`.execute(db);
+
+      await db.schema
+        .createTable('session_photos')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.notNull().references('study_sessions.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('data', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('session_photos_session').on('session_photos').columns(['session_id', 'position']).execute();
+
+      await db.schema
+        .createTable('xp_events')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('session_id', 'text')
+        .addColumn('achievement_code', 'text')
+        .addColumn('xp', 'integer', (c) => c.notNull())
+        .addColumn('occurred_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('xp_events_user_time').on('xp_events').columns(['user_id', 'occurred_at']).execute();
+
+      await db.schema
+        .createTable('user_achievements')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('session_id', 'text')
+        .addColumn('unlocked_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('user_achievements_pk', ['user_id', 'code'])
+        .execute();
+
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('response_json', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+        .execute();
+
+      await db.schema
+        .createTable('groups')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('emoji', 'text', (c) => c.notNull())
+        .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+        .addColumn('owner_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('group_memberships')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('group_id', 'text', (c) => c.notNull().references('groups.id').onDelete('cascade'))
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('joined_at', 'text', (c) => c.notNull())
+        .addColumn('left_at', 'text')
+        .execute();
+      await db.schema.createIndex('group_memberships_user').on('group_memberships').columns(['user_id', 'left_at']).execute();
+      await sql`create unique index group_memberships_current on group_memberships (group_id, user_id) where left_at is null`.execute(db);
+    },
+    async down(db: Kysely<any>) {
+      for (const name of [
+        'group_memberships',
+        'groups',
+        'idempotency_keys',
+        'user_achievements',
+        'xp_events',
+        'session_photos',
+        'study_sessions',
+        'subjects',
+        'users',
+      ]) {
+        await db.schema.dropTable(name).ifExists().execute();
+      }
+    },
+  },
+};

@@ -1,0 +1,103 @@
+import type { AuthTables } from '../auth';
+
+export type SessionStatus = 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
+
+export interface UsersTable {
+  id: string;
+  name: string;
+  email: string;
+  avatar: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SubjectsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  name_key: string;
+  emoji: string;
+  created_at: string;
+}
+
+export interface StudySessionsTable {
+  id: string;
+  user_id: string;
+  subject_id: string | null;
+  status: SessionStatus;
+  started_at: string;
+  ended_at: string | null;
+  paused_at: string | null;
+  paused_total_sec: number;
+  focused_sec: number;
+  duration_min: number;
+  xp_earned: number;
+  /** The answer given when the session was finished, repeated for a repeated stop. */
+  result_json: string | null;
+  created_at: string;
+}
+
+export interface SessionPhotosTable {
+  id: string;
+  session_id: string;
+  user_id: string;
+  position: number;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface XpEventsTable {
+  id: string;
+  user_id: string;
+  session_id: string | null;
+  achievement_code: string | null;
+  xp: number;
+  occurred_at: string;
+  created_at: string;
+}
+
+export interface UserAchievementsTable {
+  user_id: string;
+  code: string;
+  session_id: string | null;
+  unlocked_at: string;
+}
+
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  request_hash: string;
+  response_json: string;
+  created_at: string;
+}
+
+export interface GroupsTable {
+  id: string;
+  name: string;
+  emoji: string;
+  invite_code: string;
+  owner_id: string;
+  created_at: string;
+}
+
+export interface GroupMembershipsTable {
+  id: string;
+  group_id: string;
+  user_id: string;
+  joined_at: string;
+  left_at: string | null;
+}
+
+export interface CoreTables {
+  users: UsersTable;
+  subjects: SubjectsTable;
+  study_sessions: StudySessionsTable;
+  session_photos: SessionPhotosTable;
+  xp_events: XpEventsTable;
+  user_achievements: UserAchievementsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  groups: GroupsTable;
+  group_memberships: GroupMembershipsTable;
+}
+
+export interface Database extends AuthTables, CoreTables {}

@@ -1,0 +1,153 @@
+import type { Kysely } from 'kysely';
+import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
+
+export type SessionRow = StudySessionsTable;
+export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
+
+export function sessionQueries(db: Kysely<Database>) {
+  return {
+    async findOrCreateSubject(row: SubjectsTable): Promise<SubjectsTable> {
+      const existing = await db
+        .selectFrom('subjects')
+        .selectAll()
+        .where('user_id', '=', row.user_id)
+        .where('name_key', '=', row.name_key)
+        .executeTakeFirst();
+      if (existing) return existing;
+      await db
+        .insertInto('subjects')
+        .values(row)
+        .onConflict((oc) => oc.columns(['user_id', 'name_key']).doNothing())
+        .execute();
+      return db
+        .selectFrom('subjects')
+        .selectAll()
+        .where('user_id', '=', row.user_id)
+        .where('name_key', '=', row.name_key)
+        .executeTakeFirstOrThrow();
+    },
+
+    async subjectsByIds(ids: string[]): Promise<SubjectsTable[]> {
+      if (ids.length === 0) return [];
+      return db.selectFrom('subjects').selectAll().where('id', 'in', ids).execute();
+    },
+
+    async insertSession(row: SessionRow): Promise<void> {
+      await db.insertInto('study_sessions').values(row).execute();
+    },
+
+    getActiveSession(userId: string): Promise<SessionRow | undefined> {
+      return db
+        .selectFrom('study_sessions')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('status', '=', 'ACTIVE')
+        .executeTakeFirst();
+    },
+
+    getUserSession(id: string, userId: string): Promise<SessionRow | undefined> {
+      return db
+        .selectFrom('study_sessions')
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+    },
+
+    /** Changes a running session; false when it is no longer running. */
+    async updateActiveSession(id: string, patch: Partial<SessionRow>): Promise<boolean> {
+      const result = await db
+        .updateTable('study_sessions')
+        .set(patch)
+        .where('id', '=', id)
+        .where('status', '=', 'ACTIVE')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async updateSessionResult(id: string, resultJson: string): Promise<void> {
+      await db.updateTable('study_sessions').set({ result_json: resultJson }).where('id', '=', id).execute();
+    },
+
+    completedSessions(userId: string): Promise<SessionRow[]> {
+      return db
+        .selectFrom('study_sessions')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('status', '=', 'COMPLETED')
+        .orderBy('started_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    async completedStats(userId: string): Promise<{ startedAt: string[]; count: number; totalMinutes: number }> {
+      const rows = await db
+        .selectFrom('study_sessions')
+        .select(['started_at', 'duration_min'])
+        .where('user_id', '=', userId)
+        .where('status', '=', 'COMPLETED')
+        .execute();
+      return {
+        startedAt: rows.map((r) => r.started_at),
+        count: rows.length,
+        totalMinutes: rows.reduce((sum, r) => sum + Number(r.duration_min), 0),
+      };
+    },
+
+    async minutesEndedBetween(userId: string, start: string, end: string): Promise<number> {
+      const row = await db
+        .selectFrom('study_sessions')
+        .select((eb) => eb.fn.sum<string | number | null>('duration_min').as('minutes'))
+        .where('user_id', '=', userId)
+        .where('status', '=', 'COMPLETED')
+        .where('ended_at', '>=', start)
+        .where('ended_at', '<', end)
+        .executeTakeFirst();
+      return Number(row?.minutes ?? 0);
+    },
+
+    async subjectStats(userId: string) {
+      const rows = await db
+        .selectFrom('study_sessions')
+        .innerJoin('subjects', 'subjects.id', 'study_sessions.subject_id')
+        .select((eb) => [
+          'subjects.id as id',
+          'subjects.name as name',
+          eb.fn.count<string | number>('study_sessions.id').as('sessions'),
+          eb.fn.sum<string | number>('study_sessions.duration_min').as('minutes'),
+        ])
+        .where('study_sessions.user_id', '=', userId)
+        .where('study_sessions.status', '=', 'COMPLETED')
+        .groupBy(['subjects.id', 'subjects.name'])
+        .execute();
+      return rows.map((r) => ({ id: r.id, name: r.name, sessions: Number(r.sessions), minutes: Number(r.minutes) }));
+    },
+
+    async insertPhotos(rows: SessionPhotosTable[]): Promise<void> {
+      if (rows.length === 0) return;
+      await db.insertInto('session_photos').values(rows).execute();
+    },
+
+    async photosOfSessions(sessionIds: string[]): Promise<PhotoInfo[]> {
+      if (sessionIds.length === 0) return [];
+      const found: PhotoInfo[] = [];
+      // Chunks keep the number of bound values well under each engine's limit.
+      for (let i = 0; i < sessionIds.length; i += 500) {
+        const rows = await db
+          .selectFrom('session_photos')
+          .select(['id', 'session_id', 'position', 'created_at'])
+          .where('session_id', 'in', sessionIds.slice(i, i + 500))
+          .orderBy('session_id')
+          .orderBy('position')
+          .execute();
+        found.push(...rows);
+      }
+      return found;
+    },
+
+    async photoData(id: string): Promise<Buffer | undefined> {
+      const row = await db.selectFrom('session_photos').select('data').where('id', '=', id).executeTakeFirst();
+      return row ? Buffer.from(row.data) : undefined;
+    },
+  };
+}

@@ -1,0 +1,225 @@
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp, LOG_REDACT, type AppDeps } from '../src/app';
+import { signBuiltInToken } from '../src/auth';
+import type { AppConfig } from '../src/config';
+import { createDatabase, migrate, type Database, type Engine } from '../src/store';
+
+export type { Engine };
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. */
+export function testEngines(): Engine[] {
+  return process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: 'sqlite::memory:',
+    timezone: 'America/Sao_Paulo',
+    production: false,
+    dataDir: '',
+    authSecret: randomBytes(32).toString('hex'),
+    devMailbox: true,
+    hosted: { authorizedParties: [] },
+    corsOrigins: ['http://localhost:8081'],
+    staticDir: null,
+    ...overrides,
+  };
+}
+
+/** A database of its own: SQLite in memory, or a fresh PostgreSQL schema dropped on close. */
+export async function openTestDatabase(engine: Engine) {
+  if (engine === 'sqlite') {
+    const handle = createDatabase('sqlite::memory:');
+    await migrate(handle.db);
+    return handle;
+  }
+  const url = process.env.TEST_DATABASE_URL as string;
+  const schema = `brivo_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const handle = createDatabase(url, { schema, poolSize: 4 });
+  await migrate(handle.db);
+  return {
+    ...handle,
+    close: async () => {
+      await handle.close();
+      await admin.query(`drop schema ${schema} cascade`);
+      await admin.end();
+    },
+  };
+}
+
+export interface TestClock {
+  now: Date;
+  set(iso: string): void;
+  advance(ms: number): void;
+}
+
+export interface TestApp {
+  engine: Engine;
+  app: FastifyInstance;
+  config: AppConfig;
+  db: Kysely<Database>;
+  clock: TestClock;
+  /** Everything the server logged, as text. */
+  logs(): string;
+  close(): Promise<void>;
+}
+
+export async function buildTestApp(
+  engine: Engine,
+  configOverrides: Partial<AppConfig> = {},
+  deps: Omit<AppDeps, 'database' | 'now' | 'logger'> = {},
+): Promise<TestApp> {
+  const database = await openTestDatabase(engine);
+  const config = testConfig(configOverrides);
+  const clock: TestClock = {
+    now: new Date('2026-03-04T15:00:00.000Z'),
+    set(iso) {
+      this.now = new Date(iso);
+    },
+    advance(ms) {
+      this.now = new Date(this.now.getTime() + ms);
+    },
+  };
+  let logText = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logText += String(chunk);
+      done();
+    },
+  });
+  const app = await buildApp(config, {
+    rateLimit: { max: 100_000 },
+    ...deps,
+    database,
+    now: () => clock.now,
+    logger: { level: 'info', stream, redact: LOG_REDACT },
+  });
+  await app.ready();
+  return {
+    engine,
+    app,
+    config,
+    db: database.db,
+    clock,
+    logs: () => logText,
+    close: async () => {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+let userCount = 0;
+
+export interface TestUser {
+  id: string;
+  name: string;
+  email: string;
+  sessionId: string;
+  token(): Promise<string>;
+}
+
+/** A built-in account with a live sign-in session, made directly in the store (no password hashing). */
+export async function createUser(t: TestApp, name = `Pessoa ${++userCount}`): Promise<TestUser> {
+  const id = `user_${randomBytes(16).toString('hex')}`;
+  const sessionId = `sess_${randomBytes(16).toString('hex')}`;
+  const email = `${id}@example.com`;
+  const createdAt = t.clock.now.toISOString();
+  await t.db
+    .insertInto('auth_accounts')
+    .values({ id, email, email_normalized: email, first_name: name, password_hash: 'test', created_at: createdAt })
+    .execute();
+  await t.db
+    .insertInto('auth_sessions')
+    .values({
+      id: sessionId,
+      secret_hash: randomBytes(32).toString('hex'),
+      account_id: id,
+      device_hash: 'test-device',
+      created_at: createdAt,
+      ended_at: null,
+    })
+    .execute();
+  return {
+    id,
+    name,
+    email,
+    sessionId,
+    token: () => signBuiltInToken(t.config, { sub: id, sid: sessionId, name, email }, 60, t.clock.now),
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+  headers: Record<string, unknown>;
+  raw: Buffer;
+}
+
+/** Calls the /api routes as a user (or anonymously with null). */
+export function client(t: TestApp, user: TestUser | null) {
+  async function call(
+    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    path: string,
+    payload?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<Reply> {
+    const auth: Record<string, string> = user ? { authorization: `Bearer ${await user.token()}` } : {};
+    const res = await t.app.inject({
+      method,
+      url: `/api${path}`,
+      headers: { ...auth, ...headers },
+      ...(payload === undefined ? {} : { payload: payload as object }),
+    });
+    const isJson = String(res.headers['content-type'] ?? '').includes('json');
+    return {
+      status: res.statusCode,
+      body: isJson && res.body ? res.json() : res.body,
+      headers: res.headers,
+      raw: res.rawPayload,
+    };
+  }
+  return {
+    call,
+    get: (path: string, headers?: Record<string, string>) => call('GET', path, undefined, headers),
+    post: (path: string, payload?: unknown, headers?: Record<string, string>) => call('POST', path, payload, headers),
+    patch: (path: string, payload?: unknown) => call('PATCH', path, payload),
+    delete: (path: string) => call('DELETE', path),
+  };
+}
+
+/** A complete 1×1 baseline JPEG (gray), built by hand. */
+export const TINY_JPEG = Buffer.from(
+  [
+    'ffd8',
+    'ffdb0043' + '00' + '01'.repeat(64),
+    'ffc0000b080001000101011100',
+    'ffc4001400' + '01' + '00'.repeat(15) + '00',
+    'ffc4001410' + '01' + '00'.repeat(15) + '00',
+    'ffda000801010000' + '3f00',
+    '3f',
+    'ffd9',
+  ].join(''),
+  'hex',
+);
+
+export const jpegDataUri = (bytes: Buffer = TINY_JPEG) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+export const PHOTO = jpegDataUri();
+
+/** A JPEG data address of about the given decoded size (valid header, padded body). */
+export function jpegOfSize(bytes: number): string {
+  const body = Buffer.alloc(bytes, 0);
+  TINY_JPEG.copy(body, 0, 0, Math.min(TINY_JPEG.length, bytes));
+  return jpegDataUri(body);
+}
+
+export const minutes = (n: number) => n * 60_000;
