@@ -1,0 +1,146 @@
+// Creating, joining and leaving against the real server.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import type { GroupRanking, GroupSummary } from '../api/types';
+import { setSessionTokenSource } from '../platform/identity';
+import { pressAlertButton, resetPlatform } from '../platform/testing';
+import {
+  createTestUser,
+  requestJson,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../test/server';
+import { liveClient, renderGroupScreens } from './testScreens';
+
+jest.setTimeout(60_000);
+
+const originalBaseUrl = getApiBaseUrl();
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setApiBaseUrl(server.baseUrl);
+});
+afterAll(async () => {
+  setSessionTokenSource(null);
+  setApiBaseUrl(originalBaseUrl);
+  await server?.stop();
+});
+beforeEach(() => resetPlatform());
+
+async function call<T>(
+  user: TestUser,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+) {
+  const res = await requestJson(method, `${server.baseUrl}${path}`, {
+    body,
+    headers: { authorization: `Bearer ${await user.getToken()}` },
+  });
+  if (res.status >= 300)
+    throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body as T;
+}
+
+async function signedIn(name: string) {
+  const user = await createTestUser(server.origin, { name });
+  setSessionTokenSource(user.getToken);
+  return user;
+}
+
+test('creating a group opens its ranking once the list is fresh, and clears the name', async () => {
+  const user = await signedIn('Ana Criadora');
+  const client = liveClient();
+  const { current, navigation } = renderGroupScreens(client, { route: 'Groups' });
+  await waitFor(() => expect(client.getQueryState(['groups'])?.status).toBe('success'));
+
+  fireEvent.changeText(screen.getByLabelText('Nome do grupo'), '  Nerds da Facul  ');
+  fireEvent.press(screen.getByRole('button', { name: 'Emoji 📚' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Criar grupo' }));
+  await act(async () => {});
+  expect(screen.getByRole('button', { name: 'Criar grupo' })).toBeDisabled();
+
+  await waitFor(() => expect(current().name).toBe('Ranking'), { timeout: 10_000 });
+  const [group] = await call<GroupSummary[]>(user, 'GET', '/groups');
+  expect(group).toMatchObject({ name: 'Nerds da Facul', emoji: '📚', isOwner: true });
+  expect(current().params).toEqual({ groupId: group.id });
+  // The list was fetched again before the navigation.
+  expect(client.getQueryData<GroupSummary[]>(['groups'])?.map((g) => g.id)).toEqual([group.id]);
+  expect(await screen.findByText('📚 Nerds da Facul')).toBeTruthy();
+  expect(screen.getByText('Estudar sozinho é fácil demais')).toBeTruthy();
+
+  act(() => navigation.navigate('Groups'));
+  expect(screen.getByLabelText('Nome do grupo').props.value).toBe('');
+  expect(screen.getByRole('button', { name: 'Emoji 📚' })).toBeSelected();
+});
+
+test('joining with a code in small letters sends capitals; the row is there when the spinner ends', async () => {
+  const owner = await signedIn('Bia Dona');
+  const group = await call<GroupSummary>(owner, 'POST', '/groups', { name: 'Turma', emoji: '🎯' });
+  const guest = await signedIn('Caio Convidado');
+  const refused = await requestJson('POST', `${server.baseUrl}/groups/join`, {
+    body: { inviteCode: 'XXXXXXXX' },
+    headers: { authorization: `Bearer ${await guest.getToken()}` },
+  });
+  expect(refused.status).toBe(404);
+
+  const client = liveClient();
+  const { current } = renderGroupScreens(client, { route: 'Groups' });
+  await waitFor(() => expect(client.getQueryState(['groups'])?.status).toBe('success'));
+
+  const field = screen.getByLabelText('Código de convite');
+  fireEvent.changeText(field, 'XXXXXXXX');
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar no grupo' }));
+  expect(await screen.findByText(refused.body.message, {}, { timeout: 10_000 })).toBeTruthy();
+  expect(screen.getByLabelText('Código de convite').props.value).toBe('XXXXXXXX');
+
+  fireEvent.changeText(field, group.inviteCode.toLowerCase());
+  fireEvent.press(screen.getByRole('button', { name: 'Entrar no grupo' }));
+  await waitFor(() => expect(screen.getByLabelText('Código de convite').props.value).toBe(''), {
+    timeout: 10_000,
+  });
+  expect(screen.getByText('2 membros · Código: ' + group.inviteCode)).toBeTruthy();
+  expect(screen.getByText('Turma')).toBeTruthy();
+  expect(current().name).toBe('Groups');
+});
+
+test('leaving from the groups screen asks first; on "Sair" the row goes away', async () => {
+  const user = await signedIn('Davi Saindo');
+  await call(user, 'POST', '/groups', { name: 'Fica', emoji: '🤓' });
+  await call(user, 'POST', '/groups', { name: 'Vai', emoji: '🔥' });
+
+  const client = liveClient();
+  renderGroupScreens(client, { route: 'Groups' });
+  fireEvent.press(await screen.findByRole('button', { name: 'Sair de Vai' }, { timeout: 10_000 }));
+  pressAlertButton('Sair');
+  await waitFor(() => expect(screen.queryByText('Vai  ·  dono')).toBeNull(), { timeout: 10_000 });
+  expect(screen.getByText('Fica  ·  dono')).toBeTruthy();
+  const left = await call<GroupSummary[]>(user, 'GET', '/groups');
+  expect(left.map((g) => g.name)).toEqual(['Fica']);
+});
+
+test('leaving from the details shows the spinner until done, then opens "Groups"', async () => {
+  const owner = await signedIn('Eva Dona');
+  const group = await call<GroupSummary>(owner, 'POST', '/groups', { name: 'Dupla', emoji: '🧠' });
+  const member = await signedIn('Fábio Membro');
+  await call(member, 'POST', '/groups/join', { inviteCode: group.inviteCode });
+
+  const client = liveClient();
+  const { current } = renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
+  expect(await screen.findByText('Fábio Membro (você)', {}, { timeout: 10_000 })).toBeTruthy();
+  expect(screen.getByText('Eva Dona')).toBeTruthy();
+  expect(screen.getByText('2 membros')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sair do grupo' }));
+  await act(async () => pressAlertButton('Sair'));
+  expect(screen.getByRole('button', { name: 'Sair do grupo' })).toBeDisabled();
+  expect(screen.getByRole('header', { name: 'Detalhes do grupo' })).toBeTruthy();
+
+  await waitFor(() => expect(current().name).toBe('Groups'), { timeout: 10_000 });
+  expect(await call<GroupSummary[]>(member, 'GET', '/groups')).toEqual([]);
+  const ranking = await call<GroupRanking>(owner, 'GET', `/groups/${group.id}/ranking`);
+  expect(ranking.entries.map((e) => e.user.name)).toEqual(['Eva Dona']);
+});
