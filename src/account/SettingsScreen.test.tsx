@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { setApiBaseUrl } from '../api/client';
+import { queryKeys } from '../api/queryKeys';
 import { applyThemePreference, THEME_STORAGE_KEY, useThemeColors } from '../app/theme';
 import { setIdentityKindForTests, setSessionTokenSource, useIdentity } from '../platform/identity';
 import { resetBuiltInIdentityForTests, SESSION_KEY } from '../platform/identityBuiltIn';
@@ -143,7 +144,7 @@ describe('account', () => {
   test('when the record cannot be loaded the card stays blank, with no error text', async () => {
     setSessionTokenSource(async () => null);
     const { client } = renderDrawerScreen(SettingsScreen);
-    await waitFor(() => expect(client.getQueryState(['me'])?.status).toBe('error'), {
+    await waitFor(() => expect(client.getQueryState(queryKeys.me)?.status).toBe('error'), {
       timeout: 10_000,
     });
     expect(screen.queryByText('Ana Souza')).toBeNull();

@@ -5,21 +5,24 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 
 import { createQueryClient } from '../../api/queryClient';
+import { IdentityProvider } from '../../platform/identity';
 
 const Stack = createNativeStackNavigator();
 
-/** One drawer screen inside navigation and a fresh query cache; `extra` is drawn beside it. */
+/** One drawer screen inside the identity provider, navigation and a fresh query cache; `extra` beside it. */
 export function renderDrawerScreen(Screen: ComponentType, extra?: ReactNode) {
   const client = createQueryClient({ queries: { retry: false, gcTime: Infinity } });
   const view = render(
-    <QueryClientProvider client={client}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Screen" component={Screen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      {extra}
-    </QueryClientProvider>,
+    <IdentityProvider>
+      <QueryClientProvider client={client}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Screen" component={Screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        {extra}
+      </QueryClientProvider>
+    </IdentityProvider>,
   );
   return { ...view, client };
 }
