@@ -1,0 +1,277 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { newlyUnlocked, type AchievementContext } from '../src/rules/achievements';
+import { isGroupEmoji, isInviteCodeShape, isValidGroupName, newInviteCode, nextOwner } from '../src/rules/groups';
+import { leagueFor } from '../src/rules/leagues';
+import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
+import { rank } from '../src/rules/ranking';
+import { normalizeSubjectName, subjectKey } from '../src/rules/sessions';
+import { computeStreak } from '../src/rules/streak';
+import { addDays, dayRange, localDayKey, localHour, startOfLocalDay, weekRange, weekStartKey } from '../src/rules/time';
+import { focusedSeconds, isTooShort, sessionXp } from '../src/rules/xp';
+import { decodeJpegDataUri } from '../src/routes/validation';
+import { jpegOfSize, PHOTO, TINY_JPEG } from './helpers';
+
+const SP = 'America/Sao_Paulo';
+
+describe('time zone days and weeks', () => {
+  test('local day and hour of an instant', () => {
+    const cases: [string, string, string, number][] = [
+      // São Paulo is UTC−3: 02:59 UTC is still the day before.
+      ['2026-03-04T02:59:59.000Z', SP, '2026-03-03', 23],
+      ['2026-03-04T03:00:00.000Z', SP, '2026-03-04', 0],
+      ['2026-03-04T09:59:00.000Z', SP, '2026-03-04', 6],
+      ['2026-03-04T23:30:00.000Z', 'Asia/Tokyo', '2026-03-05', 8],
+      ['2026-03-04T23:30:00.000Z', 'UTC', '2026-03-04', 23],
+    ];
+    for (const [instant, zone, day, hour] of cases) {
+      assert.equal(localDayKey(instant, zone), day, `${instant} ${zone}`);
+      assert.equal(localHour(instant, zone), hour, `${instant} ${zone}`);
+    }
+  });
+
+  test('weeks start on Monday', () => {
+    const cases: [string, string][] = [
+      ['2026-03-02', '2026-03-02'], // Monday
+      ['2026-03-08', '2026-03-02'], // Sunday
+      ['2026-03-09', '2026-03-09'],
+      ['2026-01-01', '2025-12-29'], // across a year
+    ];
+    for (const [day, monday] of cases) assert.equal(weekStartKey(day), monday, day);
+    assert.equal(addDays('2024-02-28', 1), '2024-02-29');
+    assert.equal(addDays('2026-03-01', -1), '2026-02-28');
+  });
+
+  test('the first instant of a local day, daylight saving included', () => {
+    const cases: [string, string, string][] = [
+      ['2026-03-04', SP, '2026-03-04T03:00:00.000Z'],
+      ['2026-03-08', 'America/New_York', '2026-03-08T05:00:00.000Z'], // the day clocks go forward
+      ['2026-03-09', 'America/New_York', '2026-03-09T04:00:00.000Z'],
+      ['2026-10-25', 'Europe/Berlin', '2026-10-24T22:00:00.000Z'],
+      ['2026-10-26', 'Europe/Berlin', '2026-10-25T23:00:00.000Z'],
+      // Havana skips midnight: the day begins at 01:00.
+      ['2026-03-08', 'America/Havana', '2026-03-08T05:00:00.000Z'],
+    ];
+    for (const [day, zone, utc] of cases) assert.equal(startOfLocalDay(day, zone).toISOString(), utc, `${day} ${zone}`);
+  });
+
+  test('day and week ranges around the local midnight', () => {
+    const sundayNight = new Date('2026-03-09T02:59:00.000Z'); // Sunday 23:59 in São Paulo
+    assert.deepEqual(
+      { start: weekRange(sundayNight, SP).start.toISOString(), end: weekRange(sundayNight, SP).end.toISOString() },
+      { start: '2026-03-02T03:00:00.000Z', end: '2026-03-09T03:00:00.000Z' },
+    );
+    const mondayMorning = new Date('2026-03-09T03:00:00.000Z');
+    assert.equal(weekRange(mondayMorning, SP).start.toISOString(), '2026-03-09T03:00:00.000Z');
+    assert.equal(dayRange(sundayNight, SP).start.toISOString(), '2026-03-08T03:00:00.000Z');
+  });
+});
+
+describe('streak', () => {
+  const today = '2026-03-10';
+  const cases: { name: string; days: string[]; current: number; longest: number; activeToday: boolean }[] = [
+    { name: 'no sessions', days: [], current: 0, longest: 0, activeToday: false },
+    { name: 'only today', days: ['2026-03-10'], current: 1, longest: 1, activeToday: true },
+    { name: 'yesterday keeps the run while today has none', days: ['2026-03-08', '2026-03-09'], current: 2, longest: 2, activeToday: false },
+    { name: 'two days ago breaks it', days: ['2026-03-07', '2026-03-08'], current: 0, longest: 2, activeToday: false },
+    { name: 'run across a week boundary', days: ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'], current: 4, longest: 4, activeToday: true },
+    { name: 'a gap restarts, longest remembers', days: ['2026-02-01', '2026-02-02', '2026-02-03', '2026-03-09', '2026-03-10'], current: 2, longest: 3, activeToday: true },
+    { name: 'several sessions on one day count once', days: ['2026-03-10', '2026-03-10', '2026-03-09'], current: 2, longest: 2, activeToday: true },
+    { name: 'a fast clock past midnight counts for today', days: ['2026-03-09', '2026-03-11'], current: 2, longest: 2, activeToday: true },
+    { name: 'across a month end', days: ['2026-02-27', '2026-02-28', '2026-03-01'], current: 0, longest: 3, activeToday: false },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      assert.deepEqual(computeStreak(c.days, today), { current: c.current, longest: c.longest, activeToday: c.activeToday });
+    });
+  }
+});
+
+describe('levels, leagues and XP', () => {
+  test('level edges: 100 × n from level n to n + 1', () => {
+    const cases: [number, number, number, number][] = [
+      // totalXp, level, xpIntoLevel, xpToNextLevel
+      [0, 1, 0, 100],
+      [99, 1, 99, 100],
+      [100, 2, 0, 200],
+      [299, 2, 199, 200],
+      [300, 3, 0, 300],
+      [4499, 9, 899, 900],
+      [4500, 10, 0, 1000],
+      [-5, 1, 0, 100],
+    ];
+    for (const [xp, current, into, toNext] of cases) {
+      assert.deepEqual(levelProgress(xp), { current, xpIntoLevel: into, xpToNextLevel: toNext }, `xp ${xp}`);
+    }
+    assert.equal(xpForLevel(10), 4500);
+    assert.equal(levelFor(4500), 10);
+  });
+
+  test('league thresholds', () => {
+    const cases: [number, string][] = [
+      [0, 'BRONZE'],
+      [999, 'BRONZE'],
+      [1000, 'SILVER'],
+      [4999, 'SILVER'],
+      [5000, 'GOLD'],
+      [14_999, 'GOLD'],
+      [15_000, 'SAPPHIRE'],
+      [40_000, 'RUBY'],
+      [99_999, 'RUBY'],
+      [100_000, 'DIAMOND'],
+      [5_000_000, 'DIAMOND'],
+    ];
+    for (const [xp, league] of cases) assert.equal(leagueFor(xp), league, `xp ${xp}`);
+  });
+
+  test('session XP: 2 per minute, streak bonus 1 % a day capped at 30 %', () => {
+    const cases: [number, number, number][] = [
+      // minutes, streak, xp
+      [0, 5, 0],
+      [1, 0, 2],
+      [30, 1, 61], // 60 × 1.01 = 60.6
+      [25, 2, 51], // 50 × 1.02 = 51
+      [50, 10, 110],
+      [50, 30, 130],
+      [50, 31, 130],
+      [50, 365, 130],
+      [100, 7, 214],
+    ];
+    for (const [min, streak, xp] of cases) assert.equal(sessionXp(min, streak), xp, `${min} min, streak ${streak}`);
+  });
+
+  test('focused seconds and the short-session rule', () => {
+    const start = new Date('2026-03-04T10:00:00.000Z');
+    const at = (sec: number) => new Date(start.getTime() + sec * 1000);
+    assert.equal(focusedSeconds({ startedAt: start, endedAt: at(600.9), pausedTotalSec: 100 }), 500);
+    assert.equal(focusedSeconds({ startedAt: start, endedAt: at(600), pausedTotalSec: 100, pausedAt: at(400) }), 300);
+    assert.equal(focusedSeconds({ startedAt: start, endedAt: at(60), pausedTotalSec: 100 }), 0);
+    assert.equal(isTooShort(59, 1), true);
+    assert.equal(isTooShort(60, 1), false);
+    assert.equal(isTooShort(3600, 0), true);
+  });
+});
+
+describe('ranking', () => {
+  test('ties share a position (1, 2, 2, 4), then order by name', () => {
+    const ranked = rank([
+      { id: 'a', name: 'Davi', xp: 50 },
+      { id: 'b', name: 'bruna', xp: 120 },
+      { id: 'c', name: 'Ana', xp: 120 },
+      { id: 'd', name: 'Caio', xp: 300 },
+      { id: 'e', name: 'Élis', xp: 0 },
+      { id: 'f', name: 'Edu', xp: 0 },
+    ]);
+    assert.deepEqual(
+      ranked.map((r) => [r.name, r.position]),
+      [
+        ['Caio', 1],
+        ['Ana', 2],
+        ['bruna', 2],
+        ['Davi', 4],
+        ['Edu', 5],
+        ['Élis', 5],
+      ],
+    );
+    assert.deepEqual(rank([]), []);
+  });
+});
+
+describe('achievements', () => {
+  const base: AchievementContext = {
+    completedSessions: 2,
+    totalMinutes: 100,
+    longestStreak: 1,
+    sessionFocusedSec: 1800,
+    sessionStartHour: 14,
+    totalXp: 200,
+  };
+  const codes = (ctx: Partial<AchievementContext>, had: string[] = ['FIRST_SESSION']) =>
+    newlyUnlocked({ ...base, ...ctx }, new Set(had)).map((a) => a.code);
+
+  test('each unlocks at its edge, once', () => {
+    const cases: [Partial<AchievementContext>, string[]][] = [
+      [{}, []],
+      [{ completedSessions: 1 }, []],
+      [{ longestStreak: 3 }, ['STREAK_3']],
+      [{ longestStreak: 7 }, ['STREAK_3', 'STREAK_7']],
+      [{ longestStreak: 30 }, ['STREAK_3', 'STREAK_7', 'STREAK_30']],
+      [{ totalMinutes: 599 }, []],
+      [{ totalMinutes: 600 }, ['HOURS_10']],
+      [{ totalMinutes: 6000 }, ['HOURS_10', 'HOURS_100']],
+      [{ sessionFocusedSec: 120 * 60 - 1 }, []],
+      [{ sessionFocusedSec: 120 * 60 }, ['MARATHON_SESSION']],
+      [{ sessionStartHour: 6 }, ['EARLY_BIRD']],
+      [{ sessionStartHour: 7 }, []],
+      [{ sessionStartHour: 22 }, []],
+      [{ sessionStartHour: 23 }, ['NIGHT_OWL']],
+      [{ totalXp: 4500 }, ['LEVEL_10']],
+    ];
+    for (const [ctx, expected] of cases) assert.deepEqual(codes(ctx), expected, JSON.stringify(ctx));
+    assert.deepEqual(codes({}, []), ['FIRST_SESSION']);
+    assert.deepEqual(codes({ longestStreak: 7 }, ['FIRST_SESSION', 'STREAK_3']), ['STREAK_7']);
+  });
+
+  test('rewards of this session count towards level 10', () => {
+    assert.deepEqual(codes({ totalXp: 4499 }, []), ['FIRST_SESSION', 'LEVEL_10']);
+    assert.deepEqual(codes({ totalXp: 4499 }), []);
+    assert.deepEqual(codes({ totalXp: 9000 }, ['FIRST_SESSION', 'LEVEL_10']), []);
+  });
+});
+
+describe('groups and subjects', () => {
+  test('names, emoji and invite codes', () => {
+    assert.equal(isValidGroupName('A'), false);
+    assert.equal(isValidGroupName('AB'), true);
+    assert.equal(isValidGroupName('x'.repeat(40)), true);
+    assert.equal(isValidGroupName('x'.repeat(41)), false);
+    assert.equal(isValidGroupName('🔥🔥'), true);
+    assert.equal(isGroupEmoji('✏️'), true);
+    assert.equal(isGroupEmoji('✏'), false);
+    assert.equal(isGroupEmoji('😀'), false);
+    for (const code of ['ABCDEFGH', 'K7QM2XPA']) assert.equal(isInviteCodeShape(code), true, code);
+    for (const code of ['ABCDEFG', 'ABCDEFGHJ', 'ABCDEFGI', 'ABCDEFG0', 'ABCDEFG1', 'abcdefgh', 'ABCDEFGO']) {
+      assert.equal(isInviteCodeShape(code), false, code);
+    }
+    let n = 0;
+    const code = newInviteCode(() => n++ % 32);
+    assert.equal(code, 'ABCDEFGH');
+    for (let i = 0; i < 50; i++) assert.equal(isInviteCodeShape(newInviteCode((max) => Math.floor(Math.random() * max))), true);
+  });
+
+  test('the longest-standing member inherits the group', () => {
+    const members = [
+      { userId: 'owner', joinedAt: '2026-01-01T00:00:00.000Z' },
+      { userId: 'late', joinedAt: '2026-02-01T00:00:00.000Z' },
+      { userId: 'early', joinedAt: '2026-01-05T00:00:00.000Z' },
+    ];
+    assert.equal(nextOwner(members, 'owner')?.userId, 'early');
+    assert.equal(nextOwner([members[0]], 'owner'), null);
+  });
+
+  test('subject names are trimmed and matched without case', () => {
+    assert.equal(normalizeSubjectName('  Cálculo I '), 'Cálculo I');
+    assert.equal(normalizeSubjectName('   '), null);
+    assert.equal(normalizeSubjectName('x'.repeat(60)), 'x'.repeat(60));
+    assert.equal(normalizeSubjectName('x'.repeat(61)), null);
+    assert.equal(subjectKey('ÁLGEBRA'), subjectKey('álgebra'));
+  });
+});
+
+describe('JPEG data addresses', () => {
+  test('accepts real JPEG bytes only', () => {
+    assert.ok(Buffer.isBuffer(decodeJpegDataUri(PHOTO, 1024)));
+    assert.deepEqual(decodeJpegDataUri(PHOTO, 1024), TINY_JPEG);
+    const png = `data:image/png;base64,${TINY_JPEG.toString('base64')}`;
+    const cases: [string, number, string][] = [
+      [png, 1024, 'format'],
+      ['data:image/jpeg;base64,', 1024, 'format'],
+      ['data:image/jpeg;base64,@@@@', 1024, 'format'],
+      [`data:image/jpeg;base64,${Buffer.from('GIF89a-not-a-jpeg').toString('base64')}`, 1024, 'not-jpeg'],
+      [jpegOfSize(2048), 2047, 'size'],
+      ['https://example.com/a.jpg', 1024, 'format'],
+    ];
+    for (const [value, max, problem] of cases) assert.equal(decodeJpegDataUri(value, max), problem, value.slice(0, 40));
+    assert.ok(Buffer.isBuffer(decodeJpegDataUri(jpegOfSize(2048), 2048)));
+  });
+});
