@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT, exportJWK, exportSPKI, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 import { createTokenVerifier, signBuiltInToken } from '../src/auth';
-import { testConfig } from './authHarness';
+import { testConfig } from './helpers';
 
 const NOW = new Date('2026-03-02T12:00:00.000Z');
 const nowSec = Math.floor(NOW.getTime() / 1000);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { createTokenVerifier } from '../src/auth';
-import { authClient, authEngines, buildAuthApp, type AuthTestApp } from './authHarness';
+import { authClient } from './authHarness';
+import { buildTestApp, testEngines, type TestApp } from './helpers';
 
 const PASSWORD = 'senha-forte-1';
 let counter = 0;
@@ -18,11 +19,11 @@ function assertErrorShape(body: any, code?: string) {
   return entry as { code: string; message: string; longMessage: string };
 }
 
-for (const engine of authEngines()) {
+for (const engine of testEngines()) {
   describe(`built-in sign-in (${engine})`, () => {
-    let t: AuthTestApp;
+    let t: TestApp;
     before(async () => {
-      t = await buildAuthApp(engine);
+      t = await buildTestApp(engine);
     });
     after(() => t.close());
 
@@ -73,6 +74,10 @@ for (const engine of authEngines()) {
       assert.equal(identity?.name, 'Ana Lima');
       assert.equal(identity?.email, email);
       assert.match(identity?.userId ?? '', /^user_/);
+      const me = await t.app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: `Bearer ${token.body.jwt}` } });
+      assert.equal(me.statusCode, 200);
+      assert.equal(me.json().name, 'Ana Lima');
+      assert.equal(me.json().email, email);
 
       const again = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[1].code });
       assertErrorShape(again.body, 'verification_already_verified');
@@ -269,9 +274,15 @@ for (const engine of authEngines()) {
       const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
       assert.ok(await verify(body.jwt));
 
+      const me = () => t.app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: `Bearer ${body.jwt}` } });
+      assert.equal((await me()).statusCode, 200);
+
       const out = await client.call('DELETE', `/auth/sessions/${sessionId}`);
       assert.equal(out.status, 200);
       assert.equal(await verify(body.jwt), null);
+      const refused = await me();
+      assert.equal(refused.statusCode, 401);
+      assert.deepEqual(refused.json(), { message: 'Sessão expirada. Entre novamente.' });
 
       for (const [method, url] of [
         ['POST', `/auth/sessions/${sessionId}/tokens`],
@@ -413,9 +424,9 @@ for (const engine of authEngines()) {
   });
 
   describe(`built-in sign-in without the dev mailbox (${engine})`, () => {
-    let t: AuthTestApp;
+    let t: TestApp;
     before(async () => {
-      t = await buildAuthApp(engine, { devMailbox: false });
+      t = await buildTestApp(engine, { devMailbox: false });
     });
     after(() => t.close());
 
@@ -433,9 +444,9 @@ for (const engine of authEngines()) {
   });
 
   describe(`rate limits (${engine})`, () => {
-    let t: AuthTestApp;
+    let t: TestApp;
     before(async () => {
-      t = await buildAuthApp(engine, {}, { rateLimit: { max: 3 } });
+      t = await buildTestApp(engine, {}, { authRateLimit: { max: 3 } });
     });
     after(() => t.close());
 
