@@ -1,3 +1,5 @@
+// Cache behaviour that needs answers held back or failing on cue, against a scripted local server.
+// The same operations against the real server: dataOperations.server.test.tsx.
 import { onlineManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
