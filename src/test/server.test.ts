@@ -31,3 +31,7 @@ describe('test server', () => {
     expect(await a.getToken()).not.toBe(await b.getToken());
   });
 });
+
+it('reports why the server did not start', async () => {
+  await expect(startTestServer({ DATABASE_URL: 'mysql://nope' })).rejects.toThrow(/exited before listening[\s\S]*DATABASE_URL/);
+});

@@ -49,6 +49,16 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
+// A jest worker that exits without stop() must not leave its servers running.
+const running = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => running.forEach((child) => signal(child, 'SIGKILL')));
+}
+
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'brivo-test-'));
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
@@ -66,6 +76,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       ...env,
     },
   });
+
+  running.add(child);
+  installExitHook();
+  child.once('exit', () => running.delete(child));
 
   let stopped: Promise<void> | null = null;
   const stop = () =>
