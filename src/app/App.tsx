@@ -12,17 +12,14 @@ import { ThemedApp } from './ThemedApp';
 // Before any screen is built: a Google sign-in that reopened the app hands its result on.
 completePendingBrowserSignIn();
 
-let themeRestored = false;
-
 /** Draws nothing and does nothing. */
 export function PullToRefresh() {
   return null;
 }
 
 export function App() {
+  // Once, at the first mount; later changes come from the settings screen.
   useEffect(() => {
-    if (themeRestored) return;
-    themeRestored = true;
     loadThemePreference().then(applyThemePreference, () => {});
   }, []);
 
