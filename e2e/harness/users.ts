@@ -40,11 +40,12 @@ async function call<T>(
 }
 
 /** The latest code "sent" to this address (dev mailbox). */
-export async function latestCode(origin: string, email: string): Promise<string> {
+export async function latestCode(origin: string, email: string, deviceId?: string): Promise<string> {
   const mail = await call<{ code: string }[]>(
     origin,
     'GET',
     `/auth/dev/mailbox?email=${encodeURIComponent(email)}`,
+    { deviceId: deviceId ?? randomBytes(16).toString('hex') },
   );
   const last = mail[mail.length - 1];
   if (!last) throw new Error(`No code in the dev mailbox for ${email}`);
@@ -73,7 +74,7 @@ export async function createUser(
     body: { strategy: 'email_code' },
     deviceId,
   });
-  const code = await latestCode(origin, email);
+  const code = await latestCode(origin, email, deviceId);
   const done = await call<{ status: string; createdSessionId: string }>(
     origin,
     'POST',
