@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+
+import type { Dialog, Page } from 'playwright-core';
+
+import {
+  button,
+  heading,
+  openDrawer,
+  selectedTab,
+  setupJourneys,
+  tap,
+  text,
+  waitUntil,
+  waitVisible,
+  type TestUser,
+} from '../harness';
+
+const { journey } = setupJourneys(__filename);
+
+// The smallest thing the server takes as a JPEG photo.
+const PHOTO = `data:image/jpeg;base64,${Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]).toString('base64')}`;
+
+type Ranking = {
+  entries: { user: { name: string; level: number }; xp: number; position: number }[];
+};
+
+/** A finished session of `minutes` that ended a minute ago, sent as the offline upload sends it. */
+async function study(user: TestUser, minutes: number): Promise<void> {
+  const endedAt = new Date(Date.now() - 60_000);
+  const startedAt = new Date(endedAt.getTime() - minutes * 60_000);
+  await user.api('POST', '/study-sessions/record', {
+    subjectName: 'Cálculo',
+    startedAt: startedAt.toISOString(),
+    endedAt: endedAt.toISOString(),
+    pausedTotalSec: 0,
+    photos: [PHOTO],
+  });
+}
+
+/** Runs `action` and gives back the next browser dialog it opens, after `answer` handled it. */
+async function nextDialog(
+  page: Page,
+  action: () => Promise<void>,
+  answer: (dialog: Dialog) => Promise<void> = (d) => d.accept(),
+): Promise<string> {
+  const seen = new Promise<string>((resolve) => {
+    page.once('dialog', (dialog) => {
+      const message = dialog.message();
+      void answer(dialog).then(() => resolve(message));
+    });
+  });
+  await action();
+  return seen;
+}
+
+async function openGroupsScreen(page: Page): Promise<void> {
+  await openDrawer(page);
+  await tap(button(page, 'Criar ou entrar em grupo'));
+  await waitVisible(heading(page, 'Meus grupos'));
+}
+
+/** The rows of the ranking, top to bottom, as their accessible labels. */
+async function rankingRows(page: Page): Promise<string[]> {
+  const rows = page.locator('[aria-label*=" XP esta semana"]').locator('visible=true');
+  const labels = await rows.evaluateAll((nodes) =>
+    nodes
+      .map((n) => ({ label: n.getAttribute('aria-label') ?? '', y: n.getBoundingClientRect().top }))
+      .sort((a, b) => a.y - b.y)
+      .map((n) => n.label),
+  );
+  return labels;
+}
+
+function rowLabel(entry: Ranking['entries'][number], me: boolean): string {
+  const name = me ? `${entry.user.name} (você)` : entry.user.name;
+  return `${entry.position}º ${name}, Nível ${entry.user.level} · ${entry.xp} XP esta semana`;
+}
+
+journey('two friends: create, invite, join by code, rank by weekly XP, leave', async (ctx) => {
+  const ana = await ctx.createUser({ name: 'Ana Fundadora' });
+  const bruno = await ctx.createUser({ name: 'Bruno Convidado' });
+
+  // Ana creates the group and lands on its ranking, alone in it.
+  const anaPage = await ctx.open({ user: ana });
+  await waitVisible(selectedTab(anaPage, 'Início'));
+  await openGroupsScreen(anaPage);
+  await anaPage.getByLabel('Nome do grupo', { exact: true }).fill('  Nerds da Facul ');
+  await tap(button(anaPage, 'Emoji 📚'));
+  await tap(button(anaPage, 'Criar grupo'));
+  await waitVisible(selectedTab(anaPage, 'Ranking'));
+  await waitVisible(button(anaPage, '📚 Nerds da Facul'));
+  await waitVisible(text(anaPage, 'Estudar sozinho é fácil demais'));
+  await waitVisible(text(anaPage, 'Ana Fundadora (você)'));
+
+  // The invitation: with no share sheet in this browser, the text shows in a dialog.
+  const [group] = await ana.api<{ id: string; inviteCode: string }[]>('GET', '/groups');
+  const message = await nextDialog(anaPage, () =>
+    tap(button(anaPage, `Convidar · ${group.inviteCode}`)),
+  );
+  assert.match(
+    message,
+    new RegExp(
+      `^Bora estudar comigo no Brivo\\? Entre no meu grupo "Nerds da Facul" com o código ${group.inviteCode}\\. Acesse: \\S+$`,
+    ),
+  );
+
+  // Bruno joins with the code typed in small letters.
+  const brunoPage = await ctx.open({ user: bruno });
+  await waitVisible(selectedTab(brunoPage, 'Início'));
+  await openGroupsScreen(brunoPage);
+  await brunoPage
+    .getByLabel('Código de convite', { exact: true })
+    .fill(group.inviteCode.toLowerCase());
+  await tap(button(brunoPage, 'Entrar no grupo'));
+  await waitVisible(text(brunoPage, `2 membros · Código: ${group.inviteCode}`));
+  await waitVisible(text(brunoPage, 'Nerds da Facul'));
+  assert.equal(await brunoPage.getByLabel('Código de convite', { exact: true }).inputValue(), '');
+
+  // Both study; Bruno longer.
+  await study(ana, 20);
+  await study(bruno, 45);
+  const ranking = await ana.api<Ranking>('GET', `/groups/${group.id}/ranking`);
+  assert.deepEqual(
+    ranking.entries.map((e) => [e.position, e.user.name]),
+    [
+      [1, 'Bruno Convidado'],
+      [2, 'Ana Fundadora'],
+    ],
+  );
+  assert.ok(ranking.entries[0].xp > ranking.entries[1].xp);
+
+  // Ana opens the app again: her first group's ranking, now with both of them.
+  await anaPage.reload();
+  await waitVisible(selectedTab(anaPage, 'Ranking'));
+  await waitVisible(button(anaPage, '📚 Nerds da Facul'));
+  const anaExpected = [rowLabel(ranking.entries[0], false), rowLabel(ranking.entries[1], true)];
+  await waitUntil(
+    async () => JSON.stringify(await rankingRows(anaPage)) === JSON.stringify(anaExpected),
+    `Ana's ranking rows ${JSON.stringify(anaExpected)}`,
+  );
+  assert.equal(await text(anaPage, 'Estudar sozinho é fácil demais').count(), 0);
+
+  await openDrawer(brunoPage);
+  await tap(button(brunoPage, 'Ranking semanal'));
+  await waitVisible(selectedTab(brunoPage, 'Ranking'));
+  await waitVisible(button(brunoPage, '📚 Nerds da Facul'));
+  const brunoExpected = [rowLabel(ranking.entries[0], true), rowLabel(ranking.entries[1], false)];
+  await waitUntil(
+    async () => JSON.stringify(await rankingRows(brunoPage)) === JSON.stringify(brunoExpected),
+    `Bruno's ranking rows ${JSON.stringify(brunoExpected)}`,
+  );
+
+  // Ana leaves from the details and lands on her groups, without this one.
+  await tap(button(anaPage, '📚 Nerds da Facul'));
+  await waitVisible(heading(anaPage, 'Detalhes do grupo'));
+  await waitVisible(text(anaPage, '2 membros'));
+  await waitVisible(text(anaPage, 'Ana Fundadora (você)'));
+  const confirm = await nextDialog(anaPage, () => tap(button(anaPage, 'Sair do grupo')));
+  assert.match(
+    confirm,
+    /Você vai sair de "Nerds da Facul" e perder sua posição no ranking\. Continuar\?/,
+  );
+  await waitVisible(heading(anaPage, 'Meus grupos'));
+  await waitUntil(
+    async () =>
+      (await text(anaPage, `2 membros · Código: ${group.inviteCode}`).count()) === 0 &&
+      (await text(anaPage, `1 membro · Código: ${group.inviteCode}`).count()) === 0,
+    'the group row to go away',
+  );
+  assert.deepEqual(await ana.api('GET', '/groups'), []);
+});
