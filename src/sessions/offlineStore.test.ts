@@ -17,6 +17,7 @@ import {
   toStudySession,
   UNREADABLE_PENDING_PREFIX,
   type PendingSession,
+  type PendingStopSession,
 } from './offlineStore';
 
 const T0 = Date.parse('2026-03-10T12:00:00.000Z');
@@ -35,7 +36,7 @@ function recordEntry(id: string, overrides: Partial<PendingSession> = {}): Pendi
   } as PendingSession;
 }
 
-function stopEntry(id: string): PendingSession {
+function stopEntry(id: string): PendingStopSession {
   return {
     id,
     type: 'stop',
