@@ -118,15 +118,14 @@ describe('local session', () => {
     expect(await loadLocalActive()).toBeNull();
   });
 
-  test('write failures reach the caller', async () => {
+  test('write failures reach the caller and leave the stored session', async () => {
     failNextWrite('plain');
     await expect(saveLocalActive(createLocalActive('X'))).rejects.toThrow();
-    failNextWrite('plain');
-    await plainStore.setItem(LOCAL_ACTIVE_KEY, '{}').catch(() => undefined);
+    expect(await loadLocalActive()).toBeNull();
     await saveLocalActive(createLocalActive('Y'));
     failNextWrite('plain');
     await expect(clearLocalActive()).rejects.toThrow();
-    expect(await loadLocalActive()).not.toBeNull();
+    expect(await loadLocalActive()).toMatchObject({ subjectName: 'Y' });
   });
 });
 
