@@ -223,12 +223,18 @@ describe('session lifecycle against the server', () => {
 
     // The entry shows the pause at once and goes back when the request breaks.
     h.proxy.setMode('hold');
-    act(() => pause.result.current.mutate(session.id));
-    await h.proxy.whenHeld();
+    let attempt!: Promise<unknown>;
+    await act(async () => {
+      attempt = pause.result.current.mutateAsync(session.id).catch((e: unknown) => e);
+      await h.proxy.whenHeld();
+    });
     expect(activeEntry(h)?.pausedAt).toEqual(expect.any(String));
-    h.proxy.dropHeld();
-    await waitFor(() => expect(pause.result.current.isError).toBe(true));
-    expect(isNetworkError(pause.result.current.error)).toBe(true);
+    const broken = await run(async () => {
+      h.proxy.dropHeld();
+      return attempt;
+    });
+    expect(isNetworkError(broken)).toBe(true);
+    expect(pause.result.current.isError).toBe(true);
     expect(activeEntry(h)).toEqual(session);
 
     h.proxy.setMode('pass');
@@ -307,11 +313,10 @@ describe('session lifecycle against the server', () => {
     await h.goOffline();
     const stop = h.render(() => useStopSession());
     const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [] }));
-    const endedAt = new Date().toISOString();
     expect(result.pendingSync).toBe(true);
-    expect(await loadPendingSessions()).toEqual([
-      expect.objectContaining({ subjectName: 'Sessão de estudo', startedAt: endedAt, pausedTotalSec: 0, photos: [] }),
-    ]);
+    const [entry] = await loadPendingSessions();
+    expect(entry).toMatchObject({ serverSessionId: session.id, subjectName: 'Sessão de estudo', pausedTotalSec: 0, photos: [] });
+    expect(entry.startedAt).toBe(entry.endedAt);
   });
 
   it('fails pause, resume and stop of a device session that is not stored', async () => {

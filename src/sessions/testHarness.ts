@@ -1,5 +1,5 @@
 // Jest only: the real server, a fault proxy in front of it, a fresh user, a fresh cache and the device clock.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import axios from 'axios';
 import { createElement, type ReactNode } from 'react';
@@ -44,6 +44,8 @@ export function useSessionHarness(): Harness {
   let offlineUrl = '';
 
   beforeAll(async () => {
+    // Cache changes reach the rendered hooks at once, inside the act() of the step that made them.
+    notifyManager.setScheduler((notify) => notify());
     h.server = await startTestServer();
     h.proxy = await startFaultProxy(h.server.origin);
     offlineUrl = await closedPortBaseUrl();
