@@ -105,6 +105,27 @@ describe('failed ranking', () => {
     expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
   });
 
+  test('the refresh indicator shows for any reload while the ranking is on screen', async () => {
+    const group = aGroup();
+    const client = prefilledClient([group], [aRanking(group)]);
+    renderGroupScreens(client, { route: 'Ranking' });
+    await screen.findByText('Classificação');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    const server = await silentServer();
+    setApiBaseUrl(server.baseUrl);
+    try {
+      // Not a pull: leaving or joining a group elsewhere invalidates every ranking.
+      act(() => void client.invalidateQueries({ queryKey: queryKeys.groups }));
+      await waitFor(() =>
+        expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true),
+      );
+      expect(screen.getByText('Classificação')).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a failed pull to refresh replaces the older ranking with the failed state', async () => {
     const group = aGroup();
     const client = prefilledClient([group], [aRanking(group)]);

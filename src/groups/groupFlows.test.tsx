@@ -12,7 +12,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
-import { liveClient, renderGroupScreens } from './testScreens';
+import { liveClient, renderGroupScreens, unreachableBaseUrl } from './testScreens';
 
 jest.setTimeout(60_000);
 
@@ -143,4 +143,29 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
   expect(await call<GroupSummary[]>(member, 'GET', '/groups')).toEqual([]);
   const ranking = await call<GroupRanking>(owner, 'GET', `/groups/${group.id}/ranking`);
   expect(ranking.entries.map((e) => e.user.name)).toEqual(['Eva Dona']);
+});
+
+test('"Tentar de novo" loads the ranking again, and only the ranking', async () => {
+  const user = await signedIn('Gil Insistente');
+  await call(user, 'POST', '/groups', { name: 'Persistentes', emoji: '💻' });
+  const client = liveClient();
+  client.setQueryData(['groups'], await call<GroupSummary[]>(user, 'GET', '/groups'));
+  const groupsFetchedAt = client.getQueryState(['groups'])?.dataUpdatedAt;
+
+  setApiBaseUrl(await unreachableBaseUrl());
+  try {
+    renderGroupScreens(client, { route: 'Ranking' });
+    const retry = await screen.findByRole(
+      'button',
+      { name: 'Tentar de novo' },
+      { timeout: 10_000 },
+    );
+    setApiBaseUrl(server.baseUrl);
+    fireEvent.press(retry);
+    expect(await screen.findByText('💻 Persistentes', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByText('Gil Insistente (você)')).toBeTruthy();
+    expect(client.getQueryState(['groups'])?.dataUpdatedAt).toBe(groupsFetchedAt);
+  } finally {
+    setApiBaseUrl(server.baseUrl);
+  }
 });
