@@ -51,66 +51,75 @@ function backgroundOf(locator: Locator): Promise<string> {
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
 
-journey('a newcomer signs up with the code from the dev mailbox and lands in the app', async (ctx) => {
-  const page = await ctx.open();
-  const email = uniqueEmail('novata');
-  await tap(button(page, 'Estou pronto'));
-  await tap(button(page, 'Não tem conta? Criar conta'));
-  await waitVisible(heading(page, 'Criar sua conta'));
+journey(
+  'a newcomer signs up with the code from the dev mailbox and lands in the app',
+  async (ctx) => {
+    const page = await ctx.open();
+    const email = uniqueEmail('novata');
+    await tap(button(page, 'Estou pronto'));
+    await tap(button(page, 'Não tem conta? Criar conta'));
+    await waitVisible(heading(page, 'Criar sua conta'));
 
-  const start = button(page, 'Começar');
-  await fill(page, 'Nome', 'Nina Novata');
-  await fill(page, 'E-mail', `  ${email} `);
-  await fill(page, 'Senha (mín. 8 caracteres)', '1234567');
-  assert.equal(await start.isDisabled(), true);
-  await fill(page, 'Senha (mín. 8 caracteres)', 'senha-da-nina');
-  await tap(start);
+    const start = button(page, 'Começar');
+    await fill(page, 'Nome', 'Nina Novata');
+    await fill(page, 'E-mail', `  ${email} `);
+    await fill(page, 'Senha (mín. 8 caracteres)', '1234567');
+    assert.equal(await start.isDisabled(), true);
+    await fill(page, 'Senha (mín. 8 caracteres)', 'senha-da-nina');
+    await tap(start);
 
-  await waitVisible(text(page, `Enviamos um código de verificação para ${email}.`));
-  await fill(page, 'Código de verificação', await latestCode(ctx.origin, email));
-  await tap(button(page, 'Verificar e entrar'));
-  await waitVisible(selectedTab(page, 'Início'));
+    await waitVisible(text(page, `Enviamos um código de verificação para ${email}.`));
+    await fill(page, 'Código de verificação', await latestCode(ctx.origin, email));
+    await tap(button(page, 'Verificar e entrar'));
+    await waitVisible(selectedTab(page, 'Início'));
 
-  await openDrawer(page);
-  await waitVisible(text(page, 'Nina Novata'));
-});
+    await openDrawer(page);
+    await waitVisible(text(page, 'Nina Novata'));
+  },
+);
 
-journey('after "Sair da conta", a new browser asks for the e-mail code; a wrong one is refused', async (ctx) => {
-  const user = await ctx.createUser({ name: 'Rui Retorno' });
-  const first = await ctx.open({ user });
-  await waitVisible(selectedTab(first, 'Início'));
-  await openDrawer(first);
-  await tap(button(first, 'Configurações'));
-  await waitVisible(text(first, user.email));
-  await waitVisible(text(first, 'Rui Retorno'));
-  await tap(button(first, 'Sair da conta'));
-  await waitVisible(button(first, 'Estou pronto'));
+journey(
+  'after "Sair da conta", a new browser asks for the e-mail code; a wrong one is refused',
+  async (ctx) => {
+    const user = await ctx.createUser({ name: 'Rui Retorno' });
+    const first = await ctx.open({ user });
+    await waitVisible(selectedTab(first, 'Início'));
+    await openDrawer(first);
+    await tap(button(first, 'Configurações'));
+    await waitVisible(text(first, user.email));
+    await waitVisible(text(first, 'Rui Retorno'));
+    await tap(button(first, 'Sair da conta'));
+    await waitVisible(button(first, 'Estou pronto'));
 
-  // The browser the user signed up in is trusted: no code there.
-  await signIn(first, user.email, user.password);
-  await waitVisible(selectedTab(first, 'Início'));
+    // The browser the user signed up in is trusted: no code there.
+    await signIn(first, user.email, user.password);
+    await waitVisible(selectedTab(first, 'Início'));
 
-  const fresh = await ctx.open();
-  await signIn(fresh, user.email, user.password);
-  await waitVisible(
-    text(fresh, `Como este é um novo dispositivo, enviamos um código de verificação para ${user.email}.`),
-  );
-  const code = await latestCode(ctx.origin, user.email);
-  await fill(fresh, 'Código de verificação', code === '000000' ? '111111' : '000000');
-  await tap(button(fresh, 'Verificar e entrar'));
-  await waitVisible(text(fresh, 'Código incorreto. Confira o código e tente de novo.'));
+    const fresh = await ctx.open();
+    await signIn(fresh, user.email, user.password);
+    await waitVisible(
+      text(
+        fresh,
+        `Como este é um novo dispositivo, enviamos um código de verificação para ${user.email}.`,
+      ),
+    );
+    const code = await latestCode(ctx.origin, user.email);
+    await fill(fresh, 'Código de verificação', code === '000000' ? '111111' : '000000');
+    await tap(button(fresh, 'Verificar e entrar'));
+    await waitVisible(text(fresh, 'Código incorreto. Confira o código e tente de novo.'));
 
-  // Back keeps what was typed; the code field starts empty when the code phase opens again.
-  await tap(button(fresh, 'Voltar'));
-  assert.equal(await field(fresh, 'E-mail').inputValue(), user.email);
-  await tap(button(fresh, 'Entrar'));
-  await waitVisible(text(fresh, /Como este é um novo dispositivo/));
-  assert.equal(await field(fresh, 'Código de verificação').inputValue(), '');
+    // Back keeps what was typed; the code field starts empty when the code phase opens again.
+    await tap(button(fresh, 'Voltar'));
+    assert.equal(await field(fresh, 'E-mail').inputValue(), user.email);
+    await tap(button(fresh, 'Entrar'));
+    await waitVisible(text(fresh, /Como este é um novo dispositivo/));
+    assert.equal(await field(fresh, 'Código de verificação').inputValue(), '');
 
-  await fill(fresh, 'Código de verificação', await latestCode(ctx.origin, user.email));
-  await tap(button(fresh, 'Verificar e entrar'));
-  await waitVisible(selectedTab(fresh, 'Início'));
-});
+    await fill(fresh, 'Código de verificação', await latestCode(ctx.origin, user.email));
+    await tap(button(fresh, 'Verificar e entrar'));
+    await waitVisible(selectedTab(fresh, 'Início'));
+  },
+);
 
 journey('sign-in failures show the service error line', async (ctx) => {
   const user = await ctx.createUser();

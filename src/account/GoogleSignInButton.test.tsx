@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setIdentityKindForTests } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
-import { createFakeIdentity, deferred, serviceError, type FakeIdentity } from './testing/fakeIdentity';
+import {
+  createFakeIdentity,
+  deferred,
+  serviceError,
+  type FakeIdentity,
+} from './testing/fakeIdentity';
 import { loadIconFonts } from './testing/icons';
 import { renderAuth } from './testing/renderAuth';
 
@@ -20,7 +25,10 @@ afterEach(() => setIdentityKindForTests(null));
 const google = () => screen.getByRole('button', { name: 'Continuar com Google' });
 
 test('a flow with a session activates it, showing a spinner and staying disabled meanwhile', async () => {
-  const flow = deferred<{ createdSessionId: string; setActive: (p: { session: string }) => Promise<void> }>();
+  const flow = deferred<{
+    createdSessionId: string;
+    setActive: (p: { session: string }) => Promise<void>;
+  }>();
   fake.google.startSSOFlow.mockReturnValue(flow.promise);
   const setActive = jest.fn(async () => {});
   render(<GoogleSignInButton />);

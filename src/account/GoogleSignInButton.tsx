@@ -31,7 +31,8 @@ export function GoogleSignInButton({ onError }: Props) {
       disabled={running}
       accessibilityRole="button"
       accessibilityLabel="Continuar com Google"
-      accessibilityState={{ disabled: running, busy: running }}
+      aria-disabled={running}
+      aria-busy={running}
       style={[styles.button, { backgroundColor: colors.card, borderColor: colors.border }]}
     >
       {running ? (

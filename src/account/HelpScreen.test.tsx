@@ -24,7 +24,9 @@ test('shows the four questions in order, each with its answer, and the footer', 
     'Como funciona o ranking do grupo?',
     'O que são as ligas?',
   ]);
-  expect(screen.getByText(/Cada minuto de estudo vale 2 XP.*1% por dia seguido, até 30%/)).toBeTruthy();
+  expect(
+    screen.getByText(/Cada minuto de estudo vale 2 XP.*1% por dia seguido, até 30%/),
+  ).toBeTruthy();
   expect(screen.getByText(/Bronze, Prata, Ouro, Safira, Rubi e Diamante/)).toBeTruthy();
   expect(screen.getByText('Brivo v1.2.0 · Feito para quem estuda de verdade')).toBeTruthy();
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setIdentityKindForTests } from '../platform/identity';
-import { createFakeIdentity, deferred, serviceError, type FakeIdentity } from './testing/fakeIdentity';
+import {
+  createFakeIdentity,
+  deferred,
+  serviceError,
+  type FakeIdentity,
+} from './testing/fakeIdentity';
 import { loadIconFonts } from './testing/icons';
 import { renderAuth } from './testing/renderAuth';
 
@@ -181,7 +186,11 @@ describe('code phase', () => {
 
   test.each([
     ['complete', { status: 'complete', createdSessionId: 'sess_2' }, null],
-    ['another status', { status: 'needs_second_factor' }, 'Verificação incompleta. Confira o código e tente de novo.'],
+    [
+      'another status',
+      { status: 'needs_second_factor' },
+      'Verificação incompleta. Confira o código e tente de novo.',
+    ],
   ])('an attempt that is %s', async (_, result, text) => {
     fake.signIn.attemptSecondFactor.mockResolvedValue(result);
     renderAuth('Login');

@@ -63,7 +63,10 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
     setError(null);
     setBusy(true);
     try {
-      const result = await signIn.attemptSecondFactor({ strategy: 'email_code', code: code.trim() });
+      const result = await signIn.attemptSecondFactor({
+        strategy: 'email_code',
+        code: code.trim(),
+      });
       if (result.status === 'complete' && result.createdSessionId) {
         await signIn.setActive({ session: result.createdSessionId });
       } else {

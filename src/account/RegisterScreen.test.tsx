@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { setIdentityKindForTests } from '../platform/identity';
-import { createFakeIdentity, deferred, serviceError, type FakeIdentity } from './testing/fakeIdentity';
+import {
+  createFakeIdentity,
+  deferred,
+  serviceError,
+  type FakeIdentity,
+} from './testing/fakeIdentity';
 import { loadIconFonts } from './testing/icons';
 import { renderAuth } from './testing/renderAuth';
 
@@ -59,7 +64,9 @@ test('"Começar" creates the sign-up with trimmed name and e-mail, sends the cod
     password: ' segredo123',
     firstName: 'Ana',
   });
-  expect(fake.signUp.prepareEmailAddressVerification).toHaveBeenCalledWith({ strategy: 'email_code' });
+  expect(fake.signUp.prepareEmailAddressVerification).toHaveBeenCalledWith({
+    strategy: 'email_code',
+  });
   expect(start()).toBeDisabled();
 
   await act(async () => sent.resolve());
@@ -86,8 +93,16 @@ test.each([
 
 test.each([
   ['complete', { status: 'complete', createdSessionId: 'sess_9' }, null],
-  ['another status', { status: 'missing_requirements' }, 'Verificação incompleta. Confira o código e tente de novo.'],
-  ['"complete" without a session', { status: 'complete' }, 'Verificação incompleta. Confira o código e tente de novo.'],
+  [
+    'another status',
+    { status: 'missing_requirements' },
+    'Verificação incompleta. Confira o código e tente de novo.',
+  ],
+  [
+    '"complete" without a session',
+    { status: 'complete' },
+    'Verificação incompleta. Confira o código e tente de novo.',
+  ],
 ])('a verification that is %s', async (_, result, text) => {
   fake.signUp.attemptEmailAddressVerification.mockResolvedValue(result);
   renderAuth('Register');

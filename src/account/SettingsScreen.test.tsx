@@ -49,7 +49,9 @@ beforeEach(() => {
 
 const option = (label: string) => screen.getByRole('radio', { name: label });
 const marked = () =>
-  ['Sistema', 'Claro', 'Escuro'].filter((label) => option(label).props.accessibilityState?.checked);
+  ['Sistema', 'Claro', 'Escuro'].filter(
+    (label) => screen.queryByRole('radio', { name: label, checked: true }) !== null,
+  );
 
 function PaletteProbe() {
   const colors = useThemeColors();

@@ -64,10 +64,12 @@ export function SettingsScreen() {
                   onPress={() => handleTheme(option.value)}
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
-                  accessibilityState={{ checked: active, selected: active }}
+                  aria-checked={active}
                   style={[styles.option, { backgroundColor: active ? colors.primary : colors.bg }]}
                 >
-                  <Text style={[styles.optionLabel, { color: active ? COLORS.white : colors.muted }]}>
+                  <Text
+                    style={[styles.optionLabel, { color: active ? COLORS.white : colors.muted }]}
+                  >
                     {option.label}
                   </Text>
                 </Pressable>

@@ -16,8 +16,7 @@ export function LinkLine({ prompt, action, onPress }: Props) {
       accessibilityLabel={`${prompt} ${action}`}
     >
       <Text style={[styles.text, { color: colors.muted }]}>
-        {prompt}{' '}
-        <Text style={[styles.action, { color: colors.primaryLight }]}>{action}</Text>
+        {prompt} <Text style={[styles.action, { color: colors.primaryLight }]}>{action}</Text>
       </Text>
     </Pressable>
   );

@@ -14,8 +14,12 @@ export function PrimaryButton({ label, onPress, disabled = false, busy = false }
       disabled={off}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: off, busy }}
-      style={[styles.button, { backgroundColor: off ? withOpacity(colors.primary, 0.4) : colors.primary }]}
+      aria-disabled={off}
+      aria-busy={busy}
+      style={[
+        styles.button,
+        { backgroundColor: off ? withOpacity(colors.primary, 0.4) : colors.primary },
+      ]}
     >
       {busy ? (
         <ActivityIndicator color={COLORS.white} />

@@ -1,10 +1,5 @@
 // A scriptable identity kind for outcomes the built-in server cannot produce (odd statuses, odd factors).
-import type {
-  GoogleSignIn,
-  IdentityKind,
-  SignInOps,
-  SignUpOps,
-} from '../../platform/identity';
+import type { GoogleSignIn, IdentityKind, SignInOps, SignUpOps } from '../../platform/identity';
 
 export type FakeIdentity = {
   kind: IdentityKind;

@@ -4,9 +4,13 @@ import { requestJson } from '../../test/server';
 
 /** The latest code the server "sent" to this address, from its dev mailbox. */
 export async function latestCode(origin: string, email: string): Promise<string> {
-  const res = await requestJson('GET', `${origin}/auth/dev/mailbox?email=${encodeURIComponent(email)}`, {
-    headers: { 'x-device-id': randomBytes(16).toString('hex') },
-  });
+  const res = await requestJson(
+    'GET',
+    `${origin}/auth/dev/mailbox?email=${encodeURIComponent(email)}`,
+    {
+      headers: { 'x-device-id': randomBytes(16).toString('hex') },
+    },
+  );
   const list = res.body as { code: string }[];
   const code = Array.isArray(list) ? list[list.length - 1]?.code : undefined;
   if (!code) throw new Error(`No code in the dev mailbox for ${email} (${res.status})`);
