@@ -13,14 +13,13 @@ async function main(): Promise<number> {
 
   const journeysDir = path.join(ROOT, 'e2e', 'journeys');
   const args = process.argv.slice(2);
-  const files = (
+  const files =
     args.length > 0
       ? args.map((f) => path.resolve(f))
       : readdirSync(journeysDir)
           .filter((f) => f.endsWith('.journey.ts'))
           .sort()
-          .map((f) => path.join(journeysDir, f))
-  );
+          .map((f) => path.join(journeysDir, f));
   if (files.length === 0) {
     process.stdout.write('No journeys in e2e/journeys.\n');
     return 0;
@@ -29,7 +28,8 @@ async function main(): Promise<number> {
   // A private export, so that parallel runs and dev builds in dist/ never clash.
   let dist = process.env.BRIVO_E2E_DIST;
   let temp: string | null = null;
-  const reuse = process.env.BRIVO_E2E_SKIP_BUILD === '1' && dist && existsSync(path.join(dist, 'index.html'));
+  const reuse =
+    process.env.BRIVO_E2E_SKIP_BUILD === '1' && dist && existsSync(path.join(dist, 'index.html'));
   if (!reuse) {
     temp = mkdtempSync(path.join(tmpdir(), 'brivo-e2e-web-'));
     dist = path.join(temp, 'dist');

@@ -13,7 +13,8 @@ const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chr
 export function findChromium(): string {
   const configured = process.env.BRIVO_CHROMIUM;
   if (configured) {
-    if (!existsSync(configured)) throw new Error(`BRIVO_CHROMIUM points at ${configured}, which does not exist.`);
+    if (!existsSync(configured))
+      throw new Error(`BRIVO_CHROMIUM points at ${configured}, which does not exist.`);
     return configured;
   }
   for (const name of CANDIDATES) {

@@ -79,7 +79,10 @@ export function setupJourneys(file: string): {
           mkdirSync(ARTIFACTS_DIR, { recursive: true });
           const shots: string[] = [];
           for (const [i, page] of pages.entries()) {
-            const shot = path.join(ARTIFACTS_DIR, `${fileTag}--${slug(name)}${i ? `-${i + 1}` : ''}.png`);
+            const shot = path.join(
+              ARTIFACTS_DIR,
+              `${fileTag}--${slug(name)}${i ? `-${i + 1}` : ''}.png`,
+            );
             try {
               await page.screenshot({ path: shot, fullPage: true });
               shots.push(path.relative(ROOT, shot));

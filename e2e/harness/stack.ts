@@ -26,7 +26,9 @@ export function exportWeb(outDir: string): void {
     { cwd: ROOT, env, encoding: 'utf8' },
   );
   if (result.status !== 0) {
-    throw new Error(`Web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`);
+    throw new Error(
+      `Web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`,
+    );
   }
 }
 

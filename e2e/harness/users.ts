@@ -40,7 +40,11 @@ async function call<T>(
 }
 
 /** The latest code "sent" to this address (dev mailbox). */
-export async function latestCode(origin: string, email: string, deviceId?: string): Promise<string> {
+export async function latestCode(
+  origin: string,
+  email: string,
+  deviceId?: string,
+): Promise<string> {
   const mail = await call<{ code: string }[]>(
     origin,
     'GET',

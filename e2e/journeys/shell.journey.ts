@@ -33,45 +33,51 @@ journey('a user without groups lands on Home, one with a group on Ranking', asyn
   assert.equal(await selectedTab(socialPage, 'Início').count(), 0);
 });
 
-journey('the drawer shows the user and their groups, and its rows reach their screens', async (ctx) => {
-  const user = await ctx.createUser({ name: 'Caio Drawer' });
-  const group = await user.api<{ id: string }>('POST', '/groups', { name: 'Turma do Café', emoji: '☕' });
-  assert.ok(group.id);
-  const page = await ctx.open({ user });
-  await waitVisible(selectedTab(page, 'Ranking'));
+journey(
+  'the drawer shows the user and their groups, and its rows reach their screens',
+  async (ctx) => {
+    const user = await ctx.createUser({ name: 'Caio Drawer' });
+    const group = await user.api<{ id: string }>('POST', '/groups', {
+      name: 'Turma do Café',
+      emoji: '☕',
+    });
+    assert.ok(group.id);
+    const page = await ctx.open({ user });
+    await waitVisible(selectedTab(page, 'Ranking'));
 
-  await openDrawer(page);
-  await waitVisible(page.getByText('Caio Drawer', { exact: true }));
-  await waitVisible(page.getByText(/^Nível 1 · \d+ XP$/));
+    await openDrawer(page);
+    await waitVisible(page.getByText('Caio Drawer', { exact: true }));
+    await waitVisible(page.getByText(/^Nível 1 · \d+ XP$/));
 
-  await tap(button(page, 'Criar ou entrar em grupo'));
-  await waitVisible(heading(page, 'Meus grupos'));
+    await tap(button(page, 'Criar ou entrar em grupo'));
+    await waitVisible(heading(page, 'Meus grupos'));
 
-  await openDrawer(page);
-  await tap(button(page, 'Meu perfil'));
-  await waitVisible(selectedTab(page, 'Perfil'));
+    await openDrawer(page);
+    await tap(button(page, 'Meu perfil'));
+    await waitVisible(selectedTab(page, 'Perfil'));
 
-  await openDrawer(page);
-  await tap(button(page, 'Configurações'));
-  await waitVisible(heading(page, 'Configurações'));
+    await openDrawer(page);
+    await tap(button(page, 'Configurações'));
+    await waitVisible(heading(page, 'Configurações'));
 
-  await openDrawer(page);
-  await tap(button(page, 'Ajuda e feedback'));
-  await waitVisible(heading(page, 'Ajuda'));
+    await openDrawer(page);
+    await tap(button(page, 'Ajuda e feedback'));
+    await waitVisible(heading(page, 'Ajuda'));
 
-  await openDrawer(page);
-  await tap(button(page, 'Ranking semanal'));
-  await waitVisible(selectedTab(page, 'Ranking'));
+    await openDrawer(page);
+    await tap(button(page, 'Ranking semanal'));
+    await waitVisible(selectedTab(page, 'Ranking'));
 
-  await openDrawer(page);
-  await tap(button(page, 'Turma do Café'));
-  await waitVisible(selectedTab(page, 'Ranking'));
+    await openDrawer(page);
+    await tap(button(page, 'Turma do Café'));
+    await waitVisible(selectedTab(page, 'Ranking'));
 
-  await tap(tab(page, 'Início'));
-  await waitVisible(selectedTab(page, 'Início'));
-  await tap(tab(page, 'Perfil'));
-  await waitVisible(selectedTab(page, 'Perfil'));
-});
+    await tap(tab(page, 'Início'));
+    await waitVisible(selectedTab(page, 'Início'));
+    await tap(tab(page, 'Perfil'));
+    await waitVisible(selectedTab(page, 'Perfil'));
+  },
+);
 
 journey('"Sair" returns to the welcome screen, also after a reload', async (ctx) => {
   const user = await ctx.createUser();

@@ -16,7 +16,9 @@ test('the invitation message carries the name, the code and the link unchanged',
   expect(inviteMessage('Nerds da Facul', 'ABCD2345')).toBe(
     `Bora estudar comigo no Brivo? Entre no meu grupo "Nerds da Facul" com o código ABCD2345. Acesse: ${config.inviteLink}`,
   );
-  expect(inviteMessage('Os "Brabos"', 'ZZZZ9999')).toContain('grupo "Os "Brabos"" com o código ZZZZ9999.');
+  expect(inviteMessage('Os "Brabos"', 'ZZZZ9999')).toContain(
+    'grupo "Os "Brabos"" com o código ZZZZ9999.',
+  );
 });
 
 test('shareInvite hands the message to the share sheet, or shows it when the sheet fails', async () => {
@@ -50,7 +52,9 @@ test.each([
   const answer = confirmLeave('Os "Brabos"');
   const [dialog] = recordedAlerts();
   expect(dialog.title).toBe('Sair do grupo');
-  expect(dialog.message).toBe('Você vai sair de "Os "Brabos"" e perder sua posição no ranking. Continuar?');
+  expect(dialog.message).toBe(
+    'Você vai sair de "Os "Brabos"" e perder sua posição no ranking. Continuar?',
+  );
   expect(dialog.buttons?.map((b) => [b.text, b.style])).toEqual([
     ['Cancelar', 'cancel'],
     ['Sair', 'destructive'],

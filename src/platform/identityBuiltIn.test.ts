@@ -42,9 +42,13 @@ function restart(): void {
 }
 
 async function latestCode(email: string): Promise<string> {
-  const res = await requestJson('GET', `${server.origin}/auth/dev/mailbox?email=${encodeURIComponent(email)}`, {
-    headers: { 'x-device-id': 'test-mailbox-reader' },
-  });
+  const res = await requestJson(
+    'GET',
+    `${server.origin}/auth/dev/mailbox?email=${encodeURIComponent(email)}`,
+    {
+      headers: { 'x-device-id': 'test-mailbox-reader' },
+    },
+  );
   return res.body[res.body.length - 1].code;
 }
 
@@ -96,7 +100,10 @@ test('a password sign-in on a new device needs the e-mail code, and that device 
   expect(first.status).toBe('needs_second_factor');
   const factor = first.supportedSecondFactors?.find((f) => f.strategy === 'email_code');
   expect(factor?.emailAddressId).toEqual(expect.any(String));
-  await signIn.prepareSecondFactor({ strategy: 'email_code', emailAddressId: factor?.emailAddressId });
+  await signIn.prepareSecondFactor({
+    strategy: 'email_code',
+    emailAddressId: factor?.emailAddressId,
+  });
   const verified = await signIn.attemptSecondFactor({
     strategy: 'email_code',
     code: await latestCode(user.email),
@@ -106,7 +113,10 @@ test('a password sign-in on a new device needs the e-mail code, and that device 
   expect(claims((await getBuiltInToken())!).name).toBe('Rui');
 
   await builtInSignOut();
-  const again = await createBuiltInSignIn().create({ identifier: user.email, password: user.password });
+  const again = await createBuiltInSignIn().create({
+    identifier: user.email,
+    password: user.password,
+  });
   expect(again.status).toBe('complete');
   expect(again.createdSessionId).toEqual(expect.any(String));
 });
@@ -175,7 +185,9 @@ describe('failures have the shape getClerkErrorMessage reads', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toMatchObject({ errors: [expect.objectContaining({ code: expect.any(String) })] });
+    expect(error).toMatchObject({
+      errors: [expect.objectContaining({ code: expect.any(String) })],
+    });
     expect(getClerkErrorMessage(error)).toMatch(text);
   });
 });
@@ -188,10 +200,16 @@ test('a token is reused until close to its expiry, then asked anew', async () =>
   expect(first).toEqual(expect.any(String));
 
   // The server ends the session; a token still in its lifetime is reused without asking.
-  await requestJson('DELETE', `${server.origin}/auth/sessions/${encodeURIComponent(user.sessionId)}`, {
-    headers: { 'x-device-id': user.deviceId },
+  await requestJson(
+    'DELETE',
+    `${server.origin}/auth/sessions/${encodeURIComponent(user.sessionId)}`,
+    {
+      headers: { 'x-device-id': user.deviceId },
+    },
+  );
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'],
   });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'] });
   try {
     expect(await getBuiltInToken()).toBe(first);
     jest.setSystemTime(Date.now() + 45_000);

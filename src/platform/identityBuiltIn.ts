@@ -23,7 +23,8 @@ const TOKEN_MARGIN_MS = 10_000;
 const DEFAULT_TOKEN_LIFE_MS = 60_000;
 
 const GENERIC = 'Algo deu errado. Tente novamente.';
-const NO_CONNECTION = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente de novo.';
+const NO_CONNECTION =
+  'Não foi possível conectar ao servidor. Verifique sua conexão e tente de novo.';
 const NO_GOOGLE = 'Entrar com Google não está disponível neste servidor.';
 
 // 'http' is only present in node (jest); the app falls through to the browser adapters.
@@ -33,7 +34,9 @@ type Failure = Error & IdentityError & { status?: number };
 
 function failure(error: IdentityError, status?: number): Failure {
   const first = error.errors[0];
-  return Object.assign(new Error(first?.longMessage ?? first?.message ?? GENERIC), error, { status });
+  return Object.assign(new Error(first?.longMessage ?? first?.message ?? GENERIC), error, {
+    status,
+  });
 }
 
 function toFailure(e: unknown): Failure {
@@ -252,7 +255,11 @@ export function createBuiltInSignIn(): SignInOps {
       };
     },
     async prepareSecondFactor(params) {
-      await authRequest('POST', `/sign-ins/${requireAttempt(attemptId)}/prepare-second-factor`, params);
+      await authRequest(
+        'POST',
+        `/sign-ins/${requireAttempt(attemptId)}/prepare-second-factor`,
+        params,
+      );
     },
     async attemptSecondFactor(params) {
       const res = await authRequest<AttemptResponse>(
@@ -276,7 +283,11 @@ export function createBuiltInSignUp(): SignUpOps {
       signUpId = res.id ?? null;
     },
     async prepareEmailAddressVerification(params) {
-      await authRequest('POST', `/sign-ups/${requireAttempt(signUpId)}/prepare-verification`, params);
+      await authRequest(
+        'POST',
+        `/sign-ups/${requireAttempt(signUpId)}/prepare-verification`,
+        params,
+      );
     },
     async attemptEmailAddressVerification(params) {
       const res = await authRequest<AttemptResponse>(
@@ -317,7 +328,11 @@ function BuiltInProvider({ children }: { children: ReactNode }): ReactNode {
 
 function useBuiltInIdentity(): IdentityState {
   const current = useSyncExternalStore(subscribe, () => state);
-  return { isLoaded: current.isLoaded, isSignedIn: current.sessionId !== null, signOut: builtInSignOut };
+  return {
+    isLoaded: current.isLoaded,
+    isSignedIn: current.sessionId !== null,
+    signOut: builtInSignOut,
+  };
 }
 
 function useBuiltInSignIn(): SignInOps {

@@ -43,7 +43,10 @@ function check(result: { error: ClerkFailure }): void {
   const error = result.error;
   if (!error) return;
   if (Array.isArray(error.errors) && error.errors.length > 0) throw error;
-  throw identityError('unexpected', error.longMessage ?? error.message ?? 'Algo deu errado. Tente novamente.');
+  throw identityError(
+    'unexpected',
+    error.longMessage ?? error.message ?? 'Algo deu errado. Tente novamente.',
+  );
 }
 
 function HostedProvider({ children }: { children: ReactNode }): ReactNode {

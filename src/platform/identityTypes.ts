@@ -30,7 +30,10 @@ export interface SignInOps {
   isLoaded: boolean;
   create(params: { identifier: string; password: string }): Promise<SignInAttempt>;
   prepareSecondFactor(params: { strategy: 'email_code'; emailAddressId?: string }): Promise<void>;
-  attemptSecondFactor(params: { strategy: 'email_code'; code: string }): Promise<VerificationResult>;
+  attemptSecondFactor(params: {
+    strategy: 'email_code';
+    code: string;
+  }): Promise<VerificationResult>;
   setActive: SetActive;
 }
 

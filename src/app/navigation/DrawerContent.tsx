@@ -1,5 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useGroups } from '../../api/groups';
@@ -91,13 +94,21 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       ))}
 
       {divider}
-      <DrawerItem icon="plus-circle" label="Criar ou entrar em grupo" onPress={() => go('Groups')} />
+      <DrawerItem
+        icon="plus-circle"
+        label="Criar ou entrar em grupo"
+        onPress={() => go('Groups')}
+      />
       <DrawerItem
         icon="bar-chart-2"
         label="Ranking semanal"
         onPress={() => go('Main', { screen: 'Ranking' })}
       />
-      <DrawerItem icon="user" label="Meu perfil" onPress={() => go('Main', { screen: 'Profile' })} />
+      <DrawerItem
+        icon="user"
+        label="Meu perfil"
+        onPress={() => go('Main', { screen: 'Profile' })}
+      />
       {divider}
       <DrawerItem icon="settings" label="Configurações" onPress={() => go('Settings')} />
       <DrawerItem icon="help-circle" label="Ajuda e feedback" onPress={() => go('Help')} />
@@ -109,12 +120,30 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 export default DrawerContent;
 
 const styles = StyleSheet.create({
-  user: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 16 },
+  user: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
   userText: { flex: 1 },
   userName: { fontSize: 18, fontWeight: '700' },
   userLevel: { fontSize: 13, marginTop: 2 },
-  group: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  emoji: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  group: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  emoji: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   emojiText: { fontSize: 18 },
   groupName: { flex: 1, fontSize: 15, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 8, marginHorizontal: 16 },

@@ -69,17 +69,29 @@ export function MainTabs() {
       <Tab.Screen
         name="Home"
         component={HomeScreen}
-        options={{ tabBarLabel: 'Início', tabBarAccessibilityLabel: 'Início', tabBarIcon: tabIcon('home') }}
+        options={{
+          tabBarLabel: 'Início',
+          tabBarAccessibilityLabel: 'Início',
+          tabBarIcon: tabIcon('home'),
+        }}
       />
       <Tab.Screen
         name="Ranking"
         component={RankingScreen}
-        options={{ tabBarLabel: 'Ranking', tabBarAccessibilityLabel: 'Ranking', tabBarIcon: tabIcon('bar-chart-2') }}
+        options={{
+          tabBarLabel: 'Ranking',
+          tabBarAccessibilityLabel: 'Ranking',
+          tabBarIcon: tabIcon('bar-chart-2'),
+        }}
       />
       <Tab.Screen
         name="Profile"
         component={ProfileScreen}
-        options={{ tabBarLabel: 'Perfil', tabBarAccessibilityLabel: 'Perfil', tabBarIcon: tabIcon('user') }}
+        options={{
+          tabBarLabel: 'Perfil',
+          tabBarAccessibilityLabel: 'Perfil',
+          tabBarIcon: tabIcon('user'),
+        }}
       />
     </Tab.Navigator>
   );

@@ -21,13 +21,15 @@ const GROUP: GroupSummary = {
   inviteCode: 'ABCD2345',
 };
 
+type GroupsState = Parameters<typeof decideInitialTab>[1];
+
 describe('decideInitialTab', () => {
-  const waiting = { isSuccess: false, isError: false, hasGroups: undefined };
+  const waiting: GroupsState = { isSuccess: false, isError: false, hasGroups: undefined };
   const empty = { isSuccess: true, isError: false, hasGroups: false };
   const some = { isSuccess: true, isError: false, hasGroups: true };
   const failed = { isSuccess: false, isError: true, hasGroups: undefined };
 
-  test.each<[HasGroupsHint, typeof waiting, 'Home' | 'Ranking' | null]>([
+  test.each<[HasGroupsHint, GroupsState, 'Home' | 'Ranking' | null]>([
     ['loading', some, null],
     ['loading', failed, null],
     [true, waiting, 'Ranking'],
@@ -62,7 +64,9 @@ describe('useInitialTab', () => {
 
   beforeEach(() => {
     resetPlatform();
-    client = createQueryClient({ queries: { retry: false, gcTime: Infinity, staleTime: Infinity } });
+    client = createQueryClient({
+      queries: { retry: false, gcTime: Infinity, staleTime: Infinity },
+    });
   });
 
   afterEach(async () => {

@@ -14,7 +14,8 @@ export function decideInitialTab(
   if (hint === 'loading') return null;
   if (hint === true) return 'Ranking';
   if (hint === false) return 'Home';
-  if (groups.isSuccess && groups.hasGroups !== undefined) return groups.hasGroups ? 'Ranking' : 'Home';
+  if (groups.isSuccess && groups.hasGroups !== undefined)
+    return groups.hasGroups ? 'Ranking' : 'Home';
   if (groups.isError) return 'Home';
   return null;
 }

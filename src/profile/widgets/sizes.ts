@@ -1,3 +1,2 @@
 /** The app's base text size, the unit in which widget sizes are given. */
 export const BASE_UNIT = 16;
-

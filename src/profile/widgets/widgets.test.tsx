@@ -114,13 +114,24 @@ function overview(streak: Overview['streak']): Overview {
 
 describe('StreakBadge', () => {
   function renderBadge(data?: Overview) {
-    const client = createQueryClient({ queries: { retry: false, gcTime: Infinity, staleTime: Infinity } });
+    const client = createQueryClient({
+      queries: { retry: false, gcTime: Infinity, staleTime: Infinity },
+    });
     if (data) client.setQueryData(queryKeys.overview, data);
-    return { client, ...render(<QueryClientProvider client={client}><StreakBadge /></QueryClientProvider>) };
+    return {
+      client,
+      ...render(
+        <QueryClientProvider client={client}>
+          <StreakBadge />
+        </QueryClientProvider>,
+      ),
+    };
   }
 
   test('shows nothing while no overview is cached', () => {
-    const client = createQueryClient({ queries: { retry: false, gcTime: Infinity, enabled: false } });
+    const client = createQueryClient({
+      queries: { retry: false, gcTime: Infinity, enabled: false },
+    });
     render(
       <QueryClientProvider client={client}>
         <StreakBadge />
@@ -138,7 +149,12 @@ describe('StreakBadge', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
     expect(screen.queryByText('3 dias de ofensiva!')).toBeNull();
 
-    act(() => client.setQueryData(queryKeys.overview, overview({ current: 4, longest: 7, activeToday: true })));
+    act(() =>
+      client.setQueryData(
+        queryKeys.overview,
+        overview({ current: 4, longest: 7, activeToday: true }),
+      ),
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Ofensiva: 4 dias' }));
     expect(screen.getByText(/Seu recorde é de 7 dias/)).toBeTruthy();
     client.clear();
