@@ -95,6 +95,19 @@ describe('isNetworkError', () => {
     );
   });
 
+  test('a request past its time limit is a network error with the timeout text', async () => {
+    const server = await startRouteServer(() => new Promise(() => {}));
+    try {
+      setApiBaseUrl(server.baseUrl);
+      // The client's own limit is 60 s; a tiny one shows what axios makes of any timeout.
+      const error = await api.get('/users/me', { timeout: 1 }).catch((e: unknown) => e);
+      expect(isNetworkError(error)).toBe(true);
+      expect(getApiErrorMessage(error)).toBe(TIMEOUT_TEXT);
+    } finally {
+      await server.close();
+    }
+  });
+
   test('a real answer outside 200-299 is a failure with its body message', async () => {
     const server = await startRouteServer(() => ({
       status: 422,
