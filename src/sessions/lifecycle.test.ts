@@ -186,8 +186,12 @@ describe('session lifecycle against the server', () => {
     clock.advance(100);
 
     h.goOnline();
+    const refreshed = [queryKeys.overview, queryKeys.history, queryKeys.profile, queryKeys.groups];
+    for (const key of [...refreshed, queryKeys.me]) h.queryClient.setQueryData(key, { cached: true });
     const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos }));
 
+    expect(refreshed.map((key) => h.queryClient.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, true]);
+    expect(h.queryClient.getQueryState(queryKeys.me)?.isInvalidated).toBe(false);
     expect(result.tooShort).toBe(!recorded);
     expect(result).not.toHaveProperty('pendingSync');
     expect(activeEntry(h)).toBeNull();
@@ -254,6 +258,37 @@ describe('session lifecycle against the server', () => {
     const refused = await runFailing(() => resume.result.current.mutateAsync(session.id));
     expect(isNetworkError(refused)).toBe(false);
     expect(activeEntry(h)).toEqual(paused);
+  });
+
+  it('does not let an active-session answer that arrives late undo a pause', async () => {
+    const running = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'Física' });
+    h.queryClient.setQueryData(queryKeys.activeSession, running);
+    await h.queryClient.invalidateQueries({ queryKey: queryKeys.activeSession, refetchType: 'none' });
+    let answered!: () => void;
+    const lateAnswer = new Promise<void>((resolve) => (answered = resolve));
+    const spy = api.interceptors.response.use((response) => {
+      if (response.config.url?.endsWith('/study-sessions/active')) answered();
+      return response;
+    });
+
+    try {
+      // The stale entry is fetched as it is shown; the server's answer (still running) is withheld.
+      h.proxy.queueModes('gateAnswer');
+      const active = h.render(() => useActiveSession());
+      const pause = h.render(() => usePauseSession());
+      await act(() => h.proxy.whenHeld());
+      await run(() => pause.result.current.mutateAsync(running.id));
+      await run(async () => {
+        h.proxy.releaseGated();
+        await lateAnswer;
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+
+      expect(activeEntry(h)?.pausedAt).toEqual(expect.any(String));
+      expect(active.result.current.data?.pausedAt).toEqual(expect.any(String));
+    } finally {
+      api.interceptors.response.eject(spy);
+    }
   });
 
   it('queues the stop of a server session made offline and uploads it later', async () => {
