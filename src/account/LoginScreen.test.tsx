@@ -154,6 +154,18 @@ describe('credentials phase', () => {
     await act(async () => attempt.resolve({ status: 'complete', createdSessionId: 's' }));
   });
 
+  test('the return key on the password submits only when "Entrar" is enabled', async () => {
+    fake.signIn.create.mockResolvedValue({ status: 'complete', createdSessionId: 'sess_k' });
+    renderAuth('Login');
+    fill('', 'segredo123');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    expect(fake.signIn.create).not.toHaveBeenCalled();
+
+    fill('ana@exemplo.com', 'segredo123');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    await waitFor(() => expect(fake.signIn.setActive).toHaveBeenCalledWith({ session: 'sess_k' }));
+  });
+
   test('while the sign-in object is not loaded, "Entrar" does nothing at all', () => {
     fake = createFakeIdentity({ loaded: false });
     setIdentityKindForTests(fake.kind);

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { getClerkErrorMessage } from '../api/errors';
 import type { AuthRouteProps } from '../app/navigation/types';
@@ -22,6 +22,7 @@ const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente d
 
 export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
   const signIn = useSignInOps();
+  const passwordField = useRef<TextInput>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
@@ -103,9 +104,12 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
             value={email}
             onChangeText={setEmail}
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             {...EMAIL_INPUT}
           />
           <Field
+            ref={passwordField}
             label="Senha"
             value={password}
             onChangeText={setPassword}

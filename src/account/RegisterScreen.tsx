@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { getClerkErrorMessage } from '../api/errors';
 import type { AuthRouteProps } from '../app/navigation/types';
@@ -20,6 +21,8 @@ const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente d
 
 export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
   const signUp = useSignUpOps();
+  const emailField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -89,15 +92,21 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             autoCapitalize="words"
             placeholder="Como devemos te chamar?"
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
           />
           <Field
+            ref={emailField}
             label="E-mail"
             value={email}
             onChangeText={setEmail}
             returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
             {...EMAIL_INPUT}
           />
           <Field
+            ref={passwordField}
             label="Senha (mín. 8 caracteres)"
             value={password}
             onChangeText={setPassword}

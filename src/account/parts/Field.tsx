@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { COLORS, useThemeColors } from '../../app/theme';
@@ -5,15 +6,17 @@ import { COLORS, useThemeColors } from '../../app/theme';
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
   code?: boolean;
+  ref?: Ref<TextInput>;
 };
 
 /** A labelled text field; `code` centres and spaces out the digits of a verification code. */
-export function Field({ label, code, ...input }: Props) {
+export function Field({ label, code, ref, ...input }: Props) {
   const colors = useThemeColors();
   return (
     <View style={styles.group}>
       <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={COLORS.placeholder}
         style={[
