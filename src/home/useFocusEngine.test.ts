@@ -1,5 +1,6 @@
-import { act } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import { StrictMode, createElement, useRef, type ReactNode } from 'react';
 
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
@@ -528,6 +529,23 @@ describe('focus cycle engine', () => {
     expect(r.engine().clock).toBe(before.clock);
     widget.unmount();
     r.unmount();
+  });
+
+  it('runs one clock and one tick under StrictMode effects', async () => {
+    useDeviceTimers();
+    await storeLocalSession(2990);
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(StrictMode, null, createElement(QueryClientProvider, { client: h.queryClient }, children));
+    const view = renderHook(() => useFocusEngine(), { wrapper });
+    await until(() => view.result.current.activeSession !== null);
+    expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2990);
+    for (let i = 0; i < 5; i += 1) await advance(1);
+    expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2995);
+    await advance(5);
+    await until(() => view.result.current.restEndsAt !== null);
+    await drain();
+    expect(h.queryClient.getMutationCache().getAll()).toHaveLength(1);
+    view.unmount();
   });
 
   it('stops its timers when the screen goes', async () => {
