@@ -79,8 +79,8 @@ export async function openApp(
   if (Object.keys(entries).length > 0) {
     // Only on the first load of the context, so a reload keeps what the app itself stored.
     await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('__brivo_seeded')) return;
-      sessionStorage.setItem('__brivo_seeded', '1');
+      if (localStorage.getItem('__brivo_e2e_seeded')) return;
+      localStorage.setItem('__brivo_e2e_seeded', '1');
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, entries);
   }

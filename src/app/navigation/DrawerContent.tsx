@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import {
   DrawerContentScrollView,
   type DrawerContentComponentProps,
+  type DrawerNavigationProp,
 } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -46,13 +47,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const { data: me } = useMe();
   const { data: groups } = useGroups();
 
-  const go = <R extends keyof DrawerParamList>(
-    ...args: undefined extends DrawerParamList[R]
-      ? [route: R, params?: DrawerParamList[R]]
-      : [route: R, params: DrawerParamList[R]]
-  ) => {
-    (navigation.navigate as (...a: unknown[]) => void)(...args);
-    navigation.closeDrawer();
+  // The drawer's own navigation, typed with its routes.
+  const drawer = navigation as unknown as DrawerNavigationProp<DrawerParamList>;
+  const go = (navigate: (nav: typeof drawer) => void) => {
+    navigate(drawer);
+    drawer.closeDrawer();
   };
 
   const name = me?.name ?? '';
@@ -64,7 +63,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name ? `${name}, ${levelLine}` : levelLine}
-        onPress={() => go('Main', { screen: 'Profile' })}
+        onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
         style={styles.user}
       >
         <Avatar name={me?.name || '?'} avatarUrl={me?.avatarUrl} size="sm" />
@@ -81,7 +80,9 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           key={group.id}
           accessibilityRole="button"
           accessibilityLabel={group.name}
-          onPress={() => go('Main', { screen: 'Ranking', params: { groupId: group.id } })}
+          onPress={() =>
+            go((nav) => nav.navigate('Main', { screen: 'Ranking', params: { groupId: group.id } }))
+          }
           style={({ pressed }) => [styles.group, pressed && { backgroundColor: colors.card }]}
         >
           <View style={[styles.emoji, { backgroundColor: colors.card }]}>
@@ -97,21 +98,29 @@ export function DrawerContent(props: DrawerContentComponentProps) {
       <DrawerItem
         icon="plus-circle"
         label="Criar ou entrar em grupo"
-        onPress={() => go('Groups')}
+        onPress={() => go((nav) => nav.navigate('Groups'))}
       />
       <DrawerItem
         icon="bar-chart-2"
         label="Ranking semanal"
-        onPress={() => go('Main', { screen: 'Ranking' })}
+        onPress={() => go((nav) => nav.navigate('Main', { screen: 'Ranking' }))}
       />
       <DrawerItem
         icon="user"
         label="Meu perfil"
-        onPress={() => go('Main', { screen: 'Profile' })}
+        onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
       />
       {divider}
-      <DrawerItem icon="settings" label="Configurações" onPress={() => go('Settings')} />
-      <DrawerItem icon="help-circle" label="Ajuda e feedback" onPress={() => go('Help')} />
+      <DrawerItem
+        icon="settings"
+        label="Configurações"
+        onPress={() => go((nav) => nav.navigate('Settings'))}
+      />
+      <DrawerItem
+        icon="help-circle"
+        label="Ajuda e feedback"
+        onPress={() => go((nav) => nav.navigate('Help'))}
+      />
       <DrawerItem icon="log-out" label="Sair" danger onPress={() => void signOut()} />
     </DrawerContentScrollView>
   );
