@@ -1,0 +1,65 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GroupSummary } from '../api/types';
+import { useThemeColors } from '../app/theme';
+import { membersLabel } from './members';
+
+/** One of the user's groups: a tap opens it, the round button leaves it. */
+export function GroupRow(props: { group: GroupSummary; onOpen: () => void; onLeave: () => void }) {
+  const colors = useThemeColors();
+  const { group } = props;
+  const title = group.isOwner ? `${group.name}  ·  dono` : group.name;
+  const detail = `${membersLabel(group.membersCount)} · Código: ${group.inviteCode}`;
+  return (
+    <View style={[styles.row, { backgroundColor: colors.card }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${detail}`}
+        onPress={props.onOpen}
+        style={styles.rowMain}
+      >
+        <Text style={styles.rowEmoji}>{group.emoji}</Text>
+        <View style={styles.rowText}>
+          <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
+            {title}
+          </Text>
+          <Text style={[styles.small, { color: colors.muted }]}>{detail}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Sair de ${group.name}`}
+        hitSlop={10}
+        onPress={props.onLeave}
+        style={[styles.leave, { backgroundColor: colors.bg }]}
+      >
+        <Feather name="log-out" size={16} color="#F87171" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginBottom: 8,
+    gap: 12,
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowEmoji: { fontSize: 30 },
+  rowText: { flex: 1 },
+  rowName: { fontSize: 16, fontWeight: '700' },
+  small: { fontSize: 13 },
+  leave: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
