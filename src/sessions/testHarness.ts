@@ -9,11 +9,8 @@ import { createQueryClient } from '../api/queryClient';
 import type { Overview, StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { resetPlatform } from '../platform/testing';
-import { createTestUser, startTestServer } from '../test/server';
+import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './testNetwork';
-
-type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-type TestUser = Awaited<ReturnType<typeof createTestUser>>;
 
 export interface Harness {
   server: TestServer;
@@ -41,14 +38,12 @@ export function createTestQueryClient(): QueryClient {
 /** Registers the hooks of a test file; the returned object is filled before each test. */
 export function useSessionHarness(): Harness {
   const h = {} as Harness;
-  let offlineUrl = '';
 
   beforeAll(async () => {
     // Cache changes reach the rendered hooks at once, inside the act() of the step that made them.
     notifyManager.setScheduler((notify) => notify());
     h.server = await startTestServer();
     h.proxy = await startFaultProxy(h.server.origin);
-    offlineUrl = await closedPortBaseUrl();
   }, 60000);
 
   afterAll(async () => {
@@ -79,7 +74,8 @@ export function useSessionHarness(): Harness {
 
   Object.assign(h, {
     async goOffline() {
-      setApiBaseUrl(offlineUrl);
+      // A port freed just now, so that nothing else has had time to take it.
+      setApiBaseUrl(await closedPortBaseUrl());
     },
     goOnline() {
       setApiBaseUrl(h.proxy.baseUrl);
@@ -135,13 +131,4 @@ export function controlDeviceClock(at: number) {
       jest.setSystemTime(ms);
     },
   };
-}
-
-/** Waits until the predicate holds, polling on I/O turns (no timers, no fixed delay). */
-export async function eventually(predicate: () => boolean | Promise<boolean>, turns = 2000): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    if (await predicate()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error('Condition never held');
 }
