@@ -124,7 +124,11 @@ journey(
 journey('sign-in failures show the service error line', async (ctx) => {
   const user = await ctx.createUser();
   const page = await ctx.open();
-  await signIn(page, user.email, 'senha-errada-9');
+  await tap(button(page, 'Estou pronto'));
+  await fill(page, 'E-mail', user.email);
+  await fill(page, 'Senha', 'senha-errada-9');
+  // The return key in the last field submits, as the button would.
+  await field(page, 'Senha').press('Enter');
   await waitVisible(text(page, 'E-mail ou senha incorretos. Confira e tente de novo.'));
 
   await tap(button(page, 'Continuar com Google'));
