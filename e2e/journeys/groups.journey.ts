@@ -170,4 +170,11 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
     'the group row to go away',
   );
   assert.deepEqual(await ana.api('GET', '/groups'), []);
+
+  // Her weekly ranking now invites her to start again; Bruno's group lives on without her.
+  await openDrawer(anaPage);
+  await tap(button(anaPage, 'Ranking semanal'));
+  await waitVisible(text(anaPage, 'Você ainda não tem um grupo'));
+  const [left] = await bruno.api<{ membersCount: number; isOwner: boolean }[]>('GET', '/groups');
+  assert.deepEqual([left.membersCount, left.isOwner], [1, true]);
 });
