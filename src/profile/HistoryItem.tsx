@@ -1,0 +1,114 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { SessionPhoto, StudySession } from '../api/types';
+import { COLORS, useThemeColors } from '../app/theme';
+import { BASE_UNIT } from './widgets/sizes';
+import { formatDate, photoUrl } from './format';
+import { PhotoViewer } from './PhotoViewer';
+
+const THUMB_SIZE = 5 * BASE_UNIT;
+
+export function sessionTitle(session: StudySession): string {
+  return session.subject?.name || 'Sessão livre';
+}
+
+/** A photo held on the device shows from its data address; the others load from the server. */
+export function photoSource(photo: SessionPhoto): string {
+  return photo.dataUri || photoUrl(photo.id);
+}
+
+export function HistoryItem({ session }: { session: StudySession }) {
+  const colors = useThemeColors();
+  const [open, setOpen] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const [viewing, setViewing] = useState<string | null>(null);
+  const hasPhotos = session.photos.length > 0;
+  const title = sessionTitle(session);
+  const detail = `${formatDate(session.startedAt)} · ${session.durationMin} min`;
+  const outcome = session.pendingSync ? 'aguardando sync' : `+${session.xpEarned} XP`;
+
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: colors.card },
+        hasPhotos && pressed && styles.pressed,
+      ]}
+    >
+      {/* The strip lies outside this button so that screen readers reach its thumbnails. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${title}, ${detail}, ${outcome}`}
+        accessibilityState={hasPhotos ? { expanded: open } : { disabled: true }}
+        disabled={!hasPhotos}
+        onPress={() => setOpen((value) => !value)}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.top}
+      >
+        <View style={styles.titleBox}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+            {title}
+          </Text>
+          <Text style={[styles.small, { color: colors.muted }]}>{detail}</Text>
+        </View>
+        {session.pendingSync ? (
+          <View style={styles.pending}>
+            <Feather name="upload-cloud" size={14} color={colors.muted} />
+            <Text style={[styles.small, styles.semibold, { color: colors.muted }]}>
+              aguardando sync
+            </Text>
+          </View>
+        ) : (
+          <Text style={styles.xp}>{outcome}</Text>
+        )}
+        {hasPhotos ? (
+          <Feather
+            name={open ? 'chevron-up' : 'chevron-down'}
+            size={18}
+            color={colors.muted}
+            style={styles.chevron}
+          />
+        ) : null}
+      </Pressable>
+      {open ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {session.photos.map((photo, index) => (
+            <Pressable
+              key={photo.id}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`Abrir foto ${index + 1} de ${session.photos.length}`}
+              onPress={() => setViewing(photoSource(photo))}
+            >
+              <Image source={{ uri: photoSource(photo) }} style={styles.thumb} />
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      <PhotoViewer source={viewing} onClose={() => setViewing(null)} />
+    </View>
+  );
+}
+
+export default HistoryItem;
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, marginBottom: 8, overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+  top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  titleBox: { flex: 1, marginRight: 8 },
+  title: { fontSize: 16, fontWeight: '700' },
+  small: { fontSize: 13 },
+  semibold: { fontWeight: '600' },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  xp: { fontSize: 15, fontWeight: '800', color: COLORS.xp },
+  chevron: { marginLeft: 8 },
+  strip: { gap: 8, paddingHorizontal: 14, paddingBottom: 12 },
+  thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10 },
+});

@@ -1,0 +1,66 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export type PhotoViewerProps = {
+  /** The photo to show; the viewer is hidden while there is none. */
+  source: string | null;
+  onClose: () => void;
+};
+
+/** A session photo, whole, over the whole screen. Any tap and the back action close it. */
+export function PhotoViewer({ source, onClose }: PhotoViewerProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent animationType="fade" visible={source !== null} onRequestClose={onClose}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Fechar foto"
+      >
+        {source ? (
+          <Image
+            source={{ uri: source }}
+            resizeMode="contain"
+            style={styles.photo}
+            accessibilityRole="image"
+            accessibilityLabel="Foto da sessão"
+          />
+        ) : null}
+      </Pressable>
+      <View style={[styles.closeSlot, { top: insets.top + 12 }]} pointerEvents="box-none">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+          hitSlop={8}
+          onPress={onClose}
+          style={styles.close}
+        >
+          <Feather name="x" size={22} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+export default PhotoViewer;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: '100%', height: '100%' },
+  closeSlot: { position: 'absolute', right: 16 },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
