@@ -37,11 +37,10 @@ journey(
   'the drawer shows the user and their groups, and its rows reach their screens',
   async (ctx) => {
     const user = await ctx.createUser({ name: 'Caio Drawer' });
-    const group = await user.api<{ id: string }>('POST', '/groups', {
-      name: 'Turma do Café',
-      emoji: '☕',
-    });
-    assert.ok(group.id);
+    await user.api('POST', '/groups', { name: 'Turma do Café', emoji: '☕' });
+    await user.api('POST', '/groups', { name: 'Clube do Livro', emoji: '📚' });
+    const groups = await user.api<{ id: string; name: string; emoji: string }[]>('GET', '/groups');
+    const [first, second] = groups.map((g) => `${g.emoji} ${g.name}`);
     const page = await ctx.open({ user });
     await waitVisible(selectedTab(page, 'Ranking'));
 
@@ -49,6 +48,14 @@ journey(
     await waitVisible(page.getByText('Caio Drawer', { exact: true }));
     await waitVisible(page.getByText(/^Nível 1 · \d+ XP$/));
 
+    // A group row opens the ranking on that group; "Ranking semanal" on the default (first) one.
+    await tap(button(page, groups[1].name));
+    await waitVisible(button(page, second));
+    await openDrawer(page);
+    await tap(button(page, 'Ranking semanal'));
+    await waitVisible(button(page, first));
+
+    await openDrawer(page);
     await tap(button(page, 'Criar ou entrar em grupo'));
     await waitVisible(heading(page, 'Meus grupos'));
 
@@ -64,18 +71,14 @@ journey(
     await tap(button(page, 'Ajuda e feedback'));
     await waitVisible(heading(page, 'Ajuda'));
 
+    // The user header leads to the profile tab too; the tabs switch by themselves.
     await openDrawer(page);
-    await tap(button(page, 'Ranking semanal'));
-    await waitVisible(selectedTab(page, 'Ranking'));
-
-    await openDrawer(page);
-    await tap(button(page, 'Turma do Café'));
-    await waitVisible(selectedTab(page, 'Ranking'));
-
+    await tap(page.getByRole('button', { name: /^Caio Drawer, Nível/ }));
+    await waitVisible(selectedTab(page, 'Perfil'));
     await tap(tab(page, 'Início'));
     await waitVisible(selectedTab(page, 'Início'));
-    await tap(tab(page, 'Perfil'));
-    await waitVisible(selectedTab(page, 'Perfil'));
+    await tap(tab(page, 'Ranking'));
+    await waitVisible(selectedTab(page, 'Ranking'));
   },
 );
 
