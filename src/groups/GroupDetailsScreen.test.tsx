@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import {
@@ -115,4 +115,27 @@ test('declining the leave dialog sends nothing and stays', async () => {
   await waitFor(() => expect(client.isMutating()).toBe(0));
   expect(client.getMutationCache().getAll()).toHaveLength(0);
   expect(current().name).toBe('GroupDetails');
+});
+
+test('while the leave is under way, a refused refresh of the ranking keeps the group on screen', async () => {
+  const group = aGroup({ name: 'Nerds da Facul' });
+  const client = prefilledClient([group], [aRanking(group)]);
+  const server = await silentServer();
+  setApiBaseUrl(server.baseUrl);
+  try {
+    renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
+    fireEvent.press(screen.getByRole('button', { name: 'Sair do grupo' }));
+    await act(async () => pressAlertButton('Sair'));
+    expect(client.isMutating()).toBe(1);
+
+    setApiBaseUrl(offline);
+    await act(() => client.refetchQueries({ queryKey: ['groups', group.id, 'ranking'] }));
+    expect(client.getQueryState(['groups', group.id, 'ranking'])?.status).toBe('error');
+    // The cache tells its views on the next macrotask.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByRole('header', { name: 'Detalhes do grupo' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sair do grupo' })).toBeDisabled();
+  } finally {
+    await server.close();
+  }
 });
