@@ -1,13 +1,123 @@
-import { View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useGroups } from '../api/groups';
+import { useOverview } from '../api/overview';
+import type { GroupSummary, Overview } from '../api/types';
+import { FullScreenSpinner } from '../app/navigation/FullScreenSpinner';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import type { TabRouteProps } from '../app/navigation/types';
+import { useThemeColors } from '../app/theme';
+import { InviteCard } from '../groups/invite';
+import { StreakBadge } from '../profile/widgets';
+import { useSessionNotificationRule } from './appState';
+import { OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
+import { PhotoDialog } from './parts/PhotoDialog';
+import { ResultCard } from './parts/ResultCard';
+import {
+  DiscardDialog,
+  GroupNudgeDialog,
+  TimerSettingsDialog,
+  TooShortDialog,
+} from './parts/SessionDialogs';
+import { greetingFor, greetingLine } from './parts/texts';
+import { TimerCard } from './parts/TimerCard';
+import { useFocusEngine, type FocusEngine } from './useFocusEngine';
+import { useGroupNudge } from './useGroupNudge';
+
+/** The group of a user who is its only member, when that is the user's one group. */
+function loneGroup(groups: GroupSummary[] | undefined): GroupSummary | null {
+  return groups?.length === 1 && groups[0].membersCount === 1 ? groups[0] : null;
+}
 
 export function HomeScreen() {
+  const overview = useOverview();
+  const groups = useGroups();
+  // The engine runs from the screen's creation on, also while the spinner shows.
+  const engine = useFocusEngine();
+  useSessionNotificationRule();
+  const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
+  const [greeting] = useState(() => greetingFor(new Date().getHours()));
+  const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
+
+  if (overview.isLoading) return <FullScreenSpinner />;
+
   return (
-    <View style={{ flex: 1 }}>
-      <ScreenHeader title="Início" />
-    </View>
+    <HomeView
+      greeting={greeting}
+      overview={overview.data}
+      offline={overview.isError && !overview.data}
+      inviteGroup={loneGroup(groups.data)}
+      engine={engine}
+      nudgeOpen={nudge.open}
+      onCloseNudge={nudge.close}
+      onOpenGroups={() => {
+        nudge.close();
+        navigation.navigate('Groups');
+      }}
+    />
   );
 }
 
 export default HomeScreen;
+
+type ViewProps = {
+  greeting: string;
+  overview: Overview | undefined;
+  offline: boolean;
+  inviteGroup: GroupSummary | null;
+  engine: FocusEngine;
+  nudgeOpen: boolean;
+  onCloseNudge: () => void;
+  onOpenGroups: () => void;
+};
+
+export function HomeView(props: ViewProps) {
+  const { overview, engine, inviteGroup } = props;
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+      <ScreenHeader right={<StreakBadge />} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.column}
+      >
+        <Text role="heading" style={[styles.greeting, { color: colors.text }]}>
+          {greetingLine(props.greeting, overview?.user.name)}
+        </Text>
+        {props.offline ? <OfflineNote /> : null}
+        {overview ? <ProgressCard overview={overview} /> : null}
+        {inviteGroup ? (
+          <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />
+        ) : null}
+        <TimerCard engine={engine} />
+        <ResultCard result={engine.lastResult} onClose={engine.clearLastResult} />
+        <StatsRow overview={overview} />
+      </ScrollView>
+      <GroupNudgeDialog
+        visible={props.nudgeOpen}
+        onCreate={props.onOpenGroups}
+        onClose={props.onCloseNudge}
+      />
+      <DiscardDialog engine={engine} />
+      <TooShortDialog engine={engine} />
+      <TimerSettingsDialog engine={engine} />
+      <PhotoDialog engine={engine} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    padding: 16,
+    paddingBottom: 32,
+    gap: 16,
+  },
+  greeting: { fontSize: 26, fontWeight: '800' },
+});

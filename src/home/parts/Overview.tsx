@@ -1,0 +1,103 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Overview } from '../../api/types';
+import { COLORS, useThemeColors } from '../../app/theme';
+import { XPProgressBar } from '../../profile/widgets';
+
+export function OfflineNote() {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.note,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    >
+      <Feather name="wifi-off" size={20} color={colors.muted} />
+      <Text style={[styles.noteText, { color: colors.text }]}>
+        Sem conexão. Você ainda pode estudar: suas sessões ficam salvas no aparelho e sincronizam
+        depois.
+      </Text>
+    </View>
+  );
+}
+
+export function ProgressCard({ overview }: { overview: Overview }) {
+  const colors = useThemeColors();
+  const { today, level } = overview;
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.progress,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    >
+      <XPProgressBar label="Meta diária" current={today.xp} target={today.dailyGoal} />
+      <XPProgressBar
+        label={`Nível ${level.current} → ${level.current + 1}`}
+        current={level.xpIntoLevel}
+        target={level.xpToNextLevel}
+        color={colors.primary}
+      />
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof Feather>['name'];
+
+function Tile({ icon, color, text }: { icon: IconName; color: string; text: string }) {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.tile,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    >
+      <Feather name={icon} size={20} color={color} />
+      <Text numberOfLines={1} style={[styles.tileText, { color: colors.text }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** Minutes today, level and total XP; "—" in each tile without overview data. */
+export function StatsRow({ overview }: { overview: Overview | undefined }) {
+  const colors = useThemeColors();
+  const dash = '—';
+  return (
+    <View style={styles.stats}>
+      <Tile
+        icon="clock"
+        color={colors.muted}
+        text={overview ? `${overview.today.minutes}m hoje` : dash}
+      />
+      <Tile
+        icon="trending-up"
+        color={colors.primaryLight}
+        text={overview ? `Nível ${overview.level.current}` : dash}
+      />
+      <Tile
+        icon="star"
+        color={COLORS.achievement}
+        text={overview ? `${overview.user.totalXp} XP` : dash}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 20, padding: 16 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  noteText: { flex: 1, fontSize: 14 },
+  progress: { gap: 16 },
+  stats: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1, alignItems: 'center', gap: 8, paddingHorizontal: 8 },
+  tileText: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,99 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getApiErrorMessage } from '../../api/errors';
+import { COLORS, useThemeColors } from '../../app/theme';
+import type { FocusEngine } from '../useFocusEngine';
+import { FilledButton, OutlineButton } from './buttons';
+import { Dialog, DialogButtons, dialogStyles } from './Dialog';
+
+/** Photo validation before the stop: one to five photos, then "Coletar XP". */
+export function PhotoDialog({ engine }: { engine: FocusEngine }) {
+  const colors = useThemeColors();
+  const { photos, stopPending, stopError } = engine;
+  return (
+    <Dialog
+      visible={engine.photoDialogOpen}
+      animation="slide"
+      title="Valide sua sessão"
+      text="Tire pelo menos uma foto do seu estudo (caderno, tela, livro...) para registrar no histórico."
+    >
+      {photos.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.thumbs}
+        >
+          {photos.map((uri, index) => (
+            // Photos have no identity of their own; the position is what removal acts on.
+            <View key={index} style={styles.thumb}>
+              <Image
+                source={{ uri }}
+                style={[styles.image, { backgroundColor: colors.border }]}
+                accessibilityLabel={`Foto ${index + 1}`}
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Remover foto ${index + 1}`}
+                hitSlop={6}
+                onPress={() => engine.removePhoto(index)}
+                style={styles.remove}
+              >
+                <Feather name="x" size={14} color={COLORS.white} />
+              </Pressable>
+            </View>
+          ))}
+        </ScrollView>
+      ) : null}
+      <DialogButtons>
+        <OutlineButton
+          label="Câmera"
+          icon="camera"
+          onPress={() => void engine.addPhoto(true)}
+          style={dialogStyles.grow}
+        />
+        <OutlineButton
+          label="Galeria"
+          icon="image"
+          onPress={() => void engine.addPhoto(false)}
+          style={dialogStyles.grow}
+        />
+      </DialogButtons>
+      {stopError ? <Text style={styles.error}>{getApiErrorMessage(stopError)}</Text> : null}
+      <DialogButtons>
+        <OutlineButton
+          label="Voltar"
+          onPress={() => engine.setPhotoDialogOpen(false)}
+          style={dialogStyles.grow}
+        />
+        <FilledButton
+          label="Coletar XP"
+          onPress={() => void engine.confirmStop()}
+          disabled={photos.length === 0}
+          busy={stopPending}
+          style={dialogStyles.grow}
+        />
+      </DialogButtons>
+    </Dialog>
+  );
+}
+
+const THUMB = 72;
+
+const styles = StyleSheet.create({
+  thumbs: { gap: 10, paddingTop: 8, paddingRight: 8 },
+  thumb: { width: THUMB, height: THUMB },
+  image: { width: THUMB, height: THUMB, borderRadius: 12 },
+  remove: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: COLORS.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  error: { color: COLORS.danger, fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,100 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { StopSessionResponse } from '../../api/types';
+import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
+import { achievementIcon } from '../../profile/widgets';
+import { IconButton } from './buttons';
+import { daysWord } from './texts';
+
+type Props = { result: StopSessionResponse | null; onClose: () => void };
+
+/** The outcome of the last finished session: too short, saved on the device, or the XP won. */
+export function ResultCard({ result, onClose }: Props) {
+  const colors = useThemeColors();
+  if (!result) return null;
+  if (result.tooShort) {
+    return (
+      <Frame tint={COLORS.streak} onClose={onClose}>
+        <Text style={[styles.title, { color: COLORS.streak }]}>Sessão muito curta</Text>
+        <Text style={[styles.body, { color: colors.text }]}>
+          Estude por pelo menos 1 minuto para ganhar XP e manter sua ofensiva.
+        </Text>
+      </Frame>
+    );
+  }
+  if (result.pendingSync) {
+    return (
+      <Frame tint={colors.primary} onClose={onClose}>
+        <Text style={[styles.title, { color: colors.primaryLight }]}>Sessão salva no aparelho</Text>
+        <Text style={[styles.body, { color: colors.text }]}>
+          {`${result.session.durationMin} min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.`}
+        </Text>
+      </Frame>
+    );
+  }
+  const streak = result.streak.current;
+  return (
+    <Frame tint={COLORS.success} onClose={onClose}>
+      <Text style={[styles.xp, { color: COLORS.success }]}>{`+${result.xpEarned} XP`}</Text>
+      <Text style={[styles.body, { color: colors.text }]}>
+        {`${result.session.durationMin} min estudados · Ofensiva de ${streak} ${daysWord(streak)}`}
+      </Text>
+      {result.unlockedAchievements.map((a) => (
+        <View key={a.id} style={styles.achievement}>
+          <Feather name={achievementIcon(a.code)} size={24} color={COLORS.achievement} />
+          <View style={styles.achievementText}>
+            <Text
+              style={[styles.achievementTitle, { color: colors.text }]}
+            >{`Conquista: ${a.title}`}</Text>
+            <Text
+              style={[styles.small, { color: colors.muted }]}
+            >{`${a.description} · +${a.xpReward} XP`}</Text>
+          </View>
+        </View>
+      ))}
+    </Frame>
+  );
+}
+
+function Frame({
+  tint,
+  onClose,
+  children,
+}: {
+  tint: string;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: withOpacity(tint, 0.12), borderColor: withOpacity(tint, 0.35) },
+      ]}
+    >
+      <IconButton
+        icon="x"
+        label="Fechar"
+        color={colors.muted}
+        onPress={onClose}
+        style={styles.close}
+      />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: 20, padding: 18, paddingRight: 44, gap: 8 },
+  close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
+  title: { fontSize: 17, fontWeight: '800' },
+  xp: { fontSize: 28, fontWeight: '800' },
+  body: { fontSize: 14 },
+  small: { fontSize: 13 },
+  achievement: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 6 },
+  achievementText: { flex: 1 },
+  achievementTitle: { fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,167 @@
+import Feather from '@expo/vector-icons/Feather';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
+import type { FocusEngine } from '../useFocusEngine';
+import { FilledButton, OutlineButton, TextButton } from './buttons';
+import { Dialog, DialogButtons, dialogStyles } from './Dialog';
+
+type Props = { engine: FocusEngine };
+
+export function GroupNudgeDialog({
+  visible,
+  onCreate,
+  onClose,
+}: {
+  visible: boolean;
+  onCreate: () => void;
+  onClose: () => void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <Dialog visible={visible} title="Estudar junto rende mais">
+      <View style={[styles.disc, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
+        <Feather name="users" size={36} color={colors.primaryLight} />
+      </View>
+      <Text style={[styles.text, { color: colors.muted }]}>
+        Crie um grupo ou entre em um existente para competir com seus amigos no ranking semanal de
+        XP.
+      </Text>
+      <FilledButton label="Criar ou entrar em grupo" onPress={onCreate} />
+      <TextButton label="Agora não" onPress={onClose} />
+    </Dialog>
+  );
+}
+
+export function DiscardDialog({ engine }: Props) {
+  return (
+    <Dialog
+      visible={engine.discardOpen}
+      title="Descartar sessão?"
+      text="O tempo estudado será perdido e você não ganhará XP."
+    >
+      <DialogButtons>
+        <FilledButton
+          label="Continuar estudando"
+          onPress={() => engine.setDiscardOpen(false)}
+          style={dialogStyles.grow}
+        />
+        <OutlineButton
+          label="Descartar"
+          color={COLORS.danger}
+          onPress={() => void engine.discardSession()}
+          style={dialogStyles.grow}
+        />
+      </DialogButtons>
+    </Dialog>
+  );
+}
+
+export function TooShortDialog({ engine }: Props) {
+  const colors = useThemeColors();
+  const checked = engine.dontWarnAgain;
+  return (
+    <Dialog
+      visible={engine.tooShortOpen}
+      title="Sessão muito curta"
+      text="Você estudou menos de 1 minuto. Sessões tão curtas não ganham XP nem contam para a ofensiva. Quer encerrar mesmo assim?"
+    >
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityLabel="Não avisar novamente"
+        accessibilityState={{ checked }}
+        aria-checked={checked}
+        onPress={engine.toggleDontWarnAgain}
+        style={styles.tick}
+      >
+        <Feather
+          name={checked ? 'check-square' : 'square'}
+          size={20}
+          color={checked ? colors.primaryLight : colors.muted}
+        />
+        <Text style={[styles.tickLabel, { color: colors.text }]}>Não avisar novamente</Text>
+      </Pressable>
+      <DialogButtons>
+        <FilledButton
+          label="Continuar estudando"
+          onPress={() => engine.setTooShortOpen(false)}
+          style={dialogStyles.grow}
+        />
+        <OutlineButton
+          label="Encerrar"
+          labelColor={colors.muted}
+          onPress={() => void engine.confirmShortStop()}
+          style={dialogStyles.grow}
+        />
+      </DialogButtons>
+    </Dialog>
+  );
+}
+
+export function TimerSettingsDialog({ engine }: Props) {
+  const colors = useThemeColors();
+  const field = [
+    styles.field,
+    { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
+  ];
+  return (
+    <Dialog visible={engine.settingsOpen} title="Configurar timer">
+      <Text style={[styles.label, { color: colors.muted }]}>Foco (minutos)</Text>
+      <TextInput
+        accessibilityLabel="Foco (minutos)"
+        value={engine.focusMinText}
+        onChangeText={engine.setFocusMinText}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={3}
+        style={field}
+      />
+      <Text style={[styles.label, { color: colors.muted }]}>Descanso (minutos)</Text>
+      <TextInput
+        accessibilityLabel="Descanso (minutos)"
+        value={engine.restMinText}
+        onChangeText={engine.setRestMinText}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={2}
+        style={field}
+      />
+      <DialogButtons>
+        <OutlineButton
+          label="Cancelar"
+          onPress={() => engine.setSettingsOpen(false)}
+          style={dialogStyles.grow}
+        />
+        <FilledButton label="Salvar" onPress={engine.saveConfig} style={dialogStyles.grow} />
+      </DialogButtons>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  disc: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: 14, textAlign: 'center' },
+  tick: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    alignSelf: 'center',
+    paddingVertical: 4,
+  },
+  tickLabel: { fontSize: 14 },
+  label: { fontSize: 13, fontWeight: '600', marginBottom: -8 },
+  field: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 18,
+  },
+});

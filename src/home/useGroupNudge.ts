@@ -1,0 +1,22 @@
+import { useEffect, useState } from 'react';
+
+// One flag for the whole app process: the nudge opens at most once, also across sign-outs.
+let groupNudgeShown = false;
+
+/** Jest only: a fresh process as far as the nudge is concerned. */
+export function resetGroupNudgeForTests(): void {
+  groupNudgeShown = false;
+}
+
+/** Opens the nudge the first time the user is seen without groups. */
+export function useGroupNudge(noGroups: boolean): { open: boolean; close: () => void } {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!noGroups || groupNudgeShown) return;
+    groupNudgeShown = true;
+    // The process-wide flag lives outside React; the effect is where it may be read and set once.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setOpen(true);
+  }, [noGroups]);
+  return { open, close: () => setOpen(false) };
+}
