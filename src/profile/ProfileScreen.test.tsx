@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import { queryKeys } from '../api/queryKeys';
+import { startRouteServer } from '../api/testServer';
+import * as photoDevice from '../home/photoDevice';
+import { resetPlatform } from '../platform/testing';
+import { closedPortBaseUrl } from '../sessions/testNetwork';
+import { photoUrl } from './format';
+import {
+  aPhoto,
+  aProfile,
+  anAchievement,
+  aSession,
+  aSubject,
+  prefilledClient,
+  renderProfile,
+  sessions,
+} from './testProfile';
+
+jest.mock('../home/photoDevice', () => ({
+  requestCameraPermission: jest.fn(),
+  launchCamera: jest.fn(),
+  launchLibrary: jest.fn(),
+  encodeJpeg: jest.fn(),
+}));
+const device = jest.mocked(photoDevice);
+
+const originalBaseUrl = getApiBaseUrl();
+let offline: string;
+beforeAll(async () => {
+  offline = await closedPortBaseUrl();
+});
+beforeEach(() => {
+  resetPlatform();
+  for (const fn of [device.requestCameraPermission, device.launchCamera, device.launchLibrary, device.encodeJpeg]) {
+    fn.mockReset();
+  }
+  setApiBaseUrl(offline);
+});
+afterAll(() => setApiBaseUrl(originalBaseUrl));
+
+const offlineMessage = () =>
+  `Não foi possível conectar ao servidor (${offline}). Verifique sua conexão e tente de novo.`;
+
+describe('states', () => {
+  test('a failed first load shows the error and "Tentar de novo", which loads again', async () => {
+    const client = prefilledClient();
+    renderProfile(client);
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Perfil' })).toBeTruthy();
+    expect(await screen.findByText(offlineMessage())).toBeTruthy();
+    // No streak badge outside the loaded state.
+    expect(screen.queryByRole('button', { name: /^Ofensiva/ })).toBeNull();
+
+    const profile = aProfile({ user: { name: 'Bia Souza', avatarUrl: null } });
+    const server = await startRouteServer((request) =>
+      request.path === '/users/me/profile' ? { body: profile } : { status: 404, body: {} },
+    );
+    setApiBaseUrl(server.baseUrl);
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Tentar de novo' }));
+      expect(await screen.findByText('Bia Souza')).toBeTruthy();
+      expect(server.count('GET /users/me/profile')).toBe(1);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a failed reload replaces an earlier profile with the failed state', async () => {
+    const client = prefilledClient(aProfile(), []);
+    renderProfile(client);
+    expect(screen.getByText('Ana Lima')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ofensiva: 2 dias' })).toBeTruthy();
+    await act(() => client.refetchQueries({ queryKey: queryKeys.profile }));
+    expect(await screen.findByText(offlineMessage())).toBeTruthy();
+    expect(screen.queryByText('Ana Lima')).toBeNull();
+  });
+});
+
+test('identity, statistics and level', () => {
+  const profile = aProfile({
+    user: { name: 'Ana Lima', avatarUrl: null },
+    level: { current: 3, xpIntoLevel: 40, xpToNextLevel: 300 },
+    stats: { sessionsCount: 7, totalMinutes: 125 },
+    streak: { longest: 4 },
+  });
+  renderProfile(prefilledClient(profile, []));
+  expect(screen.getByText('AL')).toBeTruthy();
+  expect(screen.getAllByText('Nível 3')).toHaveLength(2);
+  expect(screen.getByText('40 / 300 XP')).toBeTruthy();
+  for (const [value, caption] of [
+    ['7', 'Sessões'],
+    ['2h 5m', 'Estudados'],
+    ['4', 'Recorde'],
+  ]) {
+    expect(screen.getByText(value)).toBeTruthy();
+    expect(screen.getByText(caption)).toBeTruthy();
+  }
+  expect(screen.getByText('Nenhuma sessão ainda. Comece a estudar!')).toBeTruthy();
+  expect(screen.queryByText('Matérias')).toBeNull();
+});
+
+describe('show more', () => {
+  test('exactly 3 subjects need no button; with 4, three rows show above "Ver tudo (4)"', () => {
+    const four = ['Cálculo', 'Física', 'Química', 'História'].map((name, i) =>
+      aSubject({ name, sessions: i, minutes: 60 * i + 5 }),
+    );
+    const { unmount } = renderProfile(prefilledClient(aProfile({ subjects: four.slice(0, 3) }), []));
+    expect(screen.getByText('Química')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Ver tudo/ })).toBeNull();
+    unmount();
+
+    renderProfile(prefilledClient(aProfile({ subjects: four }), []));
+    expect(screen.getByText('0 sessões')).toBeTruthy();
+    expect(screen.getByText('1 sessão')).toBeTruthy();
+    expect(screen.getByText('1h 5m')).toBeTruthy();
+    expect(screen.queryByText('História')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver tudo (4)' }));
+    expect(screen.getByText('História')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver menos' }));
+    expect(screen.queryByText('História')).toBeNull();
+  });
+
+  test.each([
+    [5, 5, null],
+    [6, 5, 'Ver tudo (6)'],
+  ])('%i sessions show %i items and button %s', (count, shown, button) => {
+    renderProfile(prefilledClient(aProfile(), sessions(count)));
+    expect(screen.getAllByText(/^Matéria \d+$/)).toHaveLength(shown);
+    if (button) {
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(screen.getAllByText(/^Matéria \d+$/)).toHaveLength(count);
+      expect(screen.getByRole('button', { name: 'Ver menos' })).toBeTruthy();
+    } else {
+      expect(screen.queryByRole('button', { name: /^Ver tudo/ })).toBeNull();
+    }
+  });
+});
+
+describe('history items', () => {
+  test('a server session shows its XP; its strip loads the server photos and opens the viewer', () => {
+    const photos = [aPhoto({ id: 'aa11' }), aPhoto({ id: 'bb22' })];
+    const session = aSession({ xpEarned: 42, durationMin: 30, photos });
+    renderProfile(prefilledClient(aProfile(), [session]));
+    expect(screen.getByText('+42 XP')).toBeTruthy();
+    expect(screen.getByText('02 de mar., 11:30 · 30 min')).toBeTruthy();
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+
+    const card = screen.getByRole('button', { name: /^Física/ });
+    expect(card.props.accessibilityState).toMatchObject({ expanded: false });
+    fireEvent.press(card);
+    const thumbs = screen.getAllByRole('imagebutton');
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(require('react-native').Image).props.source))
+      .toEqual([{ uri: photoUrl('aa11') }, { uri: photoUrl('bb22') }]);
+
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 2 de 2' }));
+    expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: photoUrl('bb22') });
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    expect(screen.queryByLabelText('Foto da sessão')).toBeNull();
+
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 1 de 2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar foto' }));
+    expect(screen.queryByLabelText('Foto da sessão')).toBeNull();
+
+    fireEvent.press(card);
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+  });
+
+  test('a session only on the device waits for sync and shows its photos from the device', () => {
+    const dataUri = 'data:image/jpeg;base64,AAAA';
+    const session = aSession({
+      pendingSync: true,
+      xpEarned: 0,
+      photos: [aPhoto({ id: 'local-1-photo-0', dataUri })],
+    });
+    renderProfile(prefilledClient(aProfile(), [session]));
+    expect(screen.getByText('aguardando sync')).toBeTruthy();
+    expect(screen.queryByText('+0 XP')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /aguardando sync$/ }));
+    fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 1 de 1' }));
+    expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: dataUri });
+  });
+
+  test.each([
+    ['no subject', null],
+    ['a subject without a name', { id: 'x', name: '', emoji: '📚' }],
+  ])('a session with %s is "Sessão livre"; without photos it ignores taps', (_case, subject) => {
+    renderProfile(prefilledClient(aProfile(), [aSession({ subject, photos: [] })]));
+    const card = screen.getByRole('button', { name: /^Sessão livre/ });
+    expect(card.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(card);
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+  });
+});
+
+test('ten locked achievements count 0 / 10 and each shows its XP reward', () => {
+  const achievements = Array.from({ length: 10 }, (_, i) =>
+    anAchievement({ title: `Conquista ${i}`, xpReward: 10 * (i + 1) }),
+  );
+  renderProfile(prefilledClient(aProfile({ achievements }), []));
+  expect(screen.getByText('0 / 10')).toBeTruthy();
+  expect(screen.getByText('+10 XP')).toBeTruthy();
+  expect(screen.getByText('+100 XP')).toBeTruthy();
+  expect(screen.queryByText('✓ Desbloqueada')).toBeNull();
+});
+
+test('an unlocked achievement counts and reads "✓ Desbloqueada"', () => {
+  const achievements = [
+    anAchievement({ unlockedAt: '2026-03-02T15:00:00.000Z' }),
+    anAchievement({ code: 'NIGHT_OWL', xpReward: 30 }),
+  ];
+  renderProfile(prefilledClient(aProfile({ achievements }), []));
+  expect(screen.getByText('1 / 2')).toBeTruthy();
+  expect(screen.getByText('✓ Desbloqueada')).toBeTruthy();
+  expect(screen.getByText('+30 XP')).toBeTruthy();
+});
+
+describe('avatar dialog', () => {
+  const openDialog = () => fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
+
+  test('cancelling the camera sends nothing and keeps the dialog with its buttons', async () => {
+    device.requestCameraPermission.mockResolvedValue(true);
+    device.launchCamera.mockResolvedValue(null);
+    const client = prefilledClient(aProfile(), []);
+    renderProfile(client);
+    openDialog();
+    expect(screen.getByRole('header', { name: 'Foto de perfil' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tirar foto' }));
+    await waitFor(() => expect(device.launchCamera).toHaveBeenCalled());
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Escolher da galeria' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('header', { name: 'Foto de perfil' })).toBeNull();
+  });
+
+  test('a picker that fails to open leaves everything as it was, without a message', async () => {
+    device.launchLibrary.mockRejectedValue(new Error('no library'));
+    const client = prefilledClient(aProfile(), []);
+    renderProfile(client);
+    openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Escolher da galeria' }));
+    await waitFor(() => expect(device.launchLibrary).toHaveBeenCalled());
+    await act(async () => {});
+    expect(client.getMutationCache().getAll()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Remover foto' })).toBeTruthy();
+  });
+});
