@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { authRoutes, createTokenVerifier } from './auth';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
@@ -38,6 +38,14 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     logger: deps.logger ?? { level: 'info', redact: LOG_REDACT },
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    // Router refusals (a broken or overlong address) in the same shape as every other refusal.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const message = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? MESSAGES.addressTooLong : MESSAGES.badAddress;
+      if (req.url.startsWith('/auth')) {
+        return reply.status(400).send({ errors: [{ code: 'request_invalid', message, longMessage: message }] });
+      }
+      return reply.status(400).send({ message });
+    },
   });
   if (owned) app.addHook('onClose', () => database.close());
 

@@ -45,15 +45,18 @@ export async function openTestDatabase(engine: Engine) {
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   const handle = createDatabase(url, { schema, poolSize: 4 });
-  await migrate(handle.db);
-  return {
-    ...handle,
-    close: async () => {
-      await handle.close();
-      await admin.query(`drop schema ${schema} cascade`);
-      await admin.end();
-    },
+  const close = async () => {
+    await handle.close();
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
   };
+  try {
+    await migrate(handle.db);
+  } catch (err) {
+    await close();
+    throw err;
+  }
+  return { ...handle, close };
 }
 
 export interface TestClock {

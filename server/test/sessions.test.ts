@@ -10,7 +10,7 @@ for (const engine of testEngines()) {
     before(async () => {
       t = await buildTestApp(engine);
     });
-    after(() => t.close());
+    after(() => t?.close());
 
     const newUser = async (name?: string) => {
       const user = await createUser(t, name);

@@ -18,6 +18,8 @@ export const MESSAGES = {
   unauthorized: 'Sessão expirada. Entre novamente.',
   internal: 'Algo deu errado no servidor. Tente novamente em instantes.',
   routeNotFound: 'Endereço não encontrado.',
+  badAddress: 'Endereço inválido.',
+  addressTooLong: 'Endereço longo demais: confira o identificador enviado.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',
   bodyTooLarge: 'A requisição é grande demais. Envie fotos menores (até 2 MB cada).',
   unsupportedType: 'Envie o corpo da requisição como JSON (Content-Type: application/json).',
