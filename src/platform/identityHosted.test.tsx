@@ -23,8 +23,11 @@ jest.mock('@clerk/expo', () => ({
   useSSO: () => ({ startSSOFlow: mockSdk.sso }),
 }));
 
-// eslint-disable-next-line import/first
+/* eslint-disable import/first */
 import { hostedKind } from './identityHosted';
+import { hostedTokenCache } from './identityTokenCache';
+import { failNextRead, resetPlatform } from './testing';
+/* eslint-enable import/first */
 
 const apiError = {
   errors: [
@@ -161,4 +164,15 @@ test('the token comes from the current session, none when signed out', async () 
   expect(await hostedKind.getToken()).toBeNull();
   mockSdk.session = { getToken: async () => 'jwt-1' };
   expect(await hostedKind.getToken()).toBe('jwt-1');
+});
+
+test('the hosted token cache lives in the secure store; an unreadable store reads as none', async () => {
+  resetPlatform();
+  const cache = hostedTokenCache!;
+  await cache.saveToken('__clerk_client_jwt', 'client-jwt');
+  expect(await cache.getToken('__clerk_client_jwt')).toBe('client-jwt');
+  failNextRead('secure');
+  expect(await cache.getToken('__clerk_client_jwt')).toBeNull();
+  await cache.clearToken('__clerk_client_jwt');
+  expect(await cache.getToken('__clerk_client_jwt')).toBeNull();
 });

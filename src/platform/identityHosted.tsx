@@ -7,7 +7,6 @@ import {
   useSignIn,
   useSignUp,
   useSSO,
-  type TokenCache,
 } from '@clerk/expo';
 import * as WebBrowser from 'expo-web-browser';
 import { useMemo, type ReactNode } from 'react';
@@ -22,19 +21,7 @@ import {
   type SignInOps,
   type SignUpOps,
 } from './identityTypes';
-import { secureStore } from './secureStore';
-
-const tokenCache: TokenCache = {
-  getToken: async (key) => {
-    try {
-      return await secureStore.getItem(key);
-    } catch {
-      return null;
-    }
-  },
-  saveToken: (key, token) => secureStore.setItem(key, token),
-  clearToken: (key) => secureStore.removeItem(key),
-};
+import { hostedTokenCache } from './identityTokenCache';
 
 type ClerkFailure = { errors?: unknown; message?: string; longMessage?: string } | null;
 
@@ -51,7 +38,7 @@ function check(result: { error: ClerkFailure }): void {
 
 function HostedProvider({ children }: { children: ReactNode }): ReactNode {
   return (
-    <ClerkProvider publishableKey={config.clerkPublishableKey ?? ''} tokenCache={tokenCache}>
+    <ClerkProvider publishableKey={config.clerkPublishableKey ?? ''} tokenCache={hostedTokenCache}>
       {children}
     </ClerkProvider>
   );
