@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
@@ -151,7 +152,7 @@ describe('history items', () => {
     expect(card.props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(card);
     const thumbs = screen.getAllByRole('imagebutton');
-    expect(thumbs.map((t) => within(t).UNSAFE_getByType(require('react-native').Image).props.source))
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source))
       .toEqual([{ uri: photoUrl('aa11') }, { uri: photoUrl('bb22') }]);
 
     fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 2 de 2' }));
