@@ -173,6 +173,6 @@ test('the hosted token cache lives in the secure store; an unreadable store read
   expect(await cache.getToken('__clerk_client_jwt')).toBe('client-jwt');
   failNextRead('secure');
   expect(await cache.getToken('__clerk_client_jwt')).toBeNull();
-  await cache.clearToken('__clerk_client_jwt');
+  await cache.clearToken?.('__clerk_client_jwt');
   expect(await cache.getToken('__clerk_client_jwt')).toBeNull();
 });
