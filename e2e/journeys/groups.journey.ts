@@ -55,9 +55,11 @@ async function nextDialog(
   return seen;
 }
 
-async function openGroupsScreen(page: Page): Promise<void> {
-  await openDrawer(page);
-  await tap(button(page, 'Criar ou entrar em grupo'));
+/** A user without groups lands on Home, whose nudge leads to the groups screen. */
+async function openGroupsFromNudge(page: Page): Promise<void> {
+  await waitVisible(selectedTab(page, 'Início'));
+  const nudge = page.getByRole('dialog', { name: 'Estudar junto rende mais' });
+  await tap(nudge.getByRole('button', { name: 'Criar ou entrar em grupo', exact: true }));
   await waitVisible(heading(page, 'Meus grupos'));
 }
 
@@ -84,8 +86,7 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
 
   // Ana creates the group and lands on its ranking, alone in it.
   const anaPage = await ctx.open({ user: ana });
-  await waitVisible(selectedTab(anaPage, 'Início'));
-  await openGroupsScreen(anaPage);
+  await openGroupsFromNudge(anaPage);
   await anaPage.getByLabel('Nome do grupo', { exact: true }).fill('  Nerds da Facul ');
   await tap(button(anaPage, 'Emoji 📚'));
   await tap(button(anaPage, 'Criar grupo'));
@@ -108,8 +109,7 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
 
   // Bruno joins with the code typed in small letters.
   const brunoPage = await ctx.open({ user: bruno });
-  await waitVisible(selectedTab(brunoPage, 'Início'));
-  await openGroupsScreen(brunoPage);
+  await openGroupsFromNudge(brunoPage);
   await brunoPage
     .getByLabel('Código de convite', { exact: true })
     .fill(group.inviteCode.toLowerCase());
