@@ -79,8 +79,9 @@ test('members with level and XP, the own row marked " (você)", and the code', (
   });
   expect(screen.getByText('Turma "A"')).toBeTruthy();
   expect(screen.getByText('QWER5678')).toBeTruthy();
-  expect(screen.getByText('Ana (você)')).toBeTruthy();
-  expect(screen.getByText('Bia')).toBeTruthy();
+  expect(screen.getByLabelText('Ana (você), Nível 3, 120 XP')).toBeTruthy();
+  expect(screen.getByLabelText('Bia, Nível 2, 80 XP')).toBeTruthy();
+  expect(screen.getAllByText('(você)')).toHaveLength(1);
   expect(screen.getByText('Nível 3')).toBeTruthy();
   expect(screen.getByText('120 XP')).toBeTruthy();
 

@@ -8,7 +8,7 @@ import type { DrawerRouteProps } from '../app/navigation/types';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
 import { COLORS, useThemeColors } from '../app/theme';
 import { Avatar } from '../profile/widgets';
-import { CentredBody, COLUMN, LoadingBody, Screen } from './common';
+import { CentredBody, COLUMN, LoadingBody, NameLine, Screen } from './common';
 import { confirmLeave, shareInvite } from './invite';
 import { membersLabel } from './members';
 
@@ -132,9 +132,11 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
     >
       <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
       <View style={styles.memberMiddle}>
-        <Text numberOfLines={1} style={[styles.memberName, { color: colors.text }]}>
-          {name}
-        </Text>
+        <NameLine
+          name={user.name}
+          mark={entry.isMe ? ' (você)' : undefined}
+          style={{ ...styles.memberName, color: colors.text }}
+        />
         <Text style={[styles.small, { color: colors.muted }]}>{`Nível ${user.level}`}</Text>
       </View>
       <Text style={[styles.small, styles.bold, { color: colors.muted }]}>{`${entry.xp} XP`}</Text>

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupSummary } from '../api/types';
 import { useThemeColors } from '../app/theme';
+import { NameLine } from './common';
 import { membersLabel } from './members';
 
 /** One of the user's groups: a tap opens it, the round button leaves it. */
@@ -21,9 +22,11 @@ export function GroupRow(props: { group: GroupSummary; onOpen: () => void; onLea
       >
         <Text style={styles.rowEmoji}>{group.emoji}</Text>
         <View style={styles.rowText}>
-          <Text numberOfLines={1} style={[styles.rowName, { color: colors.text }]}>
-            {title}
-          </Text>
+          <NameLine
+            name={group.name}
+            mark={group.isOwner ? '  ·  dono' : undefined}
+            style={{ ...styles.rowName, color: colors.text }}
+          />
           <Text style={[styles.small, { color: colors.muted }]}>{detail}</Text>
         </View>
       </Pressable>

@@ -61,9 +61,12 @@ test('rows: member unit, owner mark and code', () => {
     aGroup({ name: 'Vazio', membersCount: 0, inviteCode: 'VAZI1234' }),
     aGroup({ name: 'Dupla', membersCount: 2, inviteCode: 'DUPL1234' }),
   ]);
-  expect(screen.getByText('Solo  ·  dono')).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: 'Solo  ·  dono, 1 membro · Código: SOLO1234' }),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Vazio, 0 membros · Código: VAZI1234' })).toBeTruthy();
+  expect(screen.getAllByText('· dono')).toHaveLength(1);
   expect(screen.getByText('1 membro · Código: SOLO1234')).toBeTruthy();
-  expect(screen.getByText('Vazio')).toBeTruthy();
   expect(screen.getByText('0 membros · Código: VAZI1234')).toBeTruthy();
   expect(screen.getByText('2 membros · Código: DUPL1234')).toBeTruthy();
 });

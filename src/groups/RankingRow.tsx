@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RankingEntry } from '../api/types';
 import { COLORS, useThemeColors, withOpacity } from '../app/theme';
 import { Avatar } from '../profile/widgets';
+import { NameLine } from './common';
 
 /** A position with the masculine ordinal sign: 1 gives "1º". */
 export function positionSuffix(position: number): string {
@@ -29,9 +30,11 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
     >
       <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-          {name}
-        </Text>
+        <NameLine
+          name={user.name}
+          mark={isMe ? ' (você)' : undefined}
+          style={{ ...styles.name, color: colors.text }}
+        />
         <Text style={[styles.detail, { color: colors.muted }]}>{detail}</Text>
       </View>
       <Text style={[styles.position, { color: position <= 3 ? COLORS.xp : colors.muted }]}>

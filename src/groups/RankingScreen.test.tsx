@@ -157,8 +157,9 @@ describe('loaded ranking', () => {
     await screen.findByText('Classificação');
 
     expect(screen.getByText('Ranking semanal · 1500 XP acumulados pelo grupo')).toBeTruthy();
-    expect(screen.getByText('Davi (você)')).toBeTruthy();
-    expect(screen.getByText('Nível 5 · 500 XP esta semana')).toBeTruthy();
+    expect(screen.getByLabelText('4º Davi (você), Nível 2 · 200 XP esta semana')).toBeTruthy();
+    expect(screen.getByLabelText('1º Ana, Nível 5 · 500 XP esta semana')).toBeTruthy();
+    expect(screen.getAllByText('(você)')).toHaveLength(1);
     expect(colorOf('1º')).toBe(COLORS.xp);
     expect(colorOf('2º')).toBe(COLORS.xp);
     expect(colorOf('3º')).toBe(COLORS.xp);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { COLORS, useThemeColors } from '../app/theme';
 
@@ -26,10 +26,24 @@ export function CentredBody({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
 
+/** A name on one line, cut when too long, with a mark after it that is never cut off. */
+export function NameLine(props: { name: string; mark?: string; style: TextStyle }) {
+  return (
+    <View style={styles.nameLine}>
+      <Text numberOfLines={1} style={[props.style, styles.name]}>
+        {props.name}
+      </Text>
+      {props.mark ? <Text style={props.style}>{props.mark}</Text> : null}
+    </View>
+  );
+}
+
 /** Content column: centred and not wider than a phone, also on wide web windows. */
 export const COLUMN = { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16 } as const;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  nameLine: { flexDirection: 'row', alignItems: 'baseline' },
+  name: { flexShrink: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
 });

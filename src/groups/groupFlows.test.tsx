@@ -116,8 +116,10 @@ test('leaving from the groups screen asks first; on "Sair" the row goes away', a
   renderGroupScreens(client, { route: 'Groups' });
   fireEvent.press(await screen.findByRole('button', { name: 'Sair de Vai' }, { timeout: 10_000 }));
   pressAlertButton('Sair');
-  await waitFor(() => expect(screen.queryByText('Vai  ·  dono')).toBeNull(), { timeout: 10_000 });
-  expect(screen.getByText('Fica  ·  dono')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Sair de Vai' })).toBeNull(), {
+    timeout: 10_000,
+  });
+  expect(screen.getByRole('button', { name: /^Fica\s+·\s+dono, 1 membro/ })).toBeTruthy();
   const left = await call<GroupSummary[]>(user, 'GET', '/groups');
   expect(left.map((g) => g.name)).toEqual(['Fica']);
 });
@@ -130,8 +132,10 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
 
   const client = liveClient();
   const { current } = renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
-  expect(await screen.findByText('Fábio Membro (você)', {}, { timeout: 10_000 })).toBeTruthy();
-  expect(screen.getByText('Eva Dona')).toBeTruthy();
+  expect(
+    await screen.findByLabelText(/^Fábio Membro \(você\), Nível 1, /, {}, { timeout: 10_000 }),
+  ).toBeTruthy();
+  expect(screen.getByLabelText(/^Eva Dona, Nível 1, /)).toBeTruthy();
   expect(screen.getByText('2 membros')).toBeTruthy();
 
   fireEvent.press(screen.getByRole('button', { name: 'Sair do grupo' }));
@@ -163,7 +167,9 @@ test('"Tentar de novo" loads the ranking again, and only the ranking', async () 
     setApiBaseUrl(server.baseUrl);
     fireEvent.press(retry);
     expect(await screen.findByText('💻 Persistentes', {}, { timeout: 10_000 })).toBeTruthy();
-    expect(screen.getByText('Gil Insistente (você)')).toBeTruthy();
+    expect(
+      screen.getByLabelText('1º Gil Insistente (você), Nível 1 · 0 XP esta semana'),
+    ).toBeTruthy();
     expect(client.getQueryState(['groups'])?.dataUpdatedAt).toBe(groupsFetchedAt);
   } finally {
     setApiBaseUrl(server.baseUrl);
