@@ -55,6 +55,8 @@ export interface UserPageOptions {
   colorScheme?: 'light' | 'dark';
   /** A phone-sized window unless told otherwise. */
   viewport?: { width: number; height: number };
+  /** Runs in the page before the app on every load, e.g. to record what the app shows at start. */
+  initScript?: () => void;
 }
 
 /** A fresh browser context (its own storage) and page at the app, for one user. */
@@ -84,6 +86,7 @@ export async function openApp(
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
     }, entries);
   }
+  if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };

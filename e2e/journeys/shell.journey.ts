@@ -14,6 +14,16 @@ import {
 
 const { journey } = setupJourneys(__filename);
 
+type WelcomeRecord = Window & { __welcomeSeen?: boolean };
+
+function recordWelcome(): void {
+  const record = window as WelcomeRecord;
+  record.__welcomeSeen = false;
+  new MutationObserver(() => {
+    if (document.body?.innerText.includes('Estou pronto')) record.__welcomeSeen = true;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
 journey('a signed-out start shows the welcome screen', async ({ open }) => {
   const page = await open();
   await waitVisible(button(page, 'Estou pronto'));
@@ -25,8 +35,10 @@ journey('a user without groups lands on Home, one with a group on Ranking', asyn
   const social = await ctx.createUser({ name: 'Bia Social' });
   await social.api('POST', '/groups', { name: 'Nerds da Facul', emoji: '🤓' });
 
-  const alonePage = await ctx.open({ user: alone });
+  // A stored session goes from the spinner straight to the tabs, never through the welcome screen.
+  const alonePage = await ctx.open({ user: alone, initScript: recordWelcome });
   await waitVisible(selectedTab(alonePage, 'Início'));
+  assert.equal(await alonePage.evaluate(() => (window as WelcomeRecord).__welcomeSeen), false);
 
   const socialPage = await ctx.open({ user: social });
   await waitVisible(selectedTab(socialPage, 'Ranking'));
