@@ -178,3 +178,38 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
   const [left] = await bruno.api<{ membersCount: number; isOwner: boolean }[]>('GET', '/groups');
   assert.deepEqual([left.membersCount, left.isOwner], [1, true]);
 });
+
+journey(
+  'details and ranking lead into each other for a group that is not the first',
+  async (ctx) => {
+    const user = await ctx.createUser({ name: 'Caio Dois Grupos' });
+    await user.api('POST', '/groups', { name: 'Primeiro Grupo', emoji: '🤓' });
+    await user.api('POST', '/groups', { name: 'Segundo Grupo', emoji: '🎯' });
+
+    const page = await ctx.open({ user });
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await waitVisible(button(page, '🤓 Primeiro Grupo'));
+
+    await openDrawer(page);
+    await tap(button(page, 'Criar ou entrar em grupo'));
+    await waitVisible(heading(page, 'Meus grupos'));
+    await tap(button(page, /^Segundo Grupo\s+·\s+dono, 1 membro · Código: /));
+    await waitVisible(heading(page, 'Detalhes do grupo'));
+    await waitVisible(text(page, 'Segundo Grupo'));
+    await waitVisible(text(page, '1 membro'));
+
+    await tap(button(page, 'Ver ranking'));
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await waitVisible(button(page, '🎯 Segundo Grupo'));
+    await waitVisible(text(page, 'Estudar sozinho é fácil demais'));
+
+    await tap(button(page, '🎯 Segundo Grupo'));
+    await waitVisible(heading(page, 'Detalhes do grupo'));
+    await waitVisible(text(page, 'Segundo Grupo'));
+
+    // The weekly ranking of the drawer carries no group: back to the first one.
+    await openDrawer(page);
+    await tap(button(page, 'Ranking semanal'));
+    await waitVisible(button(page, '🤓 Primeiro Grupo'));
+  },
+);
