@@ -45,6 +45,29 @@ journey('a user without groups lands on Home, one with a group on Ranking', asyn
   assert.equal(await selectedTab(socialPage, 'Início').count(), 0);
 });
 
+journey('the stored has-groups hint picks the first tab and follows the list', async (ctx) => {
+  const user = await ctx.createUser();
+  const group = await user.api<{ id: string }>('POST', '/groups', { name: 'Só Eu', emoji: '🎯' });
+  const page = await ctx.open({ user });
+  await waitVisible(selectedTab(page, 'Ranking'));
+  await waitUntil(
+    async () => (await page.evaluate(() => localStorage.getItem('brivo_has_groups'))) === 'true',
+    'the hint true',
+  );
+
+  // Left on another device: this start still opens on Ranking, and the hint turns false...
+  await user.api('DELETE', `/groups/${group.id}/members/me`);
+  await page.reload();
+  await waitVisible(selectedTab(page, 'Ranking'));
+  await waitUntil(
+    async () => (await page.evaluate(() => localStorage.getItem('brivo_has_groups'))) === 'false',
+    'the hint false',
+  );
+  // ...so the next start opens on Home.
+  await page.reload();
+  await waitVisible(selectedTab(page, 'Início'));
+});
+
 journey(
   'the drawer shows the user and their groups, and its rows reach their screens',
   async (ctx) => {
