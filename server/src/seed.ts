@@ -1,0 +1,160 @@
+// Fills a development database with a few users, two groups and a week of study.
+import { randomInt } from 'node:crypto';
+import { hashPassword, randomId } from './auth/secrets';
+import { ConfigError, loadConfig } from './config';
+import { finishSession, newId } from './routes/progress';
+import { newInviteCode } from './rules/groups';
+import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
+import { addDays, localDayKey, startOfLocalDay } from './rules/time';
+import { createDatabase, createStore, migrate, type Store } from './store';
+
+export const DEV_PASSWORD = 'brivo-dev-123';
+
+const PEOPLE = [
+  { key: 'ana', name: 'Ana Souza', email: 'ana@brivo.dev' },
+  { key: 'bruno', name: 'Bruno Lima', email: 'bruno@brivo.dev' },
+  { key: 'carla', name: 'Carla Dias', email: 'carla@brivo.dev' },
+  { key: 'diego', name: 'Diego Alves', email: 'diego@brivo.dev' },
+] as const;
+
+type Person = (typeof PEOPLE)[number]['key'];
+
+// [person, days ago, local start hour, focused minutes, subject]
+const STUDY: [Person, number, number, number, string][] = [
+  ['ana', 6, 19, 50, 'Cálculo'],
+  ['ana', 5, 6.5, 45, 'Física'],
+  ['ana', 4, 20, 60, 'Cálculo'],
+  ['ana', 3, 14, 30, 'Química'],
+  ['ana', 2, 21, 50, 'Cálculo'],
+  ['ana', 1, 18.5, 40, 'Física'],
+  ['bruno', 6, 20, 60, 'História'],
+  ['bruno', 4, 23.25, 30, 'Inglês'],
+  ['bruno', 2, 10, 130, 'História'],
+  ['bruno', 1, 19, 45, 'Inglês'],
+  ['carla', 3, 15, 50, 'Biologia'],
+  ['carla', 2, 15, 50, 'Biologia'],
+  ['carla', 1, 15, 55, 'Biologia'],
+  ['diego', 1, 20, 20, 'Redação'],
+];
+
+const GROUPS: { name: string; emoji: string; owner: Person; members: Person[] }[] = [
+  { name: 'Turma de Cálculo', emoji: '🤓', owner: 'ana', members: ['bruno', 'carla'] },
+  { name: 'Clube do Café', emoji: '☕', owner: 'bruno', members: ['ana', 'diego'] },
+];
+
+// A 1×1 gray baseline JPEG.
+const PHOTO = Buffer.from(
+  'ffd8ffdb004300' + '01'.repeat(64) + 'ffc0000b080001000101011100ffc4001400' + '01' + '00'.repeat(16) +
+    'ffc4001410' + '01' + '00'.repeat(16) + 'ffda0008010100003f003fffd9',
+  'hex',
+);
+
+function say(line: string) {
+  process.stdout.write(`${line}\n`);
+}
+
+async function createPeople(store: Store, db: Parameters<typeof createStore>[0], now: Date) {
+  const ids = {} as Record<Person, string>;
+  const created = new Date(now.getTime() - 10 * 86_400_000).toISOString();
+  for (const person of PEOPLE) {
+    const id = randomId('user');
+    await db
+      .insertInto('auth_accounts')
+      .values({
+        id,
+        email: person.email,
+        email_normalized: person.email.toLowerCase(),
+        first_name: person.name,
+        password_hash: await hashPassword(DEV_PASSWORD),
+        created_at: created,
+      })
+      .execute();
+    await store.insertUserIfMissing({ id, name: person.name, email: person.email, avatar: null, created_at: created, updated_at: created });
+    ids[person.key] = id;
+  }
+  return ids;
+}
+
+async function seed(): Promise<void> {
+  const config = loadConfig();
+  if (config.production) throw new ConfigError('The seed fills a development database only (NODE_ENV is production).');
+  const database = createDatabase(config.databaseUrl);
+  try {
+    await migrate(database.db);
+    const existing = await database.db
+      .selectFrom('auth_accounts')
+      .select('id')
+      .where('email_normalized', '=', PEOPLE[0].email)
+      .executeTakeFirst();
+    if (existing) {
+      say('The development users exist already; nothing was added.');
+    } else {
+      const now = new Date();
+      const zone = config.timezone;
+      const today = localDayKey(now, zone);
+      await database.db.transaction().execute(async (trx) => {
+        const s = createStore(trx, database.engine);
+        const ids = await createPeople(s, trx, now);
+        const joinedAt = new Date(now.getTime() - 9 * 86_400_000).toISOString();
+        for (const group of GROUPS) {
+          const id = newId();
+          await s.insertGroup({
+            id,
+            name: group.name,
+            emoji: group.emoji,
+            invite_code: newInviteCode(randomInt),
+            owner_id: ids[group.owner],
+            created_at: joinedAt,
+          });
+          for (const [i, person] of [group.owner, ...group.members].entries()) {
+            const at = new Date(Date.parse(joinedAt) + i * 60_000).toISOString();
+            await s.insertMembership({ id: newId(), group_id: id, user_id: ids[person], joined_at: at, left_at: null });
+          }
+        }
+        const plan = STUDY.map(([person, daysAgo, hour, focusMin, subject]) => {
+          const startedAt = new Date(startOfLocalDay(addDays(today, -daysAgo), zone).getTime() + hour * 3_600_000);
+          return { person, startedAt, focusMin, subject };
+        });
+        // A session this morning for Ana, so today counts too.
+        plan.push({ person: 'ana', startedAt: new Date(now.getTime() - 40 * 60_000), focusMin: 30, subject: 'Cálculo' });
+        plan.sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime());
+        for (const item of plan) {
+          const userId = ids[item.person];
+          const endedAt = new Date(item.startedAt.getTime() + item.focusMin * 60_000);
+          const subject = await s.findOrCreateSubject({
+            id: newId(),
+            user_id: userId,
+            name: item.subject,
+            name_key: subjectKey(item.subject),
+            emoji: SUBJECT_EMOJI,
+            created_at: item.startedAt.toISOString(),
+          });
+          await finishSession(s, {
+            userId,
+            running: null,
+            sessionId: newId(),
+            subject,
+            startedAt: item.startedAt,
+            endedAt,
+            pausedTotalSec: 0,
+            photos: [PHOTO],
+            now: endedAt,
+            timeZone: zone,
+          });
+        }
+      });
+      say(`Seeded ${PEOPLE.length} users, ${GROUPS.length} groups and ${STUDY.length + 1} study sessions.`);
+    }
+    say('');
+    say(`Sign in with any of these (password: ${DEV_PASSWORD}):`);
+    for (const person of PEOPLE) say(`  ${person.email}  (${person.name})`);
+    say('A new device asks for an e-mail code: read it in the server log or at /auth/dev/mailbox?email=…');
+  } finally {
+    await database.close();
+  }
+}
+
+seed().catch((err: unknown) => {
+  process.stderr.write(`Seeding failed: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
