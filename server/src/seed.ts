@@ -1,16 +1,17 @@
 // Fills a development database with a few users, two groups and a week of study.
 import { randomInt } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 import { hashPassword, randomId } from './auth/secrets';
 import { ConfigError, loadConfig } from './config';
 import { finishSession, newId } from './routes/progress';
 import { newInviteCode } from './rules/groups';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
 import { addDays, localDayKey, startOfLocalDay } from './rules/time';
-import { createDatabase, createStore, migrate, type Store } from './store';
+import { createDatabase, createStore, migrate, type DatabaseHandle, type Store } from './store';
 
 export const DEV_PASSWORD = 'brivo-dev-123';
 
-const PEOPLE = [
+export const PEOPLE = [
   { key: 'ana', name: 'Ana Souza', email: 'ana@brivo.dev' },
   { key: 'bruno', name: 'Bruno Lima', email: 'bruno@brivo.dev' },
   { key: 'carla', name: 'Carla Dias', email: 'carla@brivo.dev' },
@@ -75,75 +76,79 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
   return ids;
 }
 
-async function seed(): Promise<void> {
+/** Adds the development users, groups and sessions; false when they exist already. */
+export async function seedDatabase(database: DatabaseHandle, timeZone: string, now = new Date()): Promise<boolean> {
+  const existing = await database.db
+    .selectFrom('auth_accounts')
+    .select('id')
+    .where('email_normalized', '=', PEOPLE[0].email)
+    .executeTakeFirst();
+  if (existing) return false;
+  const today = localDayKey(now, timeZone);
+  await database.db.transaction().execute(async (trx) => {
+    const s = createStore(trx, database.engine);
+    const ids = await createPeople(s, trx, now);
+    const joinedAt = new Date(now.getTime() - 9 * 86_400_000).toISOString();
+    for (const group of GROUPS) {
+      const id = newId();
+      await s.insertGroup({
+        id,
+        name: group.name,
+        emoji: group.emoji,
+        invite_code: newInviteCode(randomInt),
+        owner_id: ids[group.owner],
+        created_at: joinedAt,
+      });
+      for (const [i, person] of [group.owner, ...group.members].entries()) {
+        const at = new Date(Date.parse(joinedAt) + i * 60_000).toISOString();
+        await s.insertMembership({ id: newId(), group_id: id, user_id: ids[person], joined_at: at, left_at: null });
+      }
+    }
+    const plan = STUDY.map(([person, daysAgo, hour, focusMin, subject]) => {
+      const startedAt = new Date(startOfLocalDay(addDays(today, -daysAgo), timeZone).getTime() + hour * 3_600_000);
+      return { person, startedAt, focusMin, subject };
+    });
+    // A session just now for Ana, so today counts too.
+    plan.push({ person: 'ana', startedAt: new Date(now.getTime() - 40 * 60_000), focusMin: 30, subject: 'Cálculo' });
+    plan.sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime());
+    for (const item of plan) {
+      const userId = ids[item.person];
+      const endedAt = new Date(item.startedAt.getTime() + item.focusMin * 60_000);
+      const subject = await s.findOrCreateSubject({
+        id: newId(),
+        user_id: userId,
+        name: item.subject,
+        name_key: subjectKey(item.subject),
+        emoji: SUBJECT_EMOJI,
+        created_at: item.startedAt.toISOString(),
+      });
+      await finishSession(s, {
+        userId,
+        running: null,
+        sessionId: newId(),
+        subject,
+        startedAt: item.startedAt,
+        endedAt,
+        pausedTotalSec: 0,
+        photos: [PHOTO],
+        now: endedAt,
+        timeZone,
+      });
+    }
+  });
+  return true;
+}
+
+async function main(): Promise<void> {
   const config = loadConfig();
   if (config.production) throw new ConfigError('The seed fills a development database only (NODE_ENV is production).');
   const database = createDatabase(config.databaseUrl);
   try {
     await migrate(database.db);
-    const existing = await database.db
-      .selectFrom('auth_accounts')
-      .select('id')
-      .where('email_normalized', '=', PEOPLE[0].email)
-      .executeTakeFirst();
-    if (existing) {
-      say('The development users exist already; nothing was added.');
-    } else {
-      const now = new Date();
-      const zone = config.timezone;
-      const today = localDayKey(now, zone);
-      await database.db.transaction().execute(async (trx) => {
-        const s = createStore(trx, database.engine);
-        const ids = await createPeople(s, trx, now);
-        const joinedAt = new Date(now.getTime() - 9 * 86_400_000).toISOString();
-        for (const group of GROUPS) {
-          const id = newId();
-          await s.insertGroup({
-            id,
-            name: group.name,
-            emoji: group.emoji,
-            invite_code: newInviteCode(randomInt),
-            owner_id: ids[group.owner],
-            created_at: joinedAt,
-          });
-          for (const [i, person] of [group.owner, ...group.members].entries()) {
-            const at = new Date(Date.parse(joinedAt) + i * 60_000).toISOString();
-            await s.insertMembership({ id: newId(), group_id: id, user_id: ids[person], joined_at: at, left_at: null });
-          }
-        }
-        const plan = STUDY.map(([person, daysAgo, hour, focusMin, subject]) => {
-          const startedAt = new Date(startOfLocalDay(addDays(today, -daysAgo), zone).getTime() + hour * 3_600_000);
-          return { person, startedAt, focusMin, subject };
-        });
-        // A session this morning for Ana, so today counts too.
-        plan.push({ person: 'ana', startedAt: new Date(now.getTime() - 40 * 60_000), focusMin: 30, subject: 'Cálculo' });
-        plan.sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime());
-        for (const item of plan) {
-          const userId = ids[item.person];
-          const endedAt = new Date(item.startedAt.getTime() + item.focusMin * 60_000);
-          const subject = await s.findOrCreateSubject({
-            id: newId(),
-            user_id: userId,
-            name: item.subject,
-            name_key: subjectKey(item.subject),
-            emoji: SUBJECT_EMOJI,
-            created_at: item.startedAt.toISOString(),
-          });
-          await finishSession(s, {
-            userId,
-            running: null,
-            sessionId: newId(),
-            subject,
-            startedAt: item.startedAt,
-            endedAt,
-            pausedTotalSec: 0,
-            photos: [PHOTO],
-            now: endedAt,
-            timeZone: zone,
-          });
-        }
-      });
+    if (await seedDatabase(database, config.timezone)) {
       say(`Seeded ${PEOPLE.length} users, ${GROUPS.length} groups and ${STUDY.length + 1} study sessions.`);
+    } else {
+      say('The development users exist already; nothing was added.');
     }
     say('');
     say(`Sign in with any of these (password: ${DEV_PASSWORD}):`);
@@ -154,7 +159,9 @@ async function seed(): Promise<void> {
   }
 }
 
-seed().catch((err: unknown) => {
-  process.stderr.write(`Seeding failed: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err: unknown) => {
+    process.stderr.write(`Seeding failed: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}
