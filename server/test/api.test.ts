@@ -234,7 +234,18 @@ for (const engine of testEngines()) {
         payload: { avatar: photo },
       });
       await api.post('/study-sessions/record', { photos: [photo] });
+      t.clock.set('2026-03-04T13:00:00.000Z');
+      const recorded = await api.post('/study-sessions/record', {
+        subjectName: 'Log',
+        startedAt: '2026-03-04T12:00:00.000Z',
+        endedAt: '2026-03-04T12:30:00.000Z',
+        pausedTotalSec: 0,
+        photos: [PHOTO],
+      });
+      const photoId = recorded.body.session.photos[0].id;
+      assert.equal((await client(t, null).get(`/session-photos/${photoId}`)).status, 200);
       const logs = t.logs();
+      assert.ok(!logs.includes(photoId), 'no photo address in the log');
       assert.ok(logs.includes('/api/users/me'), 'requests are logged');
       assert.ok(!logs.includes(token), 'no token in the log');
       assert.ok(!logs.includes(photo.slice(30, 90)), 'no photo data in the log');
