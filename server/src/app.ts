@@ -74,12 +74,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     config,
     now,
     verify,
-    rateLimit: { max: deps.rateLimit?.max ?? 1200, timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000 },
+    rateLimit: { max: deps.rateLimit?.max ?? 3000, timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000 },
   });
 
   const staticDir = config.staticDir && existsSync(join(config.staticDir, 'index.html')) ? config.staticDir : null;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -307,6 +307,9 @@ describe('server faults, limits and the web app', () => {
       assert.match(res.body, /<title>Brivo<\/title>/, url);
     }
     assert.match((await get('/app.js')).body, /brivo = 1/);
+    // A rebuilt export is served without a restart.
+    writeFileSync(join(dir, 'new.js'), 'globalThis.rebuilt = 1;');
+    assert.match((await get('/new.js')).body, /rebuilt = 1/);
     for (const url of ['/api/nada', '/auth/nada']) {
       const res = await get(url);
       assert.ok(res.statusCode >= 400 && res.statusCode < 500, url);
