@@ -167,10 +167,14 @@ for (const engine of testEngines()) {
     test('a group takes at most 50 members', async () => {
       const { api: owner } = await member();
       const group = (await owner.post('/groups', { name: 'Lotado', emoji: '💻' })).body;
-      for (let i = 0; i < 49; i++) {
+      for (let i = 0; i < 47; i++) {
         const { api } = await member();
         assert.equal((await api.post('/groups/join', { inviteCode: group.inviteCode })).status, 200);
       }
+      // Four at once for the last two places: two get in.
+      const racers = await Promise.all([1, 2, 3, 4].map(() => member()));
+      const raced = await Promise.all(racers.map(({ api }) => api.post('/groups/join', { inviteCode: group.inviteCode })));
+      assert.deepEqual(raced.map((r) => r.status).sort(), [200, 200, 409, 409]);
       const { api: late } = await member();
       const full = await late.post('/groups/join', { inviteCode: group.inviteCode });
       assert.equal(full.status, 409);
