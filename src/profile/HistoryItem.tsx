@@ -82,7 +82,7 @@ export function HistoryItem({ session }: { session: StudySession }) {
           {session.photos.map((photo, index) => (
             <Pressable
               key={photo.id}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`Abrir foto ${index + 1} de ${session.photos.length}`}
               onPress={() => setViewing(photoSource(photo))}
             >

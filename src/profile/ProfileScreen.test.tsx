@@ -146,26 +146,26 @@ describe('history items', () => {
     renderProfile(prefilledClient(aProfile(), [session]));
     expect(screen.getByText('+42 XP')).toBeTruthy();
     expect(screen.getByText('02 de mar., 11:30 · 30 min')).toBeTruthy();
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Abrir foto/ })).toBeNull();
 
     const card = screen.getByRole('button', { name: /^Física/ });
     expect(card.props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(card);
-    const thumbs = screen.getAllByRole('imagebutton');
+    const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
     expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source))
       .toEqual([{ uri: photoUrl('aa11') }, { uri: photoUrl('bb22') }]);
 
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 2 de 2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 2 de 2' }));
     expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: photoUrl('bb22') });
     fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByLabelText('Foto da sessão')).toBeNull();
 
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 1 de 2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 1 de 2' }));
     fireEvent.press(screen.getByRole('button', { name: 'Fechar foto' }));
     expect(screen.queryByLabelText('Foto da sessão')).toBeNull();
 
     fireEvent.press(card);
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Abrir foto/ })).toBeNull();
   });
 
   test('a session only on the device waits for sync and shows its photos from the device', () => {
@@ -179,7 +179,7 @@ describe('history items', () => {
     expect(screen.getByText('aguardando sync')).toBeTruthy();
     expect(screen.queryByText('+0 XP')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /aguardando sync$/ }));
-    fireEvent.press(screen.getByRole('imagebutton', { name: 'Abrir foto 1 de 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 1 de 1' }));
     expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: dataUri });
   });
 
@@ -191,7 +191,7 @@ describe('history items', () => {
     const card = screen.getByRole('button', { name: /^Sessão livre/ });
     expect(card.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(card);
-    expect(screen.queryByRole('imagebutton')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Abrir foto/ })).toBeNull();
   });
 });
 

@@ -1,0 +1,330 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  button,
+  control,
+  openDrawer,
+  selectedTab,
+  setupJourneys,
+  tab,
+  tap,
+  text,
+  waitHidden,
+  waitUntil,
+  waitVisible,
+  type JourneyContext,
+  type TestUser,
+} from '../harness';
+
+const { journey } = setupJourneys(__filename);
+
+// A 1x1 baseline JPEG that browsers can draw.
+const PHOTO =
+  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
+
+type Session = {
+  id: string;
+  xpEarned: number;
+  subject: { name: string } | null;
+  photos: { id: string }[];
+};
+
+/** A finished session of `minutes` that ended `endedMinutesAgo` ago, sent as the upload sends it. */
+function recordBody(
+  subjectName: string,
+  minutes: number,
+  endedMinutesAgo: number,
+  photos: string[],
+) {
+  const endedAt = new Date(Date.now() - endedMinutesAgo * 60_000);
+  const startedAt = new Date(endedAt.getTime() - minutes * 60_000);
+  return {
+    subjectName,
+    startedAt: startedAt.toISOString(),
+    endedAt: endedAt.toISOString(),
+    pausedTotalSec: 0,
+    photos,
+  };
+}
+
+async function study(
+  user: TestUser,
+  subjectName: string,
+  minutes: number,
+  endedMinutesAgo: number,
+  photos: string[],
+): Promise<void> {
+  await user.api(
+    'POST',
+    '/study-sessions/record',
+    recordBody(subjectName, minutes, endedMinutesAgo, photos),
+  );
+}
+
+/** A user with a group starts on the ranking tab, away from the home screen and its prompts. */
+async function userInAGroup(ctx: JourneyContext, name: string): Promise<TestUser> {
+  const user = await ctx.createUser({ name });
+  await user.api('POST', '/groups', { name: 'Turma do Perfil', emoji: '📚' });
+  return user;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await tap(tab(page, 'Perfil'));
+  await waitVisible(selectedTab(page, 'Perfil'));
+  await waitVisible(button(page, 'Alterar foto de perfil'));
+}
+
+/** The card of a history session, found by its subject. */
+function historyCard(page: Page, subject: string): Locator {
+  return control(page, 'button', new RegExp(`^${subject}, `));
+}
+
+/** The accessible names of the history cards, top to bottom. */
+async function historyOrder(page: Page): Promise<string[]> {
+  const cards = page.locator('[role="button"][aria-label*=" min, "]').locator('visible=true');
+  return cards.evaluateAll((nodes) =>
+    nodes
+      .map((n) => ({ label: n.getAttribute('aria-label') ?? '', y: n.getBoundingClientRect().top }))
+      .sort((a, b) => a.y - b.y)
+      .map((n) => n.label),
+  );
+}
+
+/** The address the image inside `locator` loads, once the browser has drawn it. */
+async function loadedImageSource(locator: Locator): Promise<string> {
+  const img = (await waitVisible(locator)).locator('img').first();
+  await waitUntil(
+    () => img.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0),
+    'the image to load',
+  );
+  return img.evaluate((node: HTMLImageElement) => node.src);
+}
+
+journey(
+  'the history lists sessions newest first with their XP and opens their photos',
+  async (ctx) => {
+    const user = await userInAGroup(ctx, 'Paula Perfil');
+    await study(user, 'Cálculo', 30, 120, [PHOTO]);
+    await study(user, 'Física', 45, 1, [PHOTO, PHOTO]);
+    const [newest, older] = await user.api<Session[]>('GET', '/study-sessions');
+    assert.deepEqual(
+      [newest.subject?.name, older.subject?.name, newest.photos.length],
+      ['Física', 'Cálculo', 2],
+    );
+
+    const page = await ctx.open({ user });
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await openProfile(page);
+    await waitVisible(text(page, 'Paula Perfil'));
+    await waitVisible(text(page, '1h 15m'));
+    await waitVisible(text(page, `+${newest.xpEarned} XP`));
+    await waitVisible(text(page, `+${older.xpEarned} XP`));
+    await waitUntil(async () => {
+      const order = await historyOrder(page);
+      return (
+        order.length === 2 &&
+        order[0].startsWith('Física, ') &&
+        order[0].endsWith(` · 45 min, +${newest.xpEarned} XP`) &&
+        order[1].startsWith('Cálculo, ') &&
+        order[1].endsWith(` · 30 min, +${older.xpEarned} XP`)
+      );
+    }, 'Física above Cálculo, each with its XP');
+
+    // The strip of the newest session: thumbnails from the server's photo address.
+    await tap(historyCard(page, 'Física'));
+    const photoAddress = (id: string) => `${ctx.origin}/api/session-photos/${id}`;
+    assert.equal(
+      await loadedImageSource(button(page, 'Abrir foto 1 de 2')),
+      photoAddress(newest.photos[0].id),
+    );
+    assert.equal(
+      await loadedImageSource(button(page, 'Abrir foto 2 de 2')),
+      photoAddress(newest.photos[1].id),
+    );
+
+    // The viewer shows the second photo whole, and closes on its button.
+    await tap(button(page, 'Abrir foto 2 de 2'));
+    const viewer = control(page, 'img', 'Foto da sessão');
+    assert.equal(await loadedImageSource(viewer), photoAddress(newest.photos[1].id));
+    await tap(button(page, 'Fechar'));
+    await waitHidden(viewer);
+
+    // A tap anywhere on the viewer closes it too; the card folds its strip away again.
+    await tap(button(page, 'Abrir foto 1 de 2'));
+    await waitVisible(viewer);
+    await page.mouse.click(20, 430);
+    await waitHidden(viewer);
+    await tap(historyCard(page, 'Física'));
+    await waitHidden(button(page, 'Abrir foto 1 de 2'));
+  },
+);
+
+journey(
+  'a session finished without the server waits for sync with its photos from the device',
+  async (ctx) => {
+    const user = await userInAGroup(ctx, 'Otto Offline');
+    await study(user, 'Cálculo', 20, 180, [PHOTO]);
+    const page = await ctx.open({ user });
+    await waitVisible(selectedTab(page, 'Ranking'));
+
+    // The uploads cannot reach the server.
+    const unreachable = (route: { abort: (code: string) => Promise<void> }) =>
+      route.abort('connectionrefused');
+    await page.route('**/api/study-sessions/record', unreachable);
+    await page.route('**/api/study-sessions/*/stop', unreachable);
+
+    // The session the device finished and queued, as the app stores it.
+    const queued = {
+      id: `local-${Date.now() - 40 * 60_000}`,
+      type: 'record',
+      ...recordBody('Química', 35, 2, [PHOTO, PHOTO]),
+    };
+    await page.evaluate(
+      async (value: string) => {
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('brivo-store');
+          open.onupgradeneeded = () => open.result.createObjectStore('kv');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('kv', 'readwrite');
+            tx.objectStore('kv').put(value, 'brivo_offline_pending');
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      },
+      JSON.stringify([queued]),
+    );
+    await page.reload();
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await openProfile(page);
+
+    await waitUntil(async () => {
+      const order = await historyOrder(page);
+      return (
+        order.length === 2 &&
+        order[0].startsWith('Química, ') &&
+        order[0].endsWith(' · 35 min, aguardando sync') &&
+        order[1].startsWith('Cálculo, ')
+      );
+    }, 'the queued Química session above the server one');
+    await waitVisible(text(page, 'aguardando sync'));
+
+    await tap(historyCard(page, 'Química'));
+    assert.equal(await loadedImageSource(button(page, 'Abrir foto 1 de 2')), PHOTO);
+    await tap(button(page, 'Abrir foto 2 de 2'));
+    assert.equal(await loadedImageSource(control(page, 'img', 'Foto da sessão')), PHOTO);
+    // The web's back action (Escape) reaches the viewer once it has taken the focus.
+    await page.waitForFunction(
+      () => document.activeElement?.querySelector('[aria-label="Foto da sessão"]') != null,
+    );
+    await page.keyboard.press('Escape');
+    await waitHidden(control(page, 'img', 'Foto da sessão'));
+
+    // Back in reach, the app uploads the session and the history shows its XP.
+    await page.unrouteAll();
+    await page.reload();
+    await openProfile(page);
+    await waitUntil(async () => {
+      const order = await historyOrder(page);
+      return order.length === 2 && /^Química, .* · 35 min, \+\d+ XP$/.test(order[0]);
+    }, 'the Química session with its XP');
+    assert.equal(await text(page, 'aguardando sync').count(), 0);
+    const stored = await user.api<Session[]>('GET', '/study-sessions');
+    assert.deepEqual(
+      stored.map((s) => [s.subject?.name, s.photos.length]),
+      [
+        ['Química', 2],
+        ['Cálculo', 1],
+      ],
+    );
+  },
+);
+
+/** A small PNG drawn by the browser, for the file chooser. */
+async function pictureFile(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 900;
+    canvas.height = 600;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#7C3AED';
+    g.fillRect(0, 0, 900, 600);
+    g.fillStyle = '#FB923C';
+    g.fillRect(300, 150, 300, 300);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** The drawer's user header, which shows the picture or the initials. */
+function drawerHeader(page: Page, name: string): Locator {
+  return control(page, 'button', new RegExp(`^${name}, Nível `));
+}
+
+journey(
+  'the avatar is changed with an image file and removed; the drawer header follows',
+  async (ctx) => {
+    const user = await userInAGroup(ctx, 'Rita Retrato');
+    const page = await ctx.open({ user });
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await openProfile(page);
+    await waitVisible(text(page, 'RR'));
+
+    await tap(button(page, 'Alterar foto de perfil'));
+    await waitVisible(control(page, 'heading', 'Foto de perfil'));
+    const chooser = page.waitForEvent('filechooser');
+    await tap(button(page, 'Escolher da galeria'));
+    await (
+      await chooser
+    ).setFiles({
+      name: 'rosto.png',
+      mimeType: 'image/png',
+      buffer: await pictureFile(page),
+    });
+    await waitHidden(control(page, 'heading', 'Foto de perfil'));
+
+    const me = await user.api<{ avatarUrl: string | null }>('GET', '/users/me');
+    assert.match(me.avatarUrl ?? '', /^data:image\/jpeg;base64,/);
+    const profilePicture = button(page, 'Alterar foto de perfil').getByRole('img', {
+      name: 'Foto de Rita Retrato',
+    });
+    assert.equal(await loadedImageSource(profilePicture), me.avatarUrl);
+    const size = await profilePicture
+      .locator('img')
+      .first()
+      .evaluate((node: HTMLImageElement) => [node.naturalWidth, node.naturalHeight]);
+    assert.deepEqual(size, [512, 341]);
+
+    await openDrawer(page);
+    const header = drawerHeader(page, 'Rita Retrato');
+    assert.equal(
+      await loadedImageSource(header.getByRole('img', { name: 'Foto de Rita Retrato' })),
+      me.avatarUrl,
+    );
+    await tap(button(page, 'Meu perfil'));
+
+    await tap(button(page, 'Alterar foto de perfil'));
+    await tap(button(page, 'Remover foto'));
+    await waitHidden(control(page, 'heading', 'Foto de perfil'));
+    await waitVisible(button(page, 'Alterar foto de perfil').getByText('RR', { exact: true }));
+    assert.equal(
+      (await user.api<{ avatarUrl: string | null }>('GET', '/users/me')).avatarUrl,
+      null,
+    );
+
+    await openDrawer(page);
+    await waitVisible(drawerHeader(page, 'Rita Retrato').getByText('RR', { exact: true }));
+    assert.equal(
+      await drawerHeader(page, 'Rita Retrato')
+        .getByRole('img', { name: 'Foto de Rita Retrato' })
+        .count(),
+      0,
+    );
+  },
+);
