@@ -11,6 +11,7 @@ export {
 export {
   button,
   control,
+  dismissGroupNudge,
   heading,
   openDrawer,
   selectedTab,

@@ -53,6 +53,12 @@ export async function openDrawer(page: Page): Promise<void> {
   await tap(button(page, 'Abrir menu'));
 }
 
+/** Closes the home screen's group nudge, which a user without groups sees once per app load. */
+export async function dismissGroupNudge(page: Page): Promise<void> {
+  await tap(button(page, 'Agora não'));
+  await waitHidden(button(page, 'Agora não'));
+}
+
 /** Waits until `check` holds, polling; for conditions the locators cannot express. */
 export async function waitUntil(
   check: () => Promise<boolean> | boolean,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import {
   button,
+  dismissGroupNudge,
   heading,
   openDrawer,
   selectedTab,
@@ -121,6 +122,7 @@ journey('"Sair" returns to the welcome screen, also after a reload', async (ctx)
   const user = await ctx.createUser();
   const page = await ctx.open({ user });
   await waitVisible(selectedTab(page, 'Início'));
+  await dismissGroupNudge(page);
 
   await openDrawer(page);
   await tap(button(page, 'Configurações'));

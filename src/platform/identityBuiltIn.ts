@@ -1,5 +1,6 @@
 // The built-in kind: the app's own server signs users in through its /auth routes.
 import { create, isAxiosError } from 'axios';
+import { getRandomValues } from 'expo-crypto';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { getIdentityOrigin } from './identityOrigin';
@@ -52,15 +53,13 @@ function toFailure(e: unknown): Failure {
   return failure(identityError('unexpected', GENERIC));
 }
 
+/** 128 random bits from a secure source: the device id stands in for a second factor. */
 function randomId(): string {
   const bytes = new Uint8Array(16);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?(a: Uint8Array): Uint8Array } })
     .crypto;
-  if (cryptoApi?.getRandomValues) {
-    cryptoApi.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
+  if (webCrypto?.getRandomValues) webCrypto.getRandomValues(bytes);
+  else getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
