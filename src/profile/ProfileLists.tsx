@@ -15,7 +15,11 @@ export const WIDE_WINDOW = 700;
 
 type Expandable = { expanded: boolean; onToggle: () => void };
 
-export function Subjects({ subjects, expanded, onToggle }: { subjects: SubjectStat[] } & Expandable) {
+export function Subjects({
+  subjects,
+  expanded,
+  onToggle,
+}: { subjects: SubjectStat[] } & Expandable) {
   const { shown, canExpand } = visibleItems(subjects, SUBJECTS_LIMIT, expanded);
   if (subjects.length === 0) return null;
   return (
@@ -42,9 +46,13 @@ function SubjectRow({ subject }: { subject: SubjectStat }) {
         <Text numberOfLines={1} style={[styles.bold, { color: colors.text }]}>
           {subject.name}
         </Text>
-        <Text style={[styles.small, { color: colors.muted }]}>{sessionsLabel(subject.sessions)}</Text>
+        <Text style={[styles.small, { color: colors.muted }]}>
+          {sessionsLabel(subject.sessions)}
+        </Text>
       </View>
-      <Text style={[styles.hours, { color: colors.primaryLight }]}>{formatHours(subject.minutes)}</Text>
+      <Text style={[styles.hours, { color: colors.primaryLight }]}>
+        {formatHours(subject.minutes)}
+      </Text>
     </View>
   );
 }
@@ -96,7 +104,7 @@ export function Achievements({ achievements }: { achievements: ProfileAchievemen
   return (
     <View>
       <View style={styles.achievementsHead}>
-        <SectionHeading>Conquistas</SectionHeading>
+        <SectionHeading inRow>Conquistas</SectionHeading>
         <Text style={[styles.small, { color: colors.muted }]}>
           {`${unlocked} / ${achievements.length}`}
         </Text>
@@ -165,7 +173,13 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   small: { fontSize: 13 },
   hours: { fontSize: 15, fontWeight: '800' },
-  achievementsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  achievementsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 28,
+    marginBottom: 12,
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   achievement: { borderRadius: 16, borderWidth: 1, padding: 12, gap: 4 },
   status: { color: COLORS.xp, marginTop: 'auto', paddingTop: 4 },

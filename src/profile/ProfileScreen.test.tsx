@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
@@ -34,7 +34,12 @@ beforeAll(async () => {
 });
 beforeEach(() => {
   resetPlatform();
-  for (const fn of [device.requestCameraPermission, device.launchCamera, device.launchLibrary, device.encodeJpeg]) {
+  for (const fn of [
+    device.requestCameraPermission,
+    device.launchCamera,
+    device.launchLibrary,
+    device.encodeJpeg,
+  ]) {
     fn.mockReset();
   }
   setApiBaseUrl(offline);
@@ -107,7 +112,9 @@ describe('show more', () => {
     const four = ['Cálculo', 'Física', 'Química', 'História'].map((name, i) =>
       aSubject({ name, sessions: i, minutes: 60 * i + 5 }),
     );
-    const { unmount } = renderProfile(prefilledClient(aProfile({ subjects: four.slice(0, 3) }), []));
+    const { unmount } = renderProfile(
+      prefilledClient(aProfile({ subjects: four.slice(0, 3) }), []),
+    );
     expect(screen.getByText('Química')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Ver tudo/ })).toBeNull();
     unmount();
@@ -152,8 +159,10 @@ describe('history items', () => {
     expect(card.props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(card);
     const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
-    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source))
-      .toEqual([{ uri: photoUrl('aa11') }, { uri: photoUrl('bb22') }]);
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual([
+      { uri: photoUrl('aa11') },
+      { uri: photoUrl('bb22') },
+    ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 2 de 2' }));
     expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: photoUrl('bb22') });
@@ -217,8 +226,26 @@ test('an unlocked achievement counts and reads "✓ Desbloqueada"', () => {
   expect(screen.getByText('+30 XP')).toBeTruthy();
 });
 
+test.each([
+  [414, '47%'],
+  [1024, '23%'],
+])('a window %i wide shows achievement cards %s wide', (width, cardWidth) => {
+  const before = Dimensions.get('window');
+  Dimensions.set({ window: { ...before, width } });
+  try {
+    renderProfile(
+      prefilledClient(aProfile({ achievements: [anAchievement({ title: 'Coruja' })] }), []),
+    );
+    const card = screen.getByLabelText(/^Coruja, /);
+    expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: cardWidth });
+  } finally {
+    Dimensions.set({ window: before });
+  }
+});
+
 describe('avatar dialog', () => {
-  const openDialog = () => fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
+  const openDialog = () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
 
   test('cancelling the camera sends nothing and keeps the dialog with its buttons', async () => {
     device.requestCameraPermission.mockResolvedValue(true);

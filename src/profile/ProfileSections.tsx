@@ -8,7 +8,13 @@ import { useThemeColors, withOpacity } from '../app/theme';
 import { Avatar, XPProgressBar } from './widgets';
 import { formatHours, sessionsLabel } from './format';
 
-export function Identity({ profile, onAvatarPress }: { profile: Profile; onAvatarPress: () => void }) {
+export function Identity({
+  profile,
+  onAvatarPress,
+}: {
+  profile: Profile;
+  onAvatarPress: () => void;
+}) {
   const colors = useThemeColors();
   const { user, level } = profile;
   return (
@@ -25,7 +31,9 @@ export function Identity({ profile, onAvatarPress }: { profile: Profile; onAvata
       </Pressable>
       <Text style={[styles.name, { color: colors.text }]}>{user.name}</Text>
       <View style={[styles.pill, { backgroundColor: withOpacity(colors.primary, 0.2) }]}>
-        <Text style={[styles.pillText, { color: colors.primaryLight }]}>{`Nível ${level.current}`}</Text>
+        <Text
+          style={[styles.pillText, { color: colors.primaryLight }]}
+        >{`Nível ${level.current}`}</Text>
       </View>
     </View>
   );
@@ -84,10 +92,14 @@ export function Level({ profile }: { profile: Profile }) {
   );
 }
 
-export function SectionHeading({ children }: { children: string }) {
+/** A section title; `inRow` when it shares a row that carries the spacing. */
+export function SectionHeading({ children, inRow = false }: { children: string; inRow?: boolean }) {
   const colors = useThemeColors();
   return (
-    <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+    <Text
+      accessibilityRole="header"
+      style={[styles.heading, inRow && styles.headingInRow, { color: colors.text }]}
+    >
       {children}
     </Text>
   );
@@ -116,4 +128,5 @@ const styles = StyleSheet.create({
   record: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   levelCard: { borderRadius: 16, padding: 16, marginTop: 12 },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 28, marginBottom: 12 },
+  headingInRow: { marginTop: 0, marginBottom: 0 },
 });
