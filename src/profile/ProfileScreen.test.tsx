@@ -84,6 +84,31 @@ describe('states', () => {
   });
 });
 
+test('a refused first load of the history leaves only its heading; a refused reload keeps the list', async () => {
+  const server = await startRouteServer(() => ({ status: 500, body: { message: 'Falhou' } }));
+  setApiBaseUrl(server.baseUrl);
+  try {
+    const client = prefilledClient(aProfile());
+    const { unmount } = renderProfile(client);
+    expect(screen.getByLabelText('Carregando histórico')).toBeTruthy();
+    await waitFor(() => expect(client.getQueryState(queryKeys.history)?.status).toBe('error'));
+    expect(screen.queryByLabelText('Carregando histórico')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Histórico' })).toBeTruthy();
+    expect(screen.queryByText('Nenhuma sessão ainda. Comece a estudar!')).toBeNull();
+    expect(screen.queryByText('Falhou')).toBeNull();
+    expect(screen.getByText('Ana Lima')).toBeTruthy();
+    unmount();
+
+    const kept = prefilledClient(aProfile(), sessions(2));
+    renderProfile(kept);
+    await act(() => kept.refetchQueries({ queryKey: queryKeys.history }));
+    expect(kept.getQueryState(queryKeys.history)?.status).toBe('error');
+    expect(screen.getAllByText(/^Matéria \d+$/)).toHaveLength(2);
+  } finally {
+    await server.close();
+  }
+});
+
 test('identity, statistics and level', () => {
   const profile = aProfile({
     user: { name: 'Ana Lima', avatarUrl: null },
@@ -239,7 +264,7 @@ test.each([
     const card = screen.getByLabelText(/^Coruja, /);
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({ width: cardWidth });
   } finally {
-    Dimensions.set({ window: before });
+    act(() => Dimensions.set({ window: before }));
   }
 });
 

@@ -88,11 +88,7 @@ export function ProfileView(props: ProfileViewProps) {
         expanded={props.subjectsExpanded}
         onToggle={props.onToggleSubjects}
       />
-      <History
-        {...history}
-        expanded={props.historyExpanded}
-        onToggle={props.onToggleHistory}
-      />
+      <History {...history} expanded={props.historyExpanded} onToggle={props.onToggleHistory} />
       <Achievements achievements={profile.achievements} />
     </ScrollView>
   );
@@ -136,6 +132,12 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16, paddingBottom: 32 },
   error: { color: COLORS.danger, textAlign: 'center' },
-  retry: { borderRadius: 999, paddingVertical: 12, paddingHorizontal: 24, minWidth: 160, alignItems: 'center' },
+  retry: {
+    borderRadius: 999,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    minWidth: 160,
+    alignItems: 'center',
+  },
   retryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
 });
