@@ -45,7 +45,7 @@ export async function waitHidden(locator: Locator, timeout = DEFAULT_WAIT_MS): P
 
 /** Clicks the first visible match once it shows. */
 export async function tap(locator: Locator, timeout = DEFAULT_WAIT_MS): Promise<void> {
-  await (await waitVisible(locator, timeout)).click();
+  await (await waitVisible(locator, timeout)).click({ timeout });
 }
 
 /** Opens the drawer through the header's menu button. */
