@@ -122,6 +122,9 @@ test('signed in, the tabs open and upload; "Sair" returns to the welcome screen 
     await settle();
     expect(screen.getByRole('button', { name: 'Início', selected: true })).toBeTruthy();
     expect(upload).toHaveBeenCalledTimes(1);
+    // Without the user record the drawer header keeps only its fixed words and a "?" avatar.
+    expect(screen.getByText('Nível  ·  XP')).toBeTruthy();
+    expect(screen.getByLabelText('?')).toBeTruthy();
     act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
     expect(upload).toHaveBeenCalledTimes(2);
 
