@@ -68,6 +68,8 @@ export async function startServer(opts: { staticDir: string }): Promise<Stack> {
     BRIVO_DATA_DIR: dataDir,
     BRIVO_AUTH_SECRET: randomBytes(32).toString('hex'),
     BRIVO_DEV_MAILBOX: '1',
+    // Every journey user signs up from this one address.
+    BRIVO_AUTH_RATE_LIMIT: '10000',
     BRIVO_STATIC_DIR: opts.staticDir,
   };
   const child = spawn(path.join(BIN, 'tsx'), ['server/src/main.ts'], {

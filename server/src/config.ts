@@ -14,6 +14,8 @@ export interface AppConfig {
   hosted: { publicKey?: string; jwksUrl?: string; issuer?: string; authorizedParties: string[] };
   corsOrigins: string[];
   staticDir: string | null;
+  /** Requests per minute per address on each /auth route; null keeps the built-in limits. */
+  authRateLimit: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -133,6 +135,14 @@ function parseStaticDir(raw: string | undefined): string | null {
   return existsSync(join(dist, 'index.html')) ? dist : null;
 }
 
+function parseLimit(name: string, raw: string | undefined): number | null {
+  if (raw === undefined) return null;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) {
+    throw new ConfigError(`${name} must be a whole number of requests per minute, at least 1 (got "${raw}").`);
+  }
+  return Number(raw);
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(value(env, 'BRIVO_DATA_DIR') ?? 'data');
@@ -148,5 +158,6 @@ export function loadConfig(env: Env = process.env): AppConfig {
     hosted: parseHosted(env),
     corsOrigins: parseOrigins(value(env, 'BRIVO_CORS_ORIGINS'), production),
     staticDir: parseStaticDir(value(env, 'BRIVO_STATIC_DIR')),
+    authRateLimit: parseLimit('BRIVO_AUTH_RATE_LIMIT', value(env, 'BRIVO_AUTH_RATE_LIMIT')),
   };
 }

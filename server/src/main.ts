@@ -16,7 +16,10 @@ async function main(): Promise<void> {
 
   const database = createDatabase(config.databaseUrl);
   await migrate(database.db);
-  const app = await buildApp(config, { database });
+  const app = await buildApp(config, {
+    database,
+    ...(config.authRateLimit ? { authRateLimit: { max: config.authRateLimit } } : {}),
+  });
 
   let closing = false;
   const shutdown = async () => {

@@ -60,6 +60,8 @@ describe('configuration', () => {
     });
     assert.equal(config.staticDir, staticDir);
     assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_DEV_MAILBOX: 'off' }).devMailbox, false);
+    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).authRateLimit, null);
+    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_AUTH_RATE_LIMIT: '5000' }).authRateLimit, 5000);
   });
 
   test('bad settings are refused with a clear message', () => {
@@ -75,6 +77,8 @@ describe('configuration', () => {
       [{ BRIVO_CORS_ORIGINS: 'localhost:8081' }, /invalid origin/],
       [{ BRIVO_HOSTED_JWT_KEY: 'not a key' }, /PEM public key/],
       [{ BRIVO_STATIC_DIR: join(dataDir, 'missing') }, /BRIVO_STATIC_DIR is not a folder/],
+      [{ BRIVO_AUTH_RATE_LIMIT: '0' }, /BRIVO_AUTH_RATE_LIMIT must be a whole number/],
+      [{ BRIVO_AUTH_RATE_LIMIT: 'lots' }, /BRIVO_AUTH_RATE_LIMIT/],
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadConfig({ BRIVO_DATA_DIR: dataDir, ...env }), (err: unknown) => err instanceof ConfigError && message.test(err.message), JSON.stringify(env));

@@ -28,6 +28,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     hosted: { authorizedParties: [] },
     corsOrigins: ['http://localhost:8081'],
     staticDir: null,
+    authRateLimit: null,
     ...overrides,
   };
 }
