@@ -56,6 +56,7 @@ describe('changeAvatar', () => {
     await openDialog();
     fireEvent.press(screen.getByRole('button', { name: 'Tirar foto' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
+    await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
     expect(device.encodeJpeg).toHaveBeenCalledWith('file:///camera.jpg', { height: 512 }, 0.7);
     expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ avatar: TINY_JPEG }]);
     expect((await serverProfile()).user.avatarUrl).toBe(TINY_JPEG);
@@ -69,6 +70,7 @@ describe('changeAvatar', () => {
     h.proxy.queueModes('dropAnswer');
     fireEvent.press(screen.getByRole('button', { name: 'Remover foto' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
+    await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
     expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ avatar: null }]);
     expect(profileReads()).toBe(readsBefore + 1);
     expect((await serverProfile()).user.avatarUrl).toBeNull();
@@ -95,6 +97,7 @@ describe('changeAvatar', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Escolher da galeria' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
+    await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
     expect((await serverProfile()).user.avatarUrl).toBe(TINY_JPEG);
   });
 
@@ -120,6 +123,7 @@ describe('changeAvatar', () => {
     }
     h.proxy.releaseGated();
     await waitFor(() => expect(dialogShown()).toBe(false));
+    await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
   });
 
   test('when the reload after a lost answer fails too, the dialog waits behind the failed state', async () => {
