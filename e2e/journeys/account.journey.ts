@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import {
   button,
   control,
+  dismissGroupNudge,
   heading,
   latestCode,
   openDrawer,
@@ -26,6 +27,12 @@ async function fill(page: Page, label: string, value: string) {
 
 function uniqueEmail(tag: string) {
   return `${tag}-${process.pid}-${Date.now().toString(36)}@example.com`;
+}
+
+/** A user without groups lands on Home, where the group nudge opens once per app load. */
+async function landOnHome(page: Page) {
+  await waitVisible(selectedTab(page, 'Início'));
+  await dismissGroupNudge(page);
 }
 
 async function signIn(page: Page, email: string, password: string) {
@@ -71,7 +78,7 @@ journey(
     await waitVisible(text(page, `Enviamos um código de verificação para ${email}.`));
     await fill(page, 'Código de verificação', await latestCode(ctx.origin, email));
     await tap(button(page, 'Verificar e entrar'));
-    await waitVisible(selectedTab(page, 'Início'));
+    await landOnHome(page);
 
     await openDrawer(page);
     await waitVisible(text(page, 'Nina Novata'));
@@ -83,7 +90,7 @@ journey(
   async (ctx) => {
     const user = await ctx.createUser({ name: 'Rui Retorno' });
     const first = await ctx.open({ user });
-    await waitVisible(selectedTab(first, 'Início'));
+    await landOnHome(first);
     await openDrawer(first);
     await tap(button(first, 'Configurações'));
     await waitVisible(text(first, user.email));
@@ -139,7 +146,7 @@ journey('sign-in failures show the service error line', async (ctx) => {
 journey('"Claro" and "Escuro" switch the whole app at once and survive a reload', async (ctx) => {
   const user = await ctx.createUser();
   const page = await ctx.open({ user, colorScheme: 'dark' });
-  await waitVisible(selectedTab(page, 'Início'));
+  await landOnHome(page);
   const tabBar = () => backgroundOf(page.getByRole('tab').first());
   await waitUntil(async () => (await tabBar()) === BLACK, 'the dark tab bar');
 
@@ -165,7 +172,7 @@ journey('"Claro" and "Escuro" switch the whole app at once and survive a reload'
   assert.equal(await tabBar(), WHITE);
 
   await page.reload();
-  await waitVisible(selectedTab(page, 'Início'));
+  await landOnHome(page);
   await waitUntil(async () => (await tabBar()) === WHITE, 'the light tab bar after a reload');
   await openSettings();
   await waitVisible(radio('Claro', true));
@@ -175,7 +182,7 @@ journey('"Claro" and "Escuro" switch the whole app at once and survive a reload'
   assert.equal(await screenBg(), BLACK);
 
   await page.reload();
-  await waitVisible(selectedTab(page, 'Início'));
+  await landOnHome(page);
   await waitUntil(async () => (await tabBar()) === BLACK, 'the dark tab bar after a reload');
   await openSettings();
   await waitVisible(radio('Escuro', true));
@@ -184,7 +191,7 @@ journey('"Claro" and "Escuro" switch the whole app at once and survive a reload'
 journey('the help screen shows the four answers and the version line', async (ctx) => {
   const user = await ctx.createUser();
   const page = await ctx.open({ user });
-  await waitVisible(selectedTab(page, 'Início'));
+  await landOnHome(page);
   await openDrawer(page);
   await tap(button(page, 'Ajuda e feedback'));
   for (const question of [
