@@ -2,23 +2,22 @@ import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { getClerkErrorMessage } from '../api/errors';
 import type { AuthRouteProps } from '../app/navigation/types';
 import { COLORS } from '../app/theme';
 import { useSignInOps } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
-import { CodeStep } from './parts/CodeStep';
+import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { Divider } from './parts/Divider';
-import { EMAIL_INPUT } from './parts/emailField';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { Heading } from './parts/Heading';
+import { EMAIL_INPUT, PASSWORD_INPUT } from './parts/inputHints';
 import { LinkLine } from './parts/LinkLine';
 import { PrimaryButton } from './parts/PrimaryButton';
+import { useAuthStep } from './parts/useAuthStep';
 
 const LOGIN_INCOMPLETE = 'Não foi possível completar o login. Tente novamente.';
-const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente de novo.';
 
 export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
   const signIn = useSignInOps();
@@ -27,16 +26,13 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [codePhase, setCodePhase] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, setError, busy, run } = useAuthStep();
 
   const canSubmit = !busy && email.length > 0 && password.length > 0;
 
   const handleSubmit = async () => {
     if (!signIn.isLoaded) return;
-    setError(null);
-    setBusy(true);
-    try {
+    await run(async () => {
       const attempt = await signIn.create({ identifier: email.trim(), password });
       if (attempt.status === 'complete' && attempt.createdSessionId) {
         await signIn.setActive({ session: attempt.createdSessionId });
@@ -52,18 +48,12 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
       } else {
         setError(LOGIN_INCOMPLETE);
       }
-    } catch (failure) {
-      setError(getClerkErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const handleVerifyCode = async () => {
     if (!signIn.isLoaded) return;
-    setError(null);
-    setBusy(true);
-    try {
+    await run(async () => {
       const result = await signIn.attemptSecondFactor({
         strategy: 'email_code',
         code: code.trim(),
@@ -73,11 +63,7 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
       } else {
         setError(VERIFY_INCOMPLETE);
       }
-    } catch (failure) {
-      setError(getClerkErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const handleBack = () => (codePhase ? setCodePhase(false) : navigation.goBack());
@@ -113,13 +99,9 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
             label="Senha"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
             autoComplete="current-password"
             textContentType="password"
-            autoCapitalize="none"
-            autoCorrect={false}
-            placeholder="••••••••"
-            returnKeyType="go"
+            {...PASSWORD_INPUT}
             onSubmitEditing={() => canSubmit && handleSubmit()}
           />
           <ErrorLine text={error} />

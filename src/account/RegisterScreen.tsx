@@ -1,23 +1,21 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { getClerkErrorMessage } from '../api/errors';
 import type { AuthRouteProps } from '../app/navigation/types';
 import { useSignUpOps } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
-import { CodeStep } from './parts/CodeStep';
+import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { Divider } from './parts/Divider';
-import { EMAIL_INPUT } from './parts/emailField';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { Heading } from './parts/Heading';
+import { EMAIL_INPUT, PASSWORD_INPUT } from './parts/inputHints';
 import { LinkLine } from './parts/LinkLine';
 import { PrimaryButton } from './parts/PrimaryButton';
+import { useAuthStep } from './parts/useAuthStep';
 
 export const MIN_PASSWORD_LENGTH = 8;
-
-const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente de novo.';
 
 export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
   const signUp = useSignUpOps();
@@ -28,43 +26,30 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [codePhase, setCodePhase] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, setError, busy, run } = useAuthStep();
 
   const canSubmit =
     !busy && name.length > 0 && email.length > 0 && password.length >= MIN_PASSWORD_LENGTH;
 
   const handleSubmit = async () => {
     if (!signUp.isLoaded) return;
-    setError(null);
-    setBusy(true);
-    try {
+    await run(async () => {
       await signUp.create({ emailAddress: email.trim(), password, firstName: name.trim() });
       await signUp.prepareEmailAddressVerification({ strategy: 'email_code' });
       setCodePhase(true);
-    } catch (failure) {
-      setError(getClerkErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const handleVerify = async () => {
     if (!signUp.isLoaded) return;
-    setError(null);
-    setBusy(true);
-    try {
+    await run(async () => {
       const result = await signUp.attemptEmailAddressVerification({ code: code.trim() });
       if (result.status === 'complete' && result.createdSessionId) {
         await signUp.setActive({ session: result.createdSessionId });
       } else {
         setError(VERIFY_INCOMPLETE);
       }
-    } catch (failure) {
-      setError(getClerkErrorMessage(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const handleBack = () => (codePhase ? setCodePhase(false) : navigation.goBack());
@@ -110,13 +95,9 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             label="Senha (mín. 8 caracteres)"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
             autoComplete="new-password"
             textContentType="newPassword"
-            autoCapitalize="none"
-            autoCorrect={false}
-            placeholder="••••••••"
-            returnKeyType="go"
+            {...PASSWORD_INPUT}
             onSubmitEditing={() => canSubmit && handleSubmit()}
           />
           <ErrorLine text={error} />

@@ -8,6 +8,8 @@ import { PrimaryButton } from './PrimaryButton';
 
 export const CODE_LENGTH = 6;
 
+export const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente de novo.';
+
 type Props = {
   message: string;
   code: string;

@@ -9,3 +9,12 @@ export const EMAIL_INPUT: TextInputProps = {
   textContentType: 'emailAddress',
   placeholder: 'voce@exemplo.com',
 };
+
+/** Input hints shared by the password fields; each screen adds its own autofill kind. */
+export const PASSWORD_INPUT: TextInputProps = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  placeholder: '••••••••',
+  returnKeyType: 'go',
+};
