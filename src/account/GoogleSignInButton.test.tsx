@@ -1,26 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { setIdentityKindForTests } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
-import {
-  createFakeIdentity,
-  deferred,
-  serviceError,
-  type FakeIdentity,
-} from './testing/fakeIdentity';
+import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
 import { loadIconFonts } from './testing/icons';
 import { renderAuth } from './testing/renderAuth';
 
-let fake: FakeIdentity;
+const fake = fakeIdentityPerTest();
 
 beforeAll(loadIconFonts);
-
-beforeEach(() => {
-  fake = createFakeIdentity();
-  setIdentityKindForTests(fake.kind);
-});
-
-afterEach(() => setIdentityKindForTests(null));
 
 const google = () => screen.getByRole('button', { name: 'Continuar com Google' });
 

@@ -1,25 +1,12 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { setIdentityKindForTests } from '../platform/identity';
-import {
-  createFakeIdentity,
-  deferred,
-  serviceError,
-  type FakeIdentity,
-} from './testing/fakeIdentity';
+import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
 import { loadIconFonts } from './testing/icons';
 import { renderAuth } from './testing/renderAuth';
 
-let fake: FakeIdentity;
+const fake = fakeIdentityPerTest();
 
 beforeAll(loadIconFonts);
-
-beforeEach(() => {
-  fake = createFakeIdentity();
-  setIdentityKindForTests(fake.kind);
-});
-
-afterEach(() => setIdentityKindForTests(null));
 
 const enter = () => screen.getByRole('button', { name: 'Entrar' });
 const verify = () => screen.getByRole('button', { name: 'Verificar e entrar' });
@@ -167,8 +154,7 @@ describe('credentials phase', () => {
   });
 
   test('while the sign-in object is not loaded, "Entrar" does nothing at all', () => {
-    fake = createFakeIdentity({ loaded: false });
-    setIdentityKindForTests(fake.kind);
+    fake.replace({ loaded: false });
     renderAuth('Login');
     fill('ana@exemplo.com', 'segredo123');
     fireEvent.press(enter());

@@ -1,25 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setIdentityKindForTests } from '../platform/identity';
-import {
-  createFakeIdentity,
-  deferred,
-  serviceError,
-  type FakeIdentity,
-} from './testing/fakeIdentity';
+import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
 import { loadIconFonts } from './testing/icons';
 import { renderAuth } from './testing/renderAuth';
 
-let fake: FakeIdentity;
+const fake = fakeIdentityPerTest();
 
 beforeAll(loadIconFonts);
-
-beforeEach(() => {
-  fake = createFakeIdentity();
-  setIdentityKindForTests(fake.kind);
-});
-
-afterEach(() => setIdentityKindForTests(null));
 
 const start = () => screen.getByRole('button', { name: 'Começar' });
 const verify = () => screen.getByRole('button', { name: 'Verificar e entrar' });
@@ -157,8 +144,7 @@ test('back keeps the form, the error and the code; the code is not emptied on th
 });
 
 test('while the sign-up object is not loaded, "Começar" does nothing at all', () => {
-  fake = createFakeIdentity({ loaded: false });
-  setIdentityKindForTests(fake.kind);
+  fake.replace({ loaded: false });
   renderAuth('Register');
   fill('Ana', 'ana@exemplo.com', 'segredo123');
   fireEvent.press(start());

@@ -1,5 +1,11 @@
 // A scriptable identity kind for outcomes the built-in server cannot produce (odd statuses, odd factors).
-import type { GoogleSignIn, IdentityKind, SignInOps, SignUpOps } from '../../platform/identity';
+import {
+  setIdentityKindForTests,
+  type GoogleSignIn,
+  type IdentityKind,
+  type SignInOps,
+  type SignUpOps,
+} from '../../platform/identity';
 
 export type FakeIdentity = {
   kind: IdentityKind;
@@ -53,4 +59,18 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+type PerTest = FakeIdentity & { replace: (options?: { loaded?: boolean }) => void };
+
+/** A fresh fake identity in use for each test of the file; `replace` swaps in another mid-test. */
+export function fakeIdentityPerTest(): PerTest {
+  const current = {} as PerTest;
+  current.replace = (options) => {
+    Object.assign(current, createFakeIdentity(options));
+    setIdentityKindForTests(current.kind);
+  };
+  beforeEach(() => current.replace());
+  afterEach(() => setIdentityKindForTests(null));
+  return current;
 }
