@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import { setApiBaseUrl } from '../api/client';
 import {
   pressAlertButton,
   recordedAlerts,
   resetPlatform,
   sharedMessages,
 } from '../platform/testing';
+import { offlineApiPerTest } from '../sessions/testNetwork';
 import { inviteMessage } from './invite';
 import {
   aGroup,
@@ -15,19 +16,10 @@ import {
   prefilledClient,
   renderGroupScreens,
   silentServer,
-  unreachableBaseUrl,
 } from './testScreens';
 
-const originalBaseUrl = getApiBaseUrl();
-let offline: string;
-beforeAll(async () => {
-  offline = await unreachableBaseUrl();
-});
-beforeEach(() => {
-  resetPlatform();
-  setApiBaseUrl(offline);
-});
-afterAll(() => setApiBaseUrl(originalBaseUrl));
+const offline = offlineApiPerTest();
+beforeEach(() => resetPlatform());
 
 test('titled "Grupo" while loading and after a failure', async () => {
   const group = aGroup();
@@ -42,13 +34,9 @@ test('titled "Grupo" while loading and after a failure', async () => {
   }
   screen.unmount();
 
-  setApiBaseUrl(offline);
+  setApiBaseUrl(offline.baseUrl);
   renderGroupScreens(prefilledClient([group]), { route: 'GroupDetails', groupId: group.id });
-  expect(
-    await screen.findByText(
-      `Não foi possível conectar ao servidor (${offline}). Verifique sua conexão e tente de novo.`,
-    ),
-  ).toBeTruthy();
+  expect(await screen.findByText(offline.message)).toBeTruthy();
   expect(screen.getByRole('header', { name: 'Grupo' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
 });
@@ -129,7 +117,7 @@ test('while the leave is under way, a refused refresh of the ranking keeps the g
     await act(async () => pressAlertButton('Sair'));
     expect(client.isMutating()).toBe(1);
 
-    setApiBaseUrl(offline);
+    setApiBaseUrl(offline.baseUrl);
     await act(() => client.refetchQueries({ queryKey: ['groups', group.id, 'ranking'] }));
     expect(client.getQueryState(['groups', group.id, 'ranking'])?.status).toBe('error');
     // The cache tells its views on the next macrotask.

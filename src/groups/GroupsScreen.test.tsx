@@ -1,19 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import { pressAlertButton, recordedAlerts, resetPlatform } from '../platform/testing';
-import { aGroup, prefilledClient, renderGroupScreens, unreachableBaseUrl } from './testScreens';
+import { offlineApiPerTest } from '../sessions/testNetwork';
+import { aGroup, prefilledClient, renderGroupScreens } from './testScreens';
 
-const originalBaseUrl = getApiBaseUrl();
-let offline: string;
-beforeAll(async () => {
-  offline = await unreachableBaseUrl();
-});
-beforeEach(() => {
-  resetPlatform();
-  setApiBaseUrl(offline);
-});
-afterAll(() => setApiBaseUrl(originalBaseUrl));
+const offline = offlineApiPerTest();
+beforeEach(() => resetPlatform());
 
 function renderGroups(groups = [aGroup()]) {
   const client = prefilledClient(groups);
@@ -111,11 +103,7 @@ test('a failed create shows its error and keeps the name and emoji', async () =>
   fireEvent.changeText(screen.getByLabelText('Nome do grupo'), 'Turma');
   fireEvent.press(screen.getByRole('button', { name: 'Emoji 🔥' }));
   fireEvent.press(screen.getByRole('button', { name: 'Criar grupo' }));
-  expect(
-    await screen.findByText(
-      `Não foi possível conectar ao servidor (${offline}). Verifique sua conexão e tente de novo.`,
-    ),
-  ).toBeTruthy();
+  expect(await screen.findByText(offline.message)).toBeTruthy();
   expect(screen.getByLabelText('Nome do grupo').props.value).toBe('Turma');
   expect(screen.getByRole('button', { name: 'Emoji 🔥' })).toBeSelected();
 });

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { COLORS, LIGHT_COLORS } from '../app/theme';
 import { resetPlatform } from '../platform/testing';
+import { offlineApiPerTest } from '../sessions/testNetwork';
 import { LEAGUES, UNKNOWN_LEAGUE } from './leagues';
 import { positionSuffix } from './RankingRow';
 import {
@@ -14,22 +15,10 @@ import {
   prefilledClient,
   renderGroupScreens,
   silentServer,
-  unreachableBaseUrl,
 } from './testScreens';
 
-const originalBaseUrl = getApiBaseUrl();
-let offline: string;
-beforeAll(async () => {
-  offline = await unreachableBaseUrl();
-});
-beforeEach(() => {
-  resetPlatform();
-  setApiBaseUrl(offline);
-});
-afterAll(() => setApiBaseUrl(originalBaseUrl));
-
-const noConnection = () =>
-  `Não foi possível conectar ao servidor (${offline}). Verifique sua conexão e tente de novo.`;
+const offline = offlineApiPerTest();
+beforeEach(() => resetPlatform());
 
 function colorOf(text: string) {
   return StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -100,7 +89,7 @@ describe('failed ranking', () => {
   test('a failed first load shows the error and "Tentar de novo" under the title "Ranking"', async () => {
     const group = aGroup();
     renderGroupScreens(prefilledClient([group]), { route: 'Ranking' });
-    expect(await screen.findByText(noConnection())).toBeTruthy();
+    expect(await screen.findByText(offline.message)).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Ranking' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeTruthy();
   });
@@ -135,7 +124,7 @@ describe('failed ranking', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(await screen.findByText(noConnection())).toBeTruthy();
+    expect(await screen.findByText(offline.message)).toBeTruthy();
     expect(screen.queryByText('Classificação')).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import type { GroupRanking, GroupSummary } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { pressAlertButton, resetPlatform } from '../platform/testing';
+import { closedPortBaseUrl } from '../sessions/testNetwork';
 import {
   createTestUser,
   requestJson,
@@ -12,7 +13,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
-import { liveClient, renderGroupScreens, unreachableBaseUrl } from './testScreens';
+import { liveClient, renderGroupScreens } from './testScreens';
 
 jest.setTimeout(60_000);
 
@@ -156,7 +157,7 @@ test('"Tentar de novo" loads the ranking again, and only the ranking', async () 
   client.setQueryData(['groups'], await call<GroupSummary[]>(user, 'GET', '/groups'));
   const groupsFetchedAt = client.getQueryState(['groups'])?.dataUpdatedAt;
 
-  setApiBaseUrl(await unreachableBaseUrl());
+  setApiBaseUrl(await closedPortBaseUrl());
   try {
     renderGroupScreens(client, { route: 'Ranking' });
     const retry = await screen.findByRole(

@@ -99,15 +99,6 @@ export async function silentServer(): Promise<{ baseUrl: string; close: () => Pr
   };
 }
 
-/** An address where nothing listens: requests fail at once without an answer. */
-export async function unreachableBaseUrl(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}/api`;
-}
-
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const Tab = createBottomTabNavigator<MainTabParamList>();
 

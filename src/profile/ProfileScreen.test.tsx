@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 
-import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { startRouteServer } from '../api/testServer';
 import * as photoDevice from '../home/photoDevice';
 import { resetPlatform } from '../platform/testing';
-import { closedPortBaseUrl } from '../sessions/testNetwork';
+import { offlineApiPerTest } from '../sessions/testNetwork';
 import { photoUrl } from './format';
 import {
   aPhoto,
@@ -27,11 +27,7 @@ jest.mock('../home/photoDevice', () => ({
 }));
 const device = jest.mocked(photoDevice);
 
-const originalBaseUrl = getApiBaseUrl();
-let offline: string;
-beforeAll(async () => {
-  offline = await closedPortBaseUrl();
-});
+const offline = offlineApiPerTest();
 beforeEach(() => {
   resetPlatform();
   for (const fn of [
@@ -42,12 +38,7 @@ beforeEach(() => {
   ]) {
     fn.mockReset();
   }
-  setApiBaseUrl(offline);
 });
-afterAll(() => setApiBaseUrl(originalBaseUrl));
-
-const offlineMessage = () =>
-  `Não foi possível conectar ao servidor (${offline}). Verifique sua conexão e tente de novo.`;
 
 describe('states', () => {
   test('a failed first load shows the error and "Tentar de novo", which loads again', async () => {
@@ -55,7 +46,7 @@ describe('states', () => {
     renderProfile(client);
     expect(screen.getByLabelText('Carregando')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Perfil' })).toBeTruthy();
-    expect(await screen.findByText(offlineMessage())).toBeTruthy();
+    expect(await screen.findByText(offline.message)).toBeTruthy();
     // No streak badge outside the loaded state.
     expect(screen.queryByRole('button', { name: /^Ofensiva/ })).toBeNull();
 
@@ -79,7 +70,7 @@ describe('states', () => {
     expect(screen.getByText('Ana Lima')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Ofensiva: 2 dias' })).toBeTruthy();
     await act(() => client.refetchQueries({ queryKey: queryKeys.profile }));
-    expect(await screen.findByText(offlineMessage())).toBeTruthy();
+    expect(await screen.findByText(offline.message)).toBeTruthy();
     expect(screen.queryByText('Ana Lima')).toBeNull();
   });
 });

@@ -2,6 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+
 /**
  * - pass: forwards the request and returns the answer.
  * - reset: breaks the connection without reaching the server.
@@ -70,7 +72,8 @@ function forward(
       },
       (res) => {
         readBody(res).then(
-          (answer) => resolve({ status: res.statusCode ?? 502, headers: res.headers, body: answer }),
+          (answer) =>
+            resolve({ status: res.statusCode ?? 502, headers: res.headers, body: answer }),
           reject,
         );
       },
@@ -105,7 +108,12 @@ export async function startFaultProxy(origin: string): Promise<FaultProxy> {
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
     const path = req.url ?? '';
-    seen.push({ method: req.method ?? '', path, headers: req.headers, body: body.toString('utf8') });
+    seen.push({
+      method: req.method ?? '',
+      path,
+      headers: req.headers,
+      body: body.toString('utf8'),
+    });
     const current = queued.shift() ?? mode;
     const socket = req.socket;
     try {
@@ -188,6 +196,22 @@ export async function closedPortBaseUrl(): Promise<string> {
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return `http://127.0.0.1:${port}/api`;
+}
+
+/**
+ * Points the API at a refused address before each test of the file and back after the file;
+ * `message` is what the app shows when a request there fails.
+ */
+export function offlineApiPerTest(): { baseUrl: string; message: string } {
+  const original = getApiBaseUrl();
+  const offline = { baseUrl: '', message: '' };
+  beforeAll(async () => {
+    offline.baseUrl = await closedPortBaseUrl();
+    offline.message = `Não foi possível conectar ao servidor (${offline.baseUrl}). Verifique sua conexão e tente de novo.`;
+  });
+  beforeEach(() => setApiBaseUrl(offline.baseUrl));
+  afterAll(() => setApiBaseUrl(original));
+  return offline;
 }
 
 // A valid 1x1 baseline JPEG.
