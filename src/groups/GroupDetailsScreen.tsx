@@ -6,9 +6,10 @@ import { useGroupRanking, useLeaveGroup } from '../api/groups';
 import type { GroupRanking, RankingEntry } from '../api/types';
 import type { DrawerRouteProps } from '../app/navigation/types';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { CentredBody, LoadingBody, Screen } from '../app/screenStates';
 import { COLORS, useThemeColors } from '../app/theme';
 import { Avatar } from '../profile/widgets';
-import { CentredBody, COLUMN, LoadingBody, NameLine, Screen } from './common';
+import { COLUMN, NameLine } from './common';
 import { confirmLeave, shareInvite } from './invite';
 import { membersLabel } from './members';
 

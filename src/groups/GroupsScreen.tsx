@@ -13,8 +13,9 @@ import { useCreateGroup, useGroups, useJoinGroup, useLeaveGroup } from '../api/g
 import type { GroupSummary } from '../api/types';
 import type { DrawerRouteProps } from '../app/navigation/types';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { Screen } from '../app/screenStates';
 import { COLORS, useThemeColors, withOpacity } from '../app/theme';
-import { COLUMN, Screen } from './common';
+import { COLUMN } from './common';
 import { EmojiPicker, GROUP_EMOJIS } from './EmojiPicker';
 import { GroupRow } from './GroupRow';
 import { confirmLeave } from './invite';

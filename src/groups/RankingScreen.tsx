@@ -1,22 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useGroups } from '../api/groups';
 import type { GroupRanking, GroupSummary } from '../api/types';
 import type { TabRouteProps } from '../app/navigation/types';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { CentredBody, FailedBody, LoadingBody, Screen } from '../app/screenStates';
 import { COLORS, useThemeColors } from '../app/theme';
 import { StreakBadge } from '../profile/widgets';
-import { CentredBody, COLUMN, LoadingBody, Screen } from './common';
+import { COLUMN } from './common';
 import { InviteCard } from './invite';
 import { LeagueCard } from './LeagueCard';
 import { RankingRow } from './RankingRow';
@@ -52,7 +45,7 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   if (ranking.isError || !ranking.data) {
     return (
       <Screen header={header}>
-        <Failed
+        <FailedBody
           message={getApiErrorMessage(ranking.error)}
           retrying={ranking.isFetching}
           onRetry={() => void ranking.refetch()}
@@ -101,29 +94,6 @@ function NoGroup({ onOpenGroups }: { onOpenGroups: () => void }) {
         style={[styles.button, { backgroundColor: colors.primary }]}
       >
         <Text style={styles.buttonText}>Criar ou entrar em grupo</Text>
-      </Pressable>
-    </CentredBody>
-  );
-}
-
-function Failed(props: { message: string; retrying: boolean; onRetry: () => void }) {
-  const colors = useThemeColors();
-  return (
-    <CentredBody>
-      <Text style={[styles.centredText, { color: COLORS.danger }]}>{props.message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Tentar de novo"
-        accessibilityState={{ disabled: props.retrying, busy: props.retrying }}
-        disabled={props.retrying}
-        onPress={props.onRetry}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        {props.retrying ? (
-          <ActivityIndicator color="#fff" />
-        ) : (
-          <Text style={styles.buttonText}>Tentar de novo</Text>
-        )}
       </Pressable>
     </CentredBody>
   );

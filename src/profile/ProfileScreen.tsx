@@ -1,11 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import type { Profile } from '../api/types';
 import { useProfile } from '../api/users';
 import { ScreenHeader } from '../app/navigation/ScreenHeader';
-import { COLORS, useThemeColors } from '../app/theme';
+import { FailedBody, LoadingBody, Screen } from '../app/screenStates';
 import { useHistory } from '../sessions/lifecycle';
 import { StreakBadge } from './widgets';
 import { AvatarDialog } from './AvatarDialog';
@@ -24,16 +24,14 @@ export function ProfileScreen() {
   if (profile.isLoading) {
     return (
       <Screen header={<ScreenHeader title="Perfil" />}>
-        <View style={styles.centred}>
-          <ActivityIndicator size="large" color={COLORS.spinner} accessibilityLabel="Carregando" />
-        </View>
+        <LoadingBody />
       </Screen>
     );
   }
   if (profile.isError || !profile.data) {
     return (
       <Screen header={<ScreenHeader title="Perfil" />}>
-        <Failed
+        <FailedBody
           message={getApiErrorMessage(profile.error)}
           retrying={profile.isFetching}
           onRetry={() => void profile.refetch()}
@@ -94,50 +92,6 @@ export function ProfileView(props: ProfileViewProps) {
   );
 }
 
-function Screen({ header, children }: { header: ReactNode; children: ReactNode }) {
-  const colors = useThemeColors();
-  return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
-      {header}
-      {children}
-    </View>
-  );
-}
-
-function Failed(props: { message: string; retrying: boolean; onRetry: () => void }) {
-  const colors = useThemeColors();
-  return (
-    <View style={styles.centred}>
-      <Text style={styles.error}>{props.message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Tentar de novo"
-        accessibilityState={{ disabled: props.retrying, busy: props.retrying }}
-        disabled={props.retrying}
-        onPress={props.onRetry}
-        style={[styles.retry, { backgroundColor: colors.primary }]}
-      >
-        {props.retrying ? (
-          <ActivityIndicator color="#FFFFFF" />
-        ) : (
-          <Text style={styles.retryText}>Tentar de novo</Text>
-        )}
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', padding: 16, paddingBottom: 32 },
-  error: { color: COLORS.danger, textAlign: 'center' },
-  retry: {
-    borderRadius: 999,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    minWidth: 160,
-    alignItems: 'center',
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
 });
