@@ -52,9 +52,12 @@ describe('show-more limits', () => {
     ['history', HISTORY_LIMIT, 6, false, 5, true],
     ['history', HISTORY_LIMIT, 6, true, 6, true],
     ['history', HISTORY_LIMIT, 12, false, 5, true],
-  ])('%s: limit %i, %i items, expanded %s: %i shown, button %s', (_l, limit, n, expanded, shown, button) => {
-    const result = visibleItems(list(n), limit, expanded);
-    expect(result.shown).toEqual(list(shown));
-    expect(result.canExpand).toBe(button);
-  });
+  ])(
+    '%s: limit %i, %i items, expanded %s: %i shown, button %s',
+    (_l, limit, n, expanded, shown, button) => {
+      const result = visibleItems(list(n), limit, expanded);
+      expect(result.shown).toEqual(list(shown));
+      expect(result.canExpand).toBe(button);
+    },
+  );
 });
