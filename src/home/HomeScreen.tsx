@@ -41,28 +41,35 @@ export function HomeScreen() {
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
 
-  if (overview.isLoading) return <FullScreenSpinner />;
-
+  const loading = overview.isLoading;
+  // The view stays mounted under the spinner: mounting it again would mount the header's streak
+  // badge again, and its new observer would fetch a failed overview at once, for ever while offline.
   return (
-    <HomeView
-      greeting={greeting}
-      overview={overview.data}
-      offline={overview.isError && !overview.data}
-      inviteGroup={loneGroup(groups.data)}
-      engine={engine}
-      nudgeOpen={nudge.open}
-      onCloseNudge={nudge.close}
-      onOpenGroups={() => {
-        nudge.close();
-        navigation.navigate('Groups');
-      }}
-    />
+    <>
+      {loading ? <FullScreenSpinner /> : null}
+      <HomeView
+        hidden={loading}
+        greeting={greeting}
+        overview={overview.data}
+        offline={overview.isError && !overview.data}
+        inviteGroup={loneGroup(groups.data)}
+        engine={engine}
+        nudgeOpen={nudge.open}
+        onCloseNudge={nudge.close}
+        onOpenGroups={() => {
+          nudge.close();
+          navigation.navigate('Groups');
+        }}
+      />
+    </>
   );
 }
 
 export default HomeScreen;
 
 type ViewProps = {
+  /** Kept mounted but not shown, without its dialogs. */
+  hidden: boolean;
   greeting: string;
   overview: Overview | undefined;
   offline: boolean;
@@ -74,10 +81,10 @@ type ViewProps = {
 };
 
 export function HomeView(props: ViewProps) {
-  const { overview, engine, inviteGroup } = props;
+  const { overview, engine, inviteGroup, hidden } = props;
   const colors = useThemeColors();
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
+    <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
       <ScreenHeader right={<StreakBadge />} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -111,6 +118,7 @@ export function HomeView(props: ViewProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  hidden: { display: 'none' },
   column: {
     width: '100%',
     maxWidth: 560,

@@ -1,0 +1,421 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { queryKeys } from '../api/queryKeys';
+import type { StopSessionResponse, StudySession } from '../api/types';
+import { secureStore } from '../platform/secureStore';
+import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
+import { useSessionHarness } from '../sessions/testHarness';
+import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
+import { ResultCard } from './parts/ResultCard';
+import { greetingFor, greetingLine } from './parts/texts';
+import { resetGroupNudgeForTests } from './useGroupNudge';
+
+jest.mock('./photoDevice', () => {
+  const { TINY_JPEG } = jest.requireActual('../sessions/testNetwork');
+  const image = { uri: 'file:///photo.jpg', width: 800, height: 600 };
+  return {
+    requestCameraPermission: jest.fn(async () => true),
+    launchCamera: jest.fn(async () => image),
+    launchLibrary: jest.fn(async () => image),
+    encodeJpeg: jest.fn(async () => ({ uri: TINY_JPEG })),
+  };
+});
+jest.mock('./notificationDevice', () => ({
+  setChannel: jest.fn(async () => undefined),
+  getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  requestPermission: jest.fn(),
+  present: jest.fn(async () => undefined),
+  dismiss: jest.fn(async () => undefined),
+  setForegroundPresentation: jest.fn(),
+}));
+
+const MIN = 60_000;
+const buttonNamed = (label: string) => screen.getByRole('button', { name: label });
+const press = (label: string) => fireEvent.press(buttonNamed(label));
+const isDisabled = (label: string) => !!buttonNamed(label).props.accessibilityState?.disabled;
+const shown = (text: string) => screen.queryByText(text) !== null;
+
+describe('home screen against the real server', () => {
+  const h = useSessionHarness();
+
+  beforeEach(() => {
+    resetGroupNudgeForTests();
+  });
+
+  async function openHome() {
+    fakeDeviceTimers();
+    const view = renderHome(h.queryClient);
+    await until(() => screen.getByText('Pronto para focar?'));
+    await until(() => h.queryClient.getQueryState(queryKeys.groups)?.status !== 'pending');
+    return view;
+  }
+
+  async function start(subject = 'Matemática') {
+    fireEvent.changeText(screen.getByLabelText('Atividade estudada'), subject);
+    press('Iniciar atividade');
+    await until(() => screen.getByText('Concluir'));
+    return h.queryClient.getQueryData<StudySession>(queryKeys.activeSession)!;
+  }
+
+  async function setTimer(focus: string, rest: string) {
+    press('Configurar timer');
+    fireEvent.changeText(screen.getByLabelText('Foco (minutos)'), focus);
+    fireEvent.changeText(screen.getByLabelText('Descanso (minutos)'), rest);
+    press('Salvar');
+    await drain(2);
+  }
+
+  it('greets by first name and shows the day, the stats and the nudge once per process', async () => {
+    const view = await openHome();
+    const firstName = h.user.name.split(' ')[0];
+    expect(screen.getByText(`${greetingFor(new Date().getHours())}, ${firstName}`)).toBeTruthy();
+    expect(screen.getByText('Meta diária')).toBeTruthy();
+    expect(screen.getByText('Nível 1 → 2')).toBeTruthy();
+    expect(screen.getByText('0m hoje')).toBeTruthy();
+    expect(screen.getByText('Nível 1')).toBeTruthy();
+    expect(screen.getByText('0 XP')).toBeTruthy();
+    expect(
+      shown(
+        'Sem conexão. Você ainda pode estudar: suas sessões ficam salvas no aparelho e sincronizam depois.',
+      ),
+    ).toBe(false);
+
+    await until(() => screen.getByText('Estudar junto rende mais'));
+    press('Agora não');
+    expect(shown('Estudar junto rende mais')).toBe(false);
+
+    view.unmount();
+    renderHome(h.queryClient);
+    await until(() => screen.getByText('Pronto para focar?'));
+    await drain();
+    expect(shown('Estudar junto rende mais')).toBe(false);
+  });
+
+  it('leads from the nudge to the groups screen', async () => {
+    const view = await openHome();
+    await until(() => screen.getByText('Estudar junto rende mais'));
+    press('Criar ou entrar em grupo');
+    await until(() => screen.getByText('Tela Groups'));
+    expect(view.current()).toBe('Groups');
+  });
+
+  it('shows the invite card only while the single group has one member', async () => {
+    const group = await h.serverPost<{ name: string; inviteCode: string }>('/groups', {
+      name: 'Nerds "da" Facul',
+      emoji: '🤓',
+    });
+    await openHome();
+    await until(() => screen.getByText('Estudar sozinho é fácil demais'));
+    expect(buttonNamed(`Convidar amigos · ${group.inviteCode}`)).toBeTruthy();
+    expect(shown('Estudar junto rende mais')).toBe(false);
+
+    await h.serverPost('/groups', { name: 'Segundo', emoji: '📚' });
+    await act(async () => {
+      await h.queryClient.invalidateQueries({ queryKey: queryKeys.groups });
+    });
+    await until(() => !shown('Estudar sozinho é fácil demais'));
+  });
+
+  it('counts down focus, freezes on a manual pause, and rests with "Pular descanso" then "Voltar ao foco"', async () => {
+    await openHome();
+    fireEvent.changeText(screen.getByLabelText('Atividade estudada'), '   ');
+    expect(isDisabled('Iniciar atividade')).toBe(true);
+    const session = await start('  Cálculo  ');
+    expect(session.subject?.name).toBe('Cálculo');
+    expect(screen.getByText('Foco')).toBeTruthy();
+    expect(screen.getByText('Cálculo')).toBeTruthy();
+    expect(screen.getByText('50:00')).toBeTruthy();
+
+    await advance(3);
+    expect(screen.getByText('49:57')).toBeTruthy();
+    expect(screen.getByText('00:03 estudados')).toBeTruthy();
+
+    press('Pausar');
+    await until(() => screen.getByText('Pausado'));
+    expect(buttonNamed('Retomar')).toBeTruthy();
+    await advance(5);
+    expect(screen.getByText('49:57')).toBeTruthy();
+    press('Retomar');
+    await until(() => screen.getByText('Foco'));
+    await drain();
+
+    await setTimer('5', '2');
+    await advance(297);
+    await until(() => screen.getByText('Descanso'));
+    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(screen.getByText('05:00 estudados')).toBeTruthy();
+    expect(buttonNamed('Pular descanso')).toBeTruthy();
+    await advance(119);
+    expect(screen.getByText('00:01')).toBeTruthy();
+    expect(buttonNamed('Pular descanso')).toBeTruthy();
+    await advance(1);
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(buttonNamed('Voltar ao foco')).toBeTruthy();
+
+    press('Voltar ao foco');
+    await until(() => screen.getByText('Foco'));
+    expect(screen.getByText('05:00')).toBeTruthy();
+  });
+
+  it('applies the 60-second rule, validates with photos and shows the XP won', async () => {
+    await openHome();
+    await start();
+    await advance(59);
+    press('Concluir');
+    expect(
+      screen.getByText(
+        'Você estudou menos de 1 minuto. Sessões tão curtas não ganham XP nem contam para a ofensiva. Quer encerrar mesmo assim?',
+      ),
+    ).toBeTruthy();
+    press('Continuar estudando');
+    expect(shown('Sessão muito curta')).toBe(false);
+
+    // The server counts from its own clock, a moment behind the device's: well past the minute.
+    await advance(31);
+    press('Concluir');
+    expect(screen.getByText('Valide sua sessão')).toBeTruthy();
+    expect(isDisabled('Coletar XP')).toBe(true);
+    press('Câmera');
+    await until(() => buttonNamed('Remover foto 1'));
+    press('Galeria');
+    await until(() => buttonNamed('Remover foto 2'));
+    press('Remover foto 2');
+    expect(screen.queryByRole('button', { name: 'Remover foto 2' })).toBeNull();
+    expect(isDisabled('Coletar XP')).toBe(false);
+
+    press('Coletar XP');
+    await until(() => screen.getByText(/^\+\d+ XP$/));
+    expect(screen.getByText('1 min estudados · Ofensiva de 1 dia')).toBeTruthy();
+    expect(shown('Valide sua sessão')).toBe(false);
+    expect(screen.getByLabelText('Atividade estudada').props.value).toBe('');
+    const [done] = await h.completedSessions();
+    expect(done.photos).toHaveLength(1);
+
+    press('Fechar');
+    expect(screen.queryByText(/^\+\d+ XP$/)).toBeNull();
+  });
+
+  it('stops a short session through the too-short dialog, and not again once told not to warn', async () => {
+    await openHome();
+    await start();
+    await advance(10);
+    press('Concluir');
+    const box = screen.getByRole('checkbox', { name: 'Não avisar novamente' });
+    expect(box.props.accessibilityState.checked).toBe(false);
+    fireEvent.press(box);
+    expect(
+      screen.getByRole('checkbox', { name: 'Não avisar novamente' }).props.accessibilityState
+        .checked,
+    ).toBe(true);
+    press('Encerrar');
+    await until(() =>
+      screen.getByText('Estude por pelo menos 1 minuto para ganhar XP e manter sua ofensiva.'),
+    );
+    expect(await secureStore.getItem('brivo_skip_short_warning')).toBe('true');
+
+    // A new start takes the result card away at once.
+    await start('Física');
+    expect(shown('Estude por pelo menos 1 minuto para ganhar XP e manter sua ofensiva.')).toBe(
+      false,
+    );
+    await advance(5);
+    press('Concluir');
+    expect(shown('Não avisar novamente')).toBe(false);
+    await until(() =>
+      screen.getByText('Estude por pelo menos 1 minuto para ganhar XP e manter sua ofensiva.'),
+    );
+  });
+
+  it('discards a session without a result card and with an empty subject field', async () => {
+    await openHome();
+    await start();
+    await advance(90);
+    press('Descartar sessão');
+    expect(screen.getByText('O tempo estudado será perdido e você não ganhará XP.')).toBeTruthy();
+    press('Continuar estudando');
+    expect(shown('Descartar sessão?')).toBe(false);
+
+    press('Descartar sessão');
+    press('Descartar');
+    await until(() => screen.getByText('Pronto para focar?'));
+    await drain();
+    expect(screen.getByLabelText('Atividade estudada').props.value).toBe('');
+    expect(screen.queryByText(/^\+\d+ XP$/)).toBeNull();
+    expect(shown('Sessão muito curta')).toBe(false);
+  });
+
+  it('keeps typed timer values on "Cancelar" and applies them on "Salvar"', async () => {
+    await openHome();
+    expect(screen.getByText('50 min de foco · 10 min de descanso')).toBeTruthy();
+    press('Configurar timer');
+    fireEvent.changeText(screen.getByLabelText('Foco (minutos)'), '25');
+    fireEvent.changeText(screen.getByLabelText('Descanso (minutos)'), '5');
+    press('Cancelar');
+    expect(shown('Configurar timer')).toBe(false);
+    expect(screen.getByText('50 min de foco · 10 min de descanso')).toBeTruthy();
+
+    press('Configurar timer');
+    expect(screen.getByLabelText('Foco (minutos)').props.value).toBe('25');
+    expect(screen.getByLabelText('Descanso (minutos)').props.value).toBe('5');
+    expect(screen.getByLabelText('Foco (minutos)').props.maxLength).toBe(3);
+    expect(screen.getByLabelText('Descanso (minutos)').props.maxLength).toBe(2);
+    press('Salvar');
+    expect(screen.getByText('25 min de foco · 5 min de descanso')).toBeTruthy();
+  });
+
+  it('disables the start button while a start runs, and shows a refused start under it', async () => {
+    await openHome();
+    fireEvent.changeText(screen.getByLabelText('Atividade estudada'), 'Química');
+    expect(isDisabled('Iniciar atividade')).toBe(false);
+
+    h.proxy.setMode('gateAnswer');
+    press('Iniciar atividade');
+    await h.proxy.whenHeld(1);
+    await drain(2);
+    expect(isDisabled('Iniciar atividade')).toBe(true);
+    expect(buttonNamed('Iniciar atividade').props.accessibilityState.busy).toBe(true);
+    h.proxy.releaseGated();
+    await until(() => screen.getByText('Concluir'));
+    h.proxy.setMode('pass');
+    await advance(2);
+
+    press('Descartar sessão');
+    press('Descartar');
+    await until(() => screen.getByText('Pronto para focar?'));
+    fireEvent.changeText(screen.getByLabelText('Atividade estudada'), 'Química');
+    h.proxy.setMode({ status: 400, message: 'Matéria inválida' });
+    press('Iniciar atividade');
+    await until(() => screen.getByText('Matéria inválida'));
+    expect(screen.getByLabelText('Atividade estudada').props.value).toBe('Química');
+  });
+
+  it('works offline: offline note, dashes, and a session saved on the device', async () => {
+    await h.goOffline();
+    await openHome();
+    await until(() =>
+      screen.getByText(
+        'Sem conexão. Você ainda pode estudar: suas sessões ficam salvas no aparelho e sincronizam depois.',
+      ),
+    );
+    expect(screen.getByText(greetingFor(new Date().getHours()))).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(shown('Meta diária')).toBe(false);
+
+    await start('Biologia');
+    await advance(61);
+    press('Concluir');
+    press('Câmera');
+    await until(() => buttonNamed('Remover foto 1'));
+    press('Coletar XP');
+    await until(() => screen.getByText('Sessão salva no aparelho'));
+    expect(
+      screen.getByText(
+        '1 min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(3);
+  });
+
+  it('shows only the spinner until the overview arrives, while the engine already counts', async () => {
+    const local = createLocalActive('História');
+    await saveLocalActive({ ...local, startedAt: new Date(Date.now() - 2 * MIN).toISOString() });
+    h.proxy.setMode('gateAnswer');
+    fakeDeviceTimers();
+    renderHome(h.queryClient);
+    await h.proxy.whenHeld(1);
+    await drain(2);
+    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
+    await advance(30);
+    h.proxy.setMode('pass');
+    h.proxy.releaseGated();
+    await until(() => screen.getByText('História'));
+    expect(screen.getByText('02:30 estudados')).toBeTruthy();
+  });
+});
+
+function aResult(overrides: Partial<StopSessionResponse> = {}): StopSessionResponse {
+  const session: StudySession = {
+    id: 's1',
+    status: 'COMPLETED',
+    startedAt: '2026-03-10T17:00:00.000Z',
+    endedAt: '2026-03-10T17:25:00.000Z',
+    pausedAt: null,
+    pausedTotalSec: 0,
+    durationMin: 25,
+    xpEarned: 30,
+    subject: { id: 'm', name: 'Matemática', emoji: '📘' },
+    photos: [],
+  };
+  return {
+    session,
+    xpEarned: 30,
+    tooShort: false,
+    streak: { current: 1, longest: 1 },
+    level: 1,
+    unlockedAchievements: [],
+    ...overrides,
+  };
+}
+
+describe('result card', () => {
+  it.each([
+    [0, '25 min estudados · Ofensiva de 0 dias'],
+    [1, '25 min estudados · Ofensiva de 1 dia'],
+    [2, '25 min estudados · Ofensiva de 2 dias'],
+  ])('streak %i reads "%s"', (current, line) => {
+    render(<ResultCard result={aResult({ streak: { current, longest: 3 } })} onClose={() => {}} />);
+    expect(screen.getByText('+30 XP')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('lists unlocked achievements in order', () => {
+    const unlockedAchievements = [
+      {
+        id: 'a',
+        code: 'FIRST_SESSION',
+        title: 'Primeira sessão',
+        description: 'Concluiu a primeira',
+        xpReward: 50,
+      },
+      { id: 'b', code: 'NEW_CODE', title: 'Madrugador', description: 'Antes das 7h', xpReward: 20 },
+    ];
+    render(<ResultCard result={aResult({ unlockedAchievements })} onClose={() => {}} />);
+    const titles = screen.getAllByText(/^Conquista: /).map((n) => n.props.children);
+    expect(titles).toEqual(['Conquista: Primeira sessão', 'Conquista: Madrugador']);
+    expect(screen.getByText('Concluiu a primeira · +50 XP')).toBeTruthy();
+    expect(screen.getByText('Antes das 7h · +20 XP')).toBeTruthy();
+  });
+
+  it('reads a too-short result and a queued result by their own flags', () => {
+    const view = render(
+      <ResultCard result={aResult({ tooShort: true, xpEarned: 0 })} onClose={() => {}} />,
+    );
+    expect(screen.getByText('Sessão muito curta')).toBeTruthy();
+    expect(screen.queryByText('+0 XP')).toBeNull();
+    view.rerender(<ResultCard result={aResult({ pendingSync: true })} onClose={() => {}} />);
+    expect(screen.getByText('Sessão salva no aparelho')).toBeTruthy();
+    expect(screen.queryByText('+30 XP')).toBeNull();
+  });
+});
+
+describe('greeting', () => {
+  it.each([
+    [0, 'Bom dia'],
+    [11, 'Bom dia'],
+    [12, 'Boa tarde'],
+    [17, 'Boa tarde'],
+    [18, 'Boa noite'],
+    [23, 'Boa noite'],
+  ])('at %i h says "%s"', (hour, text) => {
+    expect(greetingFor(hour)).toBe(text);
+  });
+
+  it.each([
+    ['Ana Maria Souza', 'Boa tarde, Ana'],
+    ['Ana', 'Boa tarde, Ana'],
+    [undefined, 'Boa tarde'],
+  ])('with the name %p reads "%s"', (name, line) => {
+    expect(greetingLine('Boa tarde', name)).toBe(line);
+  });
+});
