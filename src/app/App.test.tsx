@@ -9,6 +9,7 @@ import { setIdentityKindForTests, type IdentityKind } from '../platform/identity
 import { secureStore } from '../platform/secureStore';
 import { resetPlatform } from '../platform/testing';
 import * as sync from '../sessions/sync';
+import { fakeOnly } from '../test/timers';
 import { App } from './App';
 import { SYNC_INTERVAL_MS } from './navigation/MainTabs';
 import { applyThemePreference } from './theme';
@@ -97,23 +98,7 @@ test('the stored theme is restored at start: a dark preference turns a light dev
 
 test('signed in, the tabs open and upload; "Sair" returns to the welcome screen and stops the timer', async () => {
   // Only the interval timers are simulated; the navigation's own animations keep real time.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fakeOnly(['setInterval', 'clearInterval']);
   try {
     await saveHasGroupsHint(false);
     act(() => identity.set({ isLoaded: true, isSignedIn: true }));

@@ -10,6 +10,7 @@ import type { Overview, StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { resetPlatform } from '../platform/testing';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
+import { fakeOnly } from '../test/timers';
 import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './testNetwork';
 
 export interface Harness {
@@ -32,7 +33,10 @@ export interface Harness {
 }
 
 export function createTestQueryClient(): QueryClient {
-  return createQueryClient({ queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } });
+  return createQueryClient({
+    queries: { retry: false, gcTime: Infinity },
+    mutations: { gcTime: Infinity },
+  });
 }
 
 /** Registers the hooks of a test file; the returned object is filled before each test. */
@@ -102,27 +106,10 @@ export function useSessionHarness(): Harness {
   return h;
 }
 
-// Everything but Date stays real: requests, sockets and the cache's own scheduling keep running.
-const REAL_APIS = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
 /** Puts the device clock at `at` (epoch ms); `advance` moves it by whole seconds. */
 export function controlDeviceClock(at: number) {
-  jest.useFakeTimers({ doNotFake: [...REAL_APIS], now: at });
+  // Requests, sockets and the cache's own scheduling keep running.
+  fakeOnly(['Date'], at);
   return {
     advance(seconds: number) {
       jest.setSystemTime(Date.now() + seconds * 1000);
