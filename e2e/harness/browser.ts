@@ -57,6 +57,10 @@ export interface UserPageOptions {
   viewport?: { width: number; height: number };
   /** Runs in the page before the app on every load, e.g. to record what the app shows at start. */
   initScript?: () => void;
+  /** Another server than the file's own (e.g. one the journey stops and starts). */
+  origin?: string;
+  /** Runs on the new page before the app loads, e.g. `(page) => page.clock.install()`. */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** A fresh browser context (its own storage) and page at the app, for one user. */
@@ -66,7 +70,7 @@ export async function openApp(
   opts: UserPageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    baseURL: stack.origin,
+    baseURL: opts.origin ?? stack.origin,
     viewport: opts.viewport ?? { width: 414, height: 860 },
     colorScheme: opts.colorScheme ?? 'light',
     locale: 'pt-BR',
@@ -88,6 +92,7 @@ export async function openApp(
   }
   if (opts.initScript) await context.addInitScript(opts.initScript);
   const page = await context.newPage();
+  await opts.beforeLoad?.(page);
   await page.goto('/');
   return { context, page };
 }

@@ -1,6 +1,13 @@
 export { setupJourneys, ARTIFACTS_DIR, type JourneyContext, type JourneyFn } from './journey';
 export { launchBrowser, findChromium, openApp, type UserPageOptions } from './browser';
-export { getStack, startServer, exportWeb, type Stack } from './stack';
+export {
+  getStack,
+  startServer,
+  startRestartableServer,
+  exportWeb,
+  type RestartableStack,
+  type Stack,
+} from './stack';
 export {
   createUser,
   latestCode,

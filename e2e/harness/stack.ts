@@ -57,16 +57,23 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** Starts `tsx server/src/main.ts` on a free port with a fresh SQLite file and the dev mailbox. */
-export async function startServer(opts: { staticDir: string }): Promise<Stack> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'brivo-e2e-data-'));
+export async function startServer(opts: {
+  staticDir: string;
+  /** Listen on this port instead of a free one, with this data folder (kept on stop) and secret. */
+  port?: number;
+  dataDir?: string;
+  authSecret?: string;
+}): Promise<Stack> {
+  const ownData = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'brivo-e2e-data-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'development',
-    PORT: '0',
+    PORT: String(opts.port ?? 0),
     HOST: '127.0.0.1',
     DATABASE_URL: `sqlite:${path.join(dataDir, 'brivo.db')}`,
     BRIVO_DATA_DIR: dataDir,
-    BRIVO_AUTH_SECRET: randomBytes(32).toString('hex'),
+    BRIVO_AUTH_SECRET: opts.authSecret ?? randomBytes(32).toString('hex'),
     BRIVO_DEV_MAILBOX: '1',
     // Every journey user signs up from this one address.
     BRIVO_AUTH_RATE_LIMIT: '10000',
@@ -105,7 +112,49 @@ export async function startServer(opts: { staticDir: string }): Promise<Stack> {
     origin,
     async stop() {
       await stopChild(child);
+      if (ownData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RestartableStack extends Stack {
+  /** Ends the server process and keeps its database; `start()` brings it back on the same port. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/**
+ * A server of the caller's own, for journeys that take it down and bring it back: the same port,
+ * database and signing secret on every start. `stop()` ends it for good and removes its data.
+ */
+export async function startRestartableServer(): Promise<RestartableStack> {
+  let temp: string | null = null;
+  let staticDir = process.env.BRIVO_E2E_DIST;
+  if (!staticDir || !existsSync(path.join(staticDir, 'index.html'))) {
+    temp = mkdtempSync(path.join(tmpdir(), 'brivo-e2e-web-'));
+    staticDir = path.join(temp, 'dist');
+    exportWeb(staticDir);
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brivo-e2e-data-'));
+  const authSecret = randomBytes(32).toString('hex');
+  let current: Stack | null = await startServer({ staticDir, dataDir, authSecret });
+  const origin = current.origin;
+  const port = Number(new URL(origin).port);
+  return {
+    origin,
+    async halt() {
+      await current?.stop();
+      current = null;
+    },
+    async start() {
+      if (current) return;
+      current = await startServer({ staticDir: staticDir!, dataDir, authSecret, port });
+    },
+    async stop() {
+      await current?.stop();
+      current = null;
       rmSync(dataDir, { recursive: true, force: true });
+      if (temp) rmSync(temp, { recursive: true, force: true });
     },
   };
 }
