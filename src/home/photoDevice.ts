@@ -2,33 +2,14 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { EncodedImage, PickedImage, ResizeAction } from './photoDevice.types';
+import type { EncodedImage, ResizeAction } from './photoDevice.types';
 
 export type { EncodedImage, PickedImage, ResizeAction } from './photoDevice.types';
-
-const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  quality: 1,
-  allowsEditing: false,
-};
-
-function firstImage(result: ImagePicker.ImagePickerResult): PickedImage | null {
-  if (result.canceled) return null;
-  const asset = result.assets?.[0];
-  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
-}
+export { launchCamera, launchLibrary } from './photoPicker';
 
 export async function requestCameraPermission(): Promise<boolean> {
   const response = await ImagePicker.requestCameraPermissionsAsync();
   return response.granted;
-}
-
-export async function launchCamera(): Promise<PickedImage | null> {
-  return firstImage(await ImagePicker.launchCameraAsync(PICKER_OPTIONS));
-}
-
-export async function launchLibrary(): Promise<PickedImage | null> {
-  return firstImage(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
 }
 
 export async function encodeJpeg(
