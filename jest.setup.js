@@ -22,3 +22,9 @@ require('./src/platform/testing').installDialogStandIns();
 
 // Requests from tests go to real HTTP servers through Node's http module.
 require('axios').defaults.adapter = 'http';
+
+// expo-notifications takes jest for Expo Go and warns at import that Expo Go has no remote push;
+// the app sends no push.
+jest.mock('expo-notifications/build/warnOfExpoGoPushUsage', () => ({
+  warnOfExpoGoPushUsage: () => {},
+}));
