@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
-import { loadIconFonts } from './testing/icons';
+import { loadIconFonts } from '../test/icons';
 import { renderAuth } from './testing/renderAuth';
 
 const fake = fakeIdentityPerTest();

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 
 import { HelpScreen } from './HelpScreen';
-import { loadIconFonts } from './testing/icons';
+import { loadIconFonts } from '../test/icons';
 
 beforeAll(loadIconFonts);
 

@@ -17,7 +17,7 @@ import {
 } from '../platform/testing';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { SettingsScreen } from './SettingsScreen';
-import { loadIconFonts } from './testing/icons';
+import { loadIconFonts } from '../test/icons';
 import { renderDrawerScreen } from './testing/renderDrawerScreen';
 
 jest.setTimeout(60_000);

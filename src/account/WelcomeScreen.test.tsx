@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { loadIconFonts } from './testing/icons';
+import { loadIconFonts } from '../test/icons';
 import { renderAuth } from './testing/renderAuth';
 
 beforeAll(loadIconFonts);

@@ -7,7 +7,7 @@ import { resetBuiltInIdentityForTests } from '../platform/identityBuiltIn';
 import { setIdentityOrigin } from '../platform/identityOrigin';
 import { resetPlatform } from '../platform/testing';
 import { createTestUser, startTestServer, type TestServer } from '../test/server';
-import { loadIconFonts } from './testing/icons';
+import { loadIconFonts } from '../test/icons';
 import { latestCode } from './testing/mailbox';
 import { renderAuth } from './testing/renderAuth';
 

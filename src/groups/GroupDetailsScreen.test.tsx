@@ -8,6 +8,7 @@ import {
   sharedMessages,
 } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
+import { loadIconFonts } from '../test/icons';
 import { inviteMessage } from './invite';
 import {
   aGroup,
@@ -19,6 +20,7 @@ import {
 } from './testScreens';
 
 const offline = offlineApiPerTest();
+beforeAll(loadIconFonts);
 beforeEach(() => resetPlatform());
 
 test('titled "Grupo" while loading and after a failure', async () => {

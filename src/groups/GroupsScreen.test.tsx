@@ -2,9 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressAlertButton, recordedAlerts, resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
+import { loadIconFonts } from '../test/icons';
 import { aGroup, prefilledClient, renderGroupScreens } from './testScreens';
 
 const offline = offlineApiPerTest();
+beforeAll(loadIconFonts);
 beforeEach(() => resetPlatform());
 
 function renderGroups(groups = [aGroup()]) {

@@ -6,6 +6,7 @@ import { queryKeys } from '../api/queryKeys';
 import { COLORS, LIGHT_COLORS } from '../app/theme';
 import { resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
+import { loadIconFonts } from '../test/icons';
 import { LEAGUES, UNKNOWN_LEAGUE } from './leagues';
 import { positionSuffix } from './RankingRow';
 import {
@@ -18,6 +19,7 @@ import {
 } from './testScreens';
 
 const offline = offlineApiPerTest();
+beforeAll(loadIconFonts);
 beforeEach(() => resetPlatform());
 
 function colorOf(text: string) {

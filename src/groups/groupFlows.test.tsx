@@ -13,6 +13,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
+import { loadIconFonts } from '../test/icons';
 import { liveClient, renderGroupScreens } from './testScreens';
 
 jest.setTimeout(60_000);
@@ -20,6 +21,7 @@ jest.setTimeout(60_000);
 const originalBaseUrl = getApiBaseUrl();
 let server: TestServer;
 
+beforeAll(loadIconFonts);
 beforeAll(async () => {
   server = await startTestServer();
   setApiBaseUrl(server.baseUrl);
