@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { queryKeys } from '../api/queryKeys';
 import type { StopSessionResponse, StudySession } from '../api/types';
@@ -6,6 +7,7 @@ import { secureStore } from '../platform/secureStore';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
 import { useSessionHarness } from '../sessions/testHarness';
 import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
+import * as notificationDevice from './notificationDevice';
 import { ResultCard } from './parts/ResultCard';
 import { greetingFor, greetingLine } from './parts/texts';
 import { resetGroupNudgeForTests } from './useGroupNudge';
@@ -314,6 +316,46 @@ describe('home screen against the real server', () => {
       ),
     ).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(3);
+  });
+
+  it('posts the running-session notification on leaving the foreground while subscribed with the screen', async () => {
+    const device = jest.mocked(notificationDevice);
+    device.getPermission.mockResolvedValue({ granted: true, canAskAgain: true });
+    let changeTo: (state: AppStateStatus) => void = () => {};
+    const remove = jest.fn();
+    const original = AppState.addEventListener;
+    AppState.addEventListener = ((_type: string, listener: (state: AppStateStatus) => void) => {
+      changeTo = listener;
+      return { remove };
+    }) as unknown as typeof AppState.addEventListener;
+    try {
+      const view = await openHome();
+      await start('Geografia');
+      await advance(125);
+      act(() => changeTo('background'));
+      await until(() => device.present.mock.calls.length === 1);
+      expect(device.present.mock.calls[0][0]).toMatchObject({
+        identifier: 'brivo-active-session',
+        title: '⏱️ Cronômetro rodando',
+        body: 'Geografia — 2 min estudados. O tempo continua contando; volte quando quiser concluir.',
+      });
+      act(() => changeTo('active'));
+      await until(() => device.dismiss.mock.calls.length > 0);
+
+      press('Pausar');
+      await until(() => screen.getByText('Pausado'));
+      act(() => changeTo('background'));
+      await drain();
+      expect(device.present).toHaveBeenCalledTimes(1);
+
+      view.unmount();
+      expect(remove).toHaveBeenCalled();
+    } finally {
+      AppState.addEventListener = original;
+      device.getPermission.mockResolvedValue({ granted: false, canAskAgain: false });
+      device.present.mockClear();
+      device.dismiss.mockClear();
+    }
   });
 
   it('shows only the spinner until the overview arrives, while the engine already counts', async () => {
