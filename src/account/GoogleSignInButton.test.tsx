@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadIconFonts } from '../test/icons';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
-import { loadIconFonts } from '../test/icons';
 import { renderAuth } from './testing/renderAuth';
 
 const fake = fakeIdentityPerTest();

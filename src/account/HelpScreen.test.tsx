@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 
-import { HelpScreen } from './HelpScreen';
 import { loadIconFonts } from '../test/icons';
+import { HelpScreen } from './HelpScreen';
 
 beforeAll(loadIconFonts);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
 import { loadIconFonts } from '../test/icons';
+import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
 import { renderAuth } from './testing/renderAuth';
 
 const fake = fakeIdentityPerTest();

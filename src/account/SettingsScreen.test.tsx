@@ -15,9 +15,9 @@ import {
   resetPlatform,
   setDeviceColorScheme,
 } from '../platform/testing';
+import { loadIconFonts } from '../test/icons';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { SettingsScreen } from './SettingsScreen';
-import { loadIconFonts } from '../test/icons';
 import { renderDrawerScreen } from './testing/renderDrawerScreen';
 
 jest.setTimeout(60_000);

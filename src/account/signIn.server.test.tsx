@@ -6,8 +6,8 @@ import { setIdentityKindForTests, useIdentity } from '../platform/identity';
 import { resetBuiltInIdentityForTests } from '../platform/identityBuiltIn';
 import { setIdentityOrigin } from '../platform/identityOrigin';
 import { resetPlatform } from '../platform/testing';
-import { createTestUser, startTestServer, type TestServer } from '../test/server';
 import { loadIconFonts } from '../test/icons';
+import { createTestUser, startTestServer, type TestServer } from '../test/server';
 import { latestCode } from './testing/mailbox';
 import { renderAuth } from './testing/renderAuth';
 

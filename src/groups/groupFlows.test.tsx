@@ -6,6 +6,7 @@ import type { GroupRanking, GroupSummary } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { pressAlertButton, resetPlatform } from '../platform/testing';
 import { closedPortBaseUrl } from '../sessions/testNetwork';
+import { loadIconFonts } from '../test/icons';
 import {
   createTestUser,
   requestJson,
@@ -13,7 +14,6 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
-import { loadIconFonts } from '../test/icons';
 import { liveClient, renderGroupScreens } from './testScreens';
 
 jest.setTimeout(60_000);
