@@ -7,6 +7,7 @@ import { setSessionTokenSource } from '../platform/identity';
 import { pressAlertButton, resetPlatform } from '../platform/testing';
 import { closedPortBaseUrl } from '../sessions/testNetwork';
 import { loadIconFonts } from '../test/icons';
+import { liveTestClient } from '../test/queryClients';
 import {
   createTestUser,
   requestJson,
@@ -14,7 +15,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
-import { liveClient, renderGroupScreens } from './testScreens';
+import { renderGroupScreens } from './testScreens';
 
 jest.setTimeout(60_000);
 
@@ -56,7 +57,7 @@ async function signedIn(name: string) {
 
 test('creating a group opens its ranking once the list is fresh, and clears the name', async () => {
   const user = await signedIn('Ana Criadora');
-  const client = liveClient();
+  const client = liveTestClient();
   const { current, navigation } = renderGroupScreens(client, { route: 'Groups' });
   await waitFor(() => expect(client.getQueryState(['groups'])?.status).toBe('success'));
 
@@ -90,7 +91,7 @@ test('joining with a code in small letters sends capitals; the row is there when
   });
   expect(refused.status).toBe(404);
 
-  const client = liveClient();
+  const client = liveTestClient();
   const { current } = renderGroupScreens(client, { route: 'Groups' });
   await waitFor(() => expect(client.getQueryState(['groups'])?.status).toBe('success'));
 
@@ -115,7 +116,7 @@ test('leaving from the groups screen asks first; on "Sair" the row goes away', a
   await call(user, 'POST', '/groups', { name: 'Fica', emoji: '🤓' });
   await call(user, 'POST', '/groups', { name: 'Vai', emoji: '🔥' });
 
-  const client = liveClient();
+  const client = liveTestClient();
   renderGroupScreens(client, { route: 'Groups' });
   fireEvent.press(await screen.findByRole('button', { name: 'Sair de Vai' }, { timeout: 10_000 }));
   pressAlertButton('Sair');
@@ -133,7 +134,7 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
   const member = await signedIn('Fábio Membro');
   await call(member, 'POST', '/groups/join', { inviteCode: group.inviteCode });
 
-  const client = liveClient();
+  const client = liveTestClient();
   const { current } = renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
   expect(
     await screen.findByLabelText(/^Fábio Membro \(você\), Nível 1, /, {}, { timeout: 10_000 }),
@@ -155,7 +156,7 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
 test('"Tentar de novo" loads the ranking again, and only the ranking', async () => {
   const user = await signedIn('Gil Insistente');
   await call(user, 'POST', '/groups', { name: 'Persistentes', emoji: '💻' });
-  const client = liveClient();
+  const client = liveTestClient();
   client.setQueryData(['groups'], await call<GroupSummary[]>(user, 'GET', '/groups'));
   const groupsFetchedAt = client.getQueryState(['groups'])?.dataUpdatedAt;
 

@@ -11,10 +11,10 @@ import { render } from '@testing-library/react-native';
 import { createServer, type Socket } from 'node:net';
 import { Text } from 'react-native';
 
-import { createQueryClient } from '../api/queryClient';
 import { queryKeys } from '../api/queryKeys';
 import type { GroupRanking, GroupSummary, Overview, RankingEntry } from '../api/types';
 import type { DrawerParamList, MainTabParamList } from '../app/navigation/types';
+import { frozenTestClient } from '../test/queryClients';
 import { GroupDetailsScreen } from './GroupDetailsScreen';
 import { GroupsScreen } from './GroupsScreen';
 import { RankingScreen } from './RankingScreen';
@@ -63,22 +63,11 @@ const OVERVIEW: Overview = {
 
 /** A cache that never fetches on its own: what a test puts in it is what the screens show. */
 export function prefilledClient(groups?: GroupSummary[], rankings: GroupRanking[] = []) {
-  const client = createQueryClient({
-    queries: { retry: false, gcTime: Infinity, staleTime: Infinity },
-    mutations: { gcTime: Infinity },
-  });
+  const client = frozenTestClient();
   client.setQueryData(queryKeys.overview, OVERVIEW);
   if (groups) client.setQueryData(queryKeys.groups, groups);
   for (const ranking of rankings) client.setQueryData(queryKeys.ranking(ranking.group.id), ranking);
   return client;
-}
-
-/** A cache with the app's own fetching defaults, except that failures are not retried. */
-export function liveClient() {
-  return createQueryClient({
-    queries: { retry: false, gcTime: Infinity },
-    mutations: { gcTime: Infinity },
-  });
 }
 
 /** A server that accepts connections and never answers: requests to it stay in flight. */

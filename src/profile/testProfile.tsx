@@ -5,7 +5,6 @@ import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 
-import { createQueryClient } from '../api/queryClient';
 import { queryKeys } from '../api/queryKeys';
 import type {
   Overview,
@@ -15,6 +14,7 @@ import type {
   StudySession,
   SubjectStat,
 } from '../api/types';
+import { frozenTestClient } from '../test/queryClients';
 import { ProfileScreen } from './ProfileScreen';
 
 let serial = 0;
@@ -84,10 +84,7 @@ const OVERVIEW: Overview = {
 
 /** A cache that never fetches on its own: what a test puts in it is what the screen shows. */
 export function prefilledClient(profile?: Profile, history?: StudySession[]): QueryClient {
-  const client = createQueryClient({
-    queries: { retry: false, gcTime: Infinity, staleTime: Infinity },
-    mutations: { gcTime: Infinity },
-  });
+  const client = frozenTestClient();
   client.setQueryData(queryKeys.overview, OVERVIEW);
   if (profile) client.setQueryData(queryKeys.profile, profile);
   if (history) client.setQueryData(queryKeys.history, history);

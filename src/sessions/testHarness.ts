@@ -5,10 +5,10 @@ import axios from 'axios';
 import { createElement, type ReactNode } from 'react';
 
 import { setApiBaseUrl } from '../api/client';
-import { createQueryClient } from '../api/queryClient';
 import type { Overview, StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { resetPlatform } from '../platform/testing';
+import { liveTestClient } from '../test/queryClients';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { fakeOnly } from '../test/timers';
 import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './testNetwork';
@@ -30,13 +30,6 @@ export interface Harness {
   overview(): Promise<Overview>;
   /** Renders a hook inside a provider of this test's cache. */
   render<R>(hook: () => R): ReturnType<typeof renderHook<R, unknown>>;
-}
-
-export function createTestQueryClient(): QueryClient {
-  return createQueryClient({
-    queries: { retry: false, gcTime: Infinity },
-    mutations: { gcTime: Infinity },
-  });
 }
 
 /** Registers the hooks of a test file; the returned object is filled before each test. */
@@ -62,7 +55,7 @@ export function useSessionHarness(): Harness {
     h.user = await createTestUser(h.server.origin);
     setSessionTokenSource(h.user.getToken);
     setApiBaseUrl(h.proxy.baseUrl);
-    h.queryClient = createTestQueryClient();
+    h.queryClient = liveTestClient();
   }, 30000);
 
   afterEach(() => {
