@@ -315,7 +315,13 @@ describe('home screen against the real server', () => {
         '1 min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.',
       ),
     ).toBeTruthy();
+    // The stop fetched the overview again, without success: the note and the dashes are back.
     expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(
+      screen.getByText(
+        'Sem conexão. Você ainda pode estudar: suas sessões ficam salvas no aparelho e sincronizam depois.',
+      ),
+    ).toBeTruthy();
   });
 
   it('posts the running-session notification on leaving the foreground while subscribed with the screen', async () => {
