@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
-import type { Profile, StopSessionResponse, StudySession } from '../api/types';
+import type { StopSessionResponse, StudySession } from '../api/types';
 import { plainStore } from '../platform/storage';
 import {
   resumedPausedTotalSec,
@@ -69,20 +69,6 @@ async function runFailing(fn: () => Promise<unknown>): Promise<unknown> {
 
 function activeEntry(h: Harness) {
   return h.queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
-}
-
-/** XP the server holds beyond what its sessions and unlocked achievements explain (0 when nothing counted twice). */
-async function unexplainedXp(h: Harness): Promise<number> {
-  const [sessions, overview, profile] = await Promise.all([
-    h.completedSessions(),
-    h.overview(),
-    h.serverGet<Profile>('/users/me/profile'),
-  ]);
-  const fromSessions = sessions.reduce((sum, s) => sum + s.xpEarned, 0);
-  const fromAchievements = profile.achievements
-    .filter((a) => a.unlockedAt)
-    .reduce((sum, a) => sum + a.xpReward, 0);
-  return overview.user.totalXp - fromSessions - fromAchievements;
 }
 
 describe('session lifecycle against the server', () => {
@@ -462,7 +448,7 @@ describe('session lifecycle against the server', () => {
       expect(onServer).toHaveLength(1);
       expect(onServer[0]).toMatchObject({ startedAt: session.startedAt, durationMin: 2 });
       expect(onServer[0].xpEarned).toBeGreaterThan(0);
-      expect(await unexplainedXp(h)).toBe(0);
+      expect(await h.unexplainedXp()).toBe(0);
 
       const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
       expect(records).toHaveLength(2);
@@ -486,7 +472,7 @@ describe('session lifecycle against the server', () => {
       expect(await loadPendingSessions()).toEqual([]);
       const onServer = await h.completedSessions();
       expect(onServer.map((s) => s.id)).toEqual([session.id]);
-      expect(await unexplainedXp(h)).toBe(0);
+      expect(await h.unexplainedXp()).toBe(0);
     });
   });
 });

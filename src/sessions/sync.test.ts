@@ -1,6 +1,6 @@
 import { api } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
-import type { Profile, StudySession } from '../api/types';
+import type { StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { plainStore } from '../platform/storage';
 import { clearStoreFailures, failNextWrite } from '../platform/testing';
@@ -64,17 +64,6 @@ function uploads(h: Harness) {
   return h.proxy.seen.filter((r) => r.method === 'POST' && r.path.startsWith('/api/study-sessions/'));
 }
 
-async function unexplainedXp(h: Harness): Promise<number> {
-  const [sessions, overview, profile] = await Promise.all([
-    h.completedSessions(),
-    h.overview(),
-    h.serverGet<Profile>('/users/me/profile'),
-  ]);
-  const fromSessions = sessions.reduce((sum, s) => sum + s.xpEarned, 0);
-  const fromAchievements = profile.achievements.filter((a) => a.unlockedAt).reduce((sum, a) => sum + a.xpReward, 0);
-  return overview.user.totalXp - fromSessions - fromAchievements;
-}
-
 async function turns(count = 20): Promise<void> {
   for (let i = 0; i < count; i += 1) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -125,7 +114,7 @@ describe('syncPendingSessions against the server', () => {
     expect((await h.completedSessions()).map((s) => s.startedAt).sort()).toEqual(
       [first.startedAt, cutOff.startedAt, last.startedAt].sort(),
     );
-    expect(await unexplainedXp(h)).toBe(0);
+    expect(await h.unexplainedXp()).toBe(0);
   });
 
   it('sends each record with its fields in order and its id as the idempotency key', async () => {
@@ -238,7 +227,7 @@ describe('syncPendingSessions against the server', () => {
       const sessions = await h.completedSessions();
       expect(sessions).toHaveLength(1);
       expect(sessions[0].xpEarned).toBeGreaterThan(0);
-      expect(await unexplainedXp(h)).toBe(0);
+      expect(await h.unexplainedXp()).toBe(0);
       expect(invalidatedAll()).toBe(1);
       const [sent, resent] = uploads(h);
       expect(resent.body).toBe(sent.body);
@@ -280,7 +269,7 @@ describe('syncPendingSessions against the server', () => {
       await syncPendingSessions(h.queryClient);
       expect(await queuedIds()).toEqual([]);
       expect(await h.completedSessions()).toHaveLength(2);
-      expect(await unexplainedXp(h)).toBe(0);
+      expect(await h.unexplainedXp()).toBe(0);
       expect(invalidatedAll()).toBe(1);
     });
   });

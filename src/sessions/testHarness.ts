@@ -5,7 +5,7 @@ import axios from 'axios';
 import { createElement, type ReactNode } from 'react';
 
 import { setApiBaseUrl } from '../api/client';
-import type { Overview, StudySession } from '../api/types';
+import type { Overview, Profile, StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { resetPlatform } from '../platform/testing';
 import { liveTestClient } from '../test/queryClients';
@@ -28,6 +28,8 @@ export interface Harness {
   serverPost<T>(path: string, body?: unknown): Promise<T>;
   completedSessions(): Promise<StudySession[]>;
   overview(): Promise<Overview>;
+  /** XP the server holds beyond what its sessions and unlocked achievements explain (0 when nothing counted twice). */
+  unexplainedXp(): Promise<number>;
   /** Renders a hook inside a provider of this test's cache. */
   render<R>(hook: () => R): ReturnType<typeof renderHook<R, unknown>>;
 }
@@ -88,6 +90,18 @@ export function useSessionHarness(): Harness {
     },
     overview() {
       return h.serverGet<Overview>('/gamification/overview');
+    },
+    async unexplainedXp() {
+      const [sessions, overview, profile] = await Promise.all([
+        h.completedSessions(),
+        h.overview(),
+        h.serverGet<Profile>('/users/me/profile'),
+      ]);
+      const fromSessions = sessions.reduce((sum, s) => sum + s.xpEarned, 0);
+      const fromAchievements = profile.achievements
+        .filter((a) => a.unlockedAt)
+        .reduce((sum, a) => sum + a.xpReward, 0);
+      return overview.user.totalXp - fromSessions - fromAchievements;
     },
     render<R>(hook: () => R) {
       const wrapper = ({ children }: { children: ReactNode }) =>
