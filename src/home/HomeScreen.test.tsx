@@ -185,6 +185,14 @@ describe('home screen against the real server', () => {
     expect(screen.queryByRole('button', { name: 'Remover foto 2' })).toBeNull();
     expect(isDisabled('Coletar XP')).toBe(false);
 
+    // A refused stop keeps the dialog and its photo, with the server's message in it.
+    h.proxy.setMode({ status: 500, message: 'Falha ao salvar a sessão' });
+    press('Coletar XP');
+    await until(() => screen.getByText('Falha ao salvar a sessão'));
+    expect(buttonNamed('Remover foto 1')).toBeTruthy();
+    expect(screen.getByText('Concluir')).toBeTruthy();
+
+    h.proxy.setMode('pass');
     press('Coletar XP');
     await until(() => screen.getByText(/^\+\d+ XP$/));
     expect(screen.getByText('1 min estudados · Ofensiva de 1 dia')).toBeTruthy();
