@@ -119,7 +119,8 @@ it('the home screen hook follows the current active-session entry and unsubscrib
 
   await act(async () => {
     client.setQueryData(queryKeys.activeSession, session());
-    await flush();
+    // The cache tells its views on a zero-delay timeout; wait for that one, not just a turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
   handler('background');
   await flush();
