@@ -3,8 +3,8 @@ import { isAxiosError, isCancel } from 'axios';
 
 import { getApiBaseUrl } from './client';
 
-export const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
-export const TIMEOUT_MESSAGE =
+const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
+const TIMEOUT_MESSAGE =
   'A conexão com o servidor demorou demais. Verifique sua internet e tente de novo.';
 
 /** A request that got no answer: no connection, refused or broken connection, timeout. */

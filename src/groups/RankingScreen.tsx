@@ -15,7 +15,7 @@ import { LeagueCard } from './LeagueCard';
 import { RankingRow } from './RankingRow';
 
 /** The route's group, else the first of the user's groups, else none. */
-export function chosenGroupId(
+function chosenGroupId(
   routeGroupId: string | undefined,
   groups: GroupSummary[] | undefined,
 ): string | undefined {

@@ -39,7 +39,7 @@ export function confirmLeave(groupName: string): Promise<boolean> {
   });
 }
 
-export type InviteCardProps = { groupName: string; inviteCode: string };
+type InviteCardProps = { groupName: string; inviteCode: string };
 
 /** Invites a user who is alone in a group to bring friends. */
 export function InviteCard({ groupName, inviteCode }: InviteCardProps) {

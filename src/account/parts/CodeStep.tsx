@@ -6,7 +6,7 @@ import { Field } from './Field';
 import { Heading } from './Heading';
 import { PrimaryButton } from './PrimaryButton';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 export const VERIFY_INCOMPLETE = 'Verificação incompleta. Confira o código e tente de novo.';
 
