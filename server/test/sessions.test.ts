@@ -251,6 +251,101 @@ for (const engine of testEngines()) {
       assert.equal((await api.get('/study-sessions')).body.length, 1);
     });
 
+    test('a start repeated with its Idempotency-Key answers the session it created', async () => {
+      t.clock.set('2026-03-04T13:00:00.000Z');
+      const { api } = await newUser();
+      const { api: otherApi } = await newUser();
+      const headers = { 'idempotency-key': 'local-1772629200000' };
+      const first = await api.post('/study-sessions/start', { subjectName: 'Física' }, headers);
+      assert.equal(first.status, 201);
+      t.clock.advance(minutes(1));
+      const repeats = [
+        await api.post('/study-sessions/start', { subjectName: 'Física' }, headers),
+        ...(await Promise.all([1, 2].map(() => api.post('/study-sessions/start', { subjectName: 'Física' }, headers)))),
+      ];
+      for (const repeat of repeats) {
+        assert.equal(repeat.status, 201);
+        assert.deepEqual(repeat.body, first.body);
+      }
+      assert.equal((await api.get('/study-sessions/active')).body.id, first.body.id);
+
+      // Another key, or none, is a second start while one runs.
+      for (const other of [{ 'idempotency-key': 'local-2' }, undefined]) {
+        assert.equal((await api.post('/study-sessions/start', { subjectName: 'Física' }, other)).status, 409);
+      }
+      for (const bad of ['', 'x'.repeat(201), 'com espaço']) {
+        const res = await api.post('/study-sessions/start', { subjectName: 'Física' }, { 'idempotency-key': bad });
+        assert.equal(res.status, 400, JSON.stringify(bad));
+      }
+      // Keys belong to each user.
+      const theirs = await otherApi.post('/study-sessions/start', { subjectName: 'Física' }, headers);
+      assert.equal(theirs.status, 201);
+      assert.notEqual(theirs.body.id, first.body.id);
+    });
+
+    test('concurrent first starts with one key create one session', async () => {
+      t.clock.set('2026-03-04T13:00:00.000Z');
+      const { api } = await newUser();
+      const headers = { 'idempotency-key': 'local-concurrent-start' };
+      const answers = await Promise.all([1, 2, 3].map(() => api.post('/study-sessions/start', { subjectName: 'Física' }, headers)));
+      assert.deepEqual(answers.map((a) => a.status), [201, 201, 201]);
+      assert.deepEqual(new Set(answers.map((a) => a.body.id)).size, 1);
+    });
+
+    test('a record with the key of a running started session discards that session and counts once', async () => {
+      t.clock.set('2026-03-04T13:00:00.000Z');
+      const { api } = await newUser();
+      const key = 'local-1772629200000';
+      // The start's answer was lost: the server runs it, the device ran its own.
+      const { body: orphan } = await api.post('/study-sessions/start', { subjectName: 'Física' }, { 'idempotency-key': key });
+      t.clock.advance(minutes(31));
+      const body = recordBody('2026-03-04T13:00:00.000Z', 30);
+      const recorded = await api.post('/study-sessions/record', body, { 'idempotency-key': key });
+      assert.equal(recorded.status, 200);
+      assert.equal(recorded.body.session.status, 'COMPLETED');
+      assert.notEqual(recorded.body.session.id, orphan.id);
+      const counted = recorded.body.xpEarned + 20;
+
+      const afterwards = async () => {
+        assert.equal((await api.get('/study-sessions/active')).body, null);
+        assert.deepEqual((await api.get('/study-sessions')).body.map((s: any) => s.id), [recorded.body.session.id]);
+        const overview = (await api.get('/gamification/overview')).body;
+        assert.equal(overview.user.totalXp, counted);
+        assert.equal(overview.today.minutes, 30);
+        assert.deepEqual((await api.get('/users/me/profile')).body.stats, { sessionsCount: 1, totalMinutes: 30 });
+      };
+      await afterwards();
+
+      // The discarded session cannot be counted by a stop, and a repeated record answers the first result.
+      const stop = await api.post(`/study-sessions/${orphan.id}/stop`, { photos: [PHOTO], endedAt: iso(t.clock.now) });
+      assert.equal(stop.status, 409);
+      const repeat = await api.post('/study-sessions/record', body, { 'idempotency-key': key });
+      assert.deepEqual(repeat.body, recorded.body);
+      assert.equal((await api.post('/study-sessions/record', { ...body, pausedTotalSec: 1 }, { 'idempotency-key': key })).status, 422);
+      await afterwards();
+
+      assert.equal((await api.post('/study-sessions/start', { subjectName: 'Química' })).status, 201);
+    });
+
+    test('a record leaves a running session alone unless it was started with the same key', async () => {
+      const cases: { startKey?: string; recordKey?: string }[] = [
+        { startKey: 'local-a', recordKey: 'local-b' },
+        { startKey: 'local-a' },
+        { recordKey: 'local-b' },
+      ];
+      for (const c of cases) {
+        t.clock.set('2026-03-04T13:00:00.000Z');
+        const { api } = await newUser();
+        const startHeaders = c.startKey ? { 'idempotency-key': c.startKey } : undefined;
+        const { body: running } = await api.post('/study-sessions/start', { subjectName: 'Física' }, startHeaders);
+        t.clock.advance(minutes(31));
+        const recordHeaders = c.recordKey ? { 'idempotency-key': c.recordKey } : undefined;
+        const res = await api.post('/study-sessions/record', recordBody('2026-03-04T11:00:00.000Z', 30), recordHeaders);
+        assert.equal(res.status, 200, JSON.stringify(c));
+        assert.equal((await api.get('/study-sessions/active')).body?.id, running.id, JSON.stringify(c));
+      }
+    });
+
     test('the streak follows each session start day in the configured zone, even when uploaded late', async () => {
       const { api } = await newUser();
       // Monday 2 March, 21:00 in São Paulo.

@@ -82,6 +82,7 @@ export async function finishSession(store: Store, input: FinishInput): Promise<S
     xp_earned: xpEarned,
     result_json: null,
     created_at: input.running?.created_at ?? nowIso,
+    start_key: input.running?.start_key ?? null,
   };
   if (input.running) {
     const { id: _id, user_id: _user, created_at: _created, ...patch } = row;

@@ -26,6 +26,16 @@ type StartBody = { subjectName: string };
 type StopBody = { photos: string[]; endedAt: string };
 type RecordBody = { subjectName: string; startedAt: string; endedAt: string; pausedTotalSec: number; photos: string[] };
 
+type KeyHeaders = { 'idempotency-key'?: string };
+
+function idempotencyKey(headers: KeyHeaders): string | undefined {
+  const key = headers['idempotency-key'];
+  if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+    throw badRequest('O cabeçalho Idempotency-Key precisa ter de 1 a 200 caracteres visíveis.');
+  }
+  return key;
+}
+
 function requireSubject(raw: string): string {
   const name = normalizeSubjectName(raw);
   if (!name) throw badRequest(`Informe a matéria estudada (de 1 a ${SUBJECT_MAX} caracteres).`);
@@ -85,7 +95,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     return view(row);
   });
 
-  app.post<{ Body: StartBody }>(
+  app.post<{ Body: StartBody; Headers: KeyHeaders }>(
     '/study-sessions/start',
     {
       schema: {
@@ -94,8 +104,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       },
     },
     async (req, reply) => {
+      const key = idempotencyKey(req.headers);
       const name = requireSubject(req.body.subjectName);
       const userId = req.user.id;
+      // A start whose answer was lost is sent again: it gets the session it created.
+      const started = async () => (key === undefined ? undefined : store.getSessionByStartKey(userId, key));
+      const earlier = await started();
+      if (earlier) return reply.status(201).send(await view(earlier));
       if (await store.getActiveSession(userId)) throw conflict(MESSAGES.sessionRunning);
       const nowIso = ctx.now().toISOString();
       const row: SessionRow = {
@@ -112,6 +127,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
         xp_earned: 0,
         result_json: null,
         created_at: nowIso,
+        start_key: key ?? null,
       };
       try {
         await store.transaction(async (s) => {
@@ -119,7 +135,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
           await s.insertSession(row);
         });
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(MESSAGES.sessionRunning);
+        if (isUniqueViolation(err)) {
+          const same = await started();
+          if (same) return reply.status(201).send(await view(same));
+          throw conflict(MESSAGES.sessionRunning);
+        }
         throw err;
       }
       return reply.status(201).send(await view(row));
@@ -197,7 +217,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     },
   );
 
-  app.post<{ Body: RecordBody; Headers: { 'idempotency-key'?: string } }>(
+  app.post<{ Body: RecordBody; Headers: KeyHeaders }>(
     '/study-sessions/record',
     {
       schema: {
@@ -216,10 +236,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     },
     async (req) => {
       const userId = req.user.id;
-      const key = req.headers['idempotency-key'];
-      if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
-        throw badRequest('O cabeçalho Idempotency-Key precisa ter de 1 a 200 caracteres visíveis.');
-      }
+      const key = idempotencyKey(req.headers);
       const name = requireSubject(req.body.subjectName);
       const startedAt = parseTimestamp(req.body.startedAt, 'startedAt');
       const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
@@ -249,6 +266,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       if (earlier) return earlier;
       try {
         return await store.transaction(async (s) => {
+          // The device ran this session because the start's answer was lost; the server's copy must not count.
+          if (key !== undefined) await s.discardStartedSession(userId, key, now.toISOString());
           const subject = await subjectFor(s, userId, name);
           const response = await finishSession(s, {
             userId,

@@ -131,4 +131,15 @@ export const coreMigrations: Record<string, Migration> = {
       }
     },
   },
+  // The key of the start that created a session, so that a start whose answer was lost can be matched.
+  '3000_session_start_key': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('study_sessions').addColumn('start_key', 'text').execute();
+      await sql`create unique index study_sessions_start_key on study_sessions (user_id, start_key) where start_key is not null`.execute(db);
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('study_sessions_start_key').ifExists().execute();
+      await db.schema.alterTable('study_sessions').dropColumn('start_key').execute();
+    },
+  },
 };

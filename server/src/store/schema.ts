@@ -35,6 +35,8 @@ export interface StudySessionsTable {
   /** The answer given when the session was finished, repeated for a repeated stop. */
   result_json: string | null;
   created_at: string;
+  /** The Idempotency-Key of the start that created it. */
+  start_key: string | null;
 }
 
 export interface SessionPhotosTable {

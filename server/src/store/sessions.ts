@@ -54,6 +54,27 @@ export function sessionQueries(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
+    getSessionByStartKey(userId: string, key: string): Promise<SessionRow | undefined> {
+      return db
+        .selectFrom('study_sessions')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('start_key', '=', key)
+        .executeTakeFirst();
+    },
+
+    /** Ends a running session that was started with `key` without counting it; false when there is none. */
+    async discardStartedSession(userId: string, key: string, endedAt: string): Promise<boolean> {
+      const result = await db
+        .updateTable('study_sessions')
+        .set({ status: 'ABANDONED', ended_at: endedAt, paused_at: null })
+        .where('user_id', '=', userId)
+        .where('start_key', '=', key)
+        .where('status', '=', 'ACTIVE')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
     /** Changes a running session; false when it is no longer running. */
     async updateActiveSession(id: string, patch: Partial<SessionRow>): Promise<boolean> {
       const result = await db
