@@ -3,7 +3,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
-import type { StopSessionResponse, StudySession } from '../api/types';
+import type { Profile, StopSessionResponse, StudySession } from '../api/types';
 import { plainStore } from '../platform/storage';
 import {
   resumedPausedTotalSec,
@@ -23,7 +23,7 @@ import {
 } from './offlineStore';
 import { syncPendingSessions } from './sync';
 import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
-import { TINY_JPEG } from './testNetwork';
+import { TINY_JPEG, type FaultMode } from './testNetwork';
 
 const ACTIVE_KEY = 'brivo_offline_active';
 const MINUTE = 60_000;
@@ -407,6 +407,61 @@ describe('session lifecycle against the server', () => {
     const offline = h.render(() => useHistory());
     await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
     expect(offline.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1']);
+  });
+
+  describe('a start whose answer is lost after the server acted', () => {
+    it.each<{ case: string; stopMode: FaultMode; queued: boolean }>([
+      { case: 'recorded at once', stopMode: 'pass', queued: false },
+      { case: 'queued when the record answer is lost too', stopMode: 'dropAnswer', queued: true },
+      { case: 'queued when the record does not reach the server', stopMode: 'reset', queued: true },
+    ])('runs on the device and counts once: $case', async ({ stopMode, queued }) => {
+      const clock = controlDeviceClock(Date.now() - 5 * MINUTE);
+      const start = h.render(() => useStartSession());
+      const stop = h.render(() => useStopSession());
+      h.proxy.setMode('dropAnswer');
+      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Geografia' }));
+
+      expect(session.id).toMatch(/^local-\d+$/);
+      expect(session.pendingSync).toBe(true);
+      expect(await loadLocalActive()).toMatchObject({ id: session.id });
+      const [sent] = h.proxy.seen;
+      expect(sent.path).toBe('/api/study-sessions/start');
+      expect(sent.body).toBe(JSON.stringify({ subjectName: 'Geografia' }));
+      expect(sent.headers['idempotency-key']).toBe(session.id);
+      const orphan = await h.serverGet<StudySession>('/study-sessions/active');
+      expect(orphan.id).not.toMatch(/^local-/);
+
+      clock.advance(150);
+      h.proxy.setMode(stopMode);
+      const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+      expect(result.pendingSync === true).toBe(queued);
+      expect((await loadPendingSessions()).map((e) => e.id)).toEqual(queued ? [session.id] : []);
+      expect(await loadLocalActive()).toBeNull();
+
+      jest.useRealTimers();
+      h.proxy.setMode('pass');
+      await syncPendingSessions(h.queryClient);
+
+      expect(await loadPendingSessions()).toEqual([]);
+      const onServer = await h.completedSessions();
+      expect(onServer).toHaveLength(1);
+      expect(onServer[0]).toMatchObject({ startedAt: session.startedAt, durationMin: 2 });
+      expect(onServer[0].id).not.toBe(orphan.id);
+      expect(onServer[0].xpEarned).toBeGreaterThan(0);
+      expect(await h.serverGet('/study-sessions/active')).toBeFalsy();
+      expect((await h.serverGet<Profile>('/users/me/profile')).stats).toEqual({ sessionsCount: 1, totalMinutes: 2 });
+      expect(await h.unexplainedXp()).toBe(0);
+      const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
+      expect(records.map((r) => r.headers['idempotency-key'])).toEqual(records.map(() => session.id));
+
+      // The server's copy neither shows as the active session nor blocks the next start.
+      h.queryClient.removeQueries({ queryKey: queryKeys.activeSession });
+      const active = h.render(() => useActiveSession());
+      await waitFor(() => expect(active.result.current.isSuccess).toBe(true));
+      expect(active.result.current.data).toBeNull();
+      const next = await run(() => start.result.current.mutateAsync({ subjectName: 'Química' }));
+      expect(next.id).not.toMatch(/^local-/);
+    });
   });
 
   describe('a record whose answer is lost after the server acted', () => {

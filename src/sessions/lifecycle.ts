@@ -91,13 +91,20 @@ export async function fetchActiveSession(): Promise<StudySession | null> {
   }
 }
 
+/**
+ * The key is the id the device session would get, so that when the start acted but its answer was
+ * lost, recording the device session lets the server drop the one it started.
+ */
 export async function startSession(body: StartSessionBody): Promise<StudySession> {
+  const localId = newLocalSessionId();
   try {
-    const { data } = await api.post<StudySession>('/study-sessions/start', body);
+    const { data } = await api.post<StudySession>('/study-sessions/start', body, {
+      headers: { [IDEMPOTENCY_HEADER]: localId },
+    });
     return data;
   } catch (error) {
     if (!isNetworkError(error)) throw error;
-    const local = createLocalActive(body.subjectName);
+    const local = createLocalActive(body.subjectName, localId);
     await saveLocalActive(local);
     return toStudySession(local);
   }

@@ -118,6 +118,17 @@ describe('local session', () => {
     expect(await loadLocalActive()).toBeNull();
   });
 
+  test('keeps an id given to it and starts now', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(T0 + 5000);
+    expect(createLocalActive('Química', `local-${T0}`)).toEqual({
+      id: `local-${T0}`,
+      subjectName: 'Química',
+      startedAt: '2026-03-10T12:00:05.000Z',
+      pausedAt: null,
+      pausedTotalSec: 0,
+    });
+  });
+
   test('write failures reach the caller and leave the stored session', async () => {
     failNextWrite('plain');
     await expect(saveLocalActive(createLocalActive('X'))).rejects.toThrow();

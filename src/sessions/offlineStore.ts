@@ -51,10 +51,11 @@ export function isLocalSessionId(id: string): boolean {
   return id.startsWith(LOCAL_ID_PREFIX);
 }
 
-export function createLocalActive(subjectName: string): LocalActiveSession {
+/** `id` is given when it was already sent as the key of the start that failed. */
+export function createLocalActive(subjectName: string, id?: string): LocalActiveSession {
   const now = Date.now();
   return {
-    id: newLocalSessionId(now),
+    id: id ?? newLocalSessionId(now),
     subjectName,
     startedAt: new Date(now).toISOString(),
     pausedAt: null,
