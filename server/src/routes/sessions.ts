@@ -111,7 +111,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       const started = async () => (key === undefined ? undefined : store.getSessionByStartKey(userId, key));
       const earlier = await started();
       if (earlier) return reply.status(201).send(await view(earlier));
-      if (await store.getActiveSession(userId)) throw conflict(MESSAGES.sessionRunning);
+      const running = await store.getActiveSession(userId);
+      // A concurrent repeat may have committed between the two reads.
+      if (running && key !== undefined && running.start_key === key) return reply.status(201).send(await view(running));
+      if (running) throw conflict(MESSAGES.sessionRunning);
       const nowIso = ctx.now().toISOString();
       const row: SessionRow = {
         id: newId(),
