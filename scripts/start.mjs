@@ -18,7 +18,12 @@ function out(line) {
 
 function start(name, command, args, env) {
   // Each child leads its own process group, so ending it also ends what it started (Metro, tsx).
-  const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
@@ -96,7 +101,8 @@ if (!existsSync(bin('tsx')) || !existsSync(bin('expo'))) {
 }
 
 const server = start('server', bin('tsx'), ['server/src/main.ts'], {
-  BRIVO_CORS_ORIGINS: process.env.BRIVO_CORS_ORIGINS ?? `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
+  BRIVO_CORS_ORIGINS:
+    process.env.BRIVO_CORS_ORIGINS ?? `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
 });
 let webStarted = false;
 const onServerLine = (line) => {
@@ -104,8 +110,12 @@ const onServerLine = (line) => {
   if (!found || webStarted) return;
   webStarted = true;
   const apiUrl = `${found[1].replace('0.0.0.0', '127.0.0.1')}/api`;
-  out(`[brivo] API at ${apiUrl}. Starting the web app: open http://localhost:${WEB_PORT} once it is ready (about 15 s).`);
-  out(`[brivo] Sign up in the browser; the e-mail code shows up here as "dev mailbox: verification code …".`);
+  out(
+    `[brivo] API at ${apiUrl}. Starting the web app: open http://localhost:${WEB_PORT} once it is ready (about 15 s).`,
+  );
+  out(
+    `[brivo] Sign up in the browser; the e-mail code shows up here as "dev mailbox: verification code …".`,
+  );
   const web = start('web', bin('expo'), ['start', '--web', '--localhost', '--port', WEB_PORT], {
     CI: '1',
     EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL ?? apiUrl,

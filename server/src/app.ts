@@ -2,7 +2,11 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { authRoutes, createTokenVerifier } from './auth';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
@@ -40,9 +44,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // Router refusals (a broken or overlong address) in the same shape as every other refusal.
     frameworkErrors: (err, req, reply: FastifyReply) => {
-      const message = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? MESSAGES.addressTooLong : MESSAGES.badAddress;
+      const message =
+        err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? MESSAGES.addressTooLong : MESSAGES.badAddress;
       if (req.url.startsWith('/auth')) {
-        return reply.status(400).send({ errors: [{ code: 'request_invalid', message, longMessage: message }] });
+        return reply
+          .status(400)
+          .send({ errors: [{ code: 'request_invalid', message, longMessage: message }] });
       }
       return reply.status(400).send({ message });
     },
@@ -74,16 +81,21 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     config,
     now,
     verify,
-    rateLimit: { max: deps.rateLimit?.max ?? 3000, timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000 },
+    rateLimit: {
+      max: deps.rateLimit?.max ?? 3000,
+      timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000,
+    },
   });
 
-  const staticDir = config.staticDir && existsSync(join(config.staticDir, 'index.html')) ? config.staticDir : null;
+  const staticDir =
+    config.staticDir && existsSync(join(config.staticDir, 'index.html')) ? config.staticDir : null;
   if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const ours = path === '/api' || path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/');
+    const ours =
+      path === '/api' || path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/');
     // The web app routes on the client: any other page gets its shell.
     if (staticDir && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

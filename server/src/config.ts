@@ -53,7 +53,9 @@ function parseTimezone(raw: string | undefined): string {
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
   } catch {
-    throw new ConfigError(`BRIVO_TIMEZONE is not a known time zone: "${zone}" (e.g. America/Sao_Paulo).`);
+    throw new ConfigError(
+      `BRIVO_TIMEZONE is not a known time zone: "${zone}" (e.g. America/Sao_Paulo).`,
+    );
   }
 }
 
@@ -61,7 +63,9 @@ function parseDatabaseUrl(raw: string | undefined, dataDir: string): string {
   const url = raw ?? `sqlite:${join(dataDir, 'brivo.db')}`;
   if (url.startsWith('sqlite:') && url.length > 'sqlite:'.length) return url;
   if (/^postgres(ql)?:\/\/.+/.test(url)) return url;
-  throw new ConfigError('DATABASE_URL must be sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE.');
+  throw new ConfigError(
+    'DATABASE_URL must be sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE.',
+  );
 }
 
 function parseList(raw: string | undefined): string[] {
@@ -76,7 +80,9 @@ function parseOrigins(raw: string | undefined, production: boolean): string[] {
   const origins = parseList(raw);
   for (const origin of origins) {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
-      throw new ConfigError(`BRIVO_CORS_ORIGINS holds an invalid origin "${origin}" (e.g. https://app.example.com).`);
+      throw new ConfigError(
+        `BRIVO_CORS_ORIGINS holds an invalid origin "${origin}" (e.g. https://app.example.com).`,
+      );
     }
   }
   return origins;
@@ -87,12 +93,16 @@ function parseHosted(env: Env): AppConfig['hosted'] {
   const jwksUrl = value(env, 'BRIVO_HOSTED_JWKS_URL');
   const issuer = value(env, 'BRIVO_HOSTED_ISSUER');
   if (publicKey && !publicKey.includes('BEGIN PUBLIC KEY')) {
-    throw new ConfigError('BRIVO_HOSTED_JWT_KEY must be a PEM public key (-----BEGIN PUBLIC KEY----- ...).');
+    throw new ConfigError(
+      'BRIVO_HOSTED_JWT_KEY must be a PEM public key (-----BEGIN PUBLIC KEY----- ...).',
+    );
   }
   if (jwksUrl && !/^https?:\/\/.+/.test(jwksUrl)) {
     throw new ConfigError('BRIVO_HOSTED_JWKS_URL must be an http(s) address.');
   }
-  const hosted: AppConfig['hosted'] = { authorizedParties: parseList(value(env, 'BRIVO_HOSTED_AUTHORIZED_PARTIES')) };
+  const hosted: AppConfig['hosted'] = {
+    authorizedParties: parseList(value(env, 'BRIVO_HOSTED_AUTHORIZED_PARTIES')),
+  };
   if (publicKey) hosted.publicKey = publicKey;
   if (jwksUrl) hosted.jwksUrl = jwksUrl;
   if (issuer) hosted.issuer = issuer;
@@ -115,7 +125,9 @@ function developmentSecret(dataDir: string): string {
 function parseSecret(raw: string | undefined, production: boolean, dataDir: string): string {
   if (raw !== undefined) {
     if (raw.length < MIN_SECRET_LENGTH) {
-      throw new ConfigError(`BRIVO_AUTH_SECRET must have at least ${MIN_SECRET_LENGTH} characters.`);
+      throw new ConfigError(
+        `BRIVO_AUTH_SECRET must have at least ${MIN_SECRET_LENGTH} characters.`,
+      );
     }
     return raw;
   }
@@ -138,7 +150,9 @@ function parseStaticDir(raw: string | undefined): string | null {
 function parseLimit(name: string, raw: string | undefined): number | null {
   if (raw === undefined) return null;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) {
-    throw new ConfigError(`${name} must be a whole number of requests per minute, at least 1 (got "${raw}").`);
+    throw new ConfigError(
+      `${name} must be a whole number of requests per minute, at least 1 (got "${raw}").`,
+    );
   }
   return Number(raw);
 }

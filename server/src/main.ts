@@ -37,11 +37,19 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const engine = database.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-  const extras = [engine, config.devMailbox ? 'dev mailbox on' : null, config.staticDir ? `web app from ${config.staticDir}` : null];
-  process.stdout.write(`Brivo server listening on http://${host}:${port} (${extras.filter(Boolean).join(', ')})\n`);
+  const extras = [
+    engine,
+    config.devMailbox ? 'dev mailbox on' : null,
+    config.staticDir ? `web app from ${config.staticDir}` : null,
+  ];
+  process.stdout.write(
+    `Brivo server listening on http://${host}:${port} (${extras.filter(Boolean).join(', ')})\n`,
+  );
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`Brivo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.stderr.write(
+    `Brivo server failed to start: ${err instanceof Error ? err.message : String(err)}\n`,
+  );
   process.exit(1);
 });

@@ -45,8 +45,15 @@ const GROUPS: { name: string; emoji: string; owner: Person; members: Person[] }[
 
 // A 1×1 gray baseline JPEG.
 const PHOTO = Buffer.from(
-  'ffd8ffdb004300' + '01'.repeat(64) + 'ffc0000b080001000101011100ffc4001400' + '01' + '00'.repeat(16) +
-    'ffc4001410' + '01' + '00'.repeat(16) + 'ffda0008010100003f003fffd9',
+  'ffd8ffdb004300' +
+    '01'.repeat(64) +
+    'ffc0000b080001000101011100ffc4001400' +
+    '01' +
+    '00'.repeat(16) +
+    'ffc4001410' +
+    '01' +
+    '00'.repeat(16) +
+    'ffda0008010100003f003fffd9',
   'hex',
 );
 
@@ -70,14 +77,25 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
         created_at: created,
       })
       .execute();
-    await store.insertUserIfMissing({ id, name: person.name, email: person.email, avatar: null, created_at: created, updated_at: created });
+    await store.insertUserIfMissing({
+      id,
+      name: person.name,
+      email: person.email,
+      avatar: null,
+      created_at: created,
+      updated_at: created,
+    });
     ids[person.key] = id;
   }
   return ids;
 }
 
 /** Adds the development users, groups and sessions; false when they exist already. */
-export async function seedDatabase(database: DatabaseHandle, timeZone: string, now = new Date()): Promise<boolean> {
+export async function seedDatabase(
+  database: DatabaseHandle,
+  timeZone: string,
+  now = new Date(),
+): Promise<boolean> {
   const existing = await database.db
     .selectFrom('auth_accounts')
     .select('id')
@@ -101,15 +119,28 @@ export async function seedDatabase(database: DatabaseHandle, timeZone: string, n
       });
       for (const [i, person] of [group.owner, ...group.members].entries()) {
         const at = new Date(Date.parse(joinedAt) + i * 60_000).toISOString();
-        await s.insertMembership({ id: newId(), group_id: id, user_id: ids[person], joined_at: at, left_at: null });
+        await s.insertMembership({
+          id: newId(),
+          group_id: id,
+          user_id: ids[person],
+          joined_at: at,
+          left_at: null,
+        });
       }
     }
     const plan = STUDY.map(([person, daysAgo, hour, focusMin, subject]) => {
-      const startedAt = new Date(startOfLocalDay(addDays(today, -daysAgo), timeZone).getTime() + hour * 3_600_000);
+      const startedAt = new Date(
+        startOfLocalDay(addDays(today, -daysAgo), timeZone).getTime() + hour * 3_600_000,
+      );
       return { person, startedAt, focusMin, subject };
     });
     // A session just now for Ana, so today counts too.
-    plan.push({ person: 'ana', startedAt: new Date(now.getTime() - 40 * 60_000), focusMin: 30, subject: 'Cálculo' });
+    plan.push({
+      person: 'ana',
+      startedAt: new Date(now.getTime() - 40 * 60_000),
+      focusMin: 30,
+      subject: 'Cálculo',
+    });
     plan.sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime());
     for (const item of plan) {
       const userId = ids[item.person];
@@ -141,19 +172,24 @@ export async function seedDatabase(database: DatabaseHandle, timeZone: string, n
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  if (config.production) throw new ConfigError('The seed fills a development database only (NODE_ENV is production).');
+  if (config.production)
+    throw new ConfigError('The seed fills a development database only (NODE_ENV is production).');
   const database = createDatabase(config.databaseUrl);
   try {
     await migrate(database.db);
     if (await seedDatabase(database, config.timezone)) {
-      say(`Seeded ${PEOPLE.length} users, ${GROUPS.length} groups and ${STUDY.length + 1} study sessions.`);
+      say(
+        `Seeded ${PEOPLE.length} users, ${GROUPS.length} groups and ${STUDY.length + 1} study sessions.`,
+      );
     } else {
       say('The development users exist already; nothing was added.');
     }
     say('');
     say(`Sign in with any of these (password: ${DEV_PASSWORD}):`);
     for (const person of PEOPLE) say(`  ${person.email}  (${person.name})`);
-    say('A new device asks for an e-mail code: read it in the server log or at /auth/dev/mailbox?email=…');
+    say(
+      'A new device asks for an e-mail code: read it in the server log or at /auth/dev/mailbox?email=…',
+    );
   } finally {
     await database.close();
   }

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { SignJWT, exportJWK, exportSPKI, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
+import {
+  SignJWT,
+  exportJWK,
+  exportSPKI,
+  generateKeyPair,
+  type CryptoKey,
+  type JWTPayload,
+} from 'jose';
 import { createTokenVerifier, signBuiltInToken } from '../src/auth';
 import { testConfig } from './helpers';
 
@@ -20,7 +27,11 @@ describe('built-in tokens', () => {
 
   test('a token signed with the server secret gives the identity', async () => {
     const token = await signBuiltInToken(config, claims, 60, NOW);
-    assert.deepEqual(await verify(token), { userId: 'user_1', name: 'Ana', email: 'ana@example.com' });
+    assert.deepEqual(await verify(token), {
+      userId: 'user_1',
+      name: 'Ana',
+      email: 'ana@example.com',
+    });
   });
 
   test('refused tokens', async () => {
@@ -33,7 +44,10 @@ describe('built-in tokens', () => {
       ['other secret', signBuiltInToken(testConfig(), claims, 60, NOW)],
       ['expired', signBuiltInToken(config, claims, 60, new Date(NOW.getTime() - 61_000))],
       ['alg none', `${b64url({ alg: 'none', typ: 'JWT' })}.${payload}.`],
-      ['alg none with the old signature', `${b64url({ alg: 'none' })}.${payload}.${good.split('.')[2]}`],
+      [
+        'alg none with the old signature',
+        `${b64url({ alg: 'none' })}.${payload}.${good.split('.')[2]}`,
+      ],
       ['HS384', hs(config.authSecret, base, 'HS384')],
       ['HS512', hs(config.authSecret, base, 'HS512')],
       ['other issuer', hs(config.authSecret, { ...base, iss: 'someone' })],
@@ -48,7 +62,10 @@ describe('built-in tokens', () => {
 
   test('RS256 tokens are refused while no hosted key is configured', async () => {
     const { privateKey } = await generateKeyPair('RS256');
-    const token = await new SignJWT({ sub: 'user_x' }).setProtectedHeader({ alg: 'RS256' }).setExpirationTime(nowSec + 60).sign(privateKey);
+    const token = await new SignJWT({ sub: 'user_x' })
+      .setProtectedHeader({ alg: 'RS256' })
+      .setExpirationTime(nowSec + 60)
+      .sign(privateKey);
     assert.equal(await verify(token), null);
   });
 });
@@ -77,8 +94,20 @@ describe('hosted tokens', () => {
   });
   after(() => new Promise<void>((resolve) => jwksServer.close(() => resolve())));
 
-  const sign = (body: JWTPayload, key: CryptoKey = privateKey, header: Record<string, string> = {}) =>
-    new SignJWT({ iss: issuer, azp: party, sub: 'user_hosted', iat: nowSec, nbf: nowSec - 1, exp: nowSec + 60, ...body })
+  const sign = (
+    body: JWTPayload,
+    key: CryptoKey = privateKey,
+    header: Record<string, string> = {},
+  ) =>
+    new SignJWT({
+      iss: issuer,
+      azp: party,
+      sub: 'user_hosted',
+      iat: nowSec,
+      nbf: nowSec - 1,
+      exp: nowSec + 60,
+      ...body,
+    })
       .setProtectedHeader({ alg: 'RS256', kid: 'k1', ...header })
       .sign(key);
 
@@ -108,13 +137,29 @@ describe('hosted tokens', () => {
       ['expired', sign({ exp: nowSec - 10 })],
       ['not yet valid', sign({ nbf: nowSec + 30 })],
       ['no subject', sign({ sub: undefined })],
-      ['HS256 signed with the public key text', new SignJWT({ iss: issuer, azp: party, sub: 'u', exp: nowSec + 60 }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(publicPem))],
-      ['alg none', `${b64url({ alg: 'none' })}.${b64url({ iss: issuer, azp: party, sub: 'u', exp: nowSec + 60 })}.`],
+      [
+        'HS256 signed with the public key text',
+        new SignJWT({ iss: issuer, azp: party, sub: 'u', exp: nowSec + 60 })
+          .setProtectedHeader({ alg: 'HS256' })
+          .sign(new TextEncoder().encode(publicPem)),
+      ],
+      [
+        'alg none',
+        `${b64url({ alg: 'none' })}.${b64url({ iss: issuer, azp: party, sub: 'u', exp: nowSec + 60 })}.`,
+      ],
     ];
     for (const [label, token] of cases) assert.equal(await verify(await token), null, label);
 
-    const anyParty = createTokenVerifier(testConfig({ hosted: { publicKey: publicPem, authorizedParties: [] } }), { now: () => NOW });
-    assert.ok(await anyParty(await sign({ azp: 'https://elsewhere.example.com', iss: 'https://any.example.com' })), 'no party or issuer configured');
+    const anyParty = createTokenVerifier(
+      testConfig({ hosted: { publicKey: publicPem, authorizedParties: [] } }),
+      { now: () => NOW },
+    );
+    assert.ok(
+      await anyParty(
+        await sign({ azp: 'https://elsewhere.example.com', iss: 'https://any.example.com' }),
+      ),
+      'no party or issuer configured',
+    );
   });
 
   test('an unknown key id in the JWKS is refused', async () => {

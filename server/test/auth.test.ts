@@ -44,7 +44,9 @@ for (const engine of testEngines()) {
 
       const id = created.body.id;
       for (let i = 0; i < 2; i++) {
-        const prepared = await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
+        const prepared = await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, {
+          strategy: 'email_code',
+        });
         assert.equal(prepared.status, 200);
         t.clock.advance(1000);
       }
@@ -58,10 +60,14 @@ for (const engine of testEngines()) {
 
       // Only the newest code counts.
       if (mails[0].code !== mails[1].code) {
-        const stale = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[0].code });
+        const stale = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, {
+          code: mails[0].code,
+        });
         assertErrorShape(stale.body, 'form_code_incorrect');
       }
-      const done = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[1].code });
+      const done = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, {
+        code: mails[1].code,
+      });
       assert.equal(done.status, 200);
       assert.equal(done.body.status, 'complete');
       const sessionId: string = done.body.createdSessionId;
@@ -74,12 +80,18 @@ for (const engine of testEngines()) {
       assert.equal(identity?.name, 'Ana Lima');
       assert.equal(identity?.email, email);
       assert.match(identity?.userId ?? '', /^user_/);
-      const me = await t.app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: `Bearer ${token.body.jwt}` } });
+      const me = await t.app.inject({
+        method: 'GET',
+        url: '/api/users/me',
+        headers: { authorization: `Bearer ${token.body.jwt}` },
+      });
       assert.equal(me.statusCode, 200);
       assert.equal(me.json().name, 'Ana Lima');
       assert.equal(me.json().email, email);
 
-      const again = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: mails[1].code });
+      const again = await client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, {
+        code: mails[1].code,
+      });
       assertErrorShape(again.body, 'verification_already_verified');
     });
 
@@ -104,31 +116,57 @@ for (const engine of testEngines()) {
       const first = authClient(t.app);
       const email = uniqueEmail('Taken');
       const rival = authClient(t.app);
-      const pending = await rival.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'Rival' });
+      const pending = await rival.call('POST', '/auth/sign-ups', {
+        emailAddress: email,
+        password: PASSWORD,
+        firstName: 'Rival',
+      });
       assert.equal(pending.status, 200);
       await first.signUp(email);
 
-      const taken = await first.call('POST', '/auth/sign-ups', { emailAddress: email.toUpperCase(), password: PASSWORD, firstName: 'Bia' });
+      const taken = await first.call('POST', '/auth/sign-ups', {
+        emailAddress: email.toUpperCase(),
+        password: PASSWORD,
+        firstName: 'Bia',
+      });
       assert.equal(taken.status, 422);
       assertErrorShape(taken.body, 'form_identifier_exists');
 
       // A sign-up begun before the e-mail was taken cannot complete afterwards.
-      await rival.call('POST', `/auth/sign-ups/${pending.body.id}/prepare-verification`, { strategy: 'email_code' });
-      const late = await rival.call('POST', `/auth/sign-ups/${pending.body.id}/attempt-verification`, {
-        code: await rival.lastCode(email),
+      await rival.call('POST', `/auth/sign-ups/${pending.body.id}/prepare-verification`, {
+        strategy: 'email_code',
       });
+      const late = await rival.call(
+        'POST',
+        `/auth/sign-ups/${pending.body.id}/attempt-verification`,
+        {
+          code: await rival.lastCode(email),
+        },
+      );
       assertErrorShape(late.body, 'form_identifier_exists');
 
       const cases: [string, Record<string, unknown>, string][] = [
-        ['7 characters', { emailAddress: uniqueEmail(), password: '1234567', firstName: 'C' }, 'form_password_length_too_short'],
-        ['not an e-mail', { emailAddress: 'ana.example.com', password: PASSWORD, firstName: 'C' }, 'form_param_format_invalid'],
+        [
+          '7 characters',
+          { emailAddress: uniqueEmail(), password: '1234567', firstName: 'C' },
+          'form_password_length_too_short',
+        ],
+        [
+          'not an e-mail',
+          { emailAddress: 'ana.example.com', password: PASSWORD, firstName: 'C' },
+          'form_param_format_invalid',
+        ],
       ];
       for (const [label, body, code] of cases) {
         const res = await first.call('POST', '/auth/sign-ups', body);
         assert.equal(res.status, 422, label);
         assertErrorShape(res.body, code);
       }
-      const spaces = await first.call('POST', '/auth/sign-ups', { emailAddress: uniqueEmail(), password: '        ', firstName: 'C' });
+      const spaces = await first.call('POST', '/auth/sign-ups', {
+        emailAddress: uniqueEmail(),
+        password: '        ',
+        firstName: 'C',
+      });
       assert.equal(spaces.status, 200, 'eight spaces are a valid password');
     });
 
@@ -137,13 +175,19 @@ for (const engine of testEngines()) {
       const email = uniqueEmail('Caio');
       await phone.signUp(email, PASSWORD, 'Caio');
 
-      const same = await phone.call('POST', '/auth/sign-ins', { identifier: ` ${email.toUpperCase()} `, password: PASSWORD });
+      const same = await phone.call('POST', '/auth/sign-ins', {
+        identifier: ` ${email.toUpperCase()} `,
+        password: PASSWORD,
+      });
       assert.equal(same.status, 200);
       assert.equal(same.body.status, 'complete');
       assert.ok(same.body.createdSessionId);
 
       const laptop = authClient(t.app);
-      const started = await laptop.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      const started = await laptop.call('POST', '/auth/sign-ins', {
+        identifier: email,
+        password: PASSWORD,
+      });
       assert.equal(started.status, 200);
       assert.equal(started.body.status, 'needs_second_factor');
       assert.equal(started.body.createdSessionId, null);
@@ -182,15 +226,24 @@ for (const engine of testEngines()) {
       assert.equal(wrong.status, 422);
       assertErrorShape(wrong.body, 'form_code_incorrect');
 
-      const done = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, { strategy: 'email_code', code });
+      const done = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, {
+        strategy: 'email_code',
+        code,
+      });
       assert.equal(done.status, 200);
       assert.equal(done.body.status, 'complete');
       assert.ok(done.body.createdSessionId);
 
-      const next = await laptop.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      const next = await laptop.call('POST', '/auth/sign-ins', {
+        identifier: email,
+        password: PASSWORD,
+      });
       assert.equal(next.body.status, 'complete');
 
-      const repeat = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, { strategy: 'email_code', code });
+      const repeat = await laptop.call('POST', `/auth/sign-ins/${id}/attempt-second-factor`, {
+        strategy: 'email_code',
+        code,
+      });
       assertErrorShape(repeat.body, 'sign_in_already_complete');
     });
 
@@ -198,8 +251,14 @@ for (const engine of testEngines()) {
       const client = authClient(t.app);
       const email = uniqueEmail();
       await client.signUp(email);
-      const wrong = await client.call('POST', '/auth/sign-ins', { identifier: email, password: 'nao-e-essa' });
-      const unknown = await client.call('POST', '/auth/sign-ins', { identifier: uniqueEmail('ghost'), password: PASSWORD });
+      const wrong = await client.call('POST', '/auth/sign-ins', {
+        identifier: email,
+        password: 'nao-e-essa',
+      });
+      const unknown = await client.call('POST', '/auth/sign-ins', {
+        identifier: uniqueEmail('ghost'),
+        password: PASSWORD,
+      });
       assert.equal(wrong.status, 422);
       assert.deepEqual(unknown, wrong);
       assertErrorShape(wrong.body, 'form_credentials_invalid');
@@ -210,19 +269,30 @@ for (const engine of testEngines()) {
       const email = uniqueEmail();
       await home.signUp(email);
       const away = authClient(t.app);
-      const { body } = await away.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
+      const { body } = await away.call('POST', '/auth/sign-ins', {
+        identifier: email,
+        password: PASSWORD,
+      });
       const attempt = (code: string) =>
-        away.call('POST', `/auth/sign-ins/${body.id}/attempt-second-factor`, { strategy: 'email_code', code });
-      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, { strategy: 'email_code' });
+        away.call('POST', `/auth/sign-ins/${body.id}/attempt-second-factor`, {
+          strategy: 'email_code',
+          code,
+        });
+      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, {
+        strategy: 'email_code',
+      });
       const code = await away.lastCode(email);
       const wrongCode = code === '999999' ? '999998' : '999999';
 
-      for (let i = 1; i <= 5; i++) assertErrorShape((await attempt(wrongCode)).body, 'form_code_incorrect');
+      for (let i = 1; i <= 5; i++)
+        assertErrorShape((await attempt(wrongCode)).body, 'form_code_incorrect');
       const blocked = await attempt(code);
       assert.equal(blocked.status, 422);
       assertErrorShape(blocked.body, 'verification_failed');
 
-      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, { strategy: 'email_code' });
+      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, {
+        strategy: 'email_code',
+      });
       const fresh = await attempt(await away.lastCode(email));
       assert.equal(fresh.status, 200);
       assert.equal(fresh.body.status, 'complete');
@@ -233,13 +303,23 @@ for (const engine of testEngines()) {
       const email = uniqueEmail();
       await home.signUp(email);
       const away = authClient(t.app);
-      const { body } = await away.call('POST', '/auth/sign-ins', { identifier: email, password: PASSWORD });
-      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, { strategy: 'email_code' });
+      const { body } = await away.call('POST', '/auth/sign-ins', {
+        identifier: email,
+        password: PASSWORD,
+      });
+      await away.call('POST', `/auth/sign-ins/${body.id}/prepare-second-factor`, {
+        strategy: 'email_code',
+      });
       const code = await away.lastCode(email);
-      const guesses = Array.from({ length: 12 }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'));
+      const guesses = Array.from({ length: 12 }, (_, i) =>
+        String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+      );
       const results = await Promise.all(
         guesses.map((guess) =>
-          away.call('POST', `/auth/sign-ins/${body.id}/attempt-second-factor`, { strategy: 'email_code', code: guess }),
+          away.call('POST', `/auth/sign-ins/${body.id}/attempt-second-factor`, {
+            strategy: 'email_code',
+            code: guess,
+          }),
         ),
       );
       const codes = results.map((r) => r.body.errors[0].code);
@@ -250,18 +330,28 @@ for (const engine of testEngines()) {
     test('a code expires after 10 minutes', async () => {
       const client = authClient(t.app);
       const email = uniqueEmail();
-      const created = await client.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'Duda' });
+      const created = await client.call('POST', '/auth/sign-ups', {
+        emailAddress: email,
+        password: PASSWORD,
+        firstName: 'Duda',
+      });
       const id = created.body.id;
       const attempt = async () =>
-        client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, { code: await client.lastCode(email) });
+        client.call('POST', `/auth/sign-ups/${id}/attempt-verification`, {
+          code: await client.lastCode(email),
+        });
 
-      await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
+      await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, {
+        strategy: 'email_code',
+      });
       t.clock.advance(10 * 60 * 1000);
       const expired = await attempt();
       assert.equal(expired.status, 422);
       assertErrorShape(expired.body, 'verification_expired');
 
-      await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, { strategy: 'email_code' });
+      await client.call('POST', `/auth/sign-ups/${id}/prepare-verification`, {
+        strategy: 'email_code',
+      });
       t.clock.advance(10 * 60 * 1000 - 1);
       const inTime = await attempt();
       assert.equal(inTime.status, 200);
@@ -274,7 +364,12 @@ for (const engine of testEngines()) {
       const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
       assert.ok(await verify(body.jwt));
 
-      const me = () => t.app.inject({ method: 'GET', url: '/api/users/me', headers: { authorization: `Bearer ${body.jwt}` } });
+      const me = () =>
+        t.app.inject({
+          method: 'GET',
+          url: '/api/users/me',
+          headers: { authorization: `Bearer ${body.jwt}` },
+        });
       assert.equal((await me()).statusCode, 200);
 
       const out = await client.call('DELETE', `/auth/sessions/${sessionId}`);
@@ -291,7 +386,10 @@ for (const engine of testEngines()) {
       ] as const) {
         const res = await client.call(method, url);
         assert.equal(res.status, 401, `${method} ${url}`);
-        assert.equal(assertErrorShape(res.body, 'session_invalid').longMessage, 'Sessão expirada. Entre novamente.');
+        assert.equal(
+          assertErrorShape(res.body, 'session_invalid').longMessage,
+          'Sessão expirada. Entre novamente.',
+        );
       }
     });
 
@@ -326,7 +424,10 @@ for (const engine of testEngines()) {
       ] as const) {
         const res = await client.call('POST', url, body);
         assert.equal(res.status, 422);
-        assert.equal(assertErrorShape(res.body).longMessage, 'Entrar com Google não está disponível neste servidor.');
+        assert.equal(
+          assertErrorShape(res.body).longMessage,
+          'Entrar com Google não está disponível neste servidor.',
+        );
       }
     });
 
@@ -336,7 +437,10 @@ for (const engine of testEngines()) {
         ['/auth/sign-ups/sua_nope/prepare-verification', { strategy: 'email_code' }],
         ['/auth/sign-ups/sua_nope/attempt-verification', { code: '123456' }],
         ['/auth/sign-ins/sia_nope/prepare-second-factor', { strategy: 'email_code' }],
-        ['/auth/sign-ins/sia_nope/attempt-second-factor', { strategy: 'email_code', code: '123456' }],
+        [
+          '/auth/sign-ins/sia_nope/attempt-second-factor',
+          { strategy: 'email_code', code: '123456' },
+        ],
       ];
       for (const [url, body] of cases) {
         const res = await client.call('POST', url, body);
@@ -348,26 +452,116 @@ for (const engine of testEngines()) {
     test('bad input is refused with the error shape on every route', async () => {
       const client = authClient(t.app);
       const email = uniqueEmail();
-      const signUp = (await client.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'E' })).body.id;
+      const signUp = (
+        await client.call('POST', '/auth/sign-ups', {
+          emailAddress: email,
+          password: PASSWORD,
+          firstName: 'E',
+        })
+      ).body.id;
 
       const cases: [string, string, unknown, number, string][] = [
         ['/auth/sign-ups', 'no body', undefined, 422, 'form_param_missing'],
-        ['/auth/sign-ups', 'missing password', { emailAddress: uniqueEmail(), firstName: 'A' }, 422, 'form_param_missing'],
-        ['/auth/sign-ups', 'blank name', { emailAddress: uniqueEmail(), password: PASSWORD, firstName: '   ' }, 422, 'form_param_missing'],
-        ['/auth/sign-ups', 'numeric password', { emailAddress: uniqueEmail(), password: 12345678, firstName: 'A' }, 422, 'form_param_format_invalid'],
-        ['/auth/sign-ups', 'array e-mail', { emailAddress: [email], password: PASSWORD, firstName: 'A' }, 422, 'form_param_format_invalid'],
-        ['/auth/sign-ups', 'huge name', { emailAddress: uniqueEmail(), password: PASSWORD, firstName: 'x'.repeat(81) }, 422, 'form_param_format_invalid'],
+        [
+          '/auth/sign-ups',
+          'missing password',
+          { emailAddress: uniqueEmail(), firstName: 'A' },
+          422,
+          'form_param_missing',
+        ],
+        [
+          '/auth/sign-ups',
+          'blank name',
+          { emailAddress: uniqueEmail(), password: PASSWORD, firstName: '   ' },
+          422,
+          'form_param_missing',
+        ],
+        [
+          '/auth/sign-ups',
+          'numeric password',
+          { emailAddress: uniqueEmail(), password: 12345678, firstName: 'A' },
+          422,
+          'form_param_format_invalid',
+        ],
+        [
+          '/auth/sign-ups',
+          'array e-mail',
+          { emailAddress: [email], password: PASSWORD, firstName: 'A' },
+          422,
+          'form_param_format_invalid',
+        ],
+        [
+          '/auth/sign-ups',
+          'huge name',
+          { emailAddress: uniqueEmail(), password: PASSWORD, firstName: 'x'.repeat(81) },
+          422,
+          'form_param_format_invalid',
+        ],
         ['/auth/sign-ups', 'array body', [1, 2], 400, 'request_body_invalid'],
-        [`/auth/sign-ups/${signUp}/prepare-verification`, 'missing strategy', {}, 422, 'form_param_missing'],
-        [`/auth/sign-ups/${signUp}/prepare-verification`, 'other strategy', { strategy: 'phone_code' }, 422, 'strategy_for_user_invalid'],
-        [`/auth/sign-ups/${signUp}/attempt-verification`, 'missing code', {}, 422, 'form_param_missing'],
-        [`/auth/sign-ups/${signUp}/attempt-verification`, 'numeric code', { code: 123456 }, 422, 'form_param_format_invalid'],
-        ['/auth/sign-ins', 'blank identifier', { identifier: '   ', password: PASSWORD }, 422, 'form_param_missing'],
+        [
+          `/auth/sign-ups/${signUp}/prepare-verification`,
+          'missing strategy',
+          {},
+          422,
+          'form_param_missing',
+        ],
+        [
+          `/auth/sign-ups/${signUp}/prepare-verification`,
+          'other strategy',
+          { strategy: 'phone_code' },
+          422,
+          'strategy_for_user_invalid',
+        ],
+        [
+          `/auth/sign-ups/${signUp}/attempt-verification`,
+          'missing code',
+          {},
+          422,
+          'form_param_missing',
+        ],
+        [
+          `/auth/sign-ups/${signUp}/attempt-verification`,
+          'numeric code',
+          { code: 123456 },
+          422,
+          'form_param_format_invalid',
+        ],
+        [
+          '/auth/sign-ins',
+          'blank identifier',
+          { identifier: '   ', password: PASSWORD },
+          422,
+          'form_param_missing',
+        ],
         ['/auth/sign-ins', 'missing password', { identifier: email }, 422, 'form_param_missing'],
-        ['/auth/sign-ins', 'object password', { identifier: email, password: { a: 1 } }, 422, 'form_param_format_invalid'],
-        ['/auth/sign-ins/sia_x/prepare-second-factor', 'missing strategy', {}, 422, 'form_param_missing'],
-        ['/auth/sign-ins/sia_x/attempt-second-factor', 'missing code', { strategy: 'email_code' }, 422, 'form_param_missing'],
-        ['/auth/sign-ins/sia_x/attempt-second-factor', 'missing strategy', { code: '123456' }, 422, 'form_param_missing'],
+        [
+          '/auth/sign-ins',
+          'object password',
+          { identifier: email, password: { a: 1 } },
+          422,
+          'form_param_format_invalid',
+        ],
+        [
+          '/auth/sign-ins/sia_x/prepare-second-factor',
+          'missing strategy',
+          {},
+          422,
+          'form_param_missing',
+        ],
+        [
+          '/auth/sign-ins/sia_x/attempt-second-factor',
+          'missing code',
+          { strategy: 'email_code' },
+          422,
+          'form_param_missing',
+        ],
+        [
+          '/auth/sign-ins/sia_x/attempt-second-factor',
+          'missing strategy',
+          { code: '123456' },
+          422,
+          'form_param_missing',
+        ],
       ];
       for (const [url, label, body, status, code] of cases) {
         const res = await client.call('POST', url, body);
@@ -402,7 +596,12 @@ for (const engine of testEngines()) {
         ['GET', '/auth/dev/mailbox?email=a@b.co'],
       ];
       for (const [method, url] of routes) {
-        for (const headers of [{}, { 'x-device-id': '' }, { 'x-device-id': 'short' }, { 'x-device-id': 'bad id with spaces' }]) {
+        for (const headers of [
+          {},
+          { 'x-device-id': '' },
+          { 'x-device-id': 'short' },
+          { 'x-device-id': 'bad id with spaces' },
+        ]) {
           const res = await t.app.inject({ method: method as 'POST', url, headers, payload: {} });
           assert.equal(res.statusCode, 400, `${method} ${url} ${JSON.stringify(headers)}`);
           assertErrorShape(res.json(), 'device_id_missing');
@@ -433,8 +632,16 @@ for (const engine of testEngines()) {
     test('no mailbox route, and codes are neither kept nor logged', async () => {
       const client = authClient(t.app);
       const email = uniqueEmail();
-      const created = await client.call('POST', '/auth/sign-ups', { emailAddress: email, password: PASSWORD, firstName: 'F' });
-      const prepared = await client.call('POST', `/auth/sign-ups/${created.body.id}/prepare-verification`, { strategy: 'email_code' });
+      const created = await client.call('POST', '/auth/sign-ups', {
+        emailAddress: email,
+        password: PASSWORD,
+        firstName: 'F',
+      });
+      const prepared = await client.call(
+        'POST',
+        `/auth/sign-ups/${created.body.id}/prepare-verification`,
+        { strategy: 'email_code' },
+      );
       assert.equal(prepared.status, 200);
       const mailbox = await client.call('GET', `/auth/dev/mailbox?email=${email}`);
       assert.equal(mailbox.status, 404);
@@ -452,7 +659,8 @@ for (const engine of testEngines()) {
 
     test('each route has its own budget per client, and the refusal has the error shape', async () => {
       const client = authClient(t.app);
-      const signIn = () => client.call('POST', '/auth/sign-ins', { identifier: 'x@example.com', password: PASSWORD });
+      const signIn = () =>
+        client.call('POST', '/auth/sign-ins', { identifier: 'x@example.com', password: PASSWORD });
       for (let i = 0; i < 3; i++) assert.equal((await signIn()).status, 422);
       const limited = await signIn();
       assert.equal(limited.status, 429);

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
@@ -59,9 +67,15 @@ describe('configuration', () => {
       authorizedParties: ['https://app.example.com'],
     });
     assert.equal(config.staticDir, staticDir);
-    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_DEV_MAILBOX: 'off' }).devMailbox, false);
+    assert.equal(
+      loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_DEV_MAILBOX: 'off' }).devMailbox,
+      false,
+    );
     assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).authRateLimit, null);
-    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_AUTH_RATE_LIMIT: '5000' }).authRateLimit, 5000);
+    assert.equal(
+      loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_AUTH_RATE_LIMIT: '5000' }).authRateLimit,
+      5000,
+    );
   });
 
   test('bad settings are refused with a clear message', () => {
@@ -81,7 +95,11 @@ describe('configuration', () => {
       [{ BRIVO_AUTH_RATE_LIMIT: 'lots' }, /BRIVO_AUTH_RATE_LIMIT/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig({ BRIVO_DATA_DIR: dataDir, ...env }), (err: unknown) => err instanceof ConfigError && message.test(err.message), JSON.stringify(env));
+      assert.throws(
+        () => loadConfig({ BRIVO_DATA_DIR: dataDir, ...env }),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+        JSON.stringify(env),
+      );
     }
   });
 });
@@ -103,7 +121,11 @@ describe('the server process', () => {
   test('listens, says where, serves the API and ends cleanly on SIGTERM', async () => {
     const dir = tempDir();
     mkdirSync(join(dir, 'data'));
-    const server = runServer({ PORT: '0', BRIVO_DATA_DIR: join(dir, 'data'), DATABASE_URL: `sqlite:${join(dir, 'data', 'b.db')}` });
+    const server = runServer({
+      PORT: '0',
+      BRIVO_DATA_DIR: join(dir, 'data'),
+      DATABASE_URL: `sqlite:${join(dir, 'data', 'b.db')}`,
+    });
     const origin = await new Promise<string>((done, fail) => {
       const timer = setInterval(() => {
         const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(server.output());

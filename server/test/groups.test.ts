@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { buildTestApp, client, createUser, minutes, PHOTO, testEngines, type TestApp } from './helpers';
+import {
+  buildTestApp,
+  client,
+  createUser,
+  minutes,
+  PHOTO,
+  testEngines,
+  type TestApp,
+} from './helpers';
 
 for (const engine of testEngines()) {
   describe(`groups and ranking (${engine})`, () => {
@@ -32,32 +40,46 @@ for (const engine of testEngines()) {
       t.clock.set('2026-03-04T13:00:00.000Z');
       const { api: owner } = await member('Ana');
       const { api: friend } = await member('Bruno');
-      const created = await owner.post('/groups', { name: '  Turma de Cálculo ', emoji: '✏️', isOwner: false });
+      const created = await owner.post('/groups', {
+        name: '  Turma de Cálculo ',
+        emoji: '✏️',
+        isOwner: false,
+      });
       assert.equal(created.status, 201);
       const group = created.body;
-      assert.deepEqual({ ...group, id: undefined, inviteCode: undefined }, {
-        id: undefined,
-        inviteCode: undefined,
-        name: 'Turma de Cálculo',
-        emoji: '✏️',
-        isOwner: true,
-        membersCount: 1,
-      });
+      assert.deepEqual(
+        { ...group, id: undefined, inviteCode: undefined },
+        {
+          id: undefined,
+          inviteCode: undefined,
+          name: 'Turma de Cálculo',
+          emoji: '✏️',
+          isOwner: true,
+          membersCount: 1,
+        },
+      );
       assert.match(group.inviteCode, /^[A-HJ-NP-Z2-9]{8}$/);
 
-      const joined = await friend.post('/groups/join', { inviteCode: ` ${group.inviteCode.toLowerCase()} ` });
+      const joined = await friend.post('/groups/join', {
+        inviteCode: ` ${group.inviteCode.toLowerCase()} `,
+      });
       assert.equal(joined.status, 200);
       const again = await friend.post('/groups/join', { inviteCode: group.inviteCode });
       assert.equal(again.status, 409);
       assert.equal(again.body.message, 'Você já faz parte deste grupo.');
 
-      assert.deepEqual((await friend.get('/groups')).body, [{ ...group, isOwner: false, membersCount: 2 }]);
+      assert.deepEqual((await friend.get('/groups')).body, [
+        { ...group, isOwner: false, membersCount: 2 },
+      ]);
       assert.deepEqual((await owner.get('/groups')).body, [{ ...group, membersCount: 2 }]);
 
       // The first group listed is the oldest membership.
       t.clock.advance(minutes(1));
       const second = (await friend.post('/groups', { name: 'Outro', emoji: '🔥' })).body;
-      assert.deepEqual((await friend.get('/groups')).body.map((g: any) => g.id), [group.id, second.id]);
+      assert.deepEqual(
+        (await friend.get('/groups')).body.map((g: any) => g.id),
+        [group.id, second.id],
+      );
 
       const unknown = await friend.post('/groups/join', { inviteCode: 'ZZZZZZZZ' });
       assert.equal(unknown.status, 404);
@@ -72,7 +94,8 @@ for (const engine of testEngines()) {
       const davi = await member('Davi');
       const outsider = await member('Eva');
       const group = (await caio.api.post('/groups', { name: 'Ranking', emoji: '🎯' })).body;
-      for (const m of [ana, bruno, davi]) await m.api.post('/groups/join', { inviteCode: group.inviteCode });
+      for (const m of [ana, bruno, davi])
+        await m.api.post('/groups/join', { inviteCode: group.inviteCode });
 
       // Eva studied before she joined: that XP is hers but not the group's.
       t.clock.set('2026-03-05T12:00:00.000Z');
@@ -89,7 +112,12 @@ for (const engine of testEngines()) {
 
       const ranking = await ana.api.get(`/groups/${group.id}/ranking`);
       assert.equal(ranking.status, 200);
-      assert.deepEqual(ranking.body.group, { id: group.id, name: 'Ranking', emoji: '🎯', inviteCode: group.inviteCode });
+      assert.deepEqual(ranking.body.group, {
+        id: group.id,
+        name: 'Ranking',
+        emoji: '🎯',
+        inviteCode: group.inviteCode,
+      });
       assert.deepEqual(
         ranking.body.entries.map((e: any) => [e.user.name, e.xp, e.position, e.isMe, e.user.level]),
         [
@@ -113,13 +141,16 @@ for (const engine of testEngines()) {
       // The next Monday the week starts over.
       t.clock.set('2026-03-16T03:00:00.000Z');
       const fresh = (await caio.api.get(`/groups/${group.id}/ranking`)).body;
-      assert.deepEqual(fresh.entries.map((e: any) => [e.user.name, e.xp, e.position]), [
-        ['Ana', 0, 1],
-        ['Bruno', 0, 1],
-        ['Caio', 0, 1],
-        ['Davi', 0, 1],
-        ['Eva', 0, 1],
-      ]);
+      assert.deepEqual(
+        fresh.entries.map((e: any) => [e.user.name, e.xp, e.position]),
+        [
+          ['Ana', 0, 1],
+          ['Bruno', 0, 1],
+          ['Caio', 0, 1],
+          ['Davi', 0, 1],
+          ['Eva', 0, 1],
+        ],
+      );
       assert.equal(fresh.totalXp, silver.totalXp);
     });
 
@@ -158,9 +189,16 @@ for (const engine of testEngines()) {
       assert.equal((await owner.api.delete(`/groups/${group.id}/members/me`)).status, 404);
 
       // Someone who left may come back.
-      assert.equal((await owner.api.post('/groups/join', { inviteCode: group.inviteCode })).status, 200);
-      for (const m of [early, late, owner]) assert.equal((await m.api.delete(`/groups/${group.id}/members/me`)).status, 204);
-      assert.equal((await owner.api.post('/groups/join', { inviteCode: group.inviteCode })).status, 404);
+      assert.equal(
+        (await owner.api.post('/groups/join', { inviteCode: group.inviteCode })).status,
+        200,
+      );
+      for (const m of [early, late, owner])
+        assert.equal((await m.api.delete(`/groups/${group.id}/members/me`)).status, 204);
+      assert.equal(
+        (await owner.api.post('/groups/join', { inviteCode: group.inviteCode })).status,
+        404,
+      );
       assert.equal((await owner.api.get(`/groups/${group.id}/ranking`)).status, 404);
     });
 
@@ -169,11 +207,16 @@ for (const engine of testEngines()) {
       const group = (await owner.post('/groups', { name: 'Lotado', emoji: '💻' })).body;
       for (let i = 0; i < 47; i++) {
         const { api } = await member();
-        assert.equal((await api.post('/groups/join', { inviteCode: group.inviteCode })).status, 200);
+        assert.equal(
+          (await api.post('/groups/join', { inviteCode: group.inviteCode })).status,
+          200,
+        );
       }
       // Four at once for the last two places: two get in.
       const racers = await Promise.all([1, 2, 3, 4].map(() => member()));
-      const raced = await Promise.all(racers.map(({ api }) => api.post('/groups/join', { inviteCode: group.inviteCode })));
+      const raced = await Promise.all(
+        racers.map(({ api }) => api.post('/groups/join', { inviteCode: group.inviteCode })),
+      );
       assert.deepEqual(raced.map((r) => r.status).sort(), [200, 200, 409, 409]);
       const { api: late } = await member();
       const full = await late.post('/groups/join', { inviteCode: group.inviteCode });

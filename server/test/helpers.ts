@@ -140,7 +140,14 @@ export async function createUser(t: TestApp, name = `Pessoa ${++userCount}`): Pr
   const createdAt = t.clock.now.toISOString();
   await t.db
     .insertInto('auth_accounts')
-    .values({ id, email, email_normalized: email, first_name: name, password_hash: 'test', created_at: createdAt })
+    .values({
+      id,
+      email,
+      email_normalized: email,
+      first_name: name,
+      password_hash: 'test',
+      created_at: createdAt,
+    })
     .execute();
   await t.db
     .insertInto('auth_sessions')
@@ -158,7 +165,8 @@ export async function createUser(t: TestApp, name = `Pessoa ${++userCount}`): Pr
     name,
     email,
     sessionId,
-    token: () => signBuiltInToken(t.config, { sub: id, sid: sessionId, name, email }, 60, t.clock.now),
+    token: () =>
+      signBuiltInToken(t.config, { sub: id, sid: sessionId, name, email }, 60, t.clock.now),
   };
 }
 
@@ -177,7 +185,9 @@ export function client(t: TestApp, user: TestUser | null) {
     payload?: unknown,
     headers: Record<string, string> = {},
   ): Promise<Reply> {
-    const auth: Record<string, string> = user ? { authorization: `Bearer ${await user.token()}` } : {};
+    const auth: Record<string, string> = user
+      ? { authorization: `Bearer ${await user.token()}` }
+      : {};
     const res = await t.app.inject({
       method,
       url: `/api${path}`,
@@ -195,7 +205,8 @@ export function client(t: TestApp, user: TestUser | null) {
   return {
     call,
     get: (path: string, headers?: Record<string, string>) => call('GET', path, undefined, headers),
-    post: (path: string, payload?: unknown, headers?: Record<string, string>) => call('POST', path, payload, headers),
+    post: (path: string, payload?: unknown, headers?: Record<string, string>) =>
+      call('POST', path, payload, headers),
     patch: (path: string, payload?: unknown) => call('PATCH', path, payload),
     delete: (path: string) => call('DELETE', path),
   };
@@ -216,7 +227,8 @@ export const TINY_JPEG = Buffer.from(
   'hex',
 );
 
-export const jpegDataUri = (bytes: Buffer = TINY_JPEG) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
+export const jpegDataUri = (bytes: Buffer = TINY_JPEG) =>
+  `data:image/jpeg;base64,${bytes.toString('base64')}`;
 export const PHOTO = jpegDataUri();
 
 /** A JPEG data address of about the given decoded size (valid header, padded body). */

@@ -1,13 +1,27 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { newlyUnlocked, type AchievementContext } from '../src/rules/achievements';
-import { isGroupEmoji, isInviteCodeShape, isValidGroupName, newInviteCode, nextOwner } from '../src/rules/groups';
+import {
+  isGroupEmoji,
+  isInviteCodeShape,
+  isValidGroupName,
+  newInviteCode,
+  nextOwner,
+} from '../src/rules/groups';
 import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
 import { normalizeSubjectName, subjectKey } from '../src/rules/sessions';
 import { computeStreak } from '../src/rules/streak';
-import { addDays, dayRange, localDayKey, localHour, startOfLocalDay, weekRange, weekStartKey } from '../src/rules/time';
+import {
+  addDays,
+  dayRange,
+  localDayKey,
+  localHour,
+  startOfLocalDay,
+  weekRange,
+  weekStartKey,
+} from '../src/rules/time';
 import { focusedSeconds, isTooShort, sessionXp } from '../src/rules/xp';
 import { decodeJpegDataUri } from '../src/routes/validation';
 import { jpegOfSize, PHOTO, TINY_JPEG } from './helpers';
@@ -52,13 +66,17 @@ describe('time zone days and weeks', () => {
       // Havana skips midnight: the day begins at 01:00.
       ['2026-03-08', 'America/Havana', '2026-03-08T05:00:00.000Z'],
     ];
-    for (const [day, zone, utc] of cases) assert.equal(startOfLocalDay(day, zone).toISOString(), utc, `${day} ${zone}`);
+    for (const [day, zone, utc] of cases)
+      assert.equal(startOfLocalDay(day, zone).toISOString(), utc, `${day} ${zone}`);
   });
 
   test('day and week ranges around the local midnight', () => {
     const sundayNight = new Date('2026-03-09T02:59:00.000Z'); // Sunday 23:59 in São Paulo
     assert.deepEqual(
-      { start: weekRange(sundayNight, SP).start.toISOString(), end: weekRange(sundayNight, SP).end.toISOString() },
+      {
+        start: weekRange(sundayNight, SP).start.toISOString(),
+        end: weekRange(sundayNight, SP).end.toISOString(),
+      },
       { start: '2026-03-02T03:00:00.000Z', end: '2026-03-09T03:00:00.000Z' },
     );
     const mondayMorning = new Date('2026-03-09T03:00:00.000Z');
@@ -69,20 +87,72 @@ describe('time zone days and weeks', () => {
 
 describe('streak', () => {
   const today = '2026-03-10';
-  const cases: { name: string; days: string[]; current: number; longest: number; activeToday: boolean }[] = [
+  const cases: {
+    name: string;
+    days: string[];
+    current: number;
+    longest: number;
+    activeToday: boolean;
+  }[] = [
     { name: 'no sessions', days: [], current: 0, longest: 0, activeToday: false },
     { name: 'only today', days: ['2026-03-10'], current: 1, longest: 1, activeToday: true },
-    { name: 'yesterday keeps the run while today has none', days: ['2026-03-08', '2026-03-09'], current: 2, longest: 2, activeToday: false },
-    { name: 'two days ago breaks it', days: ['2026-03-07', '2026-03-08'], current: 0, longest: 2, activeToday: false },
-    { name: 'run across a week boundary', days: ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'], current: 4, longest: 4, activeToday: true },
-    { name: 'a gap restarts, longest remembers', days: ['2026-02-01', '2026-02-02', '2026-02-03', '2026-03-09', '2026-03-10'], current: 2, longest: 3, activeToday: true },
-    { name: 'several sessions on one day count once', days: ['2026-03-10', '2026-03-10', '2026-03-09'], current: 2, longest: 2, activeToday: true },
-    { name: 'a fast clock past midnight counts for today', days: ['2026-03-09', '2026-03-11'], current: 2, longest: 2, activeToday: true },
-    { name: 'across a month end', days: ['2026-02-27', '2026-02-28', '2026-03-01'], current: 0, longest: 3, activeToday: false },
+    {
+      name: 'yesterday keeps the run while today has none',
+      days: ['2026-03-08', '2026-03-09'],
+      current: 2,
+      longest: 2,
+      activeToday: false,
+    },
+    {
+      name: 'two days ago breaks it',
+      days: ['2026-03-07', '2026-03-08'],
+      current: 0,
+      longest: 2,
+      activeToday: false,
+    },
+    {
+      name: 'run across a week boundary',
+      days: ['2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'],
+      current: 4,
+      longest: 4,
+      activeToday: true,
+    },
+    {
+      name: 'a gap restarts, longest remembers',
+      days: ['2026-02-01', '2026-02-02', '2026-02-03', '2026-03-09', '2026-03-10'],
+      current: 2,
+      longest: 3,
+      activeToday: true,
+    },
+    {
+      name: 'several sessions on one day count once',
+      days: ['2026-03-10', '2026-03-10', '2026-03-09'],
+      current: 2,
+      longest: 2,
+      activeToday: true,
+    },
+    {
+      name: 'a fast clock past midnight counts for today',
+      days: ['2026-03-09', '2026-03-11'],
+      current: 2,
+      longest: 2,
+      activeToday: true,
+    },
+    {
+      name: 'across a month end',
+      days: ['2026-02-27', '2026-02-28', '2026-03-01'],
+      current: 0,
+      longest: 3,
+      activeToday: false,
+    },
   ];
   for (const c of cases) {
     test(c.name, () => {
-      assert.deepEqual(computeStreak(c.days, today), { current: c.current, longest: c.longest, activeToday: c.activeToday });
+      assert.deepEqual(computeStreak(c.days, today), {
+        current: c.current,
+        longest: c.longest,
+        activeToday: c.activeToday,
+      });
     });
   }
 });
@@ -101,7 +171,11 @@ describe('levels, leagues and XP', () => {
       [-5, 1, 0, 100],
     ];
     for (const [xp, current, into, toNext] of cases) {
-      assert.deepEqual(levelProgress(xp), { current, xpIntoLevel: into, xpToNextLevel: toNext }, `xp ${xp}`);
+      assert.deepEqual(
+        levelProgress(xp),
+        { current, xpIntoLevel: into, xpToNextLevel: toNext },
+        `xp ${xp}`,
+      );
     }
     assert.equal(xpForLevel(10), 4500);
     assert.equal(levelFor(4500), 10);
@@ -137,14 +211,26 @@ describe('levels, leagues and XP', () => {
       [50, 365, 130],
       [100, 7, 214],
     ];
-    for (const [min, streak, xp] of cases) assert.equal(sessionXp(min, streak), xp, `${min} min, streak ${streak}`);
+    for (const [min, streak, xp] of cases)
+      assert.equal(sessionXp(min, streak), xp, `${min} min, streak ${streak}`);
   });
 
   test('focused seconds and the short-session rule', () => {
     const start = new Date('2026-03-04T10:00:00.000Z');
     const at = (sec: number) => new Date(start.getTime() + sec * 1000);
-    assert.equal(focusedSeconds({ startedAt: start, endedAt: at(600.9), pausedTotalSec: 100 }), 500);
-    assert.equal(focusedSeconds({ startedAt: start, endedAt: at(600), pausedTotalSec: 100, pausedAt: at(400) }), 300);
+    assert.equal(
+      focusedSeconds({ startedAt: start, endedAt: at(600.9), pausedTotalSec: 100 }),
+      500,
+    );
+    assert.equal(
+      focusedSeconds({
+        startedAt: start,
+        endedAt: at(600),
+        pausedTotalSec: 100,
+        pausedAt: at(400),
+      }),
+      300,
+    );
     assert.equal(focusedSeconds({ startedAt: start, endedAt: at(60), pausedTotalSec: 100 }), 0);
     assert.equal(isTooShort(59, 1), true);
     assert.equal(isTooShort(60, 1), false);
@@ -207,7 +293,8 @@ describe('achievements', () => {
       [{ sessionStartHour: 23 }, ['NIGHT_OWL']],
       [{ totalXp: 4500 }, ['LEVEL_10']],
     ];
-    for (const [ctx, expected] of cases) assert.deepEqual(codes(ctx), expected, JSON.stringify(ctx));
+    for (const [ctx, expected] of cases)
+      assert.deepEqual(codes(ctx), expected, JSON.stringify(ctx));
     assert.deepEqual(codes({}, []), ['FIRST_SESSION']);
     assert.deepEqual(codes({ longestStreak: 7 }, ['FIRST_SESSION', 'STREAK_3']), ['STREAK_7']);
   });
@@ -230,13 +317,25 @@ describe('groups and subjects', () => {
     assert.equal(isGroupEmoji('✏'), false);
     assert.equal(isGroupEmoji('😀'), false);
     for (const code of ['ABCDEFGH', 'K7QM2XPA']) assert.equal(isInviteCodeShape(code), true, code);
-    for (const code of ['ABCDEFG', 'ABCDEFGHJ', 'ABCDEFGI', 'ABCDEFG0', 'ABCDEFG1', 'abcdefgh', 'ABCDEFGO']) {
+    for (const code of [
+      'ABCDEFG',
+      'ABCDEFGHJ',
+      'ABCDEFGI',
+      'ABCDEFG0',
+      'ABCDEFG1',
+      'abcdefgh',
+      'ABCDEFGO',
+    ]) {
       assert.equal(isInviteCodeShape(code), false, code);
     }
     let n = 0;
     const code = newInviteCode(() => n++ % 32);
     assert.equal(code, 'ABCDEFGH');
-    for (let i = 0; i < 50; i++) assert.equal(isInviteCodeShape(newInviteCode((max) => Math.floor(Math.random() * max))), true);
+    for (let i = 0; i < 50; i++)
+      assert.equal(
+        isInviteCodeShape(newInviteCode((max) => Math.floor(Math.random() * max))),
+        true,
+      );
   });
 
   test('the longest-standing member inherits the group', () => {
@@ -267,11 +366,16 @@ describe('JPEG data addresses', () => {
       [png, 1024, 'format'],
       ['data:image/jpeg;base64,', 1024, 'format'],
       ['data:image/jpeg;base64,@@@@', 1024, 'format'],
-      [`data:image/jpeg;base64,${Buffer.from('GIF89a-not-a-jpeg').toString('base64')}`, 1024, 'not-jpeg'],
+      [
+        `data:image/jpeg;base64,${Buffer.from('GIF89a-not-a-jpeg').toString('base64')}`,
+        1024,
+        'not-jpeg',
+      ],
       [jpegOfSize(2048), 2047, 'size'],
       ['https://example.com/a.jpg', 1024, 'format'],
     ];
-    for (const [value, max, problem] of cases) assert.equal(decodeJpegDataUri(value, max), problem, value.slice(0, 40));
+    for (const [value, max, problem] of cases)
+      assert.equal(decodeJpegDataUri(value, max), problem, value.slice(0, 40));
     assert.ok(Buffer.isBuffer(decodeJpegDataUri(jpegOfSize(2048), 2048)));
   });
 });

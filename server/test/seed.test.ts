@@ -17,18 +17,35 @@ for (const engine of testEngines()) {
     after(() => t?.close());
 
     async function signedIn(email: string): Promise<TestUser> {
-      const account = await t.db.selectFrom('auth_accounts').selectAll().where('email', '=', email).executeTakeFirstOrThrow();
+      const account = await t.db
+        .selectFrom('auth_accounts')
+        .selectAll()
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
       const sessionId = `sess_${randomBytes(8).toString('hex')}`;
       await t.db
         .insertInto('auth_sessions')
-        .values({ id: sessionId, secret_hash: randomBytes(16).toString('hex'), account_id: account.id, device_hash: 'd', created_at: t.clock.now.toISOString(), ended_at: null })
+        .values({
+          id: sessionId,
+          secret_hash: randomBytes(16).toString('hex'),
+          account_id: account.id,
+          device_hash: 'd',
+          created_at: t.clock.now.toISOString(),
+          ended_at: null,
+        })
         .execute();
       return {
         id: account.id,
         name: account.first_name,
         email,
         sessionId,
-        token: () => signBuiltInToken(t.config, { sub: account.id, sid: sessionId, name: account.first_name, email }, 60, t.clock.now),
+        token: () =>
+          signBuiltInToken(
+            t.config,
+            { sub: account.id, sid: sessionId, name: account.first_name, email },
+            60,
+            t.clock.now,
+          ),
       };
     }
 
@@ -44,10 +61,13 @@ for (const engine of testEngines()) {
       assert.ok(overview.level.current >= 3);
 
       const groups = (await ana.get('/groups')).body;
-      assert.deepEqual(groups.map((g: any) => [g.name, g.membersCount, g.isOwner]), [
-        ['Turma de Cálculo', 3, true],
-        ['Clube do Café', 3, false],
-      ]);
+      assert.deepEqual(
+        groups.map((g: any) => [g.name, g.membersCount, g.isOwner]),
+        [
+          ['Turma de Cálculo', 3, true],
+          ['Clube do Café', 3, false],
+        ],
+      );
       const ranking = (await ana.get(`/groups/${groups[0].id}/ranking`)).body;
       assert.equal(ranking.entries.length, 3);
       assert.ok(ranking.entries.some((e: any) => e.xp > 0));
@@ -59,7 +79,11 @@ for (const engine of testEngines()) {
 
       const store = createStore(t.db, t.engine);
       for (const person of PEOPLE) {
-        const account = await t.db.selectFrom('auth_accounts').select('id').where('email', '=', person.email).executeTakeFirstOrThrow();
+        const account = await t.db
+          .selectFrom('auth_accounts')
+          .select('id')
+          .where('email', '=', person.email)
+          .executeTakeFirstOrThrow();
         assert.equal((await store.getUser(account.id))?.name, person.name);
       }
 

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { buildTestApp, client, createUser, minutes, PHOTO, testEngines, TINY_JPEG, type TestApp } from './helpers';
+import {
+  buildTestApp,
+  client,
+  createUser,
+  minutes,
+  PHOTO,
+  testEngines,
+  TINY_JPEG,
+  type TestApp,
+} from './helpers';
 
 const iso = (date: Date) => date.toISOString();
 
@@ -35,7 +44,10 @@ for (const engine of testEngines()) {
       const { api } = await newUser();
       assert.equal((await api.get('/study-sessions/active')).body, null);
 
-      const started = await api.post('/study-sessions/start', { subjectName: '  Cálculo I  ', extra: 'dropped' });
+      const started = await api.post('/study-sessions/start', {
+        subjectName: '  Cálculo I  ',
+        extra: 'dropped',
+      });
       assert.equal(started.status, 201);
       const session = started.body;
       assert.doesNotMatch(session.id, /^local-/);
@@ -43,7 +55,10 @@ for (const engine of testEngines()) {
       assert.equal(session.startedAt, '2026-03-04T13:00:00.000Z');
       assert.equal(session.pausedAt, null);
       assert.equal(session.pausedTotalSec, 0);
-      assert.deepEqual({ ...session.subject, id: undefined }, { id: undefined, name: 'Cálculo I', emoji: '📚' });
+      assert.deepEqual(
+        { ...session.subject, id: undefined },
+        { id: undefined, name: 'Cálculo I', emoji: '📚' },
+      );
       assert.deepEqual((await api.get('/study-sessions/active')).body, session);
 
       t.clock.advance(minutes(20));
@@ -52,16 +67,27 @@ for (const engine of testEngines()) {
       assert.equal(paused.body.pausedAt, '2026-03-04T13:20:00.000Z');
       t.clock.advance(minutes(1));
       // Pausing again changes nothing.
-      assert.equal((await api.post(`/study-sessions/${session.id}/pause`)).body.pausedAt, '2026-03-04T13:20:00.000Z');
+      assert.equal(
+        (await api.post(`/study-sessions/${session.id}/pause`)).body.pausedAt,
+        '2026-03-04T13:20:00.000Z',
+      );
       t.clock.advance(minutes(4));
-      const resumed = await api.call('POST', `/study-sessions/${session.id}/resume`, undefined, { 'content-type': 'application/json' });
+      const resumed = await api.call('POST', `/study-sessions/${session.id}/resume`, undefined, {
+        'content-type': 'application/json',
+      });
       assert.equal(resumed.status, 200);
       assert.equal(resumed.body.pausedAt, null);
       assert.equal(resumed.body.pausedTotalSec, 300);
-      assert.equal((await api.post(`/study-sessions/${session.id}/resume`)).body.pausedTotalSec, 300);
+      assert.equal(
+        (await api.post(`/study-sessions/${session.id}/resume`)).body.pausedTotalSec,
+        300,
+      );
 
       t.clock.advance(minutes(30)); // 55 min elapsed, 5 paused: 50 focused
-      const stop = await api.post(`/study-sessions/${session.id}/stop`, { photos: [PHOTO, PHOTO], endedAt: iso(t.clock.now) });
+      const stop = await api.post(`/study-sessions/${session.id}/stop`, {
+        photos: [PHOTO, PHOTO],
+        endedAt: iso(t.clock.now),
+      });
       assert.equal(stop.status, 200);
       assert.equal(stop.body.tooShort, false);
       assert.equal(stop.body.session.status, 'COMPLETED');
@@ -69,7 +95,10 @@ for (const engine of testEngines()) {
       assert.equal(stop.body.xpEarned, 101); // 100 × 1.01
       assert.equal(stop.body.session.xpEarned, 101);
       assert.deepEqual(stop.body.streak, { current: 1, longest: 1 });
-      assert.deepEqual(stop.body.unlockedAchievements.map((a: any) => [a.code, a.title, a.xpReward]), [['FIRST_SESSION', 'Primeiro passo', 20]]);
+      assert.deepEqual(
+        stop.body.unlockedAchievements.map((a: any) => [a.code, a.title, a.xpReward]),
+        [['FIRST_SESSION', 'Primeiro passo', 20]],
+      );
       assert.equal(stop.body.level, 2); // 121 XP
       assert.equal(stop.body.session.photos.length, 2);
       assert.equal((await api.get('/study-sessions/active')).body, null);
@@ -106,11 +135,19 @@ for (const engine of testEngines()) {
       const second = await api.post('/study-sessions/start', { subjectName: 'Outra' });
       assert.equal(second.status, 409);
       assert.match(second.body.message, /sessão de estudo em andamento/);
-      const concurrent = await Promise.all([1, 2, 3].map(() => api.post('/study-sessions/start', { subjectName: 'x' })));
-      assert.deepEqual(concurrent.map((r) => r.status), [409, 409, 409]);
+      const concurrent = await Promise.all(
+        [1, 2, 3].map(() => api.post('/study-sessions/start', { subjectName: 'x' })),
+      );
+      assert.deepEqual(
+        concurrent.map((r) => r.status),
+        [409, 409, 409],
+      );
 
       t.clock.advance(minutes(30));
-      await api.post(`/study-sessions/${first.body.id}/stop`, { photos: [PHOTO], endedAt: iso(t.clock.now) });
+      await api.post(`/study-sessions/${first.body.id}/stop`, {
+        photos: [PHOTO],
+        endedAt: iso(t.clock.now),
+      });
       const again = await api.post('/study-sessions/start', { subjectName: 'MATEMÁTICA' });
       assert.equal(again.status, 201);
       assert.equal(again.body.subject.id, first.body.subject.id);
@@ -126,11 +163,17 @@ for (const engine of testEngines()) {
       const first = await api.post(`/study-sessions/${session.id}/stop`, stopBody);
       t.clock.advance(minutes(10));
       const repeat = await api.post(`/study-sessions/${session.id}/stop`, stopBody);
-      const other = await api.post(`/study-sessions/${session.id}/stop`, { photos: [], endedAt: iso(t.clock.now) });
+      const other = await api.post(`/study-sessions/${session.id}/stop`, {
+        photos: [],
+        endedAt: iso(t.clock.now),
+      });
       assert.equal(repeat.status, 200);
       assert.deepEqual(repeat.body, first.body);
       assert.deepEqual(other.body, first.body);
-      assert.equal((await api.get('/gamification/overview')).body.user.totalXp, first.body.xpEarned + 20);
+      assert.equal(
+        (await api.get('/gamification/overview')).body.user.totalXp,
+        first.body.xpEarned + 20,
+      );
       assert.equal((await api.get('/study-sessions')).body.length, 1);
 
       for (const action of ['pause', 'resume']) {
@@ -146,8 +189,13 @@ for (const engine of testEngines()) {
       const { body: session } = await api.post('/study-sessions/start', { subjectName: 'Química' });
       t.clock.advance(minutes(30));
       const stopBody = { photos: [PHOTO], endedAt: iso(t.clock.now) };
-      const answers = await Promise.all([1, 2, 3].map(() => api.post(`/study-sessions/${session.id}/stop`, stopBody)));
-      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => api.post(`/study-sessions/${session.id}/stop`, stopBody)),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200],
+      );
       assert.deepEqual(answers[1].body, answers[0].body);
       assert.deepEqual(answers[2].body, answers[0].body);
       assert.equal((await api.get('/gamification/overview')).body.user.totalXp, 61 + 20);
@@ -161,9 +209,14 @@ for (const engine of testEngines()) {
         { focusSec: 3600, photos: [] },
       ];
       for (const c of cases) {
-        const { body: session } = await api.post('/study-sessions/start', { subjectName: 'Inglês' });
+        const { body: session } = await api.post('/study-sessions/start', {
+          subjectName: 'Inglês',
+        });
         t.clock.advance(c.focusSec * 1000);
-        const stop = await api.post(`/study-sessions/${session.id}/stop`, { photos: c.photos, endedAt: iso(t.clock.now) });
+        const stop = await api.post(`/study-sessions/${session.id}/stop`, {
+          photos: c.photos,
+          endedAt: iso(t.clock.now),
+        });
         assert.equal(stop.status, 200);
         assert.equal(stop.body.tooShort, true, JSON.stringify(c));
         assert.equal(stop.body.xpEarned, 0);
@@ -184,11 +237,16 @@ for (const engine of testEngines()) {
     test('a pause still open at the stop counts as paused', async () => {
       t.clock.set('2026-03-04T13:00:00.000Z');
       const { api } = await newUser();
-      const { body: session } = await api.post('/study-sessions/start', { subjectName: 'História' });
+      const { body: session } = await api.post('/study-sessions/start', {
+        subjectName: 'História',
+      });
       t.clock.advance(minutes(10));
       await api.post(`/study-sessions/${session.id}/pause`);
       t.clock.advance(minutes(30));
-      const stop = await api.post(`/study-sessions/${session.id}/stop`, { photos: [PHOTO], endedAt: iso(t.clock.now) });
+      const stop = await api.post(`/study-sessions/${session.id}/stop`, {
+        photos: [PHOTO],
+        endedAt: iso(t.clock.now),
+      });
       assert.equal(stop.body.session.durationMin, 10);
       assert.equal(stop.body.session.pausedTotalSec, 1800);
       assert.equal(stop.body.session.pausedAt, null);
@@ -197,14 +255,27 @@ for (const engine of testEngines()) {
     test('history lists completed sessions newest first with subjects and photos', async () => {
       t.clock.set('2026-03-06T20:00:00.000Z');
       const { api } = await newUser();
-      const starts = ['2026-03-05T12:00:00.000Z', '2026-03-06T12:00:00.000Z', '2026-03-04T12:00:00.000Z'];
+      const starts = [
+        '2026-03-05T12:00:00.000Z',
+        '2026-03-06T12:00:00.000Z',
+        '2026-03-04T12:00:00.000Z',
+      ];
       for (const [i, start] of starts.entries()) {
-        const res = await api.post('/study-sessions/record', recordBody(start, 30, { subjectName: `Matéria ${i}` }));
+        const res = await api.post(
+          '/study-sessions/record',
+          recordBody(start, 30, { subjectName: `Matéria ${i}` }),
+        );
         assert.equal(res.status, 200, JSON.stringify(res.body));
       }
       const history = (await api.get('/study-sessions')).body;
-      assert.deepEqual(history.map((s: any) => s.startedAt), [starts[1], starts[0], starts[2]]);
-      assert.deepEqual(history.map((s: any) => s.subject.name), ['Matéria 1', 'Matéria 0', 'Matéria 2']);
+      assert.deepEqual(
+        history.map((s: any) => s.startedAt),
+        [starts[1], starts[0], starts[2]],
+      );
+      assert.deepEqual(
+        history.map((s: any) => s.subject.name),
+        ['Matéria 1', 'Matéria 0', 'Matéria 2'],
+      );
       for (const s of history) {
         assert.equal(s.status, 'COMPLETED');
         assert.equal(s.photos.length, 1);
@@ -223,15 +294,24 @@ for (const engine of testEngines()) {
       assert.equal(first.body.session.pausedTotalSec, 120);
       assert.equal(first.body.session.status, 'COMPLETED');
       t.clock.advance(minutes(5));
-      const repeats = await Promise.all([1, 2].map(() => api.post('/study-sessions/record', body, headers)));
+      const repeats = await Promise.all(
+        [1, 2].map(() => api.post('/study-sessions/record', body, headers)),
+      );
       for (const repeat of repeats) {
         assert.equal(repeat.status, 200);
         assert.deepEqual(repeat.body, first.body);
       }
       assert.equal((await api.get('/study-sessions')).body.length, 1);
-      assert.equal((await api.get('/gamification/overview')).body.user.totalXp, first.body.xpEarned + 20);
+      assert.equal(
+        (await api.get('/gamification/overview')).body.user.totalXp,
+        first.body.xpEarned + 20,
+      );
 
-      const changed = await api.post('/study-sessions/record', { ...body, pausedTotalSec: 0 }, headers);
+      const changed = await api.post(
+        '/study-sessions/record',
+        { ...body, pausedTotalSec: 0 },
+        headers,
+      );
       assert.equal(changed.status, 422);
       assert.match(changed.body.message, /Idempotency-Key/);
       // Keys belong to each user.
@@ -246,8 +326,13 @@ for (const engine of testEngines()) {
       const { api } = await newUser();
       const body = recordBody('2026-03-04T11:00:00.000Z', 30);
       const headers = { 'idempotency-key': 'local-concurrent' };
-      const answers = await Promise.all([1, 2, 3].map(() => api.post('/study-sessions/record', body, headers)));
-      assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => api.post('/study-sessions/record', body, headers)),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200],
+      );
       assert.equal((await api.get('/study-sessions')).body.length, 1);
     });
 
@@ -261,7 +346,9 @@ for (const engine of testEngines()) {
       t.clock.advance(minutes(1));
       const repeats = [
         await api.post('/study-sessions/start', { subjectName: 'Física' }, headers),
-        ...(await Promise.all([1, 2].map(() => api.post('/study-sessions/start', { subjectName: 'Física' }, headers)))),
+        ...(await Promise.all(
+          [1, 2].map(() => api.post('/study-sessions/start', { subjectName: 'Física' }, headers)),
+        )),
       ];
       for (const repeat of repeats) {
         assert.equal(repeat.status, 201);
@@ -271,14 +358,25 @@ for (const engine of testEngines()) {
 
       // Another key, or none, is a second start while one runs.
       for (const other of [{ 'idempotency-key': 'local-2' }, undefined]) {
-        assert.equal((await api.post('/study-sessions/start', { subjectName: 'Física' }, other)).status, 409);
+        assert.equal(
+          (await api.post('/study-sessions/start', { subjectName: 'Física' }, other)).status,
+          409,
+        );
       }
       for (const bad of ['', 'x'.repeat(201), 'com espaço']) {
-        const res = await api.post('/study-sessions/start', { subjectName: 'Física' }, { 'idempotency-key': bad });
+        const res = await api.post(
+          '/study-sessions/start',
+          { subjectName: 'Física' },
+          { 'idempotency-key': bad },
+        );
         assert.equal(res.status, 400, JSON.stringify(bad));
       }
       // Keys belong to each user.
-      const theirs = await otherApi.post('/study-sessions/start', { subjectName: 'Física' }, headers);
+      const theirs = await otherApi.post(
+        '/study-sessions/start',
+        { subjectName: 'Física' },
+        headers,
+      );
       assert.equal(theirs.status, 201);
       assert.notEqual(theirs.body.id, first.body.id);
     });
@@ -287,8 +385,13 @@ for (const engine of testEngines()) {
       t.clock.set('2026-03-04T13:00:00.000Z');
       const { api } = await newUser();
       const headers = { 'idempotency-key': 'local-concurrent-start' };
-      const answers = await Promise.all([1, 2, 3].map(() => api.post('/study-sessions/start', { subjectName: 'Física' }, headers)));
-      assert.deepEqual(answers.map((a) => a.status), [201, 201, 201]);
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => api.post('/study-sessions/start', { subjectName: 'Física' }, headers)),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [201, 201, 201],
+      );
       assert.deepEqual(new Set(answers.map((a) => a.body.id)).size, 1);
     });
 
@@ -297,7 +400,11 @@ for (const engine of testEngines()) {
       const { api } = await newUser();
       const key = 'local-1772629200000';
       // The start's answer was lost: the server runs it, the device ran its own.
-      const { body: orphan } = await api.post('/study-sessions/start', { subjectName: 'Física' }, { 'idempotency-key': key });
+      const { body: orphan } = await api.post(
+        '/study-sessions/start',
+        { subjectName: 'Física' },
+        { 'idempotency-key': key },
+      );
       t.clock.advance(minutes(31));
       const body = recordBody('2026-03-04T13:00:00.000Z', 30);
       const recorded = await api.post('/study-sessions/record', body, { 'idempotency-key': key });
@@ -308,23 +415,44 @@ for (const engine of testEngines()) {
 
       const afterwards = async () => {
         assert.equal((await api.get('/study-sessions/active')).body, null);
-        assert.deepEqual((await api.get('/study-sessions')).body.map((s: any) => s.id), [recorded.body.session.id]);
+        assert.deepEqual(
+          (await api.get('/study-sessions')).body.map((s: any) => s.id),
+          [recorded.body.session.id],
+        );
         const overview = (await api.get('/gamification/overview')).body;
         assert.equal(overview.user.totalXp, counted);
         assert.equal(overview.today.minutes, 30);
-        assert.deepEqual((await api.get('/users/me/profile')).body.stats, { sessionsCount: 1, totalMinutes: 30 });
+        assert.deepEqual((await api.get('/users/me/profile')).body.stats, {
+          sessionsCount: 1,
+          totalMinutes: 30,
+        });
       };
       await afterwards();
 
       // The discarded session cannot be counted by a stop, and a repeated record answers the first result.
-      const stop = await api.post(`/study-sessions/${orphan.id}/stop`, { photos: [PHOTO], endedAt: iso(t.clock.now) });
+      const stop = await api.post(`/study-sessions/${orphan.id}/stop`, {
+        photos: [PHOTO],
+        endedAt: iso(t.clock.now),
+      });
       assert.equal(stop.status, 409);
       const repeat = await api.post('/study-sessions/record', body, { 'idempotency-key': key });
       assert.deepEqual(repeat.body, recorded.body);
-      assert.equal((await api.post('/study-sessions/record', { ...body, pausedTotalSec: 1 }, { 'idempotency-key': key })).status, 422);
+      assert.equal(
+        (
+          await api.post(
+            '/study-sessions/record',
+            { ...body, pausedTotalSec: 1 },
+            { 'idempotency-key': key },
+          )
+        ).status,
+        422,
+      );
       await afterwards();
 
-      assert.equal((await api.post('/study-sessions/start', { subjectName: 'Química' })).status, 201);
+      assert.equal(
+        (await api.post('/study-sessions/start', { subjectName: 'Química' })).status,
+        201,
+      );
     });
 
     test('a record leaves a running session alone unless it was started with the same key', async () => {
@@ -337,12 +465,24 @@ for (const engine of testEngines()) {
         t.clock.set('2026-03-04T13:00:00.000Z');
         const { api } = await newUser();
         const startHeaders = c.startKey ? { 'idempotency-key': c.startKey } : undefined;
-        const { body: running } = await api.post('/study-sessions/start', { subjectName: 'Física' }, startHeaders);
+        const { body: running } = await api.post(
+          '/study-sessions/start',
+          { subjectName: 'Física' },
+          startHeaders,
+        );
         t.clock.advance(minutes(31));
         const recordHeaders = c.recordKey ? { 'idempotency-key': c.recordKey } : undefined;
-        const res = await api.post('/study-sessions/record', recordBody('2026-03-04T11:00:00.000Z', 30), recordHeaders);
+        const res = await api.post(
+          '/study-sessions/record',
+          recordBody('2026-03-04T11:00:00.000Z', 30),
+          recordHeaders,
+        );
         assert.equal(res.status, 200, JSON.stringify(c));
-        assert.equal((await api.get('/study-sessions/active')).body?.id, running.id, JSON.stringify(c));
+        assert.equal(
+          (await api.get('/study-sessions/active')).body?.id,
+          running.id,
+          JSON.stringify(c),
+        );
       }
     });
 
@@ -350,7 +490,10 @@ for (const engine of testEngines()) {
       const { api } = await newUser();
       // Monday 2 March, 21:00 in São Paulo.
       t.clock.set('2026-03-03T00:00:00.000Z');
-      let res = await api.post('/study-sessions/record', recordBody('2026-03-02T23:30:00.000Z', 30));
+      let res = await api.post(
+        '/study-sessions/record',
+        recordBody('2026-03-02T23:30:00.000Z', 30),
+      );
       assert.deepEqual(res.body.streak, { current: 1, longest: 1 });
 
       // Tuesday studied offline, uploaded on Wednesday morning: it counts for Tuesday.
@@ -367,7 +510,10 @@ for (const engine of testEngines()) {
       t.clock.set('2026-03-05T03:30:00.000Z');
       res = await api.post('/study-sessions/record', recordBody('2026-03-05T02:30:00.000Z', 30));
       assert.deepEqual(res.body.streak, { current: 3, longest: 3 });
-      assert.deepEqual(res.body.unlockedAchievements.map((a: any) => a.code), ['STREAK_3', 'NIGHT_OWL']);
+      assert.deepEqual(
+        res.body.unlockedAchievements.map((a: any) => a.code),
+        ['STREAK_3', 'NIGHT_OWL'],
+      );
       overview = (await api.get('/gamification/overview')).body;
       assert.equal(overview.streak.activeToday, false, 'Thursday has no session yet');
       assert.equal(overview.streak.current, 3);
@@ -395,7 +541,10 @@ for (const engine of testEngines()) {
       t.clock.set('2026-03-04T22:00:00.000Z');
       const { api } = await newUser();
       // 06:30 in São Paulo, 10 h 5 min of focus.
-      const res = await api.post('/study-sessions/record', recordBody('2026-03-04T09:30:00.000Z', 605));
+      const res = await api.post(
+        '/study-sessions/record',
+        recordBody('2026-03-04T09:30:00.000Z', 605),
+      );
       assert.equal(res.status, 200, JSON.stringify(res.body));
       const codes = res.body.unlockedAchievements.map((a: any) => a.code);
       assert.deepEqual(codes, ['FIRST_SESSION', 'HOURS_10', 'MARATHON_SESSION', 'EARLY_BIRD']);
@@ -416,18 +565,26 @@ for (const engine of testEngines()) {
       t.clock.set('2026-03-04T13:00:00.000Z');
       const { api: owner } = await newUser();
       const { api: stranger } = await newUser();
-      const { body: session } = await owner.post('/study-sessions/start', { subjectName: 'Biologia' });
+      const { body: session } = await owner.post('/study-sessions/start', {
+        subjectName: 'Biologia',
+      });
       for (const action of ['pause', 'resume']) {
         const res = await stranger.post(`/study-sessions/${session.id}/${action}`);
         assert.equal(res.status, 404, action);
         assert.equal(res.body.message, 'Sessão de estudo não encontrada.');
       }
       t.clock.advance(minutes(30));
-      const stolen = await stranger.post(`/study-sessions/${session.id}/stop`, { photos: [PHOTO], endedAt: iso(t.clock.now) });
+      const stolen = await stranger.post(`/study-sessions/${session.id}/stop`, {
+        photos: [PHOTO],
+        endedAt: iso(t.clock.now),
+      });
       assert.equal(stolen.status, 404);
       assert.equal((await stranger.get('/study-sessions/active')).body, null);
       assert.equal((await owner.get('/study-sessions/active')).body.id, session.id);
-      await owner.post(`/study-sessions/${session.id}/stop`, { photos: [PHOTO], endedAt: iso(t.clock.now) });
+      await owner.post(`/study-sessions/${session.id}/stop`, {
+        photos: [PHOTO],
+        endedAt: iso(t.clock.now),
+      });
       assert.deepEqual((await stranger.get('/study-sessions')).body, []);
       assert.equal((await owner.get('/study-sessions')).body.length, 1);
     });
@@ -435,9 +592,18 @@ for (const engine of testEngines()) {
     test('profile: subjects by time studied, avatar stored and returned unchanged', async () => {
       t.clock.set('2026-03-04T20:00:00.000Z');
       const { api } = await newUser('Bia Lima');
-      await api.post('/study-sessions/record', recordBody('2026-03-04T12:00:00.000Z', 20, { subjectName: 'Artes' }));
-      await api.post('/study-sessions/record', recordBody('2026-03-04T13:00:00.000Z', 50, { subjectName: 'Geografia' }));
-      await api.post('/study-sessions/record', recordBody('2026-03-04T14:00:00.000Z', 15, { subjectName: 'artes' }));
+      await api.post(
+        '/study-sessions/record',
+        recordBody('2026-03-04T12:00:00.000Z', 20, { subjectName: 'Artes' }),
+      );
+      await api.post(
+        '/study-sessions/record',
+        recordBody('2026-03-04T13:00:00.000Z', 50, { subjectName: 'Geografia' }),
+      );
+      await api.post(
+        '/study-sessions/record',
+        recordBody('2026-03-04T14:00:00.000Z', 15, { subjectName: 'artes' }),
+      );
       const profile = (await api.get('/users/me/profile')).body;
       assert.deepEqual(
         profile.subjects.map((s: any) => [s.name, s.sessions, s.minutes]),

@@ -19,7 +19,10 @@ export function applySessionNotificationRule(
     return;
   }
   if (!session || session.pausedAt) return;
-  void showSessionNotification(session.subject?.name || DEFAULT_SUBJECT, focusSeconds(session, now));
+  void showSessionNotification(
+    session.subject?.name || DEFAULT_SUBJECT,
+    focusSeconds(session, now),
+  );
 }
 
 /** Follows app-state changes; `readActiveSession` is asked at each change, never copied. */

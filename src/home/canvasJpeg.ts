@@ -19,13 +19,23 @@ export function scaledSize(
 ): { width: number; height: number } {
   if (!resize) return { width, height };
   if ('width' in resize) {
-    return { width: resize.width, height: Math.max(1, Math.round((height * resize.width) / width)) };
+    return {
+      width: resize.width,
+      height: Math.max(1, Math.round((height * resize.width) / width)),
+    };
   }
-  return { width: Math.max(1, Math.round((width * resize.height) / height)), height: resize.height };
+  return {
+    width: Math.max(1, Math.round((width * resize.height) / height)),
+    height: resize.height,
+  };
 }
 
 /** Browser image encoder: draws the image on a canvas and gives a JPEG data address. */
-export async function canvasJpeg(uri: string, resize: ResizeAction | null, compress: number): Promise<string> {
+export async function canvasJpeg(
+  uri: string,
+  resize: ResizeAction | null,
+  compress: number,
+): Promise<string> {
   const image = await loadImage(uri);
   const natural = { width: image.naturalWidth, height: image.naturalHeight };
   if (!natural.width || !natural.height) throw new Error('Image has no size');

@@ -87,7 +87,11 @@ const INITIAL_STATE: FocusEngineState = {
 };
 
 /** A base-10 integer read from the start of the text (blanks and a sign allowed); 0 or nothing gives the fallback. */
-export function parseMinutesText(text: string, fallback: number, range: { min: number; max: number }): number {
+export function parseMinutesText(
+  text: string,
+  fallback: number,
+  range: { min: number; max: number },
+): number {
   const value = parseInt(text, 10);
   return clampMinutes(Number.isNaN(value) || value === 0 ? fallback : value, range);
 }
@@ -242,7 +246,8 @@ export function createFocusEngineCore() {
     async handleResume() {
       if (!session) return;
       const id = session.id;
-      if (state.restEndsAt !== null) clock.update({ cycleStartSec: clock.inputs().elapsedFocusSec });
+      if (state.restEndsAt !== null)
+        clock.update({ cycleStartSec: clock.inputs().elapsedFocusSec });
       update({ restEndsAt: null });
       await ops().resume(id).catch(ignore);
     },

@@ -24,7 +24,12 @@ describe('focusSeconds', () => {
   });
 
   it.each([
-    ['paused: stands still at the pause', session('10:00:00', '10:30:00', 300), at('10:30:00'), 1500],
+    [
+      'paused: stands still at the pause',
+      session('10:00:00', '10:30:00', 300),
+      at('10:30:00'),
+      1500,
+    ],
     ['paused, asked much later', session('10:00:00', '10:30:00', 300), at('18:00:00'), 1500],
     ['running', session('10:00:00', null, 60), at('10:10:00'), 540],
     ['whole seconds only', session('10:00:00', null, 0), at('10:00:59') + 999, 59],

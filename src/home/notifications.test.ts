@@ -29,7 +29,14 @@ beforeEach(() => {
 
 it('registers the silent foreground rule once, when the module loads', () => {
   expect(registeredAtLoad).toEqual([
-    [{ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }],
+    [
+      {
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      },
+    ],
   ]);
 });
 

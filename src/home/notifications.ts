@@ -33,7 +33,10 @@ export function formatMinutes(seconds: number): string {
 }
 
 /** Posts the sticky running-session notification, replacing an earlier one. Never fails. */
-export async function showSessionNotification(subjectName: string, focusedSec: number): Promise<void> {
+export async function showSessionNotification(
+  subjectName: string,
+  focusedSec: number,
+): Promise<void> {
   try {
     if (!(await ensureNotificationPermission())) return;
     await notificationDevice.present({

@@ -34,7 +34,14 @@ describe('resize dimensions', () => {
   it.each([
     ['landscape 2L x 1.5L', 2 * L, 1.5 * L, L, { width: L }, { width: L, height: 0.75 * L }],
     ['portrait 1.5L x 2L', 1.5 * L, 2 * L, L, { height: L }, { width: 0.75 * L, height: L }],
-    ['square larger than the limit: width wins', 3000, 3000, L, { width: L }, { width: L, height: L }],
+    [
+      'square larger than the limit: width wins',
+      3000,
+      3000,
+      L,
+      { width: L },
+      { width: L, height: L },
+    ],
     ['longer side equal to the limit', 1280, 720, L, null, { width: 1280, height: 720 }],
     ['smaller than the limit', 640, 480, L, null, { width: 640, height: 480 }],
     ['avatar 600 x 800', 600, 800, AVATAR_MAX_SIZE, { height: 512 }, { width: 384, height: 512 }],
@@ -56,8 +63,16 @@ describe('toResizedDataUri', () => {
   });
 
   it.each([
-    ['a data address is kept unchanged', { uri: 'data:image/jpeg;base64,XYZ', base64: 'QUJD' }, 'data:image/jpeg;base64,XYZ'],
-    ['base64 output becomes a data address', { uri: 'file:///out.jpg', base64: 'QUJD' }, 'data:image/jpeg;base64,QUJD'],
+    [
+      'a data address is kept unchanged',
+      { uri: 'data:image/jpeg;base64,XYZ', base64: 'QUJD' },
+      'data:image/jpeg;base64,XYZ',
+    ],
+    [
+      'base64 output becomes a data address',
+      { uri: 'file:///out.jpg', base64: 'QUJD' },
+      'data:image/jpeg;base64,QUJD',
+    ],
     ['neither gives none', { uri: 'file:///out.jpg' }, null],
     ['empty base64 gives none', { uri: 'file:///out.jpg', base64: '' }, null],
   ])('%s', async (_case, saved, expected) => {

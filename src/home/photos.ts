@@ -33,7 +33,10 @@ export async function toResizedDataUri(image: PickedImage, limit: number): Promi
 export async function capturePhoto(limit: number = SESSION_PHOTO_MAX_SIZE): Promise<string | null> {
   const granted = await photoDevice.requestCameraPermission();
   if (!granted) {
-    showAlert('Permissão necessária', 'Autorize o acesso à câmera para validar sua sessão de estudo.');
+    showAlert(
+      'Permissão necessária',
+      'Autorize o acesso à câmera para validar sua sessão de estudo.',
+    );
     return null;
   }
   const image = await photoDevice.launchCamera();

@@ -44,7 +44,9 @@ describe('loadPomodoroPrefs', () => {
 describe('savePomodoroPrefs', () => {
   it('writes compact JSON in member order and reads back', async () => {
     await savePomodoroPrefs({ restMin: 7, focusMin: 30 } as { focusMin: number; restMin: number });
-    await expect(secureStore.getItem('brivo_pomodoro')).resolves.toBe('{"focusMin":30,"restMin":7}');
+    await expect(secureStore.getItem('brivo_pomodoro')).resolves.toBe(
+      '{"focusMin":30,"restMin":7}',
+    );
     await expect(loadPomodoroPrefs()).resolves.toEqual({ focusMin: 30, restMin: 7 });
   });
 

@@ -18,7 +18,11 @@ export function clampMinutes(value: number, range: { min: number; max: number })
   return Math.min(range.max, Math.max(range.min, value));
 }
 
-function storedMinutes(raw: unknown, fallback: number, range: { min: number; max: number }): number {
+function storedMinutes(
+  raw: unknown,
+  fallback: number,
+  range: { min: number; max: number },
+): number {
   let value: number;
   if (typeof raw === 'number') value = raw;
   else if (typeof raw === 'string' && raw.trim() !== '') value = Number(raw);

@@ -65,7 +65,14 @@ describe('parseMinutesText', () => {
 function useDeviceTimers(at: number = Date.now()): void {
   jest.useFakeTimers({
     now: at,
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'],
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
   });
 }
 
@@ -131,7 +138,11 @@ async function renderEngine(h: Harness): Promise<Rendered> {
 const clockOf = (r: Rendered) => r.engine().clock.getSnapshot();
 const pauseRequests = (h: Harness) => h.proxy.seen.filter((req) => req.path.endsWith('/pause'));
 
-async function startOnServer(h: Harness, r: Rendered, subject = 'Matemática'): Promise<StudySession> {
+async function startOnServer(
+  h: Harness,
+  r: Rendered,
+  subject = 'Matemática',
+): Promise<StudySession> {
   await call(() => r.engine().setSubjectText(`  ${subject} `));
   await call(() => r.engine().handleStart());
   await until(() => r.engine().activeSession !== null);
@@ -141,7 +152,10 @@ async function startOnServer(h: Harness, r: Rendered, subject = 'Matemática'): 
 /** A device session started `focusedSec` seconds ago, found by the engine's first fetch. */
 async function storeLocalSession(focusedSec: number): Promise<void> {
   const local = createLocalActive('Física');
-  await saveLocalActive({ ...local, startedAt: new Date(Date.now() - focusedSec * SEC).toISOString() });
+  await saveLocalActive({
+    ...local,
+    startedAt: new Date(Date.now() - focusedSec * SEC).toISOString(),
+  });
 }
 
 describe('focus cycle engine', () => {
@@ -162,11 +176,19 @@ describe('focus cycle engine', () => {
     const startBody = h.proxy.seen.find((req) => req.path.endsWith('/study-sessions/start'))?.body;
     expect(JSON.parse(startBody!)).toEqual({ subjectName: 'Matemática' });
     expect(permission).toHaveBeenCalledTimes(1);
-    expect(r.engine()).toMatchObject({ phase: 'focus', running: true, subjectText: '  Matemática ' });
+    expect(r.engine()).toMatchObject({
+      phase: 'focus',
+      running: true,
+      subjectText: '  Matemática ',
+    });
     permission.mockRestore();
 
     await advance(2999);
-    expect(clockOf(r)).toMatchObject({ elapsedFocusSec: 2999, cycleFocusSec: 2999, focusRemainingSec: 1 });
+    expect(clockOf(r)).toMatchObject({
+      elapsedFocusSec: 2999,
+      cycleFocusSec: 2999,
+      focusRemainingSec: 1,
+    });
     expect(pauseRequests(h)).toHaveLength(0);
 
     await advance(1);
@@ -175,12 +197,25 @@ describe('focus cycle engine', () => {
     expect(pauseRequests(h)).toHaveLength(1);
     expect(pauseRequests(h)[0].path).toBe(`/api/study-sessions/${session.id}/pause`);
     expect(r.engine().restEndsAt).toBe(requestedAt + 10 * MIN);
-    expect(r.engine()).toMatchObject({ phase: 'rest', resting: true, paused: true, running: false });
-    expect(clockOf(r)).toMatchObject({ elapsedFocusSec: 3000, restRemainingSec: 600, bigClockSec: 600 });
+    expect(r.engine()).toMatchObject({
+      phase: 'rest',
+      resting: true,
+      paused: true,
+      running: false,
+    });
+    expect(clockOf(r)).toMatchObject({
+      elapsedFocusSec: 3000,
+      restRemainingSec: 600,
+      bigClockSec: 600,
+    });
 
     // The countdown follows the wall clock; the counter stands still; no second pause.
     await advance(1);
-    expect(clockOf(r)).toMatchObject({ elapsedFocusSec: 3000, restRemainingSec: 599, bigClockSec: 599 });
+    expect(clockOf(r)).toMatchObject({
+      elapsedFocusSec: 3000,
+      restRemainingSec: 599,
+      bigClockSec: 599,
+    });
     await advance(120);
     await drain();
     expect(clockOf(r).restRemainingSec).toBe(479);
@@ -238,7 +273,11 @@ describe('focus cycle engine', () => {
     await call(() => r.engine().handleResume());
     await until(() => r.engine().activeSession?.pausedAt === null);
     expect(r.engine()).toMatchObject({ phase: 'focus', restEndsAt: null });
-    expect(clockOf(r)).toMatchObject({ cycleStartSec: 3000, cycleFocusSec: 0, focusRemainingSec: 3000 });
+    expect(clockOf(r)).toMatchObject({
+      cycleStartSec: 3000,
+      cycleFocusSec: 0,
+      focusRemainingSec: 3000,
+    });
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/resume'))).toHaveLength(1);
 
     await advance(3000);
@@ -272,7 +311,11 @@ describe('focus cycle engine', () => {
     await call(() => r.engine().handleResume());
     await until(() => r.engine().phase === 'focus');
     await advance(10);
-    expect(clockOf(r)).toMatchObject({ elapsedFocusSec: 610, cycleStartSec: 0, focusRemainingSec: 2390 });
+    expect(clockOf(r)).toMatchObject({
+      elapsedFocusSec: 610,
+      cycleStartSec: 0,
+      focusRemainingSec: 2390,
+    });
     r.unmount();
   });
 
@@ -327,7 +370,9 @@ describe('focus cycle engine', () => {
     await until(() => r.engine().restEndsAt !== null);
     expect(pauseRequests(h)).toHaveLength(1);
     expect(r.engine().restEndsAt).toBe(savedAt + 60 * MIN);
-    await expect(secureStore.getItem('brivo_pomodoro')).resolves.toBe('{"focusMin":8,"restMin":60}');
+    await expect(secureStore.getItem('brivo_pomodoro')).resolves.toBe(
+      '{"focusMin":8,"restMin":60}',
+    );
 
     const restEndsAt = r.engine().restEndsAt;
     await call(() => {
@@ -385,7 +430,11 @@ describe('focus cycle engine', () => {
         r.engine().setTooShortOpen(false);
       });
       await call(() => r.engine().openStopFlow());
-      expect(r.engine()).toMatchObject({ tooShortOpen: true, dontWarnAgain: false, photoDialogOpen: false });
+      expect(r.engine()).toMatchObject({
+        tooShortOpen: true,
+        dontWarnAgain: false,
+        photoDialogOpen: false,
+      });
       expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
 
       await call(() => r.engine().toggleDontWarnAgain());
@@ -393,7 +442,11 @@ describe('focus cycle engine', () => {
       const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
       expect(stop).toHaveLength(1);
       expect(JSON.parse(stop[0].body).photos).toEqual([]);
-      expect(r.engine()).toMatchObject({ tooShortOpen: false, skipShortWarning: true, subjectText: '' });
+      expect(r.engine()).toMatchObject({
+        tooShortOpen: false,
+        skipShortWarning: true,
+        subjectText: '',
+      });
       expect(r.engine().lastResult).not.toBeNull();
       await until(() => r.engine().activeSession === null);
       expect(clockOf(r).elapsedFocusSec).toBe(0);
@@ -419,8 +472,12 @@ describe('focus cycle engine', () => {
     useDeviceTimers();
     const r = await renderEngine(h);
     let n = 0;
-    jest.mocked(photoDevice.launchCamera).mockImplementation(async () => ({ uri: `p${++n}`, width: 10, height: 10 }));
-    jest.mocked(photoDevice.encodeJpeg).mockImplementation(async (uri) => ({ uri: `data:image/jpeg;base64,${uri}` }));
+    jest
+      .mocked(photoDevice.launchCamera)
+      .mockImplementation(async () => ({ uri: `p${++n}`, width: 10, height: 10 }));
+    jest
+      .mocked(photoDevice.encodeJpeg)
+      .mockImplementation(async (uri) => ({ uri: `data:image/jpeg;base64,${uri}` }));
     for (let i = 0; i < 6; i += 1) await call(() => r.engine().addPhoto(true));
     const photo = (k: number) => `data:image/jpeg;base64,p${k}`;
     expect(r.engine().photos).toEqual([1, 2, 3, 4, 5].map(photo));
@@ -450,7 +507,11 @@ describe('focus cycle engine', () => {
     h.proxy.setMode({ status: 500, message: 'Falha' });
     await call(() => r.engine().confirmStop());
     await until(() => r.engine().stopError !== null);
-    expect(r.engine()).toMatchObject({ photoDialogOpen: true, photos: [TINY_JPEG], lastResult: null });
+    expect(r.engine()).toMatchObject({
+      photoDialogOpen: true,
+      photos: [TINY_JPEG],
+      lastResult: null,
+    });
     expect(r.engine().activeSession).not.toBeNull();
 
     h.proxy.setMode('pass');
@@ -535,7 +596,11 @@ describe('focus cycle engine', () => {
     useDeviceTimers();
     await storeLocalSession(2990);
     const wrapper = ({ children }: { children: ReactNode }) =>
-      createElement(StrictMode, null, createElement(QueryClientProvider, { client: h.queryClient }, children));
+      createElement(
+        StrictMode,
+        null,
+        createElement(QueryClientProvider, { client: h.queryClient }, children),
+      );
     const view = renderHook(() => useFocusEngine(), { wrapper });
     await until(() => view.result.current.activeSession !== null);
     expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2990);
@@ -556,4 +621,3 @@ describe('focus cycle engine', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
-

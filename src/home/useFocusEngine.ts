@@ -61,7 +61,12 @@ export function useFocusEngine(): FocusEngine {
   const { mutateAsync: resumeAsync } = resume;
   const { mutateAsync: stopAsync } = stop;
   useLayoutEffect(() => {
-    core.bindOperations({ start: startAsync, pause: pauseAsync, resume: resumeAsync, stop: stopAsync });
+    core.bindOperations({
+      start: startAsync,
+      pause: pauseAsync,
+      resume: resumeAsync,
+      stop: stopAsync,
+    });
   }, [core, startAsync, pauseAsync, resumeAsync, stopAsync]);
 
   useLayoutEffect(() => {

@@ -81,7 +81,12 @@ describe('session lifecycle against the server', () => {
     const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Cálculo' }));
 
     expect(session.id).toMatch(/^local-\d+$/);
-    expect(session).toMatchObject({ status: 'ACTIVE', pendingSync: true, pausedAt: null, pausedTotalSec: 0 });
+    expect(session).toMatchObject({
+      status: 'ACTIVE',
+      pendingSync: true,
+      pausedAt: null,
+      pausedTotalSec: 0,
+    });
     expect(session.subject).toEqual({ id: session.id, name: 'Cálculo', emoji: '📚' });
     expect(activeEntry(h)).toEqual(session);
     expect(JSON.parse((await plainStore.getItem(ACTIVE_KEY))!)).toEqual({
@@ -121,10 +126,17 @@ describe('session lifecycle against the server', () => {
 
     clock.advance(55);
     const stop = h.render(() => useStopSession());
-    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+    const result = await run(() =>
+      stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+    );
     const endedAt = new Date().toISOString();
     expect(result).toMatchObject({ pendingSync: true, tooShort: false, xpEarned: 0 });
-    expect(result.session).toMatchObject({ id: session.id, status: 'COMPLETED', durationMin: 3, endedAt });
+    expect(result.session).toMatchObject({
+      id: session.id,
+      status: 'COMPLETED',
+      durationMin: 3,
+      endedAt,
+    });
     expect(activeEntry(h)).toBeNull();
     expect(await plainStore.getItem(ACTIVE_KEY)).toBeNull();
     const queue = await loadPendingSessions();
@@ -139,7 +151,15 @@ describe('session lifecycle against the server', () => {
         photos: [TINY_JPEG],
       },
     ]);
-    expect(Object.keys(queue[0])).toEqual(['id', 'type', 'subjectName', 'startedAt', 'endedAt', 'pausedTotalSec', 'photos']);
+    expect(Object.keys(queue[0])).toEqual([
+      'id',
+      'type',
+      'subjectName',
+      'startedAt',
+      'endedAt',
+      'pausedTotalSec',
+      'photos',
+    ]);
 
     const history = h.render(() => useHistory());
     await waitFor(() => expect(history.result.current.isSuccess).toBe(true));
@@ -157,8 +177,18 @@ describe('session lifecycle against the server', () => {
   });
 
   it.each([
-    { case: '59 focused seconds, pause still open', focusedSec: 59, photos: [TINY_JPEG], recorded: false },
-    { case: '60 focused seconds, pause still open', focusedSec: 60, photos: [TINY_JPEG], recorded: true },
+    {
+      case: '59 focused seconds, pause still open',
+      focusedSec: 59,
+      photos: [TINY_JPEG],
+      recorded: false,
+    },
+    {
+      case: '60 focused seconds, pause still open',
+      focusedSec: 60,
+      photos: [TINY_JPEG],
+      recorded: true,
+    },
     { case: 'ten focused minutes without photos', focusedSec: 600, photos: [], recorded: false },
   ])('stops a device session with $case', async ({ focusedSec, photos, recorded }) => {
     const clock = controlDeviceClock(Date.now() - 15 * MINUTE);
@@ -173,10 +203,18 @@ describe('session lifecycle against the server', () => {
 
     h.goOnline();
     const refreshed = [queryKeys.overview, queryKeys.history, queryKeys.profile, queryKeys.groups];
-    for (const key of [...refreshed, queryKeys.me]) h.queryClient.setQueryData(key, { cached: true });
-    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos }));
+    for (const key of [...refreshed, queryKeys.me])
+      h.queryClient.setQueryData(key, { cached: true });
+    const result = await run(() =>
+      stop.result.current.mutateAsync({ sessionId: session.id, photos }),
+    );
 
-    expect(refreshed.map((key) => h.queryClient.getQueryState(key)?.isInvalidated)).toEqual([true, true, true, true]);
+    expect(refreshed.map((key) => h.queryClient.getQueryState(key)?.isInvalidated)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect(h.queryClient.getQueryState(queryKeys.me)?.isInvalidated).toBe(false);
     expect(result.tooShort).toBe(!recorded);
     expect(result).not.toHaveProperty('pendingSync');
@@ -197,8 +235,17 @@ describe('session lifecycle against the server', () => {
       expect(records[0].headers['idempotency-key']).toBe(session.id);
       expect(await h.completedSessions()).toHaveLength(1);
     } else {
-      expect(result).toMatchObject({ xpEarned: 0, level: 0, streak: { current: 0, longest: 0 }, unlockedAchievements: [] });
-      expect(result.session).toMatchObject({ id: session.id, status: 'ABANDONED', endedAt: new Date().toISOString() });
+      expect(result).toMatchObject({
+        xpEarned: 0,
+        level: 0,
+        streak: { current: 0, longest: 0 },
+        unlockedAchievements: [],
+      });
+      expect(result.session).toMatchObject({
+        id: session.id,
+        status: 'ABANDONED',
+        endedAt: new Date().toISOString(),
+      });
       expect(records).toHaveLength(0);
     }
   });
@@ -231,7 +278,9 @@ describe('session lifecycle against the server', () => {
     await run(() => pause.result.current.mutateAsync(session.id));
     const paused = activeEntry(h)!;
     expect(paused.pausedAt).toEqual(expect.any(String));
-    expect((await h.serverGet<StudySession>('/study-sessions/active')).pausedAt).toEqual(expect.any(String));
+    expect((await h.serverGet<StudySession>('/study-sessions/active')).pausedAt).toEqual(
+      expect.any(String),
+    );
 
     await h.goOffline();
     const failure = await runFailing(() => resume.result.current.mutateAsync(session.id));
@@ -247,9 +296,14 @@ describe('session lifecycle against the server', () => {
   });
 
   it('does not let an active-session answer that arrives late undo a pause', async () => {
-    const running = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'Física' });
+    const running = await h.serverPost<StudySession>('/study-sessions/start', {
+      subjectName: 'Física',
+    });
     h.queryClient.setQueryData(queryKeys.activeSession, running);
-    await h.queryClient.invalidateQueries({ queryKey: queryKeys.activeSession, refetchType: 'none' });
+    await h.queryClient.invalidateQueries({
+      queryKey: queryKeys.activeSession,
+      refetchType: 'none',
+    });
     let answered!: () => void;
     const lateAnswer = new Promise<void>((resolve) => (answered = resolve));
     const spy = api.interceptors.response.use((response) => {
@@ -284,10 +338,17 @@ describe('session lifecycle against the server', () => {
 
     controlDeviceClock(Date.now() + 90_000);
     await h.goOffline();
-    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+    const result = await run(() =>
+      stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+    );
     const endedAt = new Date().toISOString();
 
-    expect(result).toMatchObject({ pendingSync: true, tooShort: false, xpEarned: 0, unlockedAchievements: [] });
+    expect(result).toMatchObject({
+      pendingSync: true,
+      tooShort: false,
+      xpEarned: 0,
+      unlockedAchievements: [],
+    });
     expect(activeEntry(h)).toBeNull();
     const queue = await loadPendingSessions();
     expect(queue).toHaveLength(1);
@@ -315,7 +376,9 @@ describe('session lifecycle against the server', () => {
 
     // Online again before the upload: the server still runs it, but the user has finished it.
     h.goOnline();
-    expect(await h.serverGet<StudySession>('/study-sessions/active')).toMatchObject({ id: session.id });
+    expect(await h.serverGet<StudySession>('/study-sessions/active')).toMatchObject({
+      id: session.id,
+    });
     h.queryClient.removeQueries({ queryKey: queryKeys.activeSession });
     const active = h.render(() => useActiveSession());
     await waitFor(() => expect(active.result.current.isSuccess).toBe(true));
@@ -330,13 +393,22 @@ describe('session lifecycle against the server', () => {
   });
 
   it('queues a server stop with a default subject when the cache holds no session', async () => {
-    const session = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'Biologia' });
+    const session = await h.serverPost<StudySession>('/study-sessions/start', {
+      subjectName: 'Biologia',
+    });
     await h.goOffline();
     const stop = h.render(() => useStopSession());
-    const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [] }));
+    const result = await run(() =>
+      stop.result.current.mutateAsync({ sessionId: session.id, photos: [] }),
+    );
     expect(result.pendingSync).toBe(true);
     const [entry] = await loadPendingSessions();
-    expect(entry).toMatchObject({ serverSessionId: session.id, subjectName: 'Sessão de estudo', pausedTotalSec: 0, photos: [] });
+    expect(entry).toMatchObject({
+      serverSessionId: session.id,
+      subjectName: 'Sessão de estudo',
+      pausedTotalSec: 0,
+      photos: [],
+    });
     expect(entry.startedAt).toBe(entry.endedAt);
   });
 
@@ -360,7 +432,9 @@ describe('session lifecycle against the server', () => {
   });
 
   it('reads the active session from the server, as null offline, and fails on a refusal', async () => {
-    const running = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'História' });
+    const running = await h.serverPost<StudySession>('/study-sessions/start', {
+      subjectName: 'História',
+    });
 
     const online = h.render(() => useActiveSession());
     await waitFor(() => expect(online.result.current.isSuccess).toBe(true));
@@ -391,15 +465,37 @@ describe('session lifecycle against the server', () => {
       pausedTotalSec: 0,
       photos: [TINY_JPEG],
     });
-    const older = { id: 'local-1', type: 'record' as const, subjectName: 'A', startedAt: iso(10), endedAt: iso(12), pausedTotalSec: 0, photos: [TINY_JPEG] };
-    const newer = { ...older, id: 'local-2', subjectName: 'B', startedAt: iso(20), endedAt: iso(23) };
+    const older = {
+      id: 'local-1',
+      type: 'record' as const,
+      subjectName: 'A',
+      startedAt: iso(10),
+      endedAt: iso(12),
+      pausedTotalSec: 0,
+      photos: [TINY_JPEG],
+    };
+    const newer = {
+      ...older,
+      id: 'local-2',
+      subjectName: 'B',
+      startedAt: iso(20),
+      endedAt: iso(23),
+    };
     await enqueuePendingSession(older);
     await enqueuePendingSession(newer);
 
     const online = h.render(() => useHistory());
     await waitFor(() => expect(online.result.current.isSuccess).toBe(true));
-    expect(online.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1', fromServer.session.id]);
-    expect(online.result.current.data?.[0]).toMatchObject({ pendingSync: true, durationMin: 3, xpEarned: 0 });
+    expect(online.result.current.data?.map((s) => s.id)).toEqual([
+      'local-2',
+      'local-1',
+      fromServer.session.id,
+    ]);
+    expect(online.result.current.data?.[0]).toMatchObject({
+      pendingSync: true,
+      durationMin: 3,
+      xpEarned: 0,
+    });
     online.unmount();
 
     await h.goOffline();
@@ -419,7 +515,9 @@ describe('session lifecycle against the server', () => {
       const start = h.render(() => useStartSession());
       const stop = h.render(() => useStopSession());
       h.proxy.setMode('dropAnswer');
-      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Geografia' }));
+      const session = await run(() =>
+        start.result.current.mutateAsync({ subjectName: 'Geografia' }),
+      );
 
       expect(session.id).toMatch(/^local-\d+$/);
       expect(session.pendingSync).toBe(true);
@@ -433,7 +531,9 @@ describe('session lifecycle against the server', () => {
 
       clock.advance(150);
       h.proxy.setMode(stopMode);
-      const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+      const result = await run(() =>
+        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      );
       expect(result.pendingSync === true).toBe(queued);
       expect((await loadPendingSessions()).map((e) => e.id)).toEqual(queued ? [session.id] : []);
       expect(await loadLocalActive()).toBeNull();
@@ -449,10 +549,15 @@ describe('session lifecycle against the server', () => {
       expect(onServer[0].id).not.toBe(orphan.id);
       expect(onServer[0].xpEarned).toBeGreaterThan(0);
       expect(await h.serverGet('/study-sessions/active')).toBeFalsy();
-      expect((await h.serverGet<Profile>('/users/me/profile')).stats).toEqual({ sessionsCount: 1, totalMinutes: 2 });
+      expect((await h.serverGet<Profile>('/users/me/profile')).stats).toEqual({
+        sessionsCount: 1,
+        totalMinutes: 2,
+      });
       expect(await h.unexplainedXp()).toBe(0);
       const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
-      expect(records.map((r) => r.headers['idempotency-key'])).toEqual(records.map(() => session.id));
+      expect(records.map((r) => r.headers['idempotency-key'])).toEqual(
+        records.map(() => session.id),
+      );
 
       // The server's copy neither shows as the active session nor blocks the next start.
       h.queryClient.removeQueries({ queryKey: queryKeys.activeSession });
@@ -481,13 +586,17 @@ describe('session lifecycle against the server', () => {
       await h.goOffline();
       const start = h.render(() => useStartSession());
       const stop = h.render(() => useStopSession());
-      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Geografia' }));
+      const session = await run(() =>
+        start.result.current.mutateAsync({ subjectName: 'Geografia' }),
+      );
       clock.advance(150);
 
       h.goOnline();
       h.proxy.setMode(mode);
       if (mode === 'holdAnswer') api.defaults.timeout = 300;
-      const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+      const result = await run(() =>
+        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      );
       expect(result.pendingSync).toBe(true);
       expect(await h.completedSessions()).toHaveLength(1);
       expect((await loadPendingSessions()).map((e) => e.id)).toEqual([session.id]);
@@ -514,10 +623,14 @@ describe('session lifecycle against the server', () => {
     it('queues a server stop whose answer was lost and counts it once after the next sync', async () => {
       const start = h.render(() => useStartSession());
       const stop = h.render(() => useStopSession());
-      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Filosofia' }));
+      const session = await run(() =>
+        start.result.current.mutateAsync({ subjectName: 'Filosofia' }),
+      );
       controlDeviceClock(Date.now() + 90_000);
       h.proxy.setMode('dropAnswer');
-      const result = await run(() => stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }));
+      const result = await run(() =>
+        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      );
       expect(result.pendingSync).toBe(true);
       expect(await h.completedSessions()).toHaveLength(1);
 

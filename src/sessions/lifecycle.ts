@@ -60,14 +60,20 @@ function localSessionNotFound(): Error {
  * Creates a device-only session on the server. The key is the local session's id, so a repeat
  * whose first answer was lost is answered with the first result instead of counting twice.
  */
-export async function postRecord(localId: string, body: RecordSessionBody): Promise<StopSessionResponse> {
+export async function postRecord(
+  localId: string,
+  body: RecordSessionBody,
+): Promise<StopSessionResponse> {
   const { data } = await api.post<StopSessionResponse>('/study-sessions/record', body, {
     headers: { [IDEMPOTENCY_HEADER]: localId },
   });
   return data;
 }
 
-export async function postStop(serverSessionId: string, body: StopSessionBody): Promise<StopSessionResponse> {
+export async function postStop(
+  serverSessionId: string,
+  body: StopSessionBody,
+): Promise<StopSessionResponse> {
   const { data } = await api.post<StopSessionResponse>(
     `/study-sessions/${encodeURIComponent(serverSessionId)}/stop`,
     body,
@@ -83,7 +89,9 @@ export async function fetchActiveSession(): Promise<StudySession | null> {
     if (!data) return null;
     // The user already finished it on the device; the queued stop has not reached the server yet.
     const queue = await loadPendingSessions();
-    const finished = queue.some((entry) => entry.type === 'stop' && entry.serverSessionId === data.id);
+    const finished = queue.some(
+      (entry) => entry.type === 'stop' && entry.serverSessionId === data.id,
+    );
     return finished ? null : data;
   } catch (error) {
     if (isNetworkError(error)) return null;
@@ -244,7 +252,10 @@ async function snapshotActive(queryClient: QueryClient): Promise<SessionToggleCo
   return previous === undefined ? {} : { previous };
 }
 
-function restorePrevious(queryClient: QueryClient, context: SessionToggleContext | undefined): void {
+function restorePrevious(
+  queryClient: QueryClient,
+  context: SessionToggleContext | undefined,
+): void {
   if (context && 'previous' in context) {
     queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, context.previous);
   }
@@ -295,7 +306,12 @@ export function useStopSession() {
     mutationFn: (args) => stopSession(queryClient, args),
     onSuccess: () => {
       queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, null);
-      for (const queryKey of [queryKeys.overview, queryKeys.history, queryKeys.profile, queryKeys.groups]) {
+      for (const queryKey of [
+        queryKeys.overview,
+        queryKeys.history,
+        queryKeys.profile,
+        queryKeys.groups,
+      ]) {
         void queryClient.invalidateQueries({ queryKey });
       }
     },

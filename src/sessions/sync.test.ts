@@ -34,7 +34,10 @@ function recordEntry(overrides: Partial<PendingSession> = {}): PendingSession {
 /** Refused by the server with 400: it ends before it starts. */
 function invalidRecordEntry(): PendingSession {
   const entry = recordEntry();
-  return { ...entry, endedAt: new Date(Date.parse(entry.startedAt) - MINUTE).toISOString() } as PendingSession;
+  return {
+    ...entry,
+    endedAt: new Date(Date.parse(entry.startedAt) - MINUTE).toISOString(),
+  } as PendingSession;
 }
 
 function stopEntry(serverSessionId: string, photos: string[] = [TINY_JPEG]): PendingSession {
@@ -61,7 +64,9 @@ async function queuedIds(): Promise<string[]> {
 }
 
 function uploads(h: Harness) {
-  return h.proxy.seen.filter((r) => r.method === 'POST' && r.path.startsWith('/api/study-sessions/'));
+  return h.proxy.seen.filter(
+    (r) => r.method === 'POST' && r.path.startsWith('/api/study-sessions/'),
+  );
 }
 
 async function turns(count = 20): Promise<void> {
@@ -207,7 +212,9 @@ describe('syncPendingSessions against the server', () => {
       if (kind === 'record') {
         entry = recordEntry();
       } else {
-        const running = await h.serverPost<StudySession>('/study-sessions/start', { subjectName: 'Física' });
+        const running = await h.serverPost<StudySession>('/study-sessions/start', {
+          subjectName: 'Física',
+        });
         entry = stopEntry(running.id);
       }
       await queue(entry);
@@ -296,39 +303,42 @@ describe('syncPendingSessions against the server', () => {
       return { release, reached: reachedGate };
     }
 
-    it.each(['the enqueue', 'the removal'])('is neither lost nor re-queued when %s writes first', async (first) => {
-      const uploaded = recordEntry();
-      const added = recordEntry();
-      await queue(uploaded);
-      const removalCalled = new Promise<void>((resolve) => {
-        const remove = offlineStore.removePendingSession;
-        jest.spyOn(offlineStore, 'removePendingSession').mockImplementation((id) => {
-          resolve();
-          return remove(id);
+    it.each(['the enqueue', 'the removal'])(
+      'is neither lost nor re-queued when %s writes first',
+      async (first) => {
+        const uploaded = recordEntry();
+        const added = recordEntry();
+        await queue(uploaded);
+        const removalCalled = new Promise<void>((resolve) => {
+          const remove = offlineStore.removePendingSession;
+          jest.spyOn(offlineStore, 'removePendingSession').mockImplementation((id) => {
+            resolve();
+            return remove(id);
+          });
         });
-      });
-      h.proxy.setMode('gateAnswer');
-      const pass = syncPendingSessions(h.queryClient);
-      await h.proxy.whenHeld();
-      const held = holdNextQueueWrite();
+        h.proxy.setMode('gateAnswer');
+        const pass = syncPendingSessions(h.queryClient);
+        await h.proxy.whenHeld();
+        const held = holdNextQueueWrite();
 
-      let enqueue: Promise<void>;
-      if (first === 'the enqueue') {
-        enqueue = enqueuePendingSession(added);
-        await held.reached;
-        h.proxy.releaseGated();
-        await removalCalled;
-      } else {
-        h.proxy.releaseGated();
-        await held.reached;
-        enqueue = enqueuePendingSession(added);
-      }
-      await turns();
-      held.release();
-      await Promise.all([enqueue, pass]);
+        let enqueue: Promise<void>;
+        if (first === 'the enqueue') {
+          enqueue = enqueuePendingSession(added);
+          await held.reached;
+          h.proxy.releaseGated();
+          await removalCalled;
+        } else {
+          h.proxy.releaseGated();
+          await held.reached;
+          enqueue = enqueuePendingSession(added);
+        }
+        await turns();
+        held.release();
+        await Promise.all([enqueue, pass]);
 
-      expect(await queuedIds()).toEqual([added.id]);
-      expect(await h.completedSessions()).toHaveLength(1);
-    });
+        expect(await queuedIds()).toEqual([added.id]);
+        expect(await h.completedSessions()).toHaveLength(1);
+      },
+    );
   });
 });

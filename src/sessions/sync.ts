@@ -26,7 +26,9 @@ function upload(entry: PendingSession): Promise<unknown> {
  */
 function isTransientRefusal(error: unknown): boolean {
   const status = isAxiosError(error) ? error.response?.status : undefined;
-  return status === 401 || status === 408 || status === 429 || (status !== undefined && status >= 500);
+  return (
+    status === 401 || status === 408 || status === 429 || (status !== undefined && status >= 500)
+  );
 }
 
 /** One upload pass over the pending queue; a pass already running makes this a no-op. */

@@ -25,7 +25,10 @@ describe('test server', () => {
   });
 
   it('each user has their own session', async () => {
-    const [a, b] = await Promise.all([createTestUser(server.origin), createTestUser(server.origin)]);
+    const [a, b] = await Promise.all([
+      createTestUser(server.origin),
+      createTestUser(server.origin),
+    ]);
     expect(a.email).not.toBe(b.email);
     expect(a.sessionId).not.toBe(b.sessionId);
     expect(await a.getToken()).not.toBe(await b.getToken());
@@ -33,5 +36,7 @@ describe('test server', () => {
 });
 
 it('reports why the server did not start', async () => {
-  await expect(startTestServer({ DATABASE_URL: 'mysql://nope' })).rejects.toThrow(/exited before listening[\s\S]*DATABASE_URL/);
+  await expect(startTestServer({ DATABASE_URL: 'mysql://nope' })).rejects.toThrow(
+    /exited before listening[\s\S]*DATABASE_URL/,
+  );
 });

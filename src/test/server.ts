@@ -98,7 +98,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   try {
     const origin = await new Promise<string>((done, fail) => {
       const timer = setTimeout(
-        () => fail(new Error(`The test server did not start within ${START_LIMIT_MS / 1000} s.\n${output.slice(-2000)}`)),
+        () =>
+          fail(
+            new Error(
+              `The test server did not start within ${START_LIMIT_MS / 1000} s.\n${output.slice(-2000)}`,
+            ),
+          ),
         START_LIMIT_MS,
       );
       const watch = (chunk: Buffer) => {
@@ -119,7 +124,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       });
       child.once('exit', (code, sig) => {
         clearTimeout(timer);
-        fail(new Error(`The test server exited before listening (${sig ?? `code ${code}`}).\n${output.slice(-2000)}`));
+        fail(
+          new Error(
+            `The test server exited before listening (${sig ?? `code ${code}`}).\n${output.slice(-2000)}`,
+          ),
+        );
       });
     });
     // Keep draining the pipes so a chatty server never blocks on a full buffer.
@@ -149,7 +158,12 @@ export function requestJson(
         method,
         headers: {
           accept: 'application/json',
-          ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(payload)) }),
+          ...(payload === undefined
+            ? {}
+            : {
+                'content-type': 'application/json',
+                'content-length': String(Buffer.byteLength(payload)),
+              }),
           ...options.headers,
         },
       },
@@ -178,7 +192,9 @@ export function requestJson(
 
 function authFailure(step: string, res: JsonResponse): Error {
   const first = res.body?.errors?.[0];
-  return new Error(`${step} failed (${res.status}): ${first?.longMessage ?? first?.message ?? JSON.stringify(res.body)}`);
+  return new Error(
+    `${step} failed (${res.status}): ${first?.longMessage ?? first?.message ?? JSON.stringify(res.body)}`,
+  );
 }
 
 let userCount = 0;
@@ -195,16 +211,25 @@ export async function createTestUser(
   const auth = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) =>
     requestJson(method, `${origin}/auth${path}`, { body, headers: { 'x-device-id': deviceId } });
 
-  const created = await auth('POST', '/sign-ups', { emailAddress: email, password, firstName: name });
+  const created = await auth('POST', '/sign-ups', {
+    emailAddress: email,
+    password,
+    firstName: name,
+  });
   if (created.status !== 200) throw authFailure('Sign-up', created);
   const signUpId = encodeURIComponent(created.body.id);
-  const prepared = await auth('POST', `/sign-ups/${signUpId}/prepare-verification`, { strategy: 'email_code' });
+  const prepared = await auth('POST', `/sign-ups/${signUpId}/prepare-verification`, {
+    strategy: 'email_code',
+  });
   if (prepared.status !== 200) throw authFailure('Sending the code', prepared);
   const mailbox = await auth('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
-  const code = Array.isArray(mailbox.body) ? mailbox.body[mailbox.body.length - 1]?.code : undefined;
+  const code = Array.isArray(mailbox.body)
+    ? mailbox.body[mailbox.body.length - 1]?.code
+    : undefined;
   if (!code) throw authFailure('Reading the dev mailbox', mailbox);
   const verified = await auth('POST', `/sign-ups/${signUpId}/attempt-verification`, { code });
-  if (verified.status !== 200 || !verified.body.createdSessionId) throw authFailure('Verification', verified);
+  if (verified.status !== 200 || !verified.body.createdSessionId)
+    throw authFailure('Verification', verified);
 
   const sessionId: string = verified.body.createdSessionId;
   return {
@@ -215,7 +240,8 @@ export async function createTestUser(
     deviceId,
     async getToken() {
       const res = await auth('POST', `/sessions/${encodeURIComponent(sessionId)}/tokens`);
-      if (res.status !== 200 || typeof res.body?.jwt !== 'string') throw authFailure('Token request', res);
+      if (res.status !== 200 || typeof res.body?.jwt !== 'string')
+        throw authFailure('Token request', res);
       return res.body.jwt as string;
     },
   };

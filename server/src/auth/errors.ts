@@ -24,45 +24,152 @@ export const GOOGLE_UNAVAILABLE = 'Entrar com Google não está disponível nest
 
 export const authErrors = {
   credentialsInvalid: () =>
-    new AuthError(422, 'form_credentials_invalid', 'E-mail ou senha incorretos.', 'E-mail ou senha incorretos. Confira e tente de novo.'),
+    new AuthError(
+      422,
+      'form_credentials_invalid',
+      'E-mail ou senha incorretos.',
+      'E-mail ou senha incorretos. Confira e tente de novo.',
+    ),
   emailTaken: () =>
-    new AuthError(422, 'form_identifier_exists', 'E-mail já cadastrado.', 'Este e-mail já está em uso. Entre com ele ou use outro e-mail.', 'email_address'),
+    new AuthError(
+      422,
+      'form_identifier_exists',
+      'E-mail já cadastrado.',
+      'Este e-mail já está em uso. Entre com ele ou use outro e-mail.',
+      'email_address',
+    ),
   emailInvalid: () =>
-    new AuthError(422, 'form_param_format_invalid', 'E-mail inválido.', 'Digite um e-mail válido.', 'email_address'),
+    new AuthError(
+      422,
+      'form_param_format_invalid',
+      'E-mail inválido.',
+      'Digite um e-mail válido.',
+      'email_address',
+    ),
   passwordTooShort: () =>
-    new AuthError(422, 'form_password_length_too_short', 'Senha muito curta.', 'A senha precisa ter pelo menos 8 caracteres.', 'password'),
+    new AuthError(
+      422,
+      'form_password_length_too_short',
+      'Senha muito curta.',
+      'A senha precisa ter pelo menos 8 caracteres.',
+      'password',
+    ),
   codeIncorrect: () =>
-    new AuthError(422, 'form_code_incorrect', 'Código incorreto.', 'Código incorreto. Confira o código e tente de novo.', 'code'),
+    new AuthError(
+      422,
+      'form_code_incorrect',
+      'Código incorreto.',
+      'Código incorreto. Confira o código e tente de novo.',
+      'code',
+    ),
   codeExpired: () =>
-    new AuthError(422, 'verification_expired', 'Código expirado.', 'Este código expirou. Volte e peça um novo código.', 'code'),
+    new AuthError(
+      422,
+      'verification_expired',
+      'Código expirado.',
+      'Este código expirou. Volte e peça um novo código.',
+      'code',
+    ),
   codeMissing: () =>
-    new AuthError(422, 'verification_missing', 'Nenhum código enviado.', 'Nenhum código foi enviado ainda. Peça um código primeiro.', 'code'),
+    new AuthError(
+      422,
+      'verification_missing',
+      'Nenhum código enviado.',
+      'Nenhum código foi enviado ainda. Peça um código primeiro.',
+      'code',
+    ),
   tooManyAttempts: () =>
-    new AuthError(422, 'verification_failed', 'Muitas tentativas.', 'Muitas tentativas com este código. Volte e peça um novo código.', 'code'),
+    new AuthError(
+      422,
+      'verification_failed',
+      'Muitas tentativas.',
+      'Muitas tentativas com este código. Volte e peça um novo código.',
+      'code',
+    ),
   alreadyVerified: () =>
-    new AuthError(422, 'verification_already_verified', 'Cadastro já confirmado.', 'Este cadastro já foi confirmado. Entre com seu e-mail e senha.'),
+    new AuthError(
+      422,
+      'verification_already_verified',
+      'Cadastro já confirmado.',
+      'Este cadastro já foi confirmado. Entre com seu e-mail e senha.',
+    ),
   alreadySignedIn: () =>
-    new AuthError(422, 'sign_in_already_complete', 'Login já concluído.', 'Este login já foi concluído. Entre de novo se precisar.'),
+    new AuthError(
+      422,
+      'sign_in_already_complete',
+      'Login já concluído.',
+      'Este login já foi concluído. Entre de novo se precisar.',
+    ),
   strategyInvalid: () =>
-    new AuthError(422, 'strategy_for_user_invalid', 'Método de verificação indisponível.', 'Este método de verificação não está disponível. Use o código por e-mail.', 'strategy'),
+    new AuthError(
+      422,
+      'strategy_for_user_invalid',
+      'Método de verificação indisponível.',
+      'Este método de verificação não está disponível. Use o código por e-mail.',
+      'strategy',
+    ),
   emailAddressIdInvalid: () =>
-    new AuthError(422, 'form_param_format_invalid', 'E-mail de verificação inválido.', 'Este endereço de e-mail não pertence a este login.', 'email_address_id'),
+    new AuthError(
+      422,
+      'form_param_format_invalid',
+      'E-mail de verificação inválido.',
+      'Este endereço de e-mail não pertence a este login.',
+      'email_address_id',
+    ),
   googleUnavailable: () =>
-    new AuthError(422, 'oauth_strategy_unavailable', 'Google indisponível.', GOOGLE_UNAVAILABLE, 'strategy'),
+    new AuthError(
+      422,
+      'oauth_strategy_unavailable',
+      'Google indisponível.',
+      GOOGLE_UNAVAILABLE,
+      'strategy',
+    ),
   ssoUnavailable: () =>
-    new AuthError(422, 'oauth_strategy_unavailable', 'Método de entrada indisponível.', 'Este método de entrada não está disponível neste servidor.', 'strategy'),
+    new AuthError(
+      422,
+      'oauth_strategy_unavailable',
+      'Método de entrada indisponível.',
+      'Este método de entrada não está disponível neste servidor.',
+      'strategy',
+    ),
   signUpNotFound: () =>
-    new AuthError(404, 'resource_not_found', 'Cadastro não encontrado.', 'Este cadastro não foi encontrado. Comece o cadastro de novo.'),
+    new AuthError(
+      404,
+      'resource_not_found',
+      'Cadastro não encontrado.',
+      'Este cadastro não foi encontrado. Comece o cadastro de novo.',
+    ),
   signInNotFound: () =>
-    new AuthError(404, 'resource_not_found', 'Login não encontrado.', 'Esta tentativa de login não foi encontrada. Entre de novo.'),
+    new AuthError(
+      404,
+      'resource_not_found',
+      'Login não encontrado.',
+      'Esta tentativa de login não foi encontrada. Entre de novo.',
+    ),
   sessionInvalid: () =>
     new AuthError(401, 'session_invalid', 'Sessão inválida.', 'Sessão expirada. Entre novamente.'),
   deviceMissing: () =>
-    new AuthError(400, 'device_id_missing', 'Aparelho não identificado.', 'Não foi possível identificar este aparelho (cabeçalho X-Device-Id ausente ou inválido).', 'X-Device-Id'),
+    new AuthError(
+      400,
+      'device_id_missing',
+      'Aparelho não identificado.',
+      'Não foi possível identificar este aparelho (cabeçalho X-Device-Id ausente ou inválido).',
+      'X-Device-Id',
+    ),
   rateLimited: () =>
-    new AuthError(429, 'too_many_requests', 'Muitas requisições.', 'Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.'),
+    new AuthError(
+      429,
+      'too_many_requests',
+      'Muitas requisições.',
+      'Muitas tentativas em pouco tempo. Aguarde um minuto e tente de novo.',
+    ),
   badBody: () =>
-    new AuthError(400, 'request_body_invalid', 'Requisição inválida.', 'Os dados enviados não puderam ser lidos. Tente novamente.'),
+    new AuthError(
+      400,
+      'request_body_invalid',
+      'Requisição inválida.',
+      'Os dados enviados não puderam ser lidos. Tente novamente.',
+    ),
   notFound: () =>
     new AuthError(404, 'resource_not_found', 'Não encontrado.', 'Este endereço não existe.'),
   internal: () =>
@@ -87,5 +194,11 @@ export function missingParam(field: string): AuthError {
 
 export function invalidParam(field: string, reason = 'o valor enviado é inválido'): AuthError {
   const [label, param] = FIELD_LABELS[field] ?? [field, field];
-  return new AuthError(422, 'form_param_format_invalid', 'Campo inválido.', `Confira ${label}: ${reason}.`, param);
+  return new AuthError(
+    422,
+    'form_param_format_invalid',
+    'Campo inválido.',
+    `Confira ${label}: ${reason}.`,
+    param,
+  );
 }

@@ -126,7 +126,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     const status = err.statusCode ?? 500;
     if (status === 429) return reply.status(429).send(authErrors.rateLimited().toBody());
     if (status >= 400 && status < 500) {
-      const refusal = new AuthError(status, 'request_invalid', 'Requisição inválida.', 'Requisição inválida. Atualize o app e tente de novo.');
+      const refusal = new AuthError(
+        status,
+        'request_invalid',
+        'Requisição inválida.',
+        'Requisição inválida. Atualize o app e tente de novo.',
+      );
       return reply.status(status).send(refusal.toBody());
     }
     req.log.error({ err }, 'auth request failed');
@@ -203,7 +208,11 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       .execute();
   }
 
-  async function createSession(trx: Transaction<AuthTables> | Db, accountId: string, device: string) {
+  async function createSession(
+    trx: Transaction<AuthTables> | Db,
+    accountId: string,
+    device: string,
+  ) {
     const secret = newSessionSecret();
     await trx
       .insertInto('auth_sessions')
@@ -243,7 +252,10 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     return row;
   }
 
-  function signUpView(row: { id: string; status: string; email: string; first_name: string }, created?: { sessionId: string; userId: string }) {
+  function signUpView(
+    row: { id: string; status: string; email: string; first_name: string },
+    created?: { sessionId: string; userId: string },
+  ) {
     return {
       object: 'sign_up_attempt',
       id: row.id,
@@ -256,7 +268,10 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     };
   }
 
-  function signInView(row: { id: string; status: string; account_id: string; email: string }, createdSessionId: string | null = null) {
+  function signInView(
+    row: { id: string; status: string; account_id: string; email: string },
+    createdSessionId: string | null = null,
+  ) {
     const pending = row.status === 'needs_second_factor' && !createdSessionId;
     return {
       object: 'sign_in_attempt',
@@ -264,14 +279,22 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       status: createdSessionId ? 'complete' : row.status,
       identifier: row.email,
       supportedSecondFactors: pending
-        ? [{ strategy: 'email_code', emailAddressId: emailAddressIdOf(row.account_id), safeIdentifier: maskEmail(row.email) }]
+        ? [
+            {
+              strategy: 'email_code',
+              emailAddressId: emailAddressIdOf(row.account_id),
+              safeIdentifier: maskEmail(row.email),
+            },
+          ]
         : null,
       createdSessionId,
     };
   }
 
   function ssoRefusal(strategy: unknown) {
-    return strategy === 'oauth_google' ? authErrors.googleUnavailable() : authErrors.ssoUnavailable();
+    return strategy === 'oauth_google'
+      ? authErrors.googleUnavailable()
+      : authErrors.ssoUnavailable();
   }
 
   app.post<{ Body: { emailAddress: string; password: string; firstName: string } }>(
@@ -351,36 +374,39 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       if (row.status === 'complete') throw authErrors.alreadyVerified();
       await checkCode('auth_sign_ups', row, code);
       const userId = randomId('user');
-      const sessionId = await db.transaction().execute(async (trx) => {
-        const claimed = await trx
-          .updateTable('auth_sign_ups')
-          .set({ status: 'complete', code_hash: null })
-          .where('id', '=', row.id)
-          .where('status', '=', 'missing_requirements')
-          .executeTakeFirst();
-        if (Number(claimed.numUpdatedRows) === 0) throw authErrors.alreadyVerified();
-        const taken = await trx
-          .selectFrom('auth_accounts')
-          .select('id')
-          .where('email_normalized', '=', row.email_normalized)
-          .executeTakeFirst();
-        if (taken) throw authErrors.emailTaken();
-        await trx
-          .insertInto('auth_accounts')
-          .values({
-            id: userId,
-            email: row.email,
-            email_normalized: row.email_normalized,
-            first_name: row.first_name,
-            password_hash: row.password_hash,
-            created_at: now().toISOString(),
-          })
-          .execute();
-        await trustDevice(trx, userId, row.device_hash);
-        return createSession(trx, userId, row.device_hash);
-      }).catch((err: unknown) => {
-        throw isUniqueViolation(err) ? authErrors.emailTaken() : err;
-      });
+      const sessionId = await db
+        .transaction()
+        .execute(async (trx) => {
+          const claimed = await trx
+            .updateTable('auth_sign_ups')
+            .set({ status: 'complete', code_hash: null })
+            .where('id', '=', row.id)
+            .where('status', '=', 'missing_requirements')
+            .executeTakeFirst();
+          if (Number(claimed.numUpdatedRows) === 0) throw authErrors.alreadyVerified();
+          const taken = await trx
+            .selectFrom('auth_accounts')
+            .select('id')
+            .where('email_normalized', '=', row.email_normalized)
+            .executeTakeFirst();
+          if (taken) throw authErrors.emailTaken();
+          await trx
+            .insertInto('auth_accounts')
+            .values({
+              id: userId,
+              email: row.email,
+              email_normalized: row.email_normalized,
+              first_name: row.first_name,
+              password_hash: row.password_hash,
+              created_at: now().toISOString(),
+            })
+            .execute();
+          await trustDevice(trx, userId, row.device_hash);
+          return createSession(trx, userId, row.device_hash);
+        })
+        .catch((err: unknown) => {
+          throw isUniqueViolation(err) ? authErrors.emailTaken() : err;
+        });
       return signUpView(row, { sessionId, userId });
     },
   );
@@ -391,7 +417,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       config: limit(100),
       preValidation: async (req) => {
         const strategy = (req.body as { strategy?: unknown } | undefined)?.strategy;
-        if (typeof strategy === 'string' && strategy.startsWith('oauth_')) throw ssoRefusal(strategy);
+        if (typeof strategy === 'string' && strategy.startsWith('oauth_'))
+          throw ssoRefusal(strategy);
       },
       schema: {
         body: bodySchema(
@@ -413,7 +440,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
         await burnPasswordCheck(password);
         throw authErrors.credentialsInvalid();
       }
-      if (!(await verifyPassword(password, account.password_hash))) throw authErrors.credentialsInvalid();
+      if (!(await verifyPassword(password, account.password_hash)))
+        throw authErrors.credentialsInvalid();
       const device = deviceHash(req);
       const trusted = await db
         .selectFrom('auth_devices')
@@ -501,21 +529,36 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       config: limit(1000),
       schema: {
         params: idParams,
-        response: { 200: { type: 'object', properties: { object: { type: 'string' }, jwt: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { object: { type: 'string' }, jwt: { type: 'string' } },
+          },
+        },
       },
     },
     async (req) => {
       const session = await db
         .selectFrom('auth_sessions')
         .innerJoin('auth_accounts', 'auth_accounts.id', 'auth_sessions.account_id')
-        .select(['auth_sessions.id', 'auth_sessions.account_id', 'auth_accounts.first_name', 'auth_accounts.email'])
+        .select([
+          'auth_sessions.id',
+          'auth_sessions.account_id',
+          'auth_accounts.first_name',
+          'auth_accounts.email',
+        ])
         .where('auth_sessions.secret_hash', '=', sha256(req.params.id))
         .where('auth_sessions.ended_at', 'is', null)
         .executeTakeFirst();
       if (!session) throw authErrors.sessionInvalid();
       const jwt = await signBuiltInToken(
         config,
-        { sub: session.account_id, sid: session.id, name: session.first_name, email: session.email },
+        {
+          sub: session.account_id,
+          sid: session.id,
+          name: session.first_name,
+          email: session.email,
+        },
         TOKEN_TTL_SEC,
         now(),
       );
@@ -530,7 +573,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       config: limit(300),
       schema: {
         params: idParams,
-        response: { 200: { type: 'object', properties: { object: { type: 'string' }, status: { type: 'string' } } } },
+        response: {
+          200: {
+            type: 'object',
+            properties: { object: { type: 'string' }, status: { type: 'string' } },
+          },
+        },
       },
     },
     async (req) => {
@@ -561,7 +609,11 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
               type: 'array',
               items: {
                 type: 'object',
-                properties: { to: { type: 'string' }, code: { type: 'string' }, sentAt: { type: 'string' } },
+                properties: {
+                  to: { type: 'string' },
+                  code: { type: 'string' },
+                  sentAt: { type: 'string' },
+                },
               },
             },
           },
@@ -574,5 +626,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
 
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

@@ -108,7 +108,13 @@ export const authMigrations: Record<string, Migration> = {
         .execute();
     },
     async down(db: Kysely<any>) {
-      for (const name of ['auth_sessions', 'auth_devices', 'auth_sign_ins', 'auth_sign_ups', 'auth_accounts']) {
+      for (const name of [
+        'auth_sessions',
+        'auth_devices',
+        'auth_sign_ins',
+        'auth_sign_ups',
+        'auth_accounts',
+      ]) {
         await db.schema.dropTable(name).ifExists().execute();
       }
     },

@@ -42,11 +42,14 @@ export async function signBuiltInToken(
 }
 
 // A refused token is null; a store or key-fetch fault still surfaces as an error.
-async function refusedAsNull(verify: () => Promise<{ payload: JWTPayload }>): Promise<JWTPayload | null> {
+async function refusedAsNull(
+  verify: () => Promise<{ payload: JWTPayload }>,
+): Promise<JWTPayload | null> {
   try {
     return (await verify()).payload;
   } catch (err) {
-    if (err instanceof joseErrors.JOSEError && !(err instanceof joseErrors.JWKSTimeout)) return null;
+    if (err instanceof joseErrors.JOSEError && !(err instanceof joseErrors.JWKSTimeout))
+      return null;
     throw err;
   }
 }

@@ -1,7 +1,9 @@
 import type { AppConfig } from '../config';
 import type { Store } from '../store';
 
-export type Verifier = (token: string) => Promise<{ userId: string; name?: string; email?: string } | null>;
+export type Verifier = (
+  token: string,
+) => Promise<{ userId: string; name?: string; email?: string } | null>;
 
 export interface ApiContext {
   store: Store;

@@ -25,7 +25,8 @@ export const MESSAGES = {
   unsupportedType: 'Envie o corpo da requisição como JSON (Content-Type: application/json).',
   rateLimited: 'Muitas requisições em pouco tempo. Aguarde um instante e tente de novo.',
   sessionNotFound: 'Sessão de estudo não encontrada.',
-  sessionRunning: 'Você já tem uma sessão de estudo em andamento. Conclua ou descarte a atual antes de começar outra.',
+  sessionRunning:
+    'Você já tem uma sessão de estudo em andamento. Conclua ou descarte a atual antes de começar outra.',
   sessionFinished: 'Esta sessão de estudo já foi encerrada.',
   photoNotFound: 'Foto não encontrada.',
   groupNotFound: 'Grupo não encontrado.',

@@ -36,26 +36,36 @@ function summary(group: GroupRow, userId: string, membersCount: number): GroupSu
 export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { store } = ctx;
 
-  app.get('/groups', { schema: { response: { 200: { type: 'array', items: groupSummary } } } }, async (req) => {
-    const rows = await store.groupsOfUser(req.user.id);
-    return rows.map((g) => summary(g, req.user.id, g.members));
-  });
+  app.get(
+    '/groups',
+    { schema: { response: { 200: { type: 'array', items: groupSummary } } } },
+    async (req) => {
+      const rows = await store.groupsOfUser(req.user.id);
+      return rows.map((g) => summary(g, req.user.id, g.members));
+    },
+  );
 
   app.post<{ Body: { name: string; emoji: string } }>(
     '/groups',
     {
       schema: {
-        body: body({ name: { type: 'string', maxLength: 1000 }, emoji: { type: 'string', maxLength: 32 } }, ['name', 'emoji']),
+        body: body(
+          { name: { type: 'string', maxLength: 1000 }, emoji: { type: 'string', maxLength: 32 } },
+          ['name', 'emoji'],
+        ),
         response: { 201: groupSummary },
       },
     },
     async (req, reply) => {
       const name = req.body.name.trim();
       if (!isValidGroupName(name)) {
-        throw badRequest(`O nome do grupo precisa ter de ${GROUP_NAME_MIN} a ${GROUP_NAME_MAX} caracteres.`);
+        throw badRequest(
+          `O nome do grupo precisa ter de ${GROUP_NAME_MIN} a ${GROUP_NAME_MAX} caracteres.`,
+        );
       }
       const { emoji } = req.body;
-      if (!isGroupEmoji(emoji)) throw badRequest(`Escolha um destes emojis para o grupo: ${GROUP_EMOJI.join(' ')}`);
+      if (!isGroupEmoji(emoji))
+        throw badRequest(`Escolha um destes emojis para o grupo: ${GROUP_EMOJI.join(' ')}`);
       const userId = req.user.id;
       const nowIso = ctx.now().toISOString();
       for (let attempt = 0; ; attempt++) {
@@ -70,7 +80,13 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
         try {
           await store.transaction(async (s) => {
             await s.insertGroup(group);
-            await s.insertMembership({ id: newId(), group_id: group.id, user_id: userId, joined_at: nowIso, left_at: null });
+            await s.insertMembership({
+              id: newId(),
+              group_id: group.id,
+              user_id: userId,
+              joined_at: nowIso,
+              left_at: null,
+            });
           });
           return reply.status(201).send(summary(group, userId, 1));
         } catch (err) {
@@ -104,7 +120,13 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
           if (await s.currentMembership(group.id, userId)) throw conflict(MESSAGES.alreadyMember);
           const count = await s.memberCount(group.id);
           if (count >= GROUP_MAX_MEMBERS) throw conflict(MESSAGES.groupFull);
-          await s.insertMembership({ id: newId(), group_id: group.id, user_id: userId, joined_at: nowIso, left_at: null });
+          await s.insertMembership({
+            id: newId(),
+            group_id: group.id,
+            user_id: userId,
+            joined_at: nowIso,
+            left_at: null,
+          });
           return summary(group, userId, count + 1);
         });
       } catch (err) {
@@ -114,21 +136,25 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
     },
   );
 
-  app.delete<{ Params: { id: string } }>('/groups/:id/members/me', { schema: { params: idParams } }, async (req, reply) => {
-    const userId = req.user.id;
-    const nowIso = ctx.now().toISOString();
-    await store.transaction(async (s) => {
-      const group = await s.lockGroup(req.params.id);
-      const membership = group && (await s.currentMembership(group.id, userId));
-      if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
-      const members = await s.currentMembers(group.id);
-      await s.endMembership(membership.id, nowIso);
-      const heir = nextOwner(members, userId);
-      if (!heir) await s.deleteGroup(group.id);
-      else if (group.owner_id === userId) await s.setOwner(group.id, heir.userId);
-    });
-    return reply.status(204).send();
-  });
+  app.delete<{ Params: { id: string } }>(
+    '/groups/:id/members/me',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const userId = req.user.id;
+      const nowIso = ctx.now().toISOString();
+      await store.transaction(async (s) => {
+        const group = await s.lockGroup(req.params.id);
+        const membership = group && (await s.currentMembership(group.id, userId));
+        if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
+        const members = await s.currentMembers(group.id);
+        await s.endMembership(membership.id, nowIso);
+        const heir = nextOwner(members, userId);
+        if (!heir) await s.deleteGroup(group.id);
+        else if (group.owner_id === userId) await s.setOwner(group.id, heir.userId);
+      });
+      return reply.status(204).send();
+    },
+  );
 
   app.get<{ Params: { id: string } }>(
     '/groups/:id/ranking',
@@ -137,7 +163,8 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
       const userId = req.user.id;
       const group = await store.getGroup(req.params.id);
       // Someone outside the group learns nothing about it, not even that it exists.
-      if (!group || !(await store.currentMembership(group.id, userId))) throw notFound(MESSAGES.groupNotFound);
+      if (!group || !(await store.currentMembership(group.id, userId)))
+        throw notFound(MESSAGES.groupNotFound);
       const members = await store.currentMembers(group.id);
       const ids = members.map((m) => m.userId);
       const week = weekRange(ctx.now(), ctx.config.timezone);
@@ -146,11 +173,28 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
         store.xpByUser(ids),
         store.groupXp(group.id),
       ]);
-      const ranked = rank(members.map((m) => ({ id: m.userId, name: m.name, xp: weekly.get(m.userId) ?? 0, member: m })));
+      const ranked = rank(
+        members.map((m) => ({
+          id: m.userId,
+          name: m.name,
+          xp: weekly.get(m.userId) ?? 0,
+          member: m,
+        })),
+      );
       return {
-        group: { id: group.id, name: group.name, emoji: group.emoji, inviteCode: group.invite_code },
+        group: {
+          id: group.id,
+          name: group.name,
+          emoji: group.emoji,
+          inviteCode: group.invite_code,
+        },
         entries: ranked.map((r) => ({
-          user: { id: r.id, name: r.name, avatarUrl: r.member.avatar, level: levelFor(totals.get(r.id) ?? 0) },
+          user: {
+            id: r.id,
+            name: r.name,
+            avatarUrl: r.member.avatar,
+            level: levelFor(totals.get(r.id) ?? 0),
+          },
           xp: r.xp,
           isMe: r.id === userId,
           position: r.position,

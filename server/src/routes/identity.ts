@@ -42,7 +42,11 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
       if (!row) throw new Error('user row missing after insert');
     } else if ((name && name !== row.name) || (email && email !== row.email)) {
       row = { ...row, name: name || row.name, email: email || row.email };
-      await ctx.store.updateUserIdentity(row.id, { name: row.name, email: row.email, updatedAt: nowIso });
+      await ctx.store.updateUserIdentity(row.id, {
+        name: row.name,
+        email: row.email,
+        updatedAt: nowIso,
+      });
     }
     req.user = { id: row.id, name: row.name, email: row.email, avatar: row.avatar };
   });

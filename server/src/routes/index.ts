@@ -15,7 +15,9 @@ export type { ApiContext } from './context';
 export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ApiError) return reply.status(err.statusCode).send({ message: err.message });
   if (err.validation) {
-    return reply.status(400).send({ message: validationMessage(err.validation as never, err.validationContext) });
+    return reply
+      .status(400)
+      .send({ message: validationMessage(err.validation as never, err.validationContext) });
   }
   const status = err.statusCode ?? 500;
   switch (err.code) {
@@ -26,16 +28,20 @@ export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: F
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.status(415).send({ message: MESSAGES.unsupportedType });
   }
-  if (err instanceof SyntaxError && status === 400) return reply.status(400).send({ message: MESSAGES.invalidJson });
+  if (err instanceof SyntaxError && status === 400)
+    return reply.status(400).send({ message: MESSAGES.invalidJson });
   if (status === 429) return reply.status(429).send({ message: MESSAGES.rateLimited });
-  if (status >= 400 && status < 500) return reply.status(status).send({ message: 'Requisição inválida.' });
+  if (status >= 400 && status < 500)
+    return reply.status(status).send({ message: 'Requisição inválida.' });
   req.log.error({ err }, 'request failed');
   return reply.status(500).send({ message: MESSAGES.internal });
 }
 
 export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   app.setErrorHandler(apiErrorHandler);
-  app.setNotFoundHandler((_req, reply) => reply.status(404).send({ message: MESSAGES.routeNotFound }));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.status(404).send({ message: MESSAGES.routeNotFound }),
+  );
 
   // Pause and resume may arrive with a JSON content type and no body.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -10,7 +10,12 @@ import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
 
-export async function streakOf(store: Store, userId: string, now: Date, timeZone: string): Promise<Streak> {
+export async function streakOf(
+  store: Store,
+  userId: string,
+  now: Date,
+  timeZone: string,
+): Promise<Streak> {
   const { startedAt } = await store.completedStats(userId);
   return computeStreak(
     startedAt.map((t) => localDayKey(t, timeZone)),
@@ -26,7 +31,14 @@ export async function levelOf(store: Store, userId: string) {
 export function achievementView(code: string, unlockedAt?: string | null) {
   const def = ACHIEVEMENTS.find((a) => a.code === code);
   if (!def) return null;
-  return { id: def.code, code: def.code, title: def.title, description: def.description, xpReward: def.xpReward, unlockedAt };
+  return {
+    id: def.code,
+    code: def.code,
+    title: def.title,
+    description: def.description,
+    xpReward: def.xpReward,
+    unlockedAt,
+  };
 }
 
 export interface FinishInput {
@@ -49,7 +61,10 @@ export interface FinishInput {
 export class AlreadyFinished extends Error {}
 
 /** Finishes a session and awards its XP, streak and achievements. Call inside a transaction. */
-export async function finishSession(store: Store, input: FinishInput): Promise<StopSessionResponse> {
+export async function finishSession(
+  store: Store,
+  input: FinishInput,
+): Promise<StopSessionResponse> {
   const { userId, now, timeZone } = input;
   const nowIso = now.toISOString();
   const endedIso = input.endedAt.toISOString();
@@ -57,7 +72,11 @@ export async function finishSession(store: Store, input: FinishInput): Promise<S
     ? Math.max(0, Math.floor((input.endedAt.getTime() - input.pausedAt.getTime()) / 1000))
     : 0;
   const pausedTotalSec = input.pausedTotalSec + openPauseSec;
-  const focusedSec = focusedSeconds({ startedAt: input.startedAt, endedAt: input.endedAt, pausedTotalSec });
+  const focusedSec = focusedSeconds({
+    startedAt: input.startedAt,
+    endedAt: input.endedAt,
+    pausedTotalSec,
+  });
   const durationMin = durationMinutes(focusedSec);
   const tooShort = isTooShort(focusedSec, input.photos.length);
 
@@ -119,8 +138,21 @@ export async function finishSession(store: Store, input: FinishInput): Promise<S
       had,
     );
     for (const def of candidates) {
-      if (await store.unlockAchievement({ user_id: userId, code: def.code, session_id: row.id, unlocked_at: nowIso })) {
-        unlocked.push({ id: def.code, code: def.code, title: def.title, description: def.description, xpReward: def.xpReward });
+      if (
+        await store.unlockAchievement({
+          user_id: userId,
+          code: def.code,
+          session_id: row.id,
+          unlocked_at: nowIso,
+        })
+      ) {
+        unlocked.push({
+          id: def.code,
+          code: def.code,
+          title: def.title,
+          description: def.description,
+          xpReward: def.xpReward,
+        });
       }
     }
   }

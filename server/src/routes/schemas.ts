@@ -5,7 +5,12 @@ const bool = { type: 'boolean' } as const;
 const nullableStr = { type: ['string', 'null'] } as const;
 
 function obj(properties: Record<string, unknown>) {
-  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false } as const;
+  return {
+    type: 'object',
+    properties,
+    required: Object.keys(properties),
+    additionalProperties: false,
+  } as const;
 }
 
 const levelProgress = obj({ current: int, xpIntoLevel: int, xpToNextLevel: int });
@@ -37,7 +42,13 @@ export const stopResponse = obj({
   unlockedAchievements: { type: 'array', items: obj(achievementFields) },
 });
 
-export const currentUser = obj({ name: str, email: str, avatarUrl: nullableStr, level: int, totalXp: int });
+export const currentUser = obj({
+  name: str,
+  email: str,
+  avatarUrl: nullableStr,
+  level: int,
+  totalXp: int,
+});
 
 export const overview = obj({
   user: obj({ name: str, totalXp: int }),
@@ -55,7 +66,14 @@ export const profile = obj({
   achievements: { type: 'array', items: obj({ ...achievementFields, unlockedAt: nullableStr }) },
 });
 
-export const groupSummary = obj({ id: str, name: str, emoji: str, isOwner: bool, membersCount: int, inviteCode: str });
+export const groupSummary = obj({
+  id: str,
+  name: str,
+  emoji: str,
+  isOwner: bool,
+  membersCount: int,
+  inviteCode: str,
+});
 
 export const groupRanking = obj({
   group: obj({ id: str, name: str, emoji: str, inviteCode: str }),

@@ -20,11 +20,22 @@ import { parseTimestamp, requireJpeg } from './validation';
 import { sessionViews } from './views';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
-const photoList = (minItems: number) => ({ type: 'array', minItems, maxItems: MAX_PHOTOS, items: { type: 'string' } });
+const photoList = (minItems: number) => ({
+  type: 'array',
+  minItems,
+  maxItems: MAX_PHOTOS,
+  items: { type: 'string' },
+});
 
 type StartBody = { subjectName: string };
 type StopBody = { photos: string[]; endedAt: string };
-type RecordBody = { subjectName: string; startedAt: string; endedAt: string; pausedTotalSec: number; photos: string[] };
+type RecordBody = {
+  subjectName: string;
+  startedAt: string;
+  endedAt: string;
+  pausedTotalSec: number;
+  photos: string[];
+};
 
 type KeyHeaders = { 'idempotency-key'?: string };
 
@@ -51,7 +62,9 @@ function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
     throw badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
   }
   if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) {
-    throw badRequest('O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.');
+    throw badRequest(
+      'O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.',
+    );
   }
 }
 
@@ -85,15 +98,21 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     });
   }
 
-  app.get('/study-sessions', { schema: { response: { 200: { type: 'array', items: studySession } } } }, async (req) =>
-    sessionViews(store, await store.completedSessions(req.user.id)),
+  app.get(
+    '/study-sessions',
+    { schema: { response: { 200: { type: 'array', items: studySession } } } },
+    async (req) => sessionViews(store, await store.completedSessions(req.user.id)),
   );
 
-  app.get('/study-sessions/active', { schema: { response: { 200: activeSession } } }, async (req, reply) => {
-    const row = await store.getActiveSession(req.user.id);
-    if (!row) return reply.type('application/json').send('null');
-    return view(row);
-  });
+  app.get(
+    '/study-sessions/active',
+    { schema: { response: { 200: activeSession } } },
+    async (req, reply) => {
+      const row = await store.getActiveSession(req.user.id);
+      if (!row) return reply.type('application/json').send('null');
+      return view(row);
+    },
+  );
 
   app.post<{ Body: StartBody; Headers: KeyHeaders }>(
     '/study-sessions/start',
@@ -108,12 +127,14 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       const name = requireSubject(req.body.subjectName);
       const userId = req.user.id;
       // A start whose answer was lost is sent again: it gets the session it created.
-      const started = async () => (key === undefined ? undefined : store.getSessionByStartKey(userId, key));
+      const started = async () =>
+        key === undefined ? undefined : store.getSessionByStartKey(userId, key);
       const earlier = await started();
       if (earlier) return reply.status(201).send(await view(earlier));
       const running = await store.getActiveSession(userId);
       // A concurrent repeat may have committed between the two reads.
-      if (running && key !== undefined && running.start_key === key) return reply.status(201).send(await view(running));
+      if (running && key !== undefined && running.start_key === key)
+        return reply.status(201).send(await view(running));
       if (running) throw conflict(MESSAGES.sessionRunning);
       const nowIso = ctx.now().toISOString();
       const row: SessionRow = {
@@ -157,7 +178,8 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
       if (row.paused_at) return view(row);
       const pausedAt = ctx.now().toISOString();
-      if (!(await store.updateActiveSession(row.id, { paused_at: pausedAt }))) throw conflict(MESSAGES.sessionFinished);
+      if (!(await store.updateActiveSession(row.id, { paused_at: pausedAt })))
+        throw conflict(MESSAGES.sessionFinished);
       return view({ ...row, paused_at: pausedAt });
     },
   );
@@ -169,9 +191,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       const row = await ownSession(req.params.id, req.user.id);
       if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
       if (!row.paused_at) return view(row);
-      const pausedSec = Math.max(0, Math.round((ctx.now().getTime() - Date.parse(row.paused_at)) / 1000));
+      const pausedSec = Math.max(
+        0,
+        Math.round((ctx.now().getTime() - Date.parse(row.paused_at)) / 1000),
+      );
       const patch = { paused_at: null, paused_total_sec: Number(row.paused_total_sec) + pausedSec };
-      if (!(await store.updateActiveSession(row.id, patch))) throw conflict(MESSAGES.sessionFinished);
+      if (!(await store.updateActiveSession(row.id, patch)))
+        throw conflict(MESSAGES.sessionFinished);
       return view({ ...row, ...patch });
     },
   );
@@ -181,7 +207,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     {
       schema: {
         params: idParams,
-        body: body({ photos: photoList(0), endedAt: { type: 'string', maxLength: 64 } }, ['photos', 'endedAt']),
+        body: body({ photos: photoList(0), endedAt: { type: 'string', maxLength: 64 } }, [
+          'photos',
+          'endedAt',
+        ]),
         response: { 200: stopResponse },
       },
     },
@@ -249,12 +278,22 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       if (lengthSec > MAX_RECORD_SEC) throw badRequest('Uma sessão pode durar no máximo 24 horas.');
       const { pausedTotalSec } = req.body;
       if (pausedTotalSec < 0 || pausedTotalSec > lengthSec) {
-        throw badRequest('O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.');
+        throw badRequest(
+          'O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.',
+        );
       }
       const photos = decodePhotos(req.body.photos);
 
       const requestHash = createHash('sha256')
-        .update(JSON.stringify([name, startedAt.toISOString(), endedAt.toISOString(), pausedTotalSec, req.body.photos]))
+        .update(
+          JSON.stringify([
+            name,
+            startedAt.toISOString(),
+            endedAt.toISOString(),
+            pausedTotalSec,
+            req.body.photos,
+          ]),
+        )
         .digest('hex');
 
       const repeat = async (): Promise<StopSessionResponse | null> => {

@@ -14,7 +14,12 @@ const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
 export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   const { store } = ctx;
 
-  async function currentUserOf(userId: string, name: string, email: string, avatar: string | null): Promise<CurrentUser> {
+  async function currentUserOf(
+    userId: string,
+    name: string,
+    email: string,
+    avatar: string | null,
+  ): Promise<CurrentUser> {
     const { totalXp, level } = await levelOf(store, userId);
     return { name, email, avatarUrl: avatar, level: level.current, totalXp };
   }
@@ -39,50 +44,61 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
     },
   );
 
-  app.get('/users/me/profile', { schema: { response: { 200: profile } } }, async (req): Promise<Profile> => {
-    const userId = req.user.id;
-    const [{ level }, stats, streak, subjects, unlocked] = await Promise.all([
-      levelOf(store, userId),
-      store.completedStats(userId),
-      streakOf(store, userId, ctx.now(), ctx.config.timezone),
-      store.subjectStats(userId),
-      store.unlockedAchievements(userId),
-    ]);
-    const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
-    subjects.sort((a, b) => b.minutes - a.minutes || b.sessions - a.sessions || collator.compare(a.name, b.name));
-    return {
-      user: { name: req.user.name, avatarUrl: req.user.avatar },
-      level,
-      stats: { sessionsCount: stats.count, totalMinutes: stats.totalMinutes },
-      streak: { longest: streak.longest },
-      subjects,
-      achievements: ACHIEVEMENTS.map((a) => ({
-        id: a.code,
-        code: a.code,
-        title: a.title,
-        description: a.description,
-        xpReward: a.xpReward,
-        unlockedAt: unlockedAt.get(a.code) ?? null,
-      })),
-    };
-  });
+  app.get(
+    '/users/me/profile',
+    { schema: { response: { 200: profile } } },
+    async (req): Promise<Profile> => {
+      const userId = req.user.id;
+      const [{ level }, stats, streak, subjects, unlocked] = await Promise.all([
+        levelOf(store, userId),
+        store.completedStats(userId),
+        streakOf(store, userId, ctx.now(), ctx.config.timezone),
+        store.subjectStats(userId),
+        store.unlockedAchievements(userId),
+      ]);
+      const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
+      subjects.sort(
+        (a, b) =>
+          b.minutes - a.minutes || b.sessions - a.sessions || collator.compare(a.name, b.name),
+      );
+      return {
+        user: { name: req.user.name, avatarUrl: req.user.avatar },
+        level,
+        stats: { sessionsCount: stats.count, totalMinutes: stats.totalMinutes },
+        streak: { longest: streak.longest },
+        subjects,
+        achievements: ACHIEVEMENTS.map((a) => ({
+          id: a.code,
+          code: a.code,
+          title: a.title,
+          description: a.description,
+          xpReward: a.xpReward,
+          unlockedAt: unlockedAt.get(a.code) ?? null,
+        })),
+      };
+    },
+  );
 
-  app.get('/gamification/overview', { schema: { response: { 200: overview } } }, async (req): Promise<Overview> => {
-    const userId = req.user.id;
-    const now = ctx.now();
-    const today = dayRange(now, ctx.config.timezone);
-    const [start, end] = [today.start.toISOString(), today.end.toISOString()];
-    const [{ totalXp, level }, streak, xpToday, minutesToday] = await Promise.all([
-      levelOf(store, userId),
-      streakOf(store, userId, now, ctx.config.timezone),
-      store.xpBetween(userId, start, end),
-      store.minutesEndedBetween(userId, start, end),
-    ]);
-    return {
-      user: { name: req.user.name, totalXp },
-      today: { xp: xpToday, dailyGoal: DAILY_GOAL_XP, minutes: minutesToday },
-      level,
-      streak,
-    };
-  });
+  app.get(
+    '/gamification/overview',
+    { schema: { response: { 200: overview } } },
+    async (req): Promise<Overview> => {
+      const userId = req.user.id;
+      const now = ctx.now();
+      const today = dayRange(now, ctx.config.timezone);
+      const [start, end] = [today.start.toISOString(), today.end.toISOString()];
+      const [{ totalXp, level }, streak, xpToday, minutesToday] = await Promise.all([
+        levelOf(store, userId),
+        streakOf(store, userId, now, ctx.config.timezone),
+        store.xpBetween(userId, start, end),
+        store.minutesEndedBetween(userId, start, end),
+      ]);
+      return {
+        user: { name: req.user.name, totalXp },
+        today: { xp: xpToday, dailyGoal: DAILY_GOAL_XP, minutes: minutesToday },
+        level,
+        streak,
+      };
+    },
+  );
 }

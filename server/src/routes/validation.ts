@@ -15,7 +15,8 @@ export function decodeJpegDataUri(value: string, maxBytes: number): Buffer | Jpe
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   if (Math.floor((text.length * 3) / 4) - padding > maxBytes) return 'size';
   const bytes = Buffer.from(text, 'base64');
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return 'not-jpeg';
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff)
+    return 'not-jpeg';
   return bytes;
 }
 
@@ -26,7 +27,8 @@ function megabytes(bytes: number): string {
 /** Throws the refusal that names the photo and its fault. */
 export function requireJpeg(value: string, maxBytes: number, label: string): Buffer {
   const result = decodeJpegDataUri(value, maxBytes);
-  if (result === 'format') throw badRequest(`${label} precisa ser uma imagem JPEG em data:image/jpeg;base64,….`);
+  if (result === 'format')
+    throw badRequest(`${label} precisa ser uma imagem JPEG em data:image/jpeg;base64,….`);
   if (result === 'not-jpeg') throw badRequest(`${label} não é uma imagem JPEG válida.`);
   if (result === 'size') throw tooLarge(`${label} passa do limite de ${megabytes(maxBytes)}.`);
   return result;
@@ -35,7 +37,9 @@ export function requireJpeg(value: string, maxBytes: number, label: string): Buf
 export function parseTimestamp(value: string, field: string): Date {
   const time = ISO_TIMESTAMP.test(value) ? Date.parse(value) : NaN;
   if (Number.isNaN(time)) {
-    throw badRequest(`O campo "${field}" precisa ser uma data e hora ISO-8601 (ex.: 2026-03-02T14:30:00.000Z).`);
+    throw badRequest(
+      `O campo "${field}" precisa ser uma data e hora ISO-8601 (ex.: 2026-03-02T14:30:00.000Z).`,
+    );
   }
   return new Date(time);
 }
@@ -70,7 +74,8 @@ export function validationMessage(errors: AjvError[], context: string | undefine
   const error = errors[0];
   if (!error) return 'Requisição inválida.';
   const field = fieldName(error.instancePath);
-  const where = context === 'params' ? 'O endereço' : context === 'headers' ? 'O cabeçalho' : 'O campo';
+  const where =
+    context === 'params' ? 'O endereço' : context === 'headers' ? 'O cabeçalho' : 'O campo';
   if (error.keyword === 'required') {
     const missing = [field, String(error.params.missingProperty)].filter(Boolean).join('.');
     return `Campo obrigatório ausente: "${missing}".`;

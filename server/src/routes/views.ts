@@ -5,7 +5,11 @@ export function subjectView(subject: SubjectsTable | undefined): SessionSubject 
   return subject ? { id: subject.id, name: subject.name, emoji: subject.emoji } : null;
 }
 
-export function sessionView(row: SessionRow, subject: SubjectsTable | undefined, photos: PhotoInfo[]): StudySession {
+export function sessionView(
+  row: SessionRow,
+  subject: SubjectsTable | undefined,
+  photos: PhotoInfo[],
+): StudySession {
   return {
     id: row.id,
     status: row.status,
@@ -24,7 +28,9 @@ export function sessionView(row: SessionRow, subject: SubjectsTable | undefined,
 
 /** Session records with their subjects and photos, in the order given. */
 export async function sessionViews(store: Store, rows: SessionRow[]): Promise<StudySession[]> {
-  const subjectIds = [...new Set(rows.map((r) => r.subject_id).filter((id): id is string => id !== null))];
+  const subjectIds = [
+    ...new Set(rows.map((r) => r.subject_id).filter((id): id is string => id !== null)),
+  ];
   const subjects = new Map((await store.subjectsByIds(subjectIds)).map((s) => [s.id, s]));
   const photos = new Map<string, PhotoInfo[]>();
   for (const photo of await store.photosOfSessions(rows.map((r) => r.id))) {
@@ -33,6 +39,10 @@ export async function sessionViews(store: Store, rows: SessionRow[]): Promise<St
     photos.set(photo.session_id, list);
   }
   return rows.map((row) =>
-    sessionView(row, row.subject_id ? subjects.get(row.subject_id) : undefined, photos.get(row.id) ?? []),
+    sessionView(
+      row,
+      row.subject_id ? subjects.get(row.subject_id) : undefined,
+      photos.get(row.id) ?? [],
+    ),
   );
 }

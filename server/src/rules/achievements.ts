@@ -32,15 +32,50 @@ export interface AchievementContext {
 }
 
 export const ACHIEVEMENTS: AchievementDef[] = [
-  { code: 'FIRST_SESSION', title: 'Primeiro passo', description: 'Conclua sua primeira sessão de estudo.', xpReward: 20 },
+  {
+    code: 'FIRST_SESSION',
+    title: 'Primeiro passo',
+    description: 'Conclua sua primeira sessão de estudo.',
+    xpReward: 20,
+  },
   { code: 'STREAK_3', title: 'Aquecendo', description: 'Estude 3 dias seguidos.', xpReward: 30 },
-  { code: 'STREAK_7', title: 'Semana de foco', description: 'Estude 7 dias seguidos.', xpReward: 70 },
+  {
+    code: 'STREAK_7',
+    title: 'Semana de foco',
+    description: 'Estude 7 dias seguidos.',
+    xpReward: 70,
+  },
   { code: 'STREAK_30', title: 'Imparável', description: 'Estude 30 dias seguidos.', xpReward: 300 },
-  { code: 'HOURS_10', title: '10 horas de estudo', description: 'Acumule 10 horas de estudo.', xpReward: 100 },
-  { code: 'HOURS_100', title: '100 horas de estudo', description: 'Acumule 100 horas de estudo.', xpReward: 1000 },
-  { code: 'MARATHON_SESSION', title: 'Maratonista', description: 'Estude 120 minutos em uma única sessão.', xpReward: 50 },
-  { code: 'EARLY_BIRD', title: 'Madrugador', description: 'Comece uma sessão antes das 7h.', xpReward: 20 },
-  { code: 'NIGHT_OWL', title: 'Coruja', description: 'Comece uma sessão a partir das 23h.', xpReward: 20 },
+  {
+    code: 'HOURS_10',
+    title: '10 horas de estudo',
+    description: 'Acumule 10 horas de estudo.',
+    xpReward: 100,
+  },
+  {
+    code: 'HOURS_100',
+    title: '100 horas de estudo',
+    description: 'Acumule 100 horas de estudo.',
+    xpReward: 1000,
+  },
+  {
+    code: 'MARATHON_SESSION',
+    title: 'Maratonista',
+    description: 'Estude 120 minutos em uma única sessão.',
+    xpReward: 50,
+  },
+  {
+    code: 'EARLY_BIRD',
+    title: 'Madrugador',
+    description: 'Comece uma sessão antes das 7h.',
+    xpReward: 20,
+  },
+  {
+    code: 'NIGHT_OWL',
+    title: 'Coruja',
+    description: 'Comece uma sessão a partir das 23h.',
+    xpReward: 20,
+  },
   { code: 'LEVEL_10', title: 'Nível 10', description: 'Alcance o nível 10.', xpReward: 200 },
 ];
 
@@ -57,9 +92,15 @@ const earned: Record<Exclude<AchievementCode, 'LEVEL_10'>, (c: AchievementContex
 };
 
 /** Achievements this session unlocks, in list order. Rewards count towards level 10. */
-export function newlyUnlocked(context: AchievementContext, unlocked: ReadonlySet<string>): AchievementDef[] {
+export function newlyUnlocked(
+  context: AchievementContext,
+  unlocked: ReadonlySet<string>,
+): AchievementDef[] {
   const found = ACHIEVEMENTS.filter(
-    (a) => a.code !== 'LEVEL_10' && !unlocked.has(a.code) && earned[a.code as keyof typeof earned](context),
+    (a) =>
+      a.code !== 'LEVEL_10' &&
+      !unlocked.has(a.code) &&
+      earned[a.code as keyof typeof earned](context),
   );
   const xp = context.totalXp + found.reduce((sum, a) => sum + a.xpReward, 0);
   if (!unlocked.has('LEVEL_10') && levelFor(xp) >= 10) {

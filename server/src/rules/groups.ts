@@ -26,12 +26,16 @@ export function isInviteCodeShape(code: string): boolean {
 /** `randomIndex(n)` gives a uniform whole number below n. */
 export function newInviteCode(randomIndex: (n: number) => number): string {
   let code = '';
-  for (let i = 0; i < INVITE_CODE_LENGTH; i++) code += INVITE_ALPHABET[randomIndex(INVITE_ALPHABET.length)];
+  for (let i = 0; i < INVITE_CODE_LENGTH; i++)
+    code += INVITE_ALPHABET[randomIndex(INVITE_ALPHABET.length)];
   return code;
 }
 
 /** Who owns a group after its owner leaves: the longest-standing member. */
-export function nextOwner<T extends { userId: string; joinedAt: string }>(members: T[], leaving: string): T | null {
+export function nextOwner<T extends { userId: string; joinedAt: string }>(
+  members: T[],
+  leaving: string,
+): T | null {
   const rest = members.filter((m) => m.userId !== leaving);
   rest.sort((a, b) => (a.joinedAt < b.joinedAt ? -1 : a.joinedAt > b.joinedAt ? 1 : 0));
   return rest[0] ?? null;

@@ -16,5 +16,9 @@ export function levelFor(totalXp: number): number {
 export function levelProgress(totalXp: number): LevelProgress {
   const xp = Math.max(0, totalXp);
   const current = levelFor(xp);
-  return { current, xpIntoLevel: xp - xpForLevel(current), xpToNextLevel: XP_PER_LEVEL_STEP * current };
+  return {
+    current,
+    xpIntoLevel: xp - xpForLevel(current),
+    xpToNextLevel: XP_PER_LEVEL_STEP * current,
+  };
 }

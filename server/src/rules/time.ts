@@ -22,7 +22,14 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-type LocalParts = { year: number; month: number; day: number; hour: number; minute: number; second: number };
+type LocalParts = {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+};
 
 function localParts(instant: Date, timeZone: string): LocalParts {
   const out: Record<string, number> = {};
@@ -92,10 +99,16 @@ export interface TimeRange {
 
 export function dayRange(now: Date, timeZone: string): TimeRange {
   const today = localDayKey(now, timeZone);
-  return { start: startOfLocalDay(today, timeZone), end: startOfLocalDay(addDays(today, 1), timeZone) };
+  return {
+    start: startOfLocalDay(today, timeZone),
+    end: startOfLocalDay(addDays(today, 1), timeZone),
+  };
 }
 
 export function weekRange(now: Date, timeZone: string): TimeRange {
   const monday = weekStartKey(localDayKey(now, timeZone));
-  return { start: startOfLocalDay(monday, timeZone), end: startOfLocalDay(addDays(monday, 7), timeZone) };
+  return {
+    start: startOfLocalDay(monday, timeZone),
+    end: startOfLocalDay(addDays(monday, 7), timeZone),
+  };
 }

@@ -11,7 +11,12 @@ export interface SessionTimes {
   pausedAt?: Date | null;
 }
 
-export function focusedSeconds({ startedAt, endedAt, pausedTotalSec, pausedAt }: SessionTimes): number {
+export function focusedSeconds({
+  startedAt,
+  endedAt,
+  pausedTotalSec,
+  pausedAt,
+}: SessionTimes): number {
   const elapsed = Math.floor((endedAt.getTime() - startedAt.getTime()) / 1000);
   let paused = pausedTotalSec;
   if (pausedAt) paused += Math.max(0, Math.floor((endedAt.getTime() - pausedAt.getTime()) / 1000));

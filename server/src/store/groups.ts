@@ -14,7 +14,9 @@ export interface MemberRow {
 
 export function groupQueries(db: Kysely<Database>, engine: Engine) {
   return {
-    async groupsOfUser(userId: string): Promise<(GroupRow & { joined_at: string; members: number })[]> {
+    async groupsOfUser(
+      userId: string,
+    ): Promise<(GroupRow & { joined_at: string; members: number })[]> {
       const rows = await db
         .selectFrom('group_memberships as mine')
         .innerJoin('groups as g', 'g.id', 'mine.group_id')
@@ -72,7 +74,13 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
       return db
         .selectFrom('group_memberships as m')
         .innerJoin('users as u', 'u.id', 'm.user_id')
-        .select(['m.id as membershipId', 'm.user_id as userId', 'm.joined_at as joinedAt', 'u.name as name', 'u.avatar as avatar'])
+        .select([
+          'm.id as membershipId',
+          'm.user_id as userId',
+          'm.joined_at as joinedAt',
+          'u.name as name',
+          'u.avatar as avatar',
+        ])
         .where('m.group_id', '=', groupId)
         .where('m.left_at', 'is', null)
         .orderBy('m.joined_at')
@@ -91,7 +99,11 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
     },
 
     async endMembership(membershipId: string, leftAt: string): Promise<void> {
-      await db.updateTable('group_memberships').set({ left_at: leftAt }).where('id', '=', membershipId).execute();
+      await db
+        .updateTable('group_memberships')
+        .set({ left_at: leftAt })
+        .where('id', '=', membershipId)
+        .execute();
     },
 
     async setOwner(groupId: string, userId: string): Promise<void> {

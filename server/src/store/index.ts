@@ -13,7 +13,8 @@ export type { GroupRow, MemberRow } from './groups';
 export type * from './schema';
 
 export interface Store
-  extends ReturnType<typeof userQueries>,
+  extends
+    ReturnType<typeof userQueries>,
     ReturnType<typeof sessionQueries>,
     ReturnType<typeof progressQueries>,
     ReturnType<typeof groupQueries> {

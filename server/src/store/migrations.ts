@@ -50,18 +50,26 @@ export const coreMigrations: Record<string, Migration> = {
         .columns(['user_id', 'status', 'started_at'])
         .execute();
       // The database itself refuses a second running session, even under concurrent starts.
-      await sql`create unique index study_sessions_one_active on study_sessions (user_id) where status = 'ACTIVE'`.execute(db);
+      await sql`create unique index study_sessions_one_active on study_sessions (user_id) where status = 'ACTIVE'`.execute(
+        db,
+      );
 
       await db.schema
         .createTable('session_photos')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('session_id', 'text', (c) => c.notNull().references('study_sessions.id').onDelete('cascade'))
+        .addColumn('session_id', 'text', (c) =>
+          c.notNull().references('study_sessions.id').onDelete('cascade'),
+        )
         .addColumn('user_id', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('data', isPostgres(db) ? 'bytea' : 'blob', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('session_photos_session').on('session_photos').columns(['session_id', 'position']).execute();
+      await db.schema
+        .createIndex('session_photos_session')
+        .on('session_photos')
+        .columns(['session_id', 'position'])
+        .execute();
 
       await db.schema
         .createTable('xp_events')
@@ -73,7 +81,11 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('occurred_at', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('xp_events_user_time').on('xp_events').columns(['user_id', 'occurred_at']).execute();
+      await db.schema
+        .createIndex('xp_events_user_time')
+        .on('xp_events')
+        .columns(['user_id', 'occurred_at'])
+        .execute();
 
       await db.schema
         .createTable('user_achievements')
@@ -107,13 +119,21 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema
         .createTable('group_memberships')
         .addColumn('id', 'text', (c) => c.primaryKey())
-        .addColumn('group_id', 'text', (c) => c.notNull().references('groups.id').onDelete('cascade'))
+        .addColumn('group_id', 'text', (c) =>
+          c.notNull().references('groups.id').onDelete('cascade'),
+        )
         .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('joined_at', 'text', (c) => c.notNull())
         .addColumn('left_at', 'text')
         .execute();
-      await db.schema.createIndex('group_memberships_user').on('group_memberships').columns(['user_id', 'left_at']).execute();
-      await sql`create unique index group_memberships_current on group_memberships (group_id, user_id) where left_at is null`.execute(db);
+      await db.schema
+        .createIndex('group_memberships_user')
+        .on('group_memberships')
+        .columns(['user_id', 'left_at'])
+        .execute();
+      await sql`create unique index group_memberships_current on group_memberships (group_id, user_id) where left_at is null`.execute(
+        db,
+      );
     },
     async down(db: Kysely<any>) {
       for (const name of [
@@ -135,7 +155,9 @@ export const coreMigrations: Record<string, Migration> = {
   '3000_session_start_key': {
     async up(db: Kysely<any>) {
       await db.schema.alterTable('study_sessions').addColumn('start_key', 'text').execute();
-      await sql`create unique index study_sessions_start_key on study_sessions (user_id, start_key) where start_key is not null`.execute(db);
+      await sql`create unique index study_sessions_start_key on study_sessions (user_id, start_key) where start_key is not null`.execute(
+        db,
+      );
     },
     async down(db: Kysely<any>) {
       await db.schema.dropIndex('study_sessions_start_key').ifExists().execute();

@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { Database, IdempotencyKeysTable, UserAchievementsTable, XpEventsTable } from './schema';
+import type {
+  Database,
+  IdempotencyKeysTable,
+  UserAchievementsTable,
+  XpEventsTable,
+} from './schema';
 
 export function progressQueries(db: Kysely<Database>) {
   return {
@@ -29,15 +34,20 @@ export function progressQueries(db: Kysely<Database>) {
     },
 
     /** XP per user, all time or within [start, end). */
-    async xpByUser(userIds: string[], range?: { start: string; end: string }): Promise<Map<string, number>> {
+    async xpByUser(
+      userIds: string[],
+      range?: { start: string; end: string },
+    ): Promise<Map<string, number>> {
       const totals = new Map<string, number>();
       if (userIds.length === 0) return totals;
       let query = db
         .selectFrom('xp_events')
         .select((eb) => ['user_id', eb.fn.sum<string | number>('xp').as('xp')])
         .where('user_id', 'in', userIds);
-      if (range) query = query.where('occurred_at', '>=', range.start).where('occurred_at', '<', range.end);
-      for (const row of await query.groupBy('user_id').execute()) totals.set(row.user_id, Number(row.xp));
+      if (range)
+        query = query.where('occurred_at', '>=', range.start).where('occurred_at', '<', range.end);
+      for (const row of await query.groupBy('user_id').execute())
+        totals.set(row.user_id, Number(row.xp));
       return totals;
     },
 
@@ -49,7 +59,9 @@ export function progressQueries(db: Kysely<Database>) {
         .select((eb) => eb.fn.sum<string | number | null>('e.xp').as('xp'))
         .where('m.group_id', '=', groupId)
         .whereRef('e.occurred_at', '>=', 'm.joined_at')
-        .where((eb) => eb.or([eb('m.left_at', 'is', null), eb('e.occurred_at', '<', eb.ref('m.left_at'))]))
+        .where((eb) =>
+          eb.or([eb('m.left_at', 'is', null), eb('e.occurred_at', '<', eb.ref('m.left_at'))]),
+        )
         .executeTakeFirst();
       return Number(row?.xp ?? 0);
     },

@@ -87,7 +87,11 @@ export function sessionQueries(db: Kysely<Database>) {
     },
 
     async updateSessionResult(id: string, resultJson: string): Promise<void> {
-      await db.updateTable('study_sessions').set({ result_json: resultJson }).where('id', '=', id).execute();
+      await db
+        .updateTable('study_sessions')
+        .set({ result_json: resultJson })
+        .where('id', '=', id)
+        .execute();
     },
 
     completedSessions(userId: string): Promise<SessionRow[]> {
@@ -101,7 +105,9 @@ export function sessionQueries(db: Kysely<Database>) {
         .execute();
     },
 
-    async completedStats(userId: string): Promise<{ startedAt: string[]; count: number; totalMinutes: number }> {
+    async completedStats(
+      userId: string,
+    ): Promise<{ startedAt: string[]; count: number; totalMinutes: number }> {
       const rows = await db
         .selectFrom('study_sessions')
         .select(['started_at', 'duration_min'])
@@ -141,7 +147,12 @@ export function sessionQueries(db: Kysely<Database>) {
         .where('study_sessions.status', '=', 'COMPLETED')
         .groupBy(['subjects.id', 'subjects.name'])
         .execute();
-      return rows.map((r) => ({ id: r.id, name: r.name, sessions: Number(r.sessions), minutes: Number(r.minutes) }));
+      return rows.map((r) => ({
+        id: r.id,
+        name: r.name,
+        sessions: Number(r.sessions),
+        minutes: Number(r.minutes),
+      }));
     },
 
     async insertPhotos(rows: SessionPhotosTable[]): Promise<void> {
@@ -167,7 +178,11 @@ export function sessionQueries(db: Kysely<Database>) {
     },
 
     async photoData(id: string): Promise<Buffer | undefined> {
-      const row = await db.selectFrom('session_photos').select('data').where('id', '=', id).executeTakeFirst();
+      const row = await db
+        .selectFrom('session_photos')
+        .select('data')
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row ? Buffer.from(row.data) : undefined;
     },
   };

@@ -8,10 +8,17 @@ export function userQueries(db: Kysely<Database>) {
     },
 
     async insertUserIfMissing(row: UsersTable): Promise<void> {
-      await db.insertInto('users').values(row).onConflict((oc) => oc.column('id').doNothing()).execute();
+      await db
+        .insertInto('users')
+        .values(row)
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
     },
 
-    async updateUserIdentity(id: string, fields: { name: string; email: string; updatedAt: string }): Promise<void> {
+    async updateUserIdentity(
+      id: string,
+      fields: { name: string; email: string; updatedAt: string },
+    ): Promise<void> {
       await db
         .updateTable('users')
         .set({ name: fields.name, email: fields.email, updated_at: fields.updatedAt })
@@ -20,7 +27,11 @@ export function userQueries(db: Kysely<Database>) {
     },
 
     async setAvatar(id: string, avatar: string | null, updatedAt: string): Promise<void> {
-      await db.updateTable('users').set({ avatar, updated_at: updatedAt }).where('id', '=', id).execute();
+      await db
+        .updateTable('users')
+        .set({ avatar, updated_at: updatedAt })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

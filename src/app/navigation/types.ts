@@ -23,7 +23,10 @@ export type AuthStackParamList = {
   Register: undefined;
 };
 
-export type DrawerRouteProps<T extends keyof DrawerParamList> = DrawerScreenProps<DrawerParamList, T>;
+export type DrawerRouteProps<T extends keyof DrawerParamList> = DrawerScreenProps<
+  DrawerParamList,
+  T
+>;
 
 export type TabRouteProps<T extends keyof MainTabParamList> = CompositeScreenProps<
   BottomTabScreenProps<MainTabParamList, T>,
