@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getClerkErrorMessage } from '../api/errors';
-import { useThemeColors } from '../app/theme';
+import { useThemeColors } from '../ui/theme';
 import { useGoogleSignIn } from '../platform/identity';
 
 type Props = { onError?: (message: string) => void };

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenHeader } from '../app/navigation/ScreenHeader';
-import { useThemeColors } from '../app/theme';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { useThemeColors } from '../ui/theme';
 import { HELP_ENTRIES, HELP_FOOTER } from './helpEntries';
 
 export function HelpScreen() {

@@ -2,8 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import type { AuthRouteProps } from '../app/navigation/types';
-import { COLORS } from '../app/theme';
+import type { AuthRouteProps } from '../ui/routes';
+import { COLORS } from '../ui/theme';
 import { useSignInOps } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';

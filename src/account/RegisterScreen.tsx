@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { AuthRouteProps } from '../app/navigation/types';
+import type { AuthRouteProps } from '../ui/routes';
 import { useSignUpOps } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';

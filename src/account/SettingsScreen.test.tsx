@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
-import { applyThemePreference, THEME_STORAGE_KEY, useThemeColors } from '../app/theme';
+import { applyThemePreference, THEME_STORAGE_KEY, useThemeColors } from '../ui/theme';
 import { setIdentityKindForTests, setSessionTokenSource, useIdentity } from '../platform/identity';
 import { resetBuiltInIdentityForTests, SESSION_KEY } from '../platform/identityBuiltIn';
 import { setIdentityOrigin } from '../platform/identityOrigin';

@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMe } from '../api/users';
-import { ScreenHeader } from '../app/navigation/ScreenHeader';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import {
   COLORS,
   loadThemePreference,
   setThemePreference,
   useThemeColors,
   type ThemePreference,
-} from '../app/theme';
+} from '../ui/theme';
 import { signOut } from '../platform/identity';
 import { THEME_OPTIONS } from './themeOptions';
 

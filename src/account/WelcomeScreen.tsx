@@ -2,8 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AuthRouteProps } from '../app/navigation/types';
-import { COLORS, useThemeColors } from '../app/theme';
+import type { AuthRouteProps } from '../ui/routes';
+import { COLORS, useThemeColors } from '../ui/theme';
 import { PrimaryButton } from './parts/PrimaryButton';
 
 export function WelcomeScreen({ navigation }: AuthRouteProps<'Welcome'>) {

@@ -1,4 +1,4 @@
-import type { ThemePreference } from '../app/theme';
+import type { ThemePreference } from '../ui/theme';
 
 export type ThemeOption = { value: ThemePreference; label: string };
 

@@ -12,7 +12,7 @@ import * as sync from '../sessions/sync';
 import { fakeOnly } from '../test/timers';
 import { App } from './App';
 import { SYNC_INTERVAL_MS } from './navigation/MainTabs';
-import { applyThemePreference } from './theme';
+import { applyThemePreference } from '../ui/theme';
 
 function fakeIdentity() {
   let state = { isLoaded: false, isSignedIn: false };

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../api/queryClient';
 import { completePendingBrowserSignIn, IdentityProvider } from '../platform/identity';
-import { applyThemePreference, loadThemePreference } from './theme';
+import { applyThemePreference, loadThemePreference } from '../ui/theme';
 import { ThemedApp } from './ThemedApp';
 
 // Before any screen is built: a Google sign-in that reopened the app hands its result on.

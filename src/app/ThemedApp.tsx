@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
 import { RootNavigator } from './RootNavigator';
-import { useThemeColors, type ThemeColors } from './theme';
+import { useThemeColors, type ThemeColors } from '../ui/theme';
 
 export function navigationTheme(colors: ThemeColors): Theme {
   const base = colors.dark ? DarkTheme : DefaultTheme;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors, withOpacity } from '../app/theme';
+import { useThemeColors, withOpacity } from '../ui/theme';
 
 export const GROUP_EMOJIS = ['🤓', '📚', '🧠', '☕', '✏️', '🎯', '🔥', '💻'] as const;
 

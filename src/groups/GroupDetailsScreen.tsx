@@ -4,12 +4,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useLeaveGroup } from '../api/groups';
 import type { GroupRanking, RankingEntry } from '../api/types';
-import type { DrawerRouteProps } from '../app/navigation/types';
-import { ScreenHeader } from '../app/navigation/ScreenHeader';
-import { CentredBody, LoadingBody, Screen } from '../app/screenStates';
-import { COLORS, useThemeColors } from '../app/theme';
-import { Avatar } from '../profile/widgets';
-import { COLUMN, NameLine } from './common';
+import type { DrawerRouteProps } from '../ui/routes';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { CentredBody, LoadingBody, Screen } from '../ui/screenStates';
+import { COLORS, useThemeColors } from '../ui/theme';
+import { Avatar } from '../ui/widgets';
+import { COLUMN, NameLine } from '../ui/layout';
 import { confirmLeave, shareInvite } from './invite';
 import { membersLabel } from './members';
 

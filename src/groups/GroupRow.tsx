@@ -2,8 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupSummary } from '../api/types';
-import { useThemeColors } from '../app/theme';
-import { NameLine } from './common';
+import { useThemeColors } from '../ui/theme';
+import { NameLine } from '../ui/layout';
 import { membersLabel } from './members';
 
 /** One of the user's groups: a tap opens it, the round button leaves it. */

@@ -11,11 +11,11 @@ import {
 import { getApiErrorMessage } from '../api/errors';
 import { useCreateGroup, useGroups, useJoinGroup, useLeaveGroup } from '../api/groups';
 import type { GroupSummary } from '../api/types';
-import type { DrawerRouteProps } from '../app/navigation/types';
-import { ScreenHeader } from '../app/navigation/ScreenHeader';
-import { Screen } from '../app/screenStates';
-import { COLORS, useThemeColors, withOpacity } from '../app/theme';
-import { COLUMN } from './common';
+import type { DrawerRouteProps } from '../ui/routes';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { Screen } from '../ui/screenStates';
+import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
+import { COLUMN } from '../ui/layout';
 import { EmojiPicker, GROUP_EMOJIS } from './EmojiPicker';
 import { GroupRow } from './GroupRow';
 import { confirmLeave } from './invite';

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupRanking } from '../api/types';
-import { useThemeColors } from '../app/theme';
+import { useThemeColors } from '../ui/theme';
 import { shareInvite } from './invite';
 import { leagueFor } from './leagues';
 

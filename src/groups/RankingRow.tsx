@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RankingEntry } from '../api/types';
-import { COLORS, useThemeColors, withOpacity } from '../app/theme';
-import { Avatar } from '../profile/widgets';
-import { NameLine } from './common';
+import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
+import { Avatar } from '../ui/widgets';
+import { NameLine } from '../ui/layout';
 
 /** A position with the masculine ordinal sign: 1 gives "1º". */
 export function positionSuffix(position: number): string {

@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
-import { COLORS, LIGHT_COLORS } from '../app/theme';
+import { COLORS, LIGHT_COLORS } from '../ui/theme';
 import { resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
 import { loadIconFonts } from '../test/icons';

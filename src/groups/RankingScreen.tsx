@@ -4,12 +4,12 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useGroups } from '../api/groups';
 import type { GroupRanking, GroupSummary } from '../api/types';
-import type { TabRouteProps } from '../app/navigation/types';
-import { ScreenHeader } from '../app/navigation/ScreenHeader';
-import { CentredBody, FailedBody, LoadingBody, Screen } from '../app/screenStates';
-import { COLORS, useThemeColors } from '../app/theme';
-import { StreakBadge } from '../profile/widgets';
-import { COLUMN } from './common';
+import type { TabRouteProps } from '../ui/routes';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { CentredBody, FailedBody, LoadingBody, Screen } from '../ui/screenStates';
+import { COLORS, useThemeColors } from '../ui/theme';
+import { StreakBadge } from '../ui/widgets';
+import { COLUMN } from '../ui/layout';
 import { InviteCard } from './invite';
 import { LeagueCard } from './LeagueCard';
 import { RankingRow } from './RankingRow';

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../app/config';
-import { useThemeColors, withOpacity } from '../app/theme';
+import { useThemeColors, withOpacity } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';
 

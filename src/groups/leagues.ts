@@ -1,5 +1,5 @@
 import type { LeagueCode } from '../api/types';
-import { COLORS } from '../app/theme';
+import { COLORS } from '../ui/theme';
 
 export type League = { name: string; color: string };
 

@@ -13,7 +13,7 @@ import { Text } from 'react-native';
 
 import { queryKeys } from '../api/queryKeys';
 import type { GroupRanking, GroupSummary, Overview, RankingEntry } from '../api/types';
-import type { DrawerParamList, MainTabParamList } from '../app/navigation/types';
+import type { DrawerParamList, MainTabParamList } from '../ui/routes';
 import { frozenTestClient } from '../test/queryClients';
 import { GroupDetailsScreen } from './GroupDetailsScreen';
 import { GroupsScreen } from './GroupsScreen';

@@ -12,7 +12,7 @@ import { ResultCard } from './parts/ResultCard';
 import { greetingFor, greetingLine } from './parts/texts';
 import { resetGroupNudgeForTests } from './useGroupNudge';
 
-jest.mock('./photoDevice', () => {
+jest.mock('../platform/photoDevice', () => {
   const { TINY_JPEG } = jest.requireActual('../sessions/testNetwork');
   const image = { uri: 'file:///photo.jpg', width: 800, height: 600 };
   return {

@@ -5,7 +5,7 @@ import type { StopSessionArgs } from '../sessions/lifecycle';
 import { createFocusClock, type FocusClock } from './focusClock';
 import { focusSeconds } from './focusTime';
 import { ensureNotificationPermission } from './notifications';
-import { capturePhoto, pickPhoto } from './photos';
+import { capturePhoto, pickPhoto } from '../platform/photos';
 import {
   DEFAULT_POMODORO,
   FOCUS_MIN_RANGE,

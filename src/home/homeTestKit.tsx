@@ -7,7 +7,7 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { DrawerParamList, MainTabParamList } from '../app/navigation/types';
+import type { DrawerParamList, MainTabParamList } from '../ui/routes';
 import { HomeScreen } from './HomeScreen';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();

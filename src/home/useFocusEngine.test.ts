@@ -10,11 +10,11 @@ import { useSessionHarness, type Harness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
 import { parseMinutesText } from './focusEngineCore';
 import * as notifications from './notifications';
-import * as photoDevice from './photoDevice';
+import * as photoDevice from '../platform/photoDevice';
 import { FOCUS_MIN_RANGE, REST_MIN_RANGE } from './prefs';
 import { useFocusClock, useFocusEngine, type FocusEngine } from './useFocusEngine';
 
-jest.mock('./photoDevice', () => ({
+jest.mock('../platform/photoDevice', () => ({
   requestCameraPermission: jest.fn(async () => true),
   launchCamera: jest.fn(),
   launchLibrary: jest.fn(),

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
-import { COLORS, useThemeColors } from '../app/theme';
+import { COLORS, useThemeColors } from '../ui/theme';
 import type { AvatarChoice } from './useAvatarChange';
 
 export type AvatarDialogProps = {

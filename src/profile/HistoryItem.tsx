@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionPhoto, StudySession } from '../api/types';
-import { COLORS, useThemeColors } from '../app/theme';
-import { BASE_UNIT } from './widgets/sizes';
+import { COLORS, useThemeColors } from '../ui/theme';
+import { BASE_UNIT } from '../ui/widgets/sizes';
 import { formatDate, photoUrl } from './format';
 import { PhotoViewer } from './PhotoViewer';
 

@@ -3,8 +3,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ProfileAchievement, StudySession, SubjectStat } from '../api/types';
-import { COLORS, useThemeColors, withOpacity } from '../app/theme';
-import { achievementIcon } from './widgets';
+import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
+import { achievementIcon } from '../ui/widgets';
 import { formatHours, HISTORY_LIMIT, sessionsLabel, SUBJECTS_LIMIT, visibleItems } from './format';
 import { HistoryItem } from './HistoryItem';
 import { SectionHeading } from './ProfileSections';

@@ -4,7 +4,7 @@ import { Dimensions, Image, StyleSheet } from 'react-native';
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { startRouteServer } from '../api/testServer';
-import * as photoDevice from '../home/photoDevice';
+import * as photoDevice from '../platform/photoDevice';
 import { resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
 import { photoUrl } from './format';
@@ -19,7 +19,7 @@ import {
   sessions,
 } from './testProfile';
 
-jest.mock('../home/photoDevice', () => ({
+jest.mock('../platform/photoDevice', () => ({
   requestCameraPermission: jest.fn(),
   launchCamera: jest.fn(),
   launchLibrary: jest.fn(),

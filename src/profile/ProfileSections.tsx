@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Profile } from '../api/types';
-import { useThemeColors, withOpacity } from '../app/theme';
-import { Avatar, XPProgressBar } from './widgets';
+import { useThemeColors, withOpacity } from '../ui/theme';
+import { Avatar, XPProgressBar } from '../ui/widgets';
 import { formatHours, sessionsLabel } from './format';
 
 export function Identity({

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useThemeColors } from '../app/theme';
+import { useThemeColors } from '../ui/theme';
 
 export type ShowMoreButtonProps = {
   expanded: boolean;

@@ -3,12 +3,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 
 import type { Profile } from '../api/types';
-import * as photoDevice from '../home/photoDevice';
+import * as photoDevice from '../platform/photoDevice';
 import { useSessionHarness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
 import { renderProfile } from './testProfile';
 
-jest.mock('../home/photoDevice', () => ({
+jest.mock('../platform/photoDevice', () => ({
   requestCameraPermission: jest.fn(),
   launchCamera: jest.fn(),
   launchLibrary: jest.fn(),

@@ -5,7 +5,7 @@ import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
 import type { Profile } from '../api/types';
 import { useUpdateProfile } from '../api/users';
-import { AVATAR_MAX_SIZE, capturePhoto, pickPhoto } from '../home/photos';
+import { AVATAR_MAX_SIZE, capturePhoto, pickPhoto } from '../platform/photos';
 
 export type AvatarChoice = 'camera' | 'gallery' | 'remove';
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../../ui/theme';
 
 type Props = { onBack: () => void; children: ReactNode };
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../../ui/theme';
 import { ErrorLine } from './ErrorLine';
 import { Field } from './Field';
 import { Heading } from './Heading';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../../ui/theme';
 
 export function Divider() {
   const colors = useThemeColors();

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../../ui/theme';
 
 /** The large heading of the sign-in screens; `brand` is appended in extra-bold. */
 export function Heading({ children, brand }: { children: ReactNode; brand?: string }) {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../../ui/theme';
 
 type Props = { prompt: string; action: string; onPress: () => void };
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
+import { COLORS, useThemeColors, withOpacity } from '../../ui/theme';
 
 type Props = { label: string; onPress: () => void; disabled?: boolean; busy?: boolean };
 

@@ -4,10 +4,10 @@ import { GroupDetailsScreen } from '../../groups/GroupDetailsScreen';
 import { GroupsScreen } from '../../groups/GroupsScreen';
 import { HelpScreen } from '../../account/HelpScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
-import { useThemeColors } from '../theme';
+import { useThemeColors } from '../../ui/theme';
 import { DrawerContent } from './DrawerContent';
 import { MainTabs } from './MainTabs';
-import type { DrawerParamList } from './types';
+import type { DrawerParamList } from '../../ui/routes';
 
 export const DRAWER_WIDTH = 300;
 

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../../account/LoginScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
 import { WelcomeScreen } from '../../account/WelcomeScreen';
-import { useThemeColors } from '../theme';
-import type { AuthStackParamList } from './types';
+import { useThemeColors } from '../../ui/theme';
+import type { AuthStackParamList } from '../../ui/routes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

@@ -9,9 +9,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useGroups } from '../../api/groups';
 import { useMe } from '../../api/users';
 import { signOut } from '../../platform/identity';
-import { Avatar } from '../../profile/widgets/Avatar';
-import { COLORS, useThemeColors } from '../theme';
-import type { DrawerParamList } from './types';
+import { Avatar } from '../../ui/widgets/Avatar';
+import { COLORS, useThemeColors } from '../../ui/theme';
+import type { DrawerParamList } from '../../ui/routes';
 
 type IconName = React.ComponentProps<typeof Feather>['name'];
 

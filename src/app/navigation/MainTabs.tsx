@@ -8,9 +8,9 @@ import { HomeScreen } from '../../home/HomeScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import { RankingScreen } from '../../groups/RankingScreen';
 import { syncPendingSessions } from '../../sessions/sync';
-import { useThemeColors } from '../theme';
-import { FullScreenSpinner } from './FullScreenSpinner';
-import type { MainTabParamList } from './types';
+import { useThemeColors } from '../../ui/theme';
+import { FullScreenSpinner } from '../../ui/FullScreenSpinner';
+import type { MainTabParamList } from '../../ui/routes';
 import { useInitialTab } from './useInitialTab';
 
 export const TAB_BAR_HEIGHT = 64;

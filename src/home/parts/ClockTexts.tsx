@@ -2,14 +2,14 @@
 // tick redraws a widget only when what it shows changes.
 import { StyleSheet, Text } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../../ui/theme';
 import {
   formatClock,
   useFocusClock,
   type FocusClock,
   type FocusClockSnapshot,
 } from '../useFocusEngine';
-import { FilledButton } from './buttons';
+import { FilledButton } from '../../ui/buttons';
 
 const selectBigClock = (s: FocusClockSnapshot) => s.bigClockSec;
 const selectElapsed = (s: FocusClockSnapshot) => s.elapsedFocusSec;

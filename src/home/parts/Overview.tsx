@@ -3,8 +3,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Overview } from '../../api/types';
-import { COLORS, useThemeColors } from '../../app/theme';
-import { XPProgressBar } from '../../profile/widgets';
+import { COLORS, useThemeColors } from '../../ui/theme';
+import { XPProgressBar } from '../../ui/widgets';
 
 export function OfflineNote() {
   const colors = useThemeColors();

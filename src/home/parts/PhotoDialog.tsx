@@ -2,10 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
-import { COLORS, useThemeColors } from '../../app/theme';
+import { COLORS, useThemeColors } from '../../ui/theme';
 import type { FocusEngine } from '../useFocusEngine';
-import { FilledButton, OutlineButton } from './buttons';
-import { Dialog, DialogButtons, dialogStyles } from './Dialog';
+import { FilledButton, OutlineButton } from '../../ui/buttons';
+import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
 
 /** Photo validation before the stop: one to five photos, then "Coletar XP". */
 export function PhotoDialog({ engine }: { engine: FocusEngine }) {

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StopSessionResponse } from '../../api/types';
-import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
-import { achievementIcon } from '../../profile/widgets';
-import { IconButton } from './buttons';
+import { COLORS, useThemeColors, withOpacity } from '../../ui/theme';
+import { achievementIcon } from '../../ui/widgets';
+import { IconButton } from '../../ui/buttons';
 import { daysWord } from './texts';
 
 type Props = { result: StopSessionResponse | null; onClose: () => void };

@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
+import { COLORS, useThemeColors, withOpacity } from '../../ui/theme';
 import type { FocusEngine } from '../useFocusEngine';
-import { FilledButton, OutlineButton, TextButton } from './buttons';
-import { Dialog, DialogButtons, dialogStyles } from './Dialog';
+import { FilledButton, OutlineButton, TextButton } from '../../ui/buttons';
+import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
 
 type Props = { engine: FocusEngine };
 

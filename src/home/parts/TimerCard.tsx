@@ -2,9 +2,9 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
-import { COLORS, useThemeColors, withOpacity, type ThemeColors } from '../../app/theme';
+import { COLORS, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
 import type { FocusEngine } from '../useFocusEngine';
-import { FilledButton, IconButton, TextButton } from './buttons';
+import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
 import { BigClock, ElapsedLine, RestButton } from './ClockTexts';
 
 type Props = { engine: FocusEngine };

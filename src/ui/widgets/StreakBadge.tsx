@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOverview } from '../../api/overview';
 import type { Overview } from '../../api/types';
-import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
+import { COLORS, useThemeColors, withOpacity } from '../theme';
 import { STREAK_ACTIVE_ICON, STREAK_INACTIVE_ICON, StreakFlame } from './StreakFlame';
 
 type Streak = Overview['streak'];

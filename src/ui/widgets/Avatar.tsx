@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from '../theme';
 import { BASE_UNIT } from './sizes';
 
 export type AvatarSize = 'sm' | 'md' | 'lg';

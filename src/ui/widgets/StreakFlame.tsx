@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, useThemeColors } from '../../app/theme';
+import { COLORS, useThemeColors } from '../theme';
 
 export const STREAK_ACTIVE_ICON = '#FB923C';
 export const STREAK_INACTIVE_ICON = '#8E8E93';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { COLORS, useThemeColors } from '../theme';
+import { COLORS, useThemeColors } from './theme';
 
 /** A view that fills the window in the background colour, with a large spinner in its centre. */
 export function FullScreenSpinner() {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeColors } from '../../app/theme';
+import { useThemeColors } from './theme';
 
 type Props = {
   visible: boolean;

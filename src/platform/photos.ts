@@ -1,4 +1,4 @@
-import { showAlert } from '../platform/alert';
+import { showAlert } from './alert';
 import * as photoDevice from './photoDevice';
 import type { PickedImage, ResizeAction } from './photoDevice.types';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, useThemeColors } from '../../app/theme';
+import { COLORS, useThemeColors } from '../theme';
 import { BASE_UNIT } from './sizes';
 
 /** Share of `target` reached, in whole per cent, at most 100; a target below 1 counts as 1. */

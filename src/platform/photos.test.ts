@@ -1,4 +1,4 @@
-import { recordedAlerts, resetPlatform } from '../platform/testing';
+import { recordedAlerts, resetPlatform } from './testing';
 import { scaledSize } from './canvasJpeg';
 import * as photoDevice from './photoDevice';
 import {

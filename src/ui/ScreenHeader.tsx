@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useThemeColors } from '../theme';
+import { useThemeColors } from './theme';
 
 export type ScreenHeaderProps = {
   title?: string;

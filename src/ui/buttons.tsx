@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, useThemeColors, withOpacity } from '../../app/theme';
+import { COLORS, useThemeColors, withOpacity } from './theme';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
 
