@@ -11,6 +11,7 @@ import { authRoutes, createTokenVerifier } from './auth';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
 import { MESSAGES } from './routes/errors';
+import { ensureTotals } from './services/totals';
 import { createDatabase, createStore, migrate, type DatabaseHandle } from './store';
 
 /** Room for five 2 MB photos as base64 text, and a little more. */
@@ -36,6 +37,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const owned = !deps.database;
   const database = deps.database ?? createDatabase(config.databaseUrl);
   if (owned) await migrate(database.db);
+  await ensureTotals(database.db, config.timezone);
   const now = deps.now ?? (() => new Date());
 
   const app = Fastify({

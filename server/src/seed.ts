@@ -5,6 +5,7 @@ import { hashPassword, randomId } from './auth/secrets';
 import { ConfigError, loadConfig } from './config';
 import { finishSession, newId } from './routes/progress';
 import { newInviteCode } from './rules/groups';
+import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
 import { addDays, localDayKey, startOfLocalDay } from './rules/time';
 import { createDatabase, createStore, migrate, type DatabaseHandle, type Store } from './store';
@@ -177,6 +178,7 @@ async function main(): Promise<void> {
   const database = createDatabase(config.databaseUrl);
   try {
     await migrate(database.db);
+    await ensureTotals(database.db, config.timezone);
     if (await seedDatabase(database, config.timezone)) {
       say(
         `Seeded ${PEOPLE.length} users, ${GROUPS.length} groups and ${STUDY.length + 1} study sessions.`,

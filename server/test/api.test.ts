@@ -612,7 +612,7 @@ describe('server faults, limits and the web app', () => {
     const user = await createUser(t);
     const api = client(t, user);
     const token = await user.token();
-    await t.db.schema.dropTable('xp_events').execute();
+    await t.db.schema.dropTable('user_totals').execute();
     const res = await t.app.inject({
       method: 'GET',
       url: '/api/users/me',

@@ -13,16 +13,15 @@ import {
   nextOwner,
 } from '../rules/groups';
 import { leagueFor } from '../rules/leagues';
-import { levelFor } from '../rules/levels';
 import { rank } from '../rules/ranking';
-import { weekRange } from '../rules/time';
-import { isUniqueViolation, type GroupRow } from '../store';
+import { addDays, localDayKey, weekStartKey } from '../rules/time';
+import { isUniqueViolation, type NewGroup } from '../store';
 import type { ApiContext } from './context';
 import { badRequest, conflict, MESSAGES, notFound } from './errors';
 import { newId } from './progress';
 import { body, groupRanking, groupSummary, idParams } from './schemas';
 
-function summary(group: GroupRow, userId: string, membersCount: number): GroupSummary {
+function summary(group: NewGroup, userId: string, membersCount: number): GroupSummary {
   return {
     id: group.id,
     name: group.name,
@@ -69,7 +68,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
       const userId = req.user.id;
       const nowIso = ctx.now().toISOString();
       for (let attempt = 0; ; attempt++) {
-        const group: GroupRow = {
+        const group: NewGroup = {
           id: newId(),
           name,
           emoji,
@@ -79,6 +78,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
         };
         try {
           await store.transaction(async (s) => {
+            await s.lockUserTotals(userId);
             await s.insertGroup(group);
             await s.insertMembership({
               id: newId(),
@@ -114,6 +114,8 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
       const nowIso = ctx.now().toISOString();
       try {
         return await store.transaction(async (s) => {
+          // The user before the group, in the same order as a finish takes them.
+          await s.lockUserTotals(userId);
           const found = await s.groupByInviteCode(code);
           const group = found && (await s.lockGroup(found.id));
           if (!group) throw notFound(MESSAGES.inviteNotFound);
@@ -143,11 +145,12 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
       const userId = req.user.id;
       const nowIso = ctx.now().toISOString();
       await store.transaction(async (s) => {
+        await s.lockUserTotals(userId);
         const group = await s.lockGroup(req.params.id);
         const membership = group && (await s.currentMembership(group.id, userId));
         if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
         const members = await s.currentMembers(group.id);
-        await s.endMembership(membership.id, nowIso);
+        await s.endMembership(membership, nowIso);
         const heir = nextOwner(members, userId);
         if (!heir) await s.deleteGroup(group.id);
         else if (group.owner_id === userId) await s.setOwner(group.id, heir.userId);
@@ -167,12 +170,12 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
         throw notFound(MESSAGES.groupNotFound);
       const members = await store.currentMembers(group.id);
       const ids = members.map((m) => m.userId);
-      const week = weekRange(ctx.now(), ctx.config.timezone);
-      const [weekly, totals, groupXp] = await Promise.all([
-        store.xpByUser(ids, { start: week.start.toISOString(), end: week.end.toISOString() }),
-        store.xpByUser(ids),
-        store.groupXp(group.id),
+      const monday = weekStartKey(localDayKey(ctx.now(), ctx.config.timezone));
+      const [weekly, totals] = await Promise.all([
+        store.xpOfDays(ids, monday, addDays(monday, 6)),
+        store.totalsOfUsers(ids),
       ]);
+      const groupXp = Number(group.total_xp);
       const ranked = rank(
         members.map((m) => ({
           id: m.userId,
@@ -193,7 +196,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
             id: r.id,
             name: r.name,
             avatarUrl: r.member.avatar,
-            level: levelFor(totals.get(r.id) ?? 0),
+            level: totals.get(r.id)?.level ?? 1,
           },
           xp: r.xp,
           isMe: r.id === userId,

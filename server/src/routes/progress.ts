@@ -2,30 +2,30 @@ import { randomBytes } from 'node:crypto';
 import type { StopSessionResponse, UnlockedAchievement } from '../../../src/api/types';
 import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
 import { levelFor, levelProgress } from '../rules/levels';
-import { computeStreak, type Streak } from '../rules/streak';
-import { localDayKey, localHour } from '../rules/time';
+import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
+import { addDays, localDayKey, localHour } from '../rules/time';
 import { durationMinutes, focusedSeconds, isTooShort, sessionXp } from '../rules/xp';
-import type { SessionRow, Store, SubjectsTable } from '../store';
+import type { SessionRow, Store, SubjectRow, UserTotals } from '../store';
 import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
 
-export async function streakOf(
-  store: Store,
-  userId: string,
-  now: Date,
-  timeZone: string,
-): Promise<Streak> {
-  const { startedAt } = await store.completedStats(userId);
-  return computeStreak(
-    startedAt.map((t) => localDayKey(t, timeZone)),
-    localDayKey(now, timeZone),
-  );
+/** The user's streak, level and totals as the running totals hold them. */
+export async function progressOf(store: Store, userId: string, now: Date, timeZone: string) {
+  const totals = await store.userTotals(userId);
+  return {
+    totals,
+    streak: streakOn(stateOf(totals), localDayKey(now, timeZone)),
+    level: levelProgress(totals.total_xp),
+  };
 }
 
-export async function levelOf(store: Store, userId: string) {
-  const totalXp = await store.totalXp(userId);
-  return { totalXp, level: levelProgress(totalXp) };
+function stateOf(totals: UserTotals): StreakState {
+  return {
+    run: totals.streak_run,
+    longest: totals.streak_longest,
+    lastDay: totals.last_study_day,
+  };
 }
 
 export function achievementView(code: string, unlockedAt?: string | null) {
@@ -46,7 +46,7 @@ export interface FinishInput {
   /** The running session being stopped, or null for a session that ran on the device. */
   running: SessionRow | null;
   sessionId: string;
-  subject: SubjectsTable | undefined;
+  subject: SubjectRow | undefined;
   startedAt: Date;
   endedAt: Date;
   /** Seconds of the pauses that have ended. */
@@ -80,11 +80,19 @@ export async function finishSession(
   const durationMin = durationMinutes(focusedSec);
   const tooShort = isTooShort(focusedSec, input.photos.length);
 
-  const before = await store.completedStats(userId);
+  // Held until the transaction ends: concurrent finishes of one user apply one after another.
+  const before = await store.lockUserTotals(userId);
   const today = localDayKey(now, timeZone);
-  const days = before.startedAt.map((t) => localDayKey(t, timeZone));
-  if (!tooShort) days.push(localDayKey(input.startedAt, timeZone));
-  const streak = computeStreak(days, today);
+  const day = studyDay(localDayKey(input.startedAt, timeZone), today);
+  let state = stateOf(before);
+  if (!tooShort && day !== state.lastDay && !(await store.isStudyDay(userId, day))) {
+    const around =
+      state.lastDay === null || day > state.lastDay
+        ? { before: state.lastDay === addDays(day, -1) ? state.run : 0, after: 0 }
+        : await store.runAround(userId, day);
+    state = withStudyDay(state, day, around);
+  }
+  const streak = streakOn(state, today);
   const xpEarned = tooShort ? 0 : sessionXp(durationMin, streak.current);
 
   const row: SessionRow = {
@@ -122,14 +130,14 @@ export async function finishSession(
       }));
   await store.insertPhotos(photos);
 
-  const totalBefore = await store.totalXp(userId);
+  const totalBefore = before.total_xp;
   const unlocked: UnlockedAchievement[] = [];
   if (!tooShort) {
     const had = new Set((await store.unlockedAchievements(userId)).map((a) => a.code));
     const candidates = newlyUnlocked(
       {
-        completedSessions: before.count + 1,
-        totalMinutes: before.totalMinutes + durationMin,
+        completedSessions: before.sessions_count + 1,
+        totalMinutes: before.total_minutes + durationMin,
         longestStreak: streak.longest,
         sessionFocusedSec: focusedSec,
         sessionStartHour: localHour(input.startedAt, timeZone),
@@ -163,7 +171,28 @@ export async function finishSession(
   ].map((e) => ({ ...e, id: newId(), user_id: userId, occurred_at: endedIso, created_at: nowIso }));
   await store.insertXpEvents(events);
 
-  const totalAfter = totalBefore + events.reduce((sum, e) => sum + e.xp, 0);
+  const gained = events.reduce((sum, e) => sum + e.xp, 0);
+  const totalAfter = totalBefore + gained;
+  if (!tooShort) {
+    const endDay = localDayKey(input.endedAt, timeZone);
+    if (endDay === day) {
+      await store.addToDay(userId, day, { minutes: durationMin, xp: gained, sessions: 1 });
+    } else {
+      await store.addToDay(userId, endDay, { minutes: durationMin, xp: gained });
+      await store.addToDay(userId, day, { sessions: 1 });
+    }
+    await store.saveUserTotals({
+      user_id: userId,
+      total_xp: totalAfter,
+      level: levelFor(totalAfter),
+      sessions_count: before.sessions_count + 1,
+      total_minutes: before.total_minutes + durationMin,
+      streak_run: state.run,
+      streak_longest: state.longest,
+      last_study_day: state.lastDay,
+    });
+    if (input.subject) await store.addSubjectSession(input.subject.id, durationMin);
+  }
   const response: StopSessionResponse = {
     session: sessionView(row, input.subject, photos),
     xpEarned,

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { CurrentUser, Overview, Profile } from '../../../src/api/types';
 import { ACHIEVEMENTS } from '../rules/achievements';
 import { AVATAR_MAX_BYTES } from '../rules/sessions';
-import { dayRange } from '../rules/time';
+import { localDayKey } from '../rules/time';
 import { DAILY_GOAL_XP } from '../rules/xp';
 import type { ApiContext } from './context';
-import { levelOf, streakOf } from './progress';
+import { progressOf } from './progress';
 import { body, currentUser, overview, profile } from './schemas';
 import { requireJpeg } from './validation';
 
@@ -20,8 +20,8 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
     email: string,
     avatar: string | null,
   ): Promise<CurrentUser> {
-    const { totalXp, level } = await levelOf(store, userId);
-    return { name, email, avatarUrl: avatar, level: level.current, totalXp };
+    const totals = await store.userTotals(userId);
+    return { name, email, avatarUrl: avatar, level: totals.level, totalXp: totals.total_xp };
   }
 
   app.get('/users/me', { schema: { response: { 200: currentUser } } }, async (req) =>
@@ -49,10 +49,8 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
     { schema: { response: { 200: profile } } },
     async (req): Promise<Profile> => {
       const userId = req.user.id;
-      const [{ level }, stats, streak, subjects, unlocked] = await Promise.all([
-        levelOf(store, userId),
-        store.completedStats(userId),
-        streakOf(store, userId, ctx.now(), ctx.config.timezone),
+      const [{ totals, level }, subjects, unlocked] = await Promise.all([
+        progressOf(store, userId, ctx.now(), ctx.config.timezone),
         store.subjectStats(userId),
         store.unlockedAchievements(userId),
       ]);
@@ -64,8 +62,8 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
       return {
         user: { name: req.user.name, avatarUrl: req.user.avatar },
         level,
-        stats: { sessionsCount: stats.count, totalMinutes: stats.totalMinutes },
-        streak: { longest: streak.longest },
+        stats: { sessionsCount: totals.sessions_count, totalMinutes: totals.total_minutes },
+        streak: { longest: totals.streak_longest },
         subjects,
         achievements: ACHIEVEMENTS.map((a) => ({
           id: a.code,
@@ -85,17 +83,14 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
     async (req): Promise<Overview> => {
       const userId = req.user.id;
       const now = ctx.now();
-      const today = dayRange(now, ctx.config.timezone);
-      const [start, end] = [today.start.toISOString(), today.end.toISOString()];
-      const [{ totalXp, level }, streak, xpToday, minutesToday] = await Promise.all([
-        levelOf(store, userId),
-        streakOf(store, userId, now, ctx.config.timezone),
-        store.xpBetween(userId, start, end),
-        store.minutesEndedBetween(userId, start, end),
+      const today = localDayKey(now, ctx.config.timezone);
+      const [{ totals, level, streak }, [day]] = await Promise.all([
+        progressOf(store, userId, now, ctx.config.timezone),
+        store.dayTotals(userId, today, today),
       ]);
       return {
-        user: { name: req.user.name, totalXp },
-        today: { xp: xpToday, dailyGoal: DAILY_GOAL_XP, minutes: minutesToday },
+        user: { name: req.user.name, totalXp: totals.total_xp },
+        today: { xp: day?.xp ?? 0, dailyGoal: DAILY_GOAL_XP, minutes: day?.minutes ?? 0 },
         level,
         streak,
       };

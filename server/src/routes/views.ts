@@ -1,13 +1,13 @@
 import type { SessionSubject, StudySession } from '../../../src/api/types';
-import type { PhotoInfo, SessionRow, Store, SubjectsTable } from '../store';
+import type { PhotoInfo, SessionRow, Store, SubjectRow } from '../store';
 
-export function subjectView(subject: SubjectsTable | undefined): SessionSubject | null {
+export function subjectView(subject: SubjectRow | undefined): SessionSubject | null {
   return subject ? { id: subject.id, name: subject.name, emoji: subject.emoji } : null;
 }
 
 export function sessionView(
   row: SessionRow,
-  subject: SubjectsTable | undefined,
+  subject: SubjectRow | undefined,
   photos: PhotoInfo[],
 ): StudySession {
   return {

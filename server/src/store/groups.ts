@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Engine } from './db';
 import type { Database, GroupMembershipsTable, GroupsTable } from './schema';
 
-export type GroupRow = GroupsTable;
+export type GroupRow = Selectable<GroupsTable>;
+export type NewGroup = Insertable<GroupsTable>;
 
 export interface MemberRow {
   membershipId: string;
@@ -13,6 +14,25 @@ export interface MemberRow {
 }
 
 export function groupQueries(db: Kysely<Database>, engine: Engine) {
+  async function xpFrom(userId: string, from: string): Promise<number> {
+    const row = await db
+      .selectFrom('xp_events')
+      .select((eb) => eb.fn.sum<string | number | null>('xp').as('xp'))
+      .where('user_id', '=', userId)
+      .where('occurred_at', '>=', from)
+      .executeTakeFirst();
+    return Number(row?.xp ?? 0);
+  }
+
+  async function addGroupXp(groupId: string, xp: number): Promise<void> {
+    if (xp === 0) return;
+    await db
+      .updateTable('groups')
+      .set((eb) => ({ total_xp: eb('total_xp', '+', xp) }))
+      .where('id', '=', groupId)
+      .execute();
+  }
+
   return {
     async groupsOfUser(
       userId: string,
@@ -52,12 +72,14 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
       return db.selectFrom('groups').selectAll().where('invite_code', '=', code).executeTakeFirst();
     },
 
-    async insertGroup(row: GroupRow): Promise<void> {
+    async insertGroup(row: NewGroup): Promise<void> {
       await db.insertInto('groups').values(row).execute();
     },
 
+    /** XP the user already holds dated from the join on (a device clock ahead) counts for the group. */
     async insertMembership(row: GroupMembershipsTable): Promise<void> {
       await db.insertInto('group_memberships').values(row).execute();
+      await addGroupXp(row.group_id, await xpFrom(row.user_id, row.joined_at));
     },
 
     currentMembership(groupId: string, userId: string): Promise<GroupMembershipsTable | undefined> {
@@ -98,12 +120,15 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
       return Number(row?.n ?? 0);
     },
 
-    async endMembership(membershipId: string, leftAt: string): Promise<void> {
+    /** XP dated from the leave on no longer counts for the group. */
+    async endMembership(membership: GroupMembershipsTable, leftAt: string): Promise<void> {
       await db
         .updateTable('group_memberships')
         .set({ left_at: leftAt })
-        .where('id', '=', membershipId)
+        .where('id', '=', membership.id)
         .execute();
+      const from = leftAt > membership.joined_at ? leftAt : membership.joined_at;
+      await addGroupXp(membership.group_id, -(await xpFrom(membership.user_id, from)));
     },
 
     async setOwner(groupId: string, userId: string): Promise<void> {

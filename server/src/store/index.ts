@@ -4,12 +4,15 @@ import { groupQueries } from './groups';
 import { progressQueries } from './progress';
 import type { Database } from './schema';
 import { sessionQueries } from './sessions';
+import { totalsQueries } from './totals';
 import { userQueries } from './users';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, isUniqueViolation } from './db';
-export type { SessionRow, PhotoInfo } from './sessions';
-export type { GroupRow, MemberRow } from './groups';
+export type { SessionRow, PhotoInfo, SubjectRow } from './sessions';
+export type { UserTotals, DayTotals } from './totals';
+export { EMPTY_TOTALS } from './totals';
+export type { GroupRow, MemberRow, NewGroup } from './groups';
 export type * from './schema';
 
 export interface Store
@@ -17,7 +20,8 @@ export interface Store
     ReturnType<typeof userQueries>,
     ReturnType<typeof sessionQueries>,
     ReturnType<typeof progressQueries>,
-    ReturnType<typeof groupQueries> {
+    ReturnType<typeof groupQueries>,
+    ReturnType<typeof totalsQueries> {
   engine: Engine;
   /** Runs the work in one transaction with a store bound to it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
@@ -30,6 +34,7 @@ export function createStore(db: Kysely<Database>, engine: Engine): Store {
     ...sessionQueries(db),
     ...progressQueries(db),
     ...groupQueries(db, engine),
+    ...totalsQueries(db, engine),
     transaction: (work) => db.transaction().execute((trx) => work(createStore(trx, engine))),
   };
 }

@@ -151,6 +151,69 @@ export const coreMigrations: Record<string, Migration> = {
       }
     },
   },
+  // Running totals, kept in the same transaction as each XP event, so reads never sum the history.
+  '4000_running_totals': {
+    async up(db: Kysely<any>) {
+      const counter = (c: any) => c.notNull().defaultTo(0);
+      await db.schema
+        .createTable('user_day_totals')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('minutes', 'integer', counter)
+        .addColumn('xp', 'integer', counter)
+        .addColumn('sessions', 'integer', counter)
+        .addPrimaryKeyConstraint('user_day_totals_pk', ['user_id', 'day'])
+        .execute();
+      await db.schema
+        .createTable('user_totals')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('total_xp', 'integer', counter)
+        .addColumn('level', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sessions_count', 'integer', counter)
+        .addColumn('total_minutes', 'integer', counter)
+        .addColumn('streak_run', 'integer', counter)
+        .addColumn('streak_longest', 'integer', counter)
+        .addColumn('last_study_day', 'text')
+        .execute();
+      await db.schema.alterTable('groups').addColumn('total_xp', 'integer', counter).execute();
+      await db.schema
+        .alterTable('subjects')
+        .addColumn('sessions_count', 'integer', counter)
+        .execute();
+      await db.schema
+        .alterTable('subjects')
+        .addColumn('total_minutes', 'integer', counter)
+        .execute();
+      await db.schema
+        .createTable('totals_state')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('time_zone', 'text', (c) => c.notNull())
+        .addColumn('filled_at', 'text', (c) => c.notNull())
+        .execute();
+      // History pages walk (startedAt, id) newest first.
+      await db.schema.dropIndex('study_sessions_user_status').execute();
+      await db.schema
+        .createIndex('study_sessions_user_history')
+        .on('study_sessions')
+        .columns(['user_id', 'status', 'started_at', 'id'])
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('study_sessions_user_history').ifExists().execute();
+      await db.schema
+        .createIndex('study_sessions_user_status')
+        .on('study_sessions')
+        .columns(['user_id', 'status', 'started_at'])
+        .execute();
+      for (const name of ['totals_state', 'user_totals', 'user_day_totals'])
+        await db.schema.dropTable(name).ifExists().execute();
+      await db.schema.alterTable('groups').dropColumn('total_xp').execute();
+      await db.schema.alterTable('subjects').dropColumn('sessions_count').execute();
+      await db.schema.alterTable('subjects').dropColumn('total_minutes').execute();
+    },
+  },
   // The key of the start that created a session, so that a start whose answer was lost can be matched.
   '3000_session_start_key': {
     async up(db: Kysely<any>) {

@@ -8,62 +8,33 @@ import type {
 
 export function progressQueries(db: Kysely<Database>) {
   return {
+    /** Also credits every group the user belonged to when each event occurred. */
     async insertXpEvents(rows: XpEventsTable[]): Promise<void> {
       if (rows.length === 0) return;
       await db.insertInto('xp_events').values(rows).execute();
-    },
-
-    async totalXp(userId: string): Promise<number> {
-      const row = await db
-        .selectFrom('xp_events')
-        .select((eb) => eb.fn.sum<string | number | null>('xp').as('xp'))
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return Number(row?.xp ?? 0);
-    },
-
-    async xpBetween(userId: string, start: string, end: string): Promise<number> {
-      const row = await db
-        .selectFrom('xp_events')
-        .select((eb) => eb.fn.sum<string | number | null>('xp').as('xp'))
-        .where('user_id', '=', userId)
-        .where('occurred_at', '>=', start)
-        .where('occurred_at', '<', end)
-        .executeTakeFirst();
-      return Number(row?.xp ?? 0);
-    },
-
-    /** XP per user, all time or within [start, end). */
-    async xpByUser(
-      userIds: string[],
-      range?: { start: string; end: string },
-    ): Promise<Map<string, number>> {
-      const totals = new Map<string, number>();
-      if (userIds.length === 0) return totals;
-      let query = db
-        .selectFrom('xp_events')
-        .select((eb) => ['user_id', eb.fn.sum<string | number>('xp').as('xp')])
-        .where('user_id', 'in', userIds);
-      if (range)
-        query = query.where('occurred_at', '>=', range.start).where('occurred_at', '<', range.end);
-      for (const row of await query.groupBy('user_id').execute())
-        totals.set(row.user_id, Number(row.xp));
-      return totals;
-    },
-
-    /** All XP earned by anyone while a member of the group. */
-    async groupXp(groupId: string): Promise<number> {
-      const row = await db
-        .selectFrom('group_memberships as m')
-        .innerJoin('xp_events as e', 'e.user_id', 'm.user_id')
-        .select((eb) => eb.fn.sum<string | number | null>('e.xp').as('xp'))
-        .where('m.group_id', '=', groupId)
-        .whereRef('e.occurred_at', '>=', 'm.joined_at')
-        .where((eb) =>
-          eb.or([eb('m.left_at', 'is', null), eb('e.occurred_at', '<', eb.ref('m.left_at'))]),
-        )
-        .executeTakeFirst();
-      return Number(row?.xp ?? 0);
+      const byTime = new Map<string, { userId: string; xp: number }>();
+      for (const row of rows) {
+        const key = `${row.user_id}|${row.occurred_at}`;
+        const entry = byTime.get(key) ?? { userId: row.user_id, xp: 0 };
+        entry.xp += row.xp;
+        byTime.set(key, entry);
+      }
+      for (const [key, { userId, xp }] of byTime) {
+        if (xp === 0) continue;
+        const at = key.slice(userId.length + 1);
+        await db
+          .updateTable('groups')
+          .set((eb) => ({ total_xp: eb('total_xp', '+', xp) }))
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('group_memberships')
+              .select('group_id')
+              .where('user_id', '=', userId)
+              .where('joined_at', '<=', at)
+              .where((w) => w.or([w('left_at', 'is', null), w('left_at', '>', at)])),
+          )
+          .execute();
+      }
     },
 
     unlockedAchievements(userId: string): Promise<UserAchievementsTable[]> {

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { AuthTables } from '../auth';
 
 export type SessionStatus = 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
@@ -18,6 +19,8 @@ export interface SubjectsTable {
   name_key: string;
   emoji: string;
   created_at: string;
+  sessions_count: Generated<number>;
+  total_minutes: Generated<number>;
 }
 
 export interface StudySessionsTable {
@@ -80,6 +83,8 @@ export interface GroupsTable {
   invite_code: string;
   owner_id: string;
   created_at: string;
+  /** XP its members earned while members. */
+  total_xp: Generated<number>;
 }
 
 export interface GroupMembershipsTable {
@@ -88,6 +93,37 @@ export interface GroupMembershipsTable {
   user_id: string;
   joined_at: string;
   left_at: string | null;
+}
+
+/**
+ * One user's local day (in the configured zone): minutes and XP of what ended that day, and the
+ * completed sessions that count for that day's streak (their start day).
+ */
+export interface UserDayTotalsTable {
+  user_id: string;
+  day: string;
+  minutes: number;
+  xp: number;
+  sessions: number;
+}
+
+export interface UserTotalsTable {
+  user_id: string;
+  total_xp: number;
+  level: number;
+  sessions_count: number;
+  total_minutes: number;
+  /** Length of the run of study days that ends on the last study day. */
+  streak_run: number;
+  streak_longest: number;
+  last_study_day: string | null;
+}
+
+/** The zone the totals were built in; other zones need a rebuild. */
+export interface TotalsStateTable {
+  id: number;
+  time_zone: string;
+  filled_at: string;
 }
 
 export interface CoreTables {
@@ -100,6 +136,9 @@ export interface CoreTables {
   idempotency_keys: IdempotencyKeysTable;
   groups: GroupsTable;
   group_memberships: GroupMembershipsTable;
+  user_day_totals: UserDayTotalsTable;
+  user_totals: UserTotalsTable;
+  totals_state: TotalsStateTable;
 }
 
 export interface Database extends AuthTables, CoreTables {}

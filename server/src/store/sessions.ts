@@ -1,12 +1,13 @@
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
 export type SessionRow = StudySessionsTable;
+export type SubjectRow = Selectable<SubjectsTable>;
 export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
 
 export function sessionQueries(db: Kysely<Database>) {
   return {
-    async findOrCreateSubject(row: SubjectsTable): Promise<SubjectsTable> {
+    async findOrCreateSubject(row: Insertable<SubjectsTable>): Promise<SubjectRow> {
       const existing = await db
         .selectFrom('subjects')
         .selectAll()
@@ -27,7 +28,7 @@ export function sessionQueries(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
     },
 
-    async subjectsByIds(ids: string[]): Promise<SubjectsTable[]> {
+    async subjectsByIds(ids: string[]): Promise<SubjectRow[]> {
       if (ids.length === 0) return [];
       return db.selectFrom('subjects').selectAll().where('id', 'in', ids).execute();
     },
@@ -105,53 +106,19 @@ export function sessionQueries(db: Kysely<Database>) {
         .execute();
     },
 
-    async completedStats(
-      userId: string,
-    ): Promise<{ startedAt: string[]; count: number; totalMinutes: number }> {
-      const rows = await db
-        .selectFrom('study_sessions')
-        .select(['started_at', 'duration_min'])
-        .where('user_id', '=', userId)
-        .where('status', '=', 'COMPLETED')
-        .execute();
-      return {
-        startedAt: rows.map((r) => r.started_at),
-        count: rows.length,
-        totalMinutes: rows.reduce((sum, r) => sum + Number(r.duration_min), 0),
-      };
-    },
-
-    async minutesEndedBetween(userId: string, start: string, end: string): Promise<number> {
-      const row = await db
-        .selectFrom('study_sessions')
-        .select((eb) => eb.fn.sum<string | number | null>('duration_min').as('minutes'))
-        .where('user_id', '=', userId)
-        .where('status', '=', 'COMPLETED')
-        .where('ended_at', '>=', start)
-        .where('ended_at', '<', end)
-        .executeTakeFirst();
-      return Number(row?.minutes ?? 0);
-    },
-
+    /** Subjects with at least one completed session, from their running totals. */
     async subjectStats(userId: string) {
       const rows = await db
-        .selectFrom('study_sessions')
-        .innerJoin('subjects', 'subjects.id', 'study_sessions.subject_id')
-        .select((eb) => [
-          'subjects.id as id',
-          'subjects.name as name',
-          eb.fn.count<string | number>('study_sessions.id').as('sessions'),
-          eb.fn.sum<string | number>('study_sessions.duration_min').as('minutes'),
-        ])
-        .where('study_sessions.user_id', '=', userId)
-        .where('study_sessions.status', '=', 'COMPLETED')
-        .groupBy(['subjects.id', 'subjects.name'])
+        .selectFrom('subjects')
+        .select(['id', 'name', 'sessions_count', 'total_minutes'])
+        .where('user_id', '=', userId)
+        .where('sessions_count', '>', 0)
         .execute();
       return rows.map((r) => ({
         id: r.id,
         name: r.name,
-        sessions: Number(r.sessions),
-        minutes: Number(r.minutes),
+        sessions: Number(r.sessions_count),
+        minutes: Number(r.total_minutes),
       }));
     },
 

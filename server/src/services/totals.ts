@@ -1,0 +1,161 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { levelFor } from '../rules/levels';
+import { streakStateOf, studyDay } from '../rules/streak';
+import { localDayKey, type DayKey } from '../rules/time';
+import type { Database, DayTotals, UserTotals } from '../store';
+
+const USER_PAGE = 200;
+const INSERT_BATCH = 1000;
+const QUARTER_HOUR_MS = 900_000;
+
+/** Every zone's offset is a whole number of quarter hours, so one day key serves each quarter hour. */
+function dayKeys(timeZone: string): (iso: string) => DayKey {
+  const cache = new Map<number, DayKey>();
+  return (iso) => {
+    const bucket = Math.floor(Date.parse(iso) / QUARTER_HOUR_MS);
+    let key = cache.get(bucket);
+    if (key === undefined) {
+      key = localDayKey(new Date(bucket * QUARTER_HOUR_MS), timeZone);
+      cache.set(bucket, key);
+    }
+    return key;
+  };
+}
+
+async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += INSERT_BATCH) await insert(rows.slice(i, i + INSERT_BATCH));
+}
+
+/** One user's totals from their whole history. */
+async function rebuildUser(
+  trx: Kysely<Database>,
+  userId: string,
+  dayOf: (iso: string) => DayKey,
+): Promise<{ totals: UserTotals | null; days: DayTotals[] }> {
+  const sessions = await trx
+    .selectFrom('study_sessions')
+    .select(['subject_id', 'started_at', 'ended_at', 'created_at', 'duration_min'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'COMPLETED')
+    .execute();
+  const events = await trx
+    .selectFrom('xp_events')
+    .select(['xp', 'occurred_at'])
+    .where('user_id', '=', userId)
+    .execute();
+  if (sessions.length === 0 && events.length === 0) return { totals: null, days: [] };
+
+  const days = new Map<DayKey, DayTotals>();
+  const dayRow = (day: DayKey) => {
+    let row = days.get(day);
+    if (!row) {
+      row = { user_id: userId, day, minutes: 0, xp: 0, sessions: 0 };
+      days.set(day, row);
+    }
+    return row;
+  };
+  const subjects = new Map<string, { sessions: number; minutes: number }>();
+  let minutes = 0;
+  for (const s of sessions) {
+    const duration = Number(s.duration_min);
+    minutes += duration;
+    // Same rule as a finish: the start day, unless that was past the day it reached the server.
+    const day = studyDay(dayOf(s.started_at), dayOf(s.created_at));
+    dayRow(day).sessions += 1;
+    dayRow(dayOf(s.ended_at ?? s.started_at)).minutes += duration;
+    if (s.subject_id) {
+      const subject = subjects.get(s.subject_id) ?? { sessions: 0, minutes: 0 };
+      subject.sessions += 1;
+      subject.minutes += duration;
+      subjects.set(s.subject_id, subject);
+    }
+  }
+  let xp = 0;
+  for (const e of events) {
+    xp += Number(e.xp);
+    dayRow(dayOf(e.occurred_at)).xp += Number(e.xp);
+  }
+  for (const [id, subject] of subjects) {
+    await trx
+      .updateTable('subjects')
+      .set({ sessions_count: subject.sessions, total_minutes: subject.minutes })
+      .where('id', '=', id)
+      .execute();
+  }
+  const streak = streakStateOf([...days.values()].filter((d) => d.sessions > 0).map((d) => d.day));
+  return {
+    totals: {
+      user_id: userId,
+      total_xp: xp,
+      level: levelFor(xp),
+      sessions_count: sessions.length,
+      total_minutes: minutes,
+      streak_run: streak.run,
+      streak_longest: streak.longest,
+      last_study_day: streak.lastDay,
+    },
+    days: [...days.values()],
+  };
+}
+
+/**
+ * Builds the running totals from the stored history when they were never built, or were built in
+ * another zone (or always, with `force`). Rerunning it replaces them; it never adds twice.
+ * True when it rebuilt.
+ */
+export async function ensureTotals(
+  db: Kysely<Database>,
+  timeZone: string,
+  opts: { force?: boolean; now?: Date } = {},
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Two servers starting at once: the second waits and then finds the work done.
+    if (db.getExecutor().adapter instanceof PostgresAdapter)
+      await sql`lock table totals_state in exclusive mode`.execute(trx);
+    const state = await trx
+      .selectFrom('totals_state')
+      .select('time_zone')
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    if (state?.time_zone === timeZone && !opts.force) return false;
+
+    await trx.deleteFrom('user_day_totals').execute();
+    await trx.deleteFrom('user_totals').execute();
+    await trx.updateTable('subjects').set({ sessions_count: 0, total_minutes: 0 }).execute();
+    const dayOf = dayKeys(timeZone);
+    let after = '';
+    for (;;) {
+      const users = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(USER_PAGE)
+        .execute();
+      if (users.length === 0) break;
+      after = users[users.length - 1].id;
+      const totals: UserTotals[] = [];
+      const days: DayTotals[] = [];
+      for (const { id } of users) {
+        const built = await rebuildUser(trx, id, dayOf);
+        if (built.totals) totals.push(built.totals);
+        days.push(...built.days);
+      }
+      await insertInBatches(totals, (b) => trx.insertInto('user_totals').values(b).execute());
+      await insertInBatches(days, (b) => trx.insertInto('user_day_totals').values(b).execute());
+    }
+    await sql`update groups set total_xp = coalesce((
+      select sum(e.xp) from group_memberships m
+      join xp_events e on e.user_id = m.user_id and e.occurred_at >= m.joined_at
+        and (m.left_at is null or e.occurred_at < m.left_at)
+      where m.group_id = groups.id), 0)`.execute(trx);
+
+    const filledAt = (opts.now ?? new Date()).toISOString();
+    await trx
+      .insertInto('totals_state')
+      .values({ id: 1, time_zone: timeZone, filled_at: filledAt })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ time_zone: timeZone, filled_at: filledAt }))
+      .execute();
+    return true;
+  });
+}

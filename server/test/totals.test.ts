@@ -1,0 +1,317 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { levelProgress } from '../src/rules/levels';
+import { computeStreak, studyDay } from '../src/rules/streak';
+import { dayRange, localDayKey, weekRange } from '../src/rules/time';
+import { ensureTotals } from '../src/services/totals';
+import {
+  buildTestApp,
+  client,
+  createUser,
+  minutes,
+  PHOTO,
+  testEngines,
+  type TestApp,
+  type TestUser,
+} from './helpers';
+
+/** A small seeded generator, so a failing series can be replayed. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(items: T[]): T => items[Math.floor(next() * items.length)],
+  };
+}
+
+const ZONE = 'America/Sao_Paulo';
+const iso = (ms: number) => new Date(ms).toISOString();
+
+async function snapshot(t: TestApp) {
+  const users = await t.db.selectFrom('user_totals').selectAll().orderBy('user_id').execute();
+  const days = await t.db
+    .selectFrom('user_day_totals')
+    .selectAll()
+    .orderBy('user_id')
+    .orderBy('day')
+    .execute();
+  const subjects = await t.db
+    .selectFrom('subjects')
+    .select(['id', 'sessions_count', 'total_minutes'])
+    .orderBy('id')
+    .execute();
+  const groups = await t.db.selectFrom('groups').select(['id', 'total_xp']).orderBy('id').execute();
+  const numbers = <T extends object>(row: T) =>
+    Object.fromEntries(
+      Object.entries(row).map(([k, v]) => [k, typeof v === 'string' && /^\d+$/.test(v) ? +v : v]),
+    );
+  return {
+    // A user who only joined or left a group has an empty row; a rebuild leaves it out.
+    users: users.map(numbers).filter((u) => u.total_xp !== 0 || u.sessions_count !== 0),
+    days: days.map(numbers).filter((d) => d.minutes !== 0 || d.xp !== 0 || d.sessions !== 0),
+    subjects: subjects.map(numbers),
+    groups: groups.map(numbers),
+  };
+}
+
+/** What the answers must say, summed from the raw history. */
+async function fromScratch(t: TestApp, userId: string) {
+  const now = t.clock.now;
+  const sessions = await t.db
+    .selectFrom('study_sessions')
+    .select(['started_at', 'ended_at', 'created_at', 'duration_min'])
+    .where('user_id', '=', userId)
+    .where('status', '=', 'COMPLETED')
+    .execute();
+  const events = await t.db
+    .selectFrom('xp_events')
+    .select(['xp', 'occurred_at'])
+    .where('user_id', '=', userId)
+    .execute();
+  const within = (at: string, r: { start: Date; end: Date }) =>
+    at >= r.start.toISOString() && at < r.end.toISOString();
+  const today = dayRange(now, ZONE);
+  const week = weekRange(now, ZONE);
+  const totalXp = events.reduce((sum, e) => sum + Number(e.xp), 0);
+  return {
+    totalXp,
+    level: levelProgress(totalXp),
+    streak: computeStreak(
+      sessions.map((s) =>
+        studyDay(localDayKey(s.started_at, ZONE), localDayKey(s.created_at, ZONE)),
+      ),
+      localDayKey(now, ZONE),
+    ),
+    sessionsCount: sessions.length,
+    totalMinutes: sessions.reduce((sum, s) => sum + Number(s.duration_min), 0),
+    todayXp: events.filter((e) => within(e.occurred_at, today)).reduce((n, e) => n + e.xp, 0),
+    todayMinutes: sessions
+      .filter((s) => within(s.ended_at as string, today))
+      .reduce((n, s) => n + Number(s.duration_min), 0),
+    weekXp: events.filter((e) => within(e.occurred_at, week)).reduce((n, e) => n + e.xp, 0),
+  };
+}
+
+async function groupXpFromScratch(t: TestApp, groupId: string): Promise<number> {
+  const members = await t.db
+    .selectFrom('group_memberships')
+    .selectAll()
+    .where('group_id', '=', groupId)
+    .execute();
+  let xp = 0;
+  for (const m of members) {
+    const events = await t.db
+      .selectFrom('xp_events')
+      .select(['xp', 'occurred_at'])
+      .where('user_id', '=', m.user_id)
+      .execute();
+    for (const e of events) {
+      if (e.occurred_at >= m.joined_at && (m.left_at === null || e.occurred_at < m.left_at))
+        xp += Number(e.xp);
+    }
+  }
+  return xp;
+}
+
+for (const engine of testEngines()) {
+  describe(`running totals (${engine})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp(engine);
+    });
+    after(() => t?.close());
+
+    test('after a random series of records, stops, joins and leaves they equal a rebuild from scratch', async () => {
+      const rnd = random(engine === 'sqlite' ? 16 : 61);
+      t.clock.set('2026-03-02T10:00:00.000Z');
+      const people: TestUser[] = [];
+      for (let i = 0; i < 6; i++) people.push(await createUser(t, `Pessoa ${i}`));
+      const api = (u: TestUser) => client(t, u);
+      const groups: { id: string; inviteCode: string }[] = [];
+      for (const owner of people.slice(0, 2)) {
+        const res = await api(owner).post('/groups', { name: `Grupo ${owner.name}`, emoji: '📚' });
+        assert.equal(res.status, 201);
+        groups.push(res.body);
+      }
+      const subjects = ['Física', 'Cálculo', 'História'];
+      let keys = 0;
+
+      const record = async (u: TestUser, opts: { endInMs?: number; lateDays?: number } = {}) => {
+        const now = t.clock.now.getTime();
+        const focusSec = rnd.next() < 0.15 ? rnd.int(10, 59) : rnd.int(60, 150 * 60);
+        const pausedSec = rnd.int(0, 600);
+        const end = now + (opts.endInMs ?? 0) - (opts.lateDays ?? 0) * 86_400_000;
+        const body = {
+          subjectName: rnd.pick(subjects),
+          startedAt: iso(end - (focusSec + pausedSec) * 1000),
+          endedAt: iso(end),
+          pausedTotalSec: pausedSec,
+          photos: [PHOTO],
+        };
+        const key = { 'idempotency-key': `k-${++keys}` };
+        const res = await api(u).post('/study-sessions/record', body, key);
+        assert.equal(res.status, 200, JSON.stringify(res.body));
+        // A repeated upload must not count twice.
+        if (rnd.next() < 0.2)
+          assert.equal((await api(u).post('/study-sessions/record', body, key)).status, 200);
+      };
+
+      const membership = async (u: TestUser, group: { id: string; inviteCode: string }) => {
+        const row = await t.db
+          .selectFrom('group_memberships')
+          .select('id')
+          .where('group_id', '=', group.id)
+          .where('user_id', '=', u.id)
+          .where('left_at', 'is', null)
+          .executeTakeFirst();
+        return Boolean(row);
+      };
+      const join = async (u: TestUser) => {
+        const group = rnd.pick(groups);
+        if (await membership(u, group)) return;
+        const res = await api(u).post('/groups/join', { inviteCode: group.inviteCode });
+        assert.ok([200, 404].includes(res.status));
+      };
+      const leave = async (u: TestUser) => {
+        const group = rnd.pick(groups);
+        if (!(await membership(u, group))) return;
+        assert.equal((await api(u).delete(`/groups/${group.id}/members/me`)).status, 204);
+      };
+
+      for (let step = 0; step < 140; step++) {
+        t.clock.advance(rnd.int(5, 14 * 60) * 60_000);
+        const u = rnd.pick(people);
+        const roll = rnd.next();
+        if (roll < 0.3) {
+          await record(u);
+        } else if (roll < 0.4) {
+          // Studied offline days ago, uploaded now.
+          await record(u, { lateDays: rnd.int(1, 6) });
+        } else if (roll < 0.47) {
+          // A device clock a little ahead.
+          await record(u, { endInMs: rnd.int(1, 4) * 60_000 });
+          if (rnd.next() < 0.5) await join(u);
+          else await leave(u);
+        } else if (roll < 0.55) {
+          // An event at the very instant of a join or a leave.
+          await record(u);
+          if (rnd.next() < 0.5) await join(u);
+          else await leave(u);
+        } else if (roll < 0.72) {
+          const started = await api(u).post('/study-sessions/start', {
+            subjectName: rnd.pick(subjects),
+          });
+          assert.equal(started.status, 201);
+          t.clock.advance(rnd.int(0, 130) * 60_000 + rnd.int(0, 59) * 1000);
+          const photos = rnd.next() < 0.2 ? [] : [PHOTO];
+          const stopped = await api(u).post(`/study-sessions/${started.body.id}/stop`, {
+            photos,
+            endedAt: t.clock.now.toISOString(),
+          });
+          assert.equal(stopped.status, 200);
+        } else if (roll < 0.78) {
+          // 23:58 local: a start two minutes ahead falls on the next day.
+          const local = new Date(t.clock.now.getTime() - 3 * 3_600_000);
+          const midnight = Date.UTC(
+            local.getUTCFullYear(),
+            local.getUTCMonth(),
+            local.getUTCDate() + 1,
+          );
+          t.clock.set(iso(midnight + 3 * 3_600_000 - 2 * 60_000));
+          const start = t.clock.now.getTime() + 60_000;
+          const res = await api(u).post('/study-sessions/record', {
+            subjectName: 'Física',
+            startedAt: iso(start),
+            endedAt: iso(start + 3 * 60_000),
+            pausedTotalSec: 0,
+            photos: [PHOTO],
+          });
+          assert.equal(res.status, 200);
+        } else if (roll < 0.9) {
+          await join(u);
+        } else {
+          await leave(u);
+        }
+      }
+
+      // The answers agree with sums over the raw history.
+      for (const u of people) {
+        const expected = await fromScratch(t, u.id);
+        const overview = (await api(u).get('/gamification/overview')).body;
+        assert.deepEqual(
+          overview,
+          {
+            user: { name: u.name, totalXp: expected.totalXp },
+            today: { xp: expected.todayXp, dailyGoal: 60, minutes: expected.todayMinutes },
+            level: expected.level,
+            streak: expected.streak,
+          },
+          u.name,
+        );
+        const profile = (await api(u).get('/users/me/profile')).body;
+        assert.deepEqual(profile.stats, {
+          sessionsCount: expected.sessionsCount,
+          totalMinutes: expected.totalMinutes,
+        });
+        assert.equal(profile.streak.longest, expected.streak.longest);
+        assert.equal(profile.level.current, expected.level.current);
+      }
+      for (const group of groups) {
+        const member = await t.db
+          .selectFrom('group_memberships')
+          .select('user_id')
+          .where('group_id', '=', group.id)
+          .where('left_at', 'is', null)
+          .executeTakeFirst();
+        if (!member) continue;
+        const viewer = people.find((p) => p.id === member.user_id) as TestUser;
+        const ranking = (await api(viewer).get(`/groups/${group.id}/ranking`)).body;
+        assert.equal(ranking.totalXp, await groupXpFromScratch(t, group.id));
+        for (const entry of ranking.entries) {
+          const expected = await fromScratch(t, entry.user.id);
+          assert.equal(entry.xp, expected.weekXp);
+          assert.equal(entry.user.level, expected.level.current);
+        }
+      }
+
+      // And the tables equal what a rebuild from scratch writes.
+      const kept = await snapshot(t);
+      assert.ok(kept.days.length > 20);
+      assert.equal(await ensureTotals(t.db, ZONE, { force: true }), true);
+      assert.deepEqual(await snapshot(t), kept);
+      // Rerunning changes nothing; the same zone does not rebuild again.
+      assert.equal(await ensureTotals(t.db, ZONE), false);
+      assert.deepEqual(await snapshot(t), kept);
+    });
+
+    test('a late upload that bridges a gap joins two runs', async () => {
+      t.clock.set('2026-05-10T15:00:00.000Z');
+      const user = await createUser(t);
+      const api = client(t, user);
+      const day = (n: number) => `2026-05-0${n}T15:00:00.000Z`;
+      const upload = (start: string) =>
+        api.post('/study-sessions/record', {
+          subjectName: 'Química',
+          startedAt: start,
+          endedAt: iso(Date.parse(start) + minutes(10)),
+          pausedTotalSec: 0,
+          photos: [PHOTO],
+        });
+      for (const n of [1, 2, 4, 5]) assert.equal((await upload(day(n))).status, 200);
+      let overview = (await api.get('/gamification/overview')).body;
+      assert.deepEqual(overview.streak, { current: 0, longest: 2, activeToday: false });
+      t.clock.set('2026-05-06T15:00:00.000Z');
+      assert.equal((await upload(day(3))).body.streak.current, 5);
+      overview = (await api.get('/gamification/overview')).body;
+      assert.deepEqual(overview.streak, { current: 5, longest: 5, activeToday: false });
+    });
+  });
+}
