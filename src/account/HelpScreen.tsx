@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { COLUMN } from '../ui/layout';
 import { useThemeColors } from '../ui/theme';
 import { HELP_ENTRIES, HELP_FOOTER } from './helpEntries';
 
@@ -31,14 +32,7 @@ export default HelpScreen;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingBottom: 40 },
-  column: {
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-    padding: 16,
-    paddingBottom: 0,
-    gap: 12,
-  },
+  column: { ...COLUMN, paddingBottom: 0, gap: 12 },
   card: { borderRadius: 16, padding: 16 },
   question: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
   answer: { fontSize: 14, lineHeight: 20 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMe } from '../api/users';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { COLUMN } from '../ui/layout';
 import {
   COLORS,
   loadThemePreference,
@@ -95,7 +96,7 @@ export default SettingsScreen;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  column: { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16, gap: 16 },
+  column: { ...COLUMN, gap: 16 },
   card: { borderRadius: 16, padding: 16 },
   caption: {
     fontSize: 12,

@@ -1,15 +1,15 @@
-import Feather from '@expo/vector-icons/Feather';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useLeaveGroup } from '../api/groups';
 import type { GroupRanking, RankingEntry } from '../api/types';
+import { FilledButton, OutlineButton } from '../ui/buttons';
 import type { DrawerRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { CentredBody, LoadingBody, Screen } from '../ui/screenStates';
 import { COLORS, useThemeColors } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
-import { COLUMN, NameLine } from '../ui/layout';
+import { COLUMN, LIST_ROW, NameLine } from '../ui/layout';
 import { confirmLeave, shareInvite } from './invite';
 import { membersLabel } from './members';
 
@@ -82,27 +82,10 @@ function GroupCard({ ranking }: { ranking: GroupRanking }) {
 }
 
 function Actions({ onInvite, onRanking }: { onInvite: () => void; onRanking: () => void }) {
-  const colors = useThemeColors();
   return (
     <View style={styles.actions}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Convidar amigos"
-        onPress={onInvite}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        <Feather name="share-2" size={18} color="#FFFFFF" />
-        <Text style={styles.buttonText}>Convidar amigos</Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Ver ranking"
-        onPress={onRanking}
-        style={[styles.button, styles.outlined, { borderColor: colors.border }]}
-      >
-        <Feather name="bar-chart-2" size={18} color={colors.text} />
-        <Text style={[styles.buttonText, { color: colors.text }]}>Ver ranking</Text>
-      </Pressable>
+      <FilledButton icon="share-2" label="Convidar amigos" onPress={onInvite} />
+      <OutlineButton icon="bar-chart-2" label="Ver ranking" onPress={onRanking} />
     </View>
   );
 }
@@ -147,23 +130,14 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
 
 function LeaveButton({ leaving, onPress }: { leaving: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Sair do grupo"
-      accessibilityState={{ disabled: leaving, busy: leaving }}
-      disabled={leaving}
+    <OutlineButton
+      icon="log-out"
+      label="Sair do grupo"
+      color={COLORS.danger}
+      busy={leaving}
       onPress={onPress}
-      style={[styles.button, styles.outlined, styles.leave, { borderColor: COLORS.danger }]}
-    >
-      {leaving ? (
-        <ActivityIndicator color="#F87171" />
-      ) : (
-        <>
-          <Feather name="log-out" size={16} color="#F87171" />
-          <Text style={[styles.buttonText, { color: COLORS.danger }]}>Sair do grupo</Text>
-        </>
-      )}
-    </Pressable>
+      style={styles.leave}
+    />
   );
 }
 
@@ -183,27 +157,8 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   actions: { gap: 10, marginTop: 16 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 999,
-    paddingVertical: 14,
-    minHeight: 50,
-  },
-  outlined: { borderWidth: 1 },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 12 },
-  member: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 8,
-  },
+  member: { ...LIST_ROW },
   memberMiddle: { flex: 1 },
   memberName: { fontSize: 16, fontWeight: '700' },
   leave: { marginTop: 16, marginBottom: 24 },

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RankingEntry } from '../api/types';
 import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
-import { NameLine } from '../ui/layout';
+import { LIST_ROW, NameLine } from '../ui/layout';
 
 /** A position with the masculine ordinal sign: 1 gives "1º". */
 export function positionSuffix(position: number): string {
@@ -47,16 +47,7 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
 export default RankingRow;
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 16,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 8,
-  },
+  row: { ...LIST_ROW, borderWidth: 1 },
   middle: { flex: 1 },
   name: { fontSize: 16, fontWeight: '700' },
   detail: { fontSize: 13, marginTop: 2 },

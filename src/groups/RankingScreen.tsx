@@ -1,12 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useGroups } from '../api/groups';
 import type { GroupRanking, GroupSummary } from '../api/types';
 import type { TabRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { CentredBody, FailedBody, LoadingBody, Screen } from '../ui/screenStates';
+import { BodyButton, CentredBody, FailedBody, LoadingBody, Screen } from '../ui/screenStates';
 import { COLORS, useThemeColors } from '../ui/theme';
 import { StreakBadge } from '../ui/widgets';
 import { COLUMN } from '../ui/layout';
@@ -87,14 +87,7 @@ function NoGroup({ onOpenGroups }: { onOpenGroups: () => void }) {
       <Text style={[styles.small, styles.centredText, { color: colors.muted }]}>
         Crie um grupo ou entre com um código de convite para competir com seus amigos.
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Criar ou entrar em grupo"
-        onPress={onOpenGroups}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        <Text style={styles.buttonText}>Criar ou entrar em grupo</Text>
-      </Pressable>
+      <BodyButton label="Criar ou entrar em grupo" onPress={onOpenGroups} />
     </CentredBody>
   );
 }
@@ -149,15 +142,6 @@ const styles = StyleSheet.create({
   noGroupTitle: { fontSize: 22, fontWeight: '700', textAlign: 'center' },
   small: { fontSize: 13 },
   centredText: { textAlign: 'center' },
-  button: {
-    borderRadius: 999,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
-    minWidth: 160,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 12 },
   foot: { marginTop: 16 },
 });

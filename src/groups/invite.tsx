@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../app/config';
 import { useThemeColors, withOpacity } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';
+import { FilledButton } from '../ui/buttons';
 
 /** The invitation text for a group, with the app's invitation link. */
 export function inviteMessage(groupName: string, inviteCode: string): string {
@@ -60,15 +61,12 @@ export function InviteCard({ groupName, inviteCode }: InviteCardProps) {
       <Text style={[styles.text, { color: colors.muted }]}>
         {`Você é a única pessoa em "${groupName}". Convide seus amigos para competir no ranking semanal!`}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
+      <FilledButton
+        icon="share-2"
+        label={label}
         onPress={() => void shareInvite(groupName, inviteCode)}
-        style={[styles.button, { backgroundColor: colors.primary }]}
-      >
-        <Feather name="share-2" size={18} color="#FFFFFF" />
-        <Text style={styles.buttonText}>{label}</Text>
-      </Pressable>
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -77,15 +75,5 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 20, padding: 20, alignItems: 'center', gap: 10 },
   title: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 13, textAlign: 'center' },
-  button: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 999,
-    paddingVertical: 14,
-    marginTop: 4,
-  },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
+  button: { alignSelf: 'stretch', marginTop: 4 },
 });

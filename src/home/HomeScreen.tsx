@@ -7,6 +7,7 @@ import { useOverview } from '../api/overview';
 import type { GroupSummary, Overview } from '../api/types';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { COLUMN } from '../ui/layout';
 import type { TabRouteProps } from '../ui/routes';
 import { useThemeColors } from '../ui/theme';
 import { InviteCard } from '../groups';
@@ -119,13 +120,6 @@ export function HomeView(props: ViewProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   hidden: { display: 'none' },
-  column: {
-    width: '100%',
-    maxWidth: 560,
-    alignSelf: 'center',
-    padding: 16,
-    paddingBottom: 32,
-    gap: 16,
-  },
+  column: { ...COLUMN, paddingBottom: 32, gap: 16 },
   greeting: { fontSize: 26, fontWeight: '800' },
 });

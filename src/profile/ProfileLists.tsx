@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from '
 
 import type { ProfileAchievement, StudySession, SubjectStat } from '../api/types';
 import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
+import { LIST_ROW } from '../ui/layout';
 import { achievementIcon } from '../ui/widgets';
 import { formatHours, HISTORY_LIMIT, sessionsLabel, SUBJECTS_LIMIT, visibleItems } from './format';
 import { HistoryItem } from './HistoryItem';
@@ -159,15 +160,7 @@ function AchievementCard(props: {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 8,
-  },
+  row: { ...LIST_ROW },
   chip: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },

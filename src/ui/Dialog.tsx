@@ -1,7 +1,61 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useThemeColors } from './theme';
+
+type FrameProps = {
+  visible: boolean;
+  /** What a screen reader calls the dialog. */
+  label: string;
+  animation?: 'fade' | 'slide';
+  /** A tap on the backdrop; without it only the dialog's own buttons close it. */
+  onBackdropPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+};
+
+const ignore = () => {};
+
+/** A modal card centred over a dimmed backdrop; the system back action does not close it. */
+export function DialogFrame({
+  visible,
+  label,
+  animation = 'fade',
+  onBackdropPress,
+  style,
+  children,
+}: FrameProps) {
+  const colors = useThemeColors();
+  const card = (
+    <View
+      accessibilityViewIsModal
+      role="dialog"
+      aria-label={label}
+      style={[styles.card, { backgroundColor: colors.card }, style]}
+    >
+      {children}
+    </View>
+  );
+  return (
+    <Modal transparent visible={visible} animationType={animation} onRequestClose={ignore}>
+      {onBackdropPress ? (
+        <Pressable style={styles.backdrop} onPress={onBackdropPress} accessible={false}>
+          {card}
+        </Pressable>
+      ) : (
+        <View style={styles.backdrop}>{card}</View>
+      )}
+    </Modal>
+  );
+}
 
 type Props = {
   visible: boolean;
@@ -11,28 +65,17 @@ type Props = {
   children?: ReactNode;
 };
 
-const ignore = () => {};
-
-/** A modal card centred over a dimmed backdrop; it closes only through its own buttons. */
-export function Dialog({ visible, title, text, animation = 'fade', children }: Props) {
+/** A dialog with a title, an optional line of text and its controls. */
+export function Dialog({ visible, title, text, animation, children }: Props) {
   const colors = useThemeColors();
   return (
-    <Modal transparent visible={visible} animationType={animation} onRequestClose={ignore}>
-      <View style={styles.backdrop}>
-        <View
-          accessibilityViewIsModal
-          role="dialog"
-          aria-label={title}
-          style={[styles.card, { backgroundColor: colors.card }]}
-        >
-          <Text role="heading" style={[styles.title, { color: colors.text }]}>
-            {title}
-          </Text>
-          {text ? <Text style={[styles.text, { color: colors.muted }]}>{text}</Text> : null}
-          {children}
-        </View>
-      </View>
-    </Modal>
+    <DialogFrame visible={visible} label={title} animation={animation}>
+      <Text role="heading" style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      {text ? <Text style={[styles.text, { color: colors.muted }]}>{text}</Text> : null}
+      {children}
+    </DialogFrame>
   );
 }
 

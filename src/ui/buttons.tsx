@@ -22,19 +22,11 @@ type ButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** Filled pill in the primary colour (or `color`), at 40 % while off; a white spinner while busy. */
-export function FilledButton({
-  label,
-  onPress,
-  icon,
-  disabled = false,
-  busy = false,
-  style,
-  color,
-}: ButtonProps & { color?: string }) {
-  const colors = useThemeColors();
-  const fill = color ?? colors.primary;
+type PillProps = ButtonProps & { fill?: string; border?: string; tint: string; spinner: string };
+
+function Pill({ label, onPress, icon, disabled = false, busy = false, style, ...look }: PillProps) {
   const off = disabled || busy;
+  const fill = look.fill && off ? withOpacity(look.fill, 0.4) : look.fill;
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,42 +35,41 @@ export function FilledButton({
       aria-busy={busy}
       disabled={off}
       onPress={onPress}
-      style={[styles.pill, { backgroundColor: off ? withOpacity(fill, 0.4) : fill }, style]}
+      style={[
+        styles.pill,
+        look.border ? [styles.outline, { borderColor: look.border }] : { backgroundColor: fill },
+        style,
+      ]}
     >
       {busy ? (
-        <ActivityIndicator color={COLORS.white} />
+        <ActivityIndicator color={look.spinner} />
       ) : (
         <>
-          {icon ? <Feather name={icon} size={18} color={COLORS.white} /> : null}
-          <Text style={[styles.label, { color: COLORS.white }]}>{label}</Text>
+          {icon ? <Feather name={icon} size={18} color={look.tint} /> : null}
+          <Text style={[styles.label, { color: look.tint }]}>{label}</Text>
         </>
       )}
     </Pressable>
   );
 }
 
+/** Filled pill in the primary colour (or `color`), at 40 % while off; a white spinner while busy. */
+export function FilledButton({ color, ...props }: ButtonProps & { color?: string }) {
+  const colors = useThemeColors();
+  return (
+    <Pill {...props} fill={color ?? colors.primary} tint={COLORS.white} spinner={COLORS.white} />
+  );
+}
+
 /** Outlined pill; the border and label take `color` (default: border and text colours). */
 export function OutlineButton({
-  label,
-  onPress,
-  icon,
-  style,
   color,
   labelColor,
+  ...props
 }: ButtonProps & { color?: string; labelColor?: string }) {
   const colors = useThemeColors();
   const tint = labelColor ?? color ?? colors.text;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.pill, styles.outline, { borderColor: color ?? colors.border }, style]}
-    >
-      {icon ? <Feather name={icon} size={18} color={tint} /> : null}
-      <Text style={[styles.label, { color: tint }]}>{label}</Text>
-    </Pressable>
-  );
+  return <Pill {...props} border={color ?? colors.border} tint={tint} spinner={tint} />;
 }
 
 /** A plain text control, small and muted unless told otherwise. */

@@ -15,6 +15,17 @@ export function NameLine(props: { name: string; mark?: string; style: TextStyle 
 /** Content column: centred and not wider than a phone, also on wide web windows. */
 export const COLUMN = { width: '100%', maxWidth: 560, alignSelf: 'center', padding: 16 } as const;
 
+/** A card in a list: a row of an icon or avatar, a growing middle and a trailing figure. */
+export const LIST_ROW = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 12,
+  borderRadius: 16,
+  paddingHorizontal: 14,
+  paddingVertical: 12,
+  marginBottom: 8,
+} as const;
+
 const styles = StyleSheet.create({
   nameLine: { flexDirection: 'row', alignItems: 'baseline' },
   name: { flexShrink: 1 },

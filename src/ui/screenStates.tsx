@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { FilledButton } from './buttons';
 import { COLORS, useThemeColors } from './theme';
 
 /** The whole screen: its header above a body on the background colour. */
@@ -26,26 +27,24 @@ export function LoadingBody() {
   );
 }
 
+/** The one action of a centred body: a pill that keeps its width while busy. */
+export function BodyButton(props: { label: string; onPress: () => void; busy?: boolean }) {
+  return (
+    <FilledButton
+      label={props.label}
+      onPress={props.onPress}
+      busy={props.busy}
+      style={styles.bodyButton}
+    />
+  );
+}
+
 /** A failed first load: why, and "Tentar de novo", busy while the retry runs. */
 export function FailedBody(props: { message: string; retrying: boolean; onRetry: () => void }) {
-  const colors = useThemeColors();
   return (
     <CentredBody>
       <Text style={styles.error}>{props.message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Tentar de novo"
-        accessibilityState={{ disabled: props.retrying, busy: props.retrying }}
-        disabled={props.retrying}
-        onPress={props.onRetry}
-        style={[styles.retry, { backgroundColor: colors.primary }]}
-      >
-        {props.retrying ? (
-          <ActivityIndicator color="#FFFFFF" />
-        ) : (
-          <Text style={styles.retryText}>Tentar de novo</Text>
-        )}
-      </Pressable>
+      <BodyButton label="Tentar de novo" busy={props.retrying} onPress={props.onRetry} />
     </CentredBody>
   );
 }
@@ -54,13 +53,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   error: { color: COLORS.danger, textAlign: 'center' },
-  retry: {
-    borderRadius: 999,
-    paddingHorizontal: 24,
-    paddingVertical: 14,
-    minWidth: 160,
-    alignItems: 'center',
-    marginTop: 8,
-  },
-  retryText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  bodyButton: { paddingHorizontal: 24, minWidth: 160, marginTop: 8 },
 });

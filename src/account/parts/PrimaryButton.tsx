@@ -1,43 +1,14 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { COLORS, useThemeColors, withOpacity } from '../../ui/theme';
+import { FilledButton } from '../../ui/buttons';
 
 type Props = { label: string; onPress: () => void; disabled?: boolean; busy?: boolean };
 
-/** Full-width primary pill (primary at 40 % when off); a white spinner replaces the label while busy. */
-export function PrimaryButton({ label, onPress, disabled = false, busy = false }: Props) {
-  const colors = useThemeColors();
-  const off = disabled || busy;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={off}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={off}
-      aria-busy={busy}
-      style={[
-        styles.button,
-        { backgroundColor: off ? withOpacity(colors.primary, 0.4) : colors.primary },
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator color={COLORS.white} />
-      ) : (
-        <Text style={styles.label}>{label}</Text>
-      )}
-    </Pressable>
-  );
+/** The sign-in screens' full-width primary pill. */
+export function PrimaryButton(props: Props) {
+  return <FilledButton {...props} style={styles.button} />;
 }
 
 const styles = StyleSheet.create({
-  button: {
-    width: '100%',
-    minHeight: 54,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-  },
-  label: { color: COLORS.white, fontSize: 17, fontWeight: '700' },
+  button: { width: '100%', minHeight: 54, paddingHorizontal: 20 },
 });

@@ -1,9 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOverview } from '../../api/overview';
 import type { Overview } from '../../api/types';
+import { FilledButton } from '../buttons';
+import { DialogFrame } from '../Dialog';
 import { COLORS, useThemeColors, withOpacity } from '../theme';
 import { STREAK_ACTIVE_ICON, STREAK_INACTIVE_ICON, StreakFlame } from './StreakFlame';
 
@@ -65,53 +67,25 @@ function StreakDialog(props: { streak: Streak; visible: boolean; onClose: () => 
   const active = streak.activeToday;
 
   return (
-    // The system back action does not close it: onRequestClose does nothing.
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => {}}>
-      {/* A tap anywhere closes it; screen readers use "Continuar". */}
-      <Pressable style={styles.backdrop} onPress={onClose} accessible={false}>
-        <View
-          style={[styles.card, { backgroundColor: colors.card }]}
-          accessibilityViewIsModal
-          role="dialog"
-          aria-label={title}
-        >
-          <View
-            style={[
-              styles.disc,
-              { backgroundColor: active ? withOpacity(COLORS.streak, 0.15) : colors.border },
-            ]}
-          >
-            <Feather
-              name="zap"
-              size={40}
-              color={active ? STREAK_ACTIVE_ICON : STREAK_INACTIVE_ICON}
-            />
-          </View>
-          <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
-          <Text style={[styles.body, { color: colors.muted }]}>{body}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Continuar"
-            onPress={onClose}
-            style={[styles.button, { backgroundColor: colors.primary }]}
-          >
-            <Text style={styles.buttonText}>Continuar</Text>
-          </Pressable>
-        </View>
-      </Pressable>
-    </Modal>
+    // A tap anywhere closes it; screen readers use "Continuar".
+    <DialogFrame visible={visible} label={title} onBackdropPress={onClose} style={styles.card}>
+      <View
+        style={[
+          styles.disc,
+          { backgroundColor: active ? withOpacity(COLORS.streak, 0.15) : colors.border },
+        ]}
+      >
+        <Feather name="zap" size={40} color={active ? STREAK_ACTIVE_ICON : STREAK_INACTIVE_ICON} />
+      </View>
+      <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
+      <Text style={[styles.body, { color: colors.muted }]}>{body}</Text>
+      <FilledButton label="Continuar" onPress={onClose} style={styles.button} />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: { width: '100%', maxWidth: 360, borderRadius: 20, padding: 24, alignItems: 'center' },
+  card: { alignItems: 'center', gap: 0 },
   disc: {
     width: 80,
     height: 80,
@@ -122,6 +96,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginBottom: 8 },
   body: { fontSize: 14, textAlign: 'center', marginBottom: 20 },
-  button: { alignSelf: 'stretch', borderRadius: 999, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  button: { alignSelf: 'stretch' },
 });
