@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { newlyUnlocked, type AchievementContext } from '../src/rules/achievements';
+import { ACHIEVEMENTS, newlyUnlocked, type AchievementContext } from '../src/rules/achievements';
 import {
   isGroupEmoji,
   isInviteCodeShape,
@@ -190,6 +190,7 @@ describe('levels, leagues and XP', () => {
       [5000, 'GOLD'],
       [14_999, 'GOLD'],
       [15_000, 'SAPPHIRE'],
+      [39_999, 'SAPPHIRE'],
       [40_000, 'RUBY'],
       [99_999, 'RUBY'],
       [100_000, 'DIAMOND'],
@@ -210,6 +211,8 @@ describe('levels, leagues and XP', () => {
       [50, 31, 130],
       [50, 365, 130],
       [100, 7, 214],
+      // Near two hours the bonus's divisor shows through the rounding: 240 × 1.3 = 312.
+      [120, 30, 312],
     ];
     for (const [min, streak, xp] of cases)
       assert.equal(sessionXp(min, streak), xp, `${min} min, streak ${streak}`);
@@ -261,6 +264,27 @@ describe('ranking', () => {
     );
     assert.deepEqual(rank([]), []);
   });
+
+  test('names equal but for case or accents tie, and the id settles them in any input order', () => {
+    // Without the base sensitivity the collator would put "ana" before "Ana" before "Âna".
+    const members = [
+      { id: 'u3', name: 'ana', xp: 40 },
+      { id: 'u1', name: 'Âna', xp: 40 },
+      { id: 'u2', name: 'Ana', xp: 40 },
+      { id: 'u4', name: 'Bia', xp: 40 },
+    ];
+    for (const input of [members, [...members].reverse()]) {
+      assert.deepEqual(
+        rank(input).map((r) => [r.id, r.position]),
+        [
+          ['u1', 1],
+          ['u2', 1],
+          ['u3', 1],
+          ['u4', 1],
+        ],
+      );
+    }
+  });
 });
 
 describe('achievements', () => {
@@ -279,11 +303,15 @@ describe('achievements', () => {
     const cases: [Partial<AchievementContext>, string[]][] = [
       [{}, []],
       [{ completedSessions: 1 }, []],
+      [{ longestStreak: 2 }, []],
       [{ longestStreak: 3 }, ['STREAK_3']],
+      [{ longestStreak: 6 }, ['STREAK_3']],
       [{ longestStreak: 7 }, ['STREAK_3', 'STREAK_7']],
+      [{ longestStreak: 29 }, ['STREAK_3', 'STREAK_7']],
       [{ longestStreak: 30 }, ['STREAK_3', 'STREAK_7', 'STREAK_30']],
       [{ totalMinutes: 599 }, []],
       [{ totalMinutes: 600 }, ['HOURS_10']],
+      [{ totalMinutes: 5999 }, ['HOURS_10']],
       [{ totalMinutes: 6000 }, ['HOURS_10', 'HOURS_100']],
       [{ sessionFocusedSec: 120 * 60 - 1 }, []],
       [{ sessionFocusedSec: 120 * 60 }, ['MARATHON_SESSION']],
@@ -303,6 +331,29 @@ describe('achievements', () => {
     assert.deepEqual(codes({ totalXp: 4499 }, []), ['FIRST_SESSION', 'LEVEL_10']);
     assert.deepEqual(codes({ totalXp: 4499 }), []);
     assert.deepEqual(codes({ totalXp: 9000 }, ['FIRST_SESSION', 'LEVEL_10']), []);
+  });
+
+  test('the catalogue: rewards, and a title and a description of its own for each', () => {
+    assert.deepEqual(Object.fromEntries(ACHIEVEMENTS.map((a) => [a.code, a.xpReward])), {
+      FIRST_SESSION: 20,
+      STREAK_3: 30,
+      STREAK_7: 70,
+      STREAK_30: 300,
+      HOURS_10: 100,
+      HOURS_100: 1000,
+      MARATHON_SESSION: 50,
+      EARLY_BIRD: 20,
+      NIGHT_OWL: 20,
+      LEVEL_10: 200,
+    });
+    for (const field of ['title', 'description'] as const) {
+      const texts = ACHIEVEMENTS.map((a) => a[field].trim());
+      assert.ok(
+        texts.every((text) => text.length > 0),
+        field,
+      );
+      assert.equal(new Set(texts).size, texts.length, field);
+    }
   });
 });
 

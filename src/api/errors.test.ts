@@ -54,6 +54,8 @@ describe('getApiErrorMessage', () => {
       answered(404, { message: 42 }),
       'Erro 404 no servidor. Tente novamente.',
     ],
+    ['null message', answered(400, { message: null }), 'Erro 400 no servidor. Tente novamente.'],
+    ['a JSON null body', answered(503, null), 'Erro 503 no servidor. Tente novamente.'],
     ['timeout', unanswered('ECONNABORTED'), TIMEOUT_TEXT],
     [
       'no connection',
@@ -152,6 +154,13 @@ describe('getClerkErrorMessage', () => {
     ['empty list', { errors: [] }, 'Algo deu errado. Tente novamente.'],
     ['no list', new Error('x'), 'Algo deu errado. Tente novamente.'],
     ['null', null, 'Algo deu errado. Tente novamente.'],
+    ['undefined', undefined, 'Algo deu errado. Tente novamente.'],
+    ['a null first entry', { errors: [null] }, 'Algo deu errado. Tente novamente.'],
+    [
+      'null fields count as absent',
+      { errors: [{ message: null, longMessage: null }] },
+      'Algo deu errado. Tente novamente.',
+    ],
   ])('%s', (_name, error, expected) => {
     expect(getClerkErrorMessage(error)).toBe(expected);
   });

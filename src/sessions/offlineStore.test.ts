@@ -246,6 +246,18 @@ describe('the queue', () => {
     expect(await plainStore.getItem(`${UNREADABLE_PENDING_PREFIX}${T0}`)).toBe(damaged);
   });
 
+  test.each([
+    ['an empty text', ''],
+    ['an empty list', '[]'],
+  ])('%s is a queue to write over, not one to keep', async (_name, text) => {
+    jest.spyOn(Date, 'now').mockReturnValue(T0);
+    await plainStore.setItem(PENDING_KEY, text);
+    await enqueuePendingSession(recordEntry('local-1'));
+    await removePendingSession('local-9');
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1']);
+    expect(await storedKeys(UNREADABLE_PENDING_PREFIX)).toEqual([]);
+  });
+
   test('when the unreadable text cannot be kept, the change fails and the text stays', async () => {
     await plainStore.setItem(PENDING_KEY, 'not json');
     failNextWrite('plain');

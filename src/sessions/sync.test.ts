@@ -78,6 +78,8 @@ describe('syncPendingSessions against the server', () => {
   let invalidate: jest.SpyInstance;
 
   beforeEach(() => {
+    // Each test has a user of its own; the start times stay in the past however many tests run.
+    seq = 0;
     h.queryClient.setQueryData(queryKeys.overview, { cached: true });
     invalidate = jest.spyOn(h.queryClient, 'invalidateQueries');
   });
@@ -152,8 +154,10 @@ describe('syncPendingSessions against the server', () => {
     { status: 409, kept: false },
     { status: 413, kept: false },
     { status: 422, kept: false },
+    { status: 499, kept: false },
     { status: 'signed out', kept: true },
     { status: 401, kept: true },
+    { status: 408, kept: true },
     { status: 429, kept: true },
     { status: 500, kept: true },
     { status: 503, kept: true },
