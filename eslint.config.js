@@ -3,7 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', 'data/*', '.expo/*', 'e2e/artifacts/*'] },
+  {
+    ignores: ['dist/*', 'server/build/*', 'node_modules/*', 'data/*', '.expo/*', 'e2e/artifacts/*'],
+  },
   // The app logs nothing.
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
-import { createDatabase, migrate } from './store';
+import { createDatabase, migrate, pendingMigrations } from './store';
 
 async function main(): Promise<void> {
   let config;
@@ -15,7 +15,19 @@ async function main(): Promise<void> {
   }
 
   const database = createDatabase(config.databaseUrl);
-  await migrate(database.db);
+  if (config.production) {
+    // Upgrades migrate first, then restart: a production start never changes the schema itself.
+    const pending = await pendingMigrations(database.db);
+    if (pending.length > 0) {
+      await database.close();
+      process.stderr.write(
+        `The database is not up to date (${pending.length} migration(s) pending): run \`npm run migrate\` first.\n`,
+      );
+      process.exit(1);
+    }
+  } else {
+    await migrate(database.db);
+  }
   const app = await buildApp(config, {
     database,
     ...(config.authRateLimit ? { authRateLimit: { max: config.authRateLimit } } : {}),

@@ -60,26 +60,37 @@ export function createDatabase(url: string, opts: DatabaseOptions = {}): Databas
 
 export const allMigrations: Record<string, Migration> = { ...coreMigrations, ...authMigrations };
 
-export async function migrate(db: Kysely<any>): Promise<void> {
+async function migrator(db: Kysely<any>): Promise<Migrator> {
   // The migrator looks for its own tables in every schema unless told which one is ours.
   let migrationTableSchema: string | undefined;
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
     migrationTableSchema = rows[0]?.schema;
   }
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => allMigrations },
     allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+/** Applies every migration not applied yet; answers the names it applied. */
+export async function migrate(db: Kysely<any>): Promise<string[]> {
+  const { error, results } = await (await migrator(db)).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(
       `Database migration failed${failed ? ` at ${failed}` : ''}: ${String((error as Error).message ?? error)}`,
     );
   }
+  return (results ?? []).map((r) => r.migrationName);
+}
+
+/** Names of the migrations the database has not had yet. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const all = await (await migrator(db)).getMigrations();
+  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
 
 /** Unique-constraint violation on either engine. */

@@ -8,7 +8,7 @@ import { totalsQueries } from './totals';
 import { userQueries } from './users';
 
 export type { Engine, DatabaseHandle } from './db';
-export { createDatabase, migrate, isUniqueViolation } from './db';
+export { createDatabase, migrate, pendingMigrations, isUniqueViolation } from './db';
 export type { SessionRow, PhotoInfo, SubjectRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export { EMPTY_TOTALS } from './totals';

@@ -1,0 +1,32 @@
+import { ConfigError, loadConfig } from './config';
+import { createDatabase, migrate } from './store';
+
+// `npm run migrate`: brings the database up to date; a production start only checks that it is.
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Configuration error: ${err.message}\n`);
+      process.exit(1);
+    }
+    throw err;
+  }
+  const database = createDatabase(config.databaseUrl);
+  try {
+    const applied = await migrate(database.db);
+    process.stdout.write(
+      applied.length === 0
+        ? 'The database is up to date; nothing to migrate.\n'
+        : `Applied ${applied.length} migration(s): ${applied.join(', ')}\n`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`Migration failed: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
