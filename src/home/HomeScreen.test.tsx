@@ -177,6 +177,10 @@ describe('home screen against the real server', () => {
     press('Concluir');
     expect(screen.getByText('Valide sua sessão')).toBeTruthy();
     expect(isDisabled('Coletar XP')).toBe(true);
+    press('Voltar');
+    expect(shown('Valide sua sessão')).toBe(false);
+    expect(screen.getByText('Concluir')).toBeTruthy();
+    press('Concluir');
     press('Câmera');
     await until(() => buttonNamed('Remover foto 1'));
     press('Galeria');

@@ -170,7 +170,18 @@ describe('focus cycle engine', () => {
     useDeviceTimers();
     const permission = jest.spyOn(notifications, 'ensureNotificationPermission');
     const r = await renderEngine(h);
-    expect(r.engine().phase).toBe('idle');
+    expect(r.engine()).toMatchObject({
+      phase: 'idle',
+      subjectText: '',
+      settingsOpen: false,
+      photoDialogOpen: false,
+      tooShortOpen: false,
+      discardOpen: false,
+      dontWarnAgain: false,
+      photos: [],
+      lastResult: null,
+      restEndsAt: null,
+    });
 
     const session = await startOnServer(h, r);
     const startBody = h.proxy.seen.find((req) => req.path.endsWith('/study-sessions/start'))?.body;
@@ -454,6 +465,27 @@ describe('focus cycle engine', () => {
       r.unmount();
     });
 
+    it('Encerrar without the tick box stops this session only: the next short stop warns again', async () => {
+      useDeviceTimers();
+      const r = await renderEngine(h);
+      await startOnServer(h, r);
+      await advance(30);
+      await call(() => r.engine().openStopFlow());
+      await call(() => r.engine().confirmShortStop());
+      expect(r.engine()).toMatchObject({ tooShortOpen: false, skipShortWarning: false });
+      expect(r.engine().lastResult).toMatchObject({ tooShort: true });
+      await until(() => r.engine().activeSession === null);
+      await drain();
+      expect(await secureStore.getItem('brivo_skip_short_warning')).not.toBe('true');
+
+      await startOnServer(h, r, 'Física');
+      await advance(5);
+      await call(() => r.engine().openStopFlow());
+      expect(r.engine().tooShortOpen).toBe(true);
+      expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(1);
+      r.unmount();
+    });
+
     it('at 59 seconds stops at once when the user asked not to be warned', async () => {
       useDeviceTimers();
       await secureStore.setItem('brivo_skip_short_warning', 'true');
@@ -500,6 +532,15 @@ describe('focus cycle engine', () => {
     await startOnServer(h, r);
     await advance(90);
     await call(() => r.engine().openStopFlow());
+    // No photo yet: "Coletar XP" sends nothing; "Voltar" closes the dialog and the session runs on.
+    await call(() => r.engine().confirmStop());
+    await drain();
+    expect(r.engine().photoDialogOpen).toBe(true);
+    await call(() => r.engine().setPhotoDialogOpen(false));
+    expect(r.engine()).toMatchObject({ photoDialogOpen: false, phase: 'focus', lastResult: null });
+    expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
+    await call(() => r.engine().openStopFlow());
+    expect(r.engine().photoDialogOpen).toBe(true);
     jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
     jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
     await call(() => r.engine().addPhoto(true));
@@ -611,6 +652,28 @@ describe('focus cycle engine', () => {
     await drain();
     expect(h.queryClient.getMutationCache().getAll()).toHaveLength(1);
     view.unmount();
+  });
+
+  it('sends no automatic pause once the screen is gone, even when shorter blocks load late', async () => {
+    useDeviceTimers();
+    let loadPrefs!: (text: string) => void;
+    const prefsText = new Promise<string>((resolve) => (loadPrefs = resolve));
+    const read = secureStore.getItem.bind(secureStore);
+    jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementation((key) => (key === 'brivo_pomodoro' ? prefsText : read(key)));
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    await advance(600);
+    r.unmount();
+
+    // Blocks of 5 minutes: a mounted engine would pause this session at once.
+    loadPrefs('{"focusMin":5,"restMin":5}');
+    await drain();
+    await advance(2);
+    await drain();
+    expect(pauseRequests(h)).toHaveLength(0);
+    jest.restoreAllMocks();
   });
 
   it('stops its timers when the screen goes', async () => {
