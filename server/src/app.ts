@@ -65,6 +65,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Device-Id'],
+    // The history's next page travels in Link.
+    exposedHeaders: ['Link'],
     maxAge: 600,
   });
 

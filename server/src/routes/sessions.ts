@@ -57,6 +57,40 @@ function decodePhotos(photos: string[]): Buffer[] {
   return photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
 }
 
+export const HISTORY_PAGE = 20;
+export const HISTORY_PAGE_MAX = 100;
+
+function pageLimit(raw: string | undefined): number {
+  if (raw === undefined) return HISTORY_PAGE;
+  const limit = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
+  if (!(limit >= 1 && limit <= HISTORY_PAGE_MAX))
+    throw badRequest(
+      `O parâmetro "limit" precisa ser um número inteiro de 1 a ${HISTORY_PAGE_MAX}.`,
+    );
+  return limit;
+}
+
+/** The cursor names the last session of a page: its start and its id. */
+function writeCursor(startedAt: string, id: string): string {
+  return Buffer.from(JSON.stringify([startedAt, id])).toString('base64url');
+}
+
+function readCursor(raw: string): { startedAt: string; id: string } {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(raw, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(value) &&
+      value.length === 2 &&
+      typeof value[0] === 'string' &&
+      typeof value[1] === 'string'
+    )
+      return { startedAt: value[0], id: value[1] };
+  } catch {
+    // Falls through to the refusal.
+  }
+  throw badRequest('O parâmetro "before" não é um cursor de página válido.');
+}
+
 function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
   if (endedAt.getTime() < startedAt.getTime()) {
     throw badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
@@ -98,10 +132,36 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     });
   }
 
-  app.get(
+  app.get<{ Querystring: { limit?: string; before?: string } }>(
     '/study-sessions',
-    { schema: { response: { 200: { type: 'array', items: studySession } } } },
-    async (req) => sessionViews(store, await store.completedSessions(req.user.id)),
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            limit: { type: 'string', maxLength: 10 },
+            before: { type: 'string', maxLength: 600 },
+          },
+        },
+        response: { 200: { type: 'array', items: studySession } },
+      },
+    },
+    async (req, reply) => {
+      const limit = pageLimit(req.query.limit);
+      const before = req.query.before === undefined ? undefined : readCursor(req.query.before);
+      // One row past the page tells whether another page follows.
+      const rows = await store.historyPage(req.user.id, limit + 1, before);
+      const page = rows.slice(0, limit);
+      if (rows.length > limit) {
+        const last = page[page.length - 1];
+        const next = new URLSearchParams({
+          limit: String(limit),
+          before: writeCursor(last.started_at, last.id),
+        });
+        void reply.header('link', `<${req.url.split('?')[0]}?${next}>; rel="next"`);
+      }
+      return sessionViews(store, page);
+    },
   );
 
   app.get(

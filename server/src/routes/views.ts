@@ -1,12 +1,12 @@
 import type { SessionSubject, StudySession } from '../../../src/api/types';
-import type { PhotoInfo, SessionRow, Store, SubjectRow } from '../store';
+import type { HistoryRow, PhotoInfo, Store, SubjectRow } from '../store';
 
 export function subjectView(subject: SubjectRow | undefined): SessionSubject | null {
   return subject ? { id: subject.id, name: subject.name, emoji: subject.emoji } : null;
 }
 
 export function sessionView(
-  row: SessionRow,
+  row: HistoryRow,
   subject: SubjectRow | undefined,
   photos: PhotoInfo[],
 ): StudySession {
@@ -27,7 +27,7 @@ export function sessionView(
 }
 
 /** Session records with their subjects and photos, in the order given. */
-export async function sessionViews(store: Store, rows: SessionRow[]): Promise<StudySession[]> {
+export async function sessionViews(store: Store, rows: HistoryRow[]): Promise<StudySession[]> {
   const subjectIds = [
     ...new Set(rows.map((r) => r.subject_id).filter((id): id is string => id !== null)),
   ];

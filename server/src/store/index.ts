@@ -9,7 +9,7 @@ import { userQueries } from './users';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation } from './db';
-export type { SessionRow, PhotoInfo, SubjectRow } from './sessions';
+export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup } from './groups';

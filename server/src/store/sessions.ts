@@ -2,6 +2,20 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
 export type SessionRow = StudySessionsTable;
+const HISTORY_COLUMNS = [
+  'id',
+  'status',
+  'subject_id',
+  'started_at',
+  'ended_at',
+  'paused_at',
+  'paused_total_sec',
+  'duration_min',
+  'xp_earned',
+] as const;
+
+/** What a history row shows; the stored answer and the photos' bytes stay behind. */
+export type HistoryRow = Pick<SessionRow, (typeof HISTORY_COLUMNS)[number]>;
 export type SubjectRow = Selectable<SubjectsTable>;
 export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
 
@@ -95,15 +109,23 @@ export function sessionQueries(db: Kysely<Database>) {
         .execute();
     },
 
-    completedSessions(userId: string): Promise<SessionRow[]> {
-      return db
+    /** One page of completed sessions, newest first by (started_at, id), after the cursor. */
+    historyPage(
+      userId: string,
+      limit: number,
+      before?: { startedAt: string; id: string },
+    ): Promise<HistoryRow[]> {
+      let query = db
         .selectFrom('study_sessions')
-        .selectAll()
+        .select(HISTORY_COLUMNS)
         .where('user_id', '=', userId)
-        .where('status', '=', 'COMPLETED')
-        .orderBy('started_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+        .where('status', '=', 'COMPLETED');
+      if (before) {
+        query = query.where((eb) =>
+          eb(eb.refTuple('started_at', 'id'), '<', eb.tuple(before.startedAt, before.id)),
+        );
+      }
+      return query.orderBy('started_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     },
 
     /** Subjects with at least one completed session, from their running totals. */
