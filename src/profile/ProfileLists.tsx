@@ -61,9 +61,19 @@ function SubjectRow({ subject }: { subject: SubjectStat }) {
 export type HistoryState = {
   sessions: StudySession[] | undefined;
   loading: boolean;
+  /** Sessions in all, the ones on further pages included. */
+  total?: number;
+  loadingMore?: boolean;
 };
 
-export function History({ sessions, loading, expanded, onToggle }: HistoryState & Expandable) {
+export function History({
+  sessions,
+  loading,
+  total,
+  loadingMore,
+  expanded,
+  onToggle,
+}: HistoryState & Expandable) {
   const colors = useThemeColors();
   let body = null;
   if (loading) {
@@ -75,14 +85,18 @@ export function History({ sessions, loading, expanded, onToggle }: HistoryState 
       </Text>
     );
   } else if (sessions) {
-    const { shown, canExpand } = visibleItems(sessions, HISTORY_LIMIT, expanded);
+    const count = Math.max(total ?? 0, sessions.length);
+    const { shown } = visibleItems(sessions, HISTORY_LIMIT, expanded);
     body = (
       <>
         {shown.map((session) => (
           <HistoryItem key={session.id} session={session} />
         ))}
-        {canExpand ? (
-          <ShowMoreButton expanded={expanded} total={sessions.length} onPress={onToggle} />
+        {expanded && loadingMore ? (
+          <ActivityIndicator color={COLORS.spinner} accessibilityLabel="Carregando mais sessões" />
+        ) : null}
+        {count > HISTORY_LIMIT ? (
+          <ShowMoreButton expanded={expanded} total={count} onPress={onToggle} />
         ) : null}
       </>
     );

@@ -162,6 +162,36 @@ describe('show more', () => {
   });
 });
 
+test('"Ver tudo" counts the whole history; the next page loads when the list end comes into view', async () => {
+  const older = aSession({
+    id: 'older',
+    subject: { id: 'old', name: 'A mais antiga', emoji: '📚' },
+  });
+  const server = await startRouteServer(() => ({ body: [older] }));
+  setApiBaseUrl(server.baseUrl);
+  try {
+    const client = prefilledClient(aProfile({ stats: { sessionsCount: 7, totalMinutes: 70 } }));
+    client.setQueryData(queryKeys.history, {
+      pages: [{ sessions: sessions(6), next: 'c1' }],
+      pageParams: [null],
+    });
+    renderProfile(client);
+    const section = screen.getByTestId('profile-history');
+    fireEvent(screen.getByTestId('profile-scroll'), 'layout', {
+      nativeEvent: { layout: { height: 800 } },
+    });
+    fireEvent(section, 'layout', { nativeEvent: { layout: { y: 0, height: 600 } } });
+    // Collapsed, nothing more loads.
+    expect(server.requests).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Ver tudo (7)' }));
+    fireEvent(section, 'layout', { nativeEvent: { layout: { y: 0, height: 700 } } });
+    expect(await screen.findByText('A mais antiga')).toBeTruthy();
+    expect(server.requests.map((r) => r.path)).toEqual(['/study-sessions?limit=20&before=c1']);
+  } finally {
+    await server.close();
+  }
+});
+
 describe('history items', () => {
   test('a server session shows its XP; its strip loads the server photos and opens the viewer', () => {
     const photos = [aPhoto({ id: 'aa11' }), aPhoto({ id: 'bb22' })];

@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
-import type { Profile } from '../api/types';
+import type { Profile, StudySession } from '../api/types';
 import { useProfile } from '../api/users';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
@@ -43,7 +43,16 @@ export function ProfileScreen() {
     <Screen header={<ScreenHeader title="Perfil" right={<StreakBadge />} />}>
       <ProfileView
         profile={profile.data}
-        history={{ sessions: history.data, loading: history.isLoading }}
+        history={{
+          sessions: history.data,
+          loading: history.isLoading,
+          total: historyTotal(profile.data, history.data, history.hasNextPage),
+          loadingMore: history.isFetchingNextPage,
+        }}
+        onHistoryEnd={() => {
+          if (historyExpanded && history.hasNextPage && !history.isFetchingNextPage)
+            void history.fetchNextPage();
+        }}
         onAvatarPress={avatar.openDialog}
         subjectsExpanded={subjectsExpanded}
         onToggleSubjects={() => setSubjectsExpanded((value) => !value)}
@@ -63,6 +72,21 @@ export function ProfileScreen() {
 
 export default ProfileScreen;
 
+/** While pages remain, the profile's count (plus what waits on the device) is the whole. */
+function historyTotal(
+  profile: Profile,
+  loaded: StudySession[] | undefined,
+  more: boolean,
+): number | undefined {
+  if (!loaded) return undefined;
+  if (!more) return loaded.length;
+  const queued = loaded.filter((s) => s.pendingSync).length;
+  return Math.max(loaded.length, profile.stats.sessionsCount + queued);
+}
+
+/** How close the end of the history may come to the screen's bottom before the next page loads. */
+const HISTORY_END_MARGIN = 400;
+
 export type ProfileViewProps = {
   profile: Profile;
   history: HistoryState;
@@ -71,13 +95,33 @@ export type ProfileViewProps = {
   onToggleSubjects: () => void;
   historyExpanded: boolean;
   onToggleHistory: () => void;
+  /** The end of the history came into view (or near it). */
+  onHistoryEnd?: () => void;
 };
 
 /** The loaded profile, top to bottom. */
 export function ProfileView(props: ProfileViewProps) {
-  const { profile, history } = props;
+  const { profile, history, onHistoryEnd } = props;
+  const historyEnd = useRef(Infinity);
+  const viewport = useRef({ height: 0, offset: 0 });
+  const check = () => {
+    const { height, offset } = viewport.current;
+    if (height > 0 && offset + height >= historyEnd.current - HISTORY_END_MARGIN) onHistoryEnd?.();
+  };
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView
+      testID="profile-scroll"
+      contentContainerStyle={styles.column}
+      scrollEventThrottle={100}
+      onLayout={(e) => {
+        viewport.current.height = e.nativeEvent.layout.height;
+        check();
+      }}
+      onScroll={(e) => {
+        viewport.current.offset = e.nativeEvent.contentOffset.y;
+        check();
+      }}
+    >
       <Identity profile={profile} onAvatarPress={props.onAvatarPress} />
       <Stats profile={profile} />
       <Level profile={profile} />
@@ -86,7 +130,16 @@ export function ProfileView(props: ProfileViewProps) {
         expanded={props.subjectsExpanded}
         onToggle={props.onToggleSubjects}
       />
-      <History {...history} expanded={props.historyExpanded} onToggle={props.onToggleHistory} />
+      <View
+        testID="profile-history"
+        onLayout={(e) => {
+          const { y, height } = e.nativeEvent.layout;
+          historyEnd.current = y + height;
+          check();
+        }}
+      >
+        <History {...history} expanded={props.historyExpanded} onToggle={props.onToggleHistory} />
+      </View>
       <Achievements achievements={profile.achievements} />
     </ScrollView>
   );

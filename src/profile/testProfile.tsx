@@ -14,6 +14,7 @@ import type {
   StudySession,
   SubjectStat,
 } from '../api/types';
+import { historyData } from '../sessions/lifecycle';
 import { frozenTestClient } from '../test/queryClients';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -87,7 +88,7 @@ export function prefilledClient(profile?: Profile, history?: StudySession[]): Qu
   const client = frozenTestClient();
   client.setQueryData(queryKeys.overview, OVERVIEW);
   if (profile) client.setQueryData(queryKeys.profile, profile);
-  if (history) client.setQueryData(queryKeys.history, history);
+  if (history) client.setQueryData(queryKeys.history, historyData(history));
   return client;
 }
 

@@ -8,6 +8,7 @@ import { plainStore } from '../platform/storage';
 import {
   resumedPausedTotalSec,
   useActiveSession,
+  HISTORY_PAGE_SIZE,
   useHistory,
   usePauseSession,
   useResumeSession,
@@ -503,6 +504,44 @@ describe('session lifecycle against the server', () => {
     const offline = h.render(() => useHistory());
     await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
     expect(offline.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1']);
+  });
+
+  it('loads the history a page at a time, the queued sessions before the first page', async () => {
+    const base = Date.now() - 48 * 60 * MINUTE;
+    const iso = (min: number) => new Date(base + min * MINUTE).toISOString();
+    for (let i = 0; i < HISTORY_PAGE_SIZE + 3; i++) {
+      await h.serverPost('/study-sessions/record', {
+        subjectName: 'Artes',
+        startedAt: iso(i * 60),
+        endedAt: iso(i * 60 + 2),
+        pausedTotalSec: 0,
+        photos: [TINY_JPEG],
+      });
+    }
+    await enqueuePendingSession({
+      id: 'local-9',
+      type: 'record',
+      subjectName: 'A',
+      startedAt: iso(0),
+      endedAt: iso(3),
+      pausedTotalSec: 0,
+      photos: [TINY_JPEG],
+    });
+
+    const history = h.render(() => useHistory());
+    await waitFor(() => expect(history.result.current.isSuccess).toBe(true));
+    const first = history.result.current.data ?? [];
+    expect(first).toHaveLength(HISTORY_PAGE_SIZE + 1);
+    expect(first[0].id).toBe('local-9');
+    expect(history.result.current.hasNextPage).toBe(true);
+
+    await act(() => history.result.current.fetchNextPage());
+    const all = history.result.current.data ?? [];
+    expect(all).toHaveLength(HISTORY_PAGE_SIZE + 4);
+    expect(history.result.current.hasNextPage).toBe(false);
+    const starts = all.slice(1).map((s) => s.startedAt);
+    expect(starts).toEqual([...starts].sort().reverse());
+    expect(new Set(all.map((s) => s.id)).size).toBe(all.length);
   });
 
   describe('a start whose answer is lost after the server acted', () => {

@@ -1,4 +1,11 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import {
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
 
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
@@ -217,23 +224,63 @@ function byStartedAtDesc(a: StudySession, b: StudySession): number {
   return a.startedAt < b.startedAt ? 1 : -1;
 }
 
-export async function fetchHistory(): Promise<StudySession[]> {
+/** One page of the history; `next` is the server's cursor of the page after it. */
+export interface HistoryPage {
+  sessions: StudySession[];
+  next: string | null;
+}
+
+export type HistoryData = InfiniteData<HistoryPage, string | null>;
+
+export const HISTORY_PAGE_SIZE = 20;
+
+/** The `before` cursor of the Link header's next page, if there is one. */
+export function nextCursor(link: unknown): string | null {
+  if (typeof link !== 'string') return null;
+  const match = /<([^>]*)>\s*;\s*rel="?next"?/.exec(link);
+  if (!match) return null;
+  const query = match[1].split('?')[1] ?? '';
+  return new URLSearchParams(query).get('before');
+}
+
+async function fetchServerPage(before: string | null): Promise<HistoryPage> {
+  const { data, headers } = await api.get<StudySession[]>('/study-sessions', {
+    params: { limit: HISTORY_PAGE_SIZE, ...(before ? { before } : {}) },
+  });
+  return { sessions: data, next: nextCursor(headers.link) };
+}
+
+/** The first page puts the sessions still queued on the device before the server's newest. */
+export async function fetchHistoryPage(before: string | null): Promise<HistoryPage> {
+  if (before) return fetchServerPage(before);
   const queued = (await loadPendingSessions()).map(pendingToStudySession).sort(byStartedAtDesc);
   try {
-    const { data } = await api.get<StudySession[]>('/study-sessions');
-    return [...queued, ...data];
+    const page = await fetchServerPage(null);
+    return { sessions: [...queued, ...page.sessions], next: page.next };
   } catch (error) {
-    if (isNetworkError(error)) return queued;
+    if (isNetworkError(error)) return { sessions: queued, next: null };
     throw error;
   }
+}
+
+/** Cache data holding one page with these sessions (tests and prefilled caches). */
+export function historyData(sessions: StudySession[]): HistoryData {
+  return { pages: [{ sessions, next: null }], pageParams: [null] };
 }
 
 export function useActiveSession() {
   return useQuery({ queryKey: queryKeys.activeSession, queryFn: fetchActiveSession });
 }
 
+/** The history as one list; further pages load with `fetchNextPage`. */
 export function useHistory() {
-  return useQuery({ queryKey: queryKeys.history, queryFn: fetchHistory });
+  return useInfiniteQuery({
+    queryKey: queryKeys.history,
+    queryFn: ({ pageParam }) => fetchHistoryPage(pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: HistoryPage) => last.next,
+    select: (data: HistoryData) => data.pages.flatMap((page) => page.sessions),
+  });
 }
 
 export function useStartSession() {
