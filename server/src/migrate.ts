@@ -1,4 +1,5 @@
 import { ConfigError, loadConfig } from './config';
+import { ensureTotals } from './services/totals';
 import { createDatabase, migrate } from './store';
 
 // `npm run migrate`: brings the database up to date; a production start only checks that it is.
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
         ? 'The database is up to date; nothing to migrate.\n'
         : `Applied ${applied.length} migration(s): ${applied.join(', ')}\n`,
     );
+    if (await ensureTotals(database.db, config.timezone))
+      process.stdout.write(`Running totals built from the stored history (${config.timezone}).\n`);
   } finally {
     await database.close();
   }
