@@ -53,11 +53,17 @@ export function defaultApiBaseUrl(
   return `http://${host ?? '127.0.0.1'}:${SERVER_PORT}/api`;
 }
 
+/** An address that the build's profile wrote into the app's manifest (app.config.ts `extra`). */
+function fromManifest(key: 'apiUrl' | 'inviteUrl'): string | undefined {
+  const value: unknown = Constants.expoConfig?.extra?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
 export function loadConfig(
   env: Record<string, string | undefined> = {
-    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL,
+    EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || fromManifest('apiUrl'),
     EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY: process.env.EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY,
-    EXPO_PUBLIC_INVITE_URL: process.env.EXPO_PUBLIC_INVITE_URL,
+    EXPO_PUBLIC_INVITE_URL: process.env.EXPO_PUBLIC_INVITE_URL || fromManifest('inviteUrl'),
   },
 ): AppConfig {
   const apiUrl = setting(env.EXPO_PUBLIC_API_URL);
