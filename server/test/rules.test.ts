@@ -22,7 +22,7 @@ import {
   weekRange,
   weekStartKey,
 } from '../src/rules/time';
-import { focusedSeconds, isTooShort, sessionXp } from '../src/rules/xp';
+import { sessionXp } from '../src/rules/xp';
 import { decodeJpegDataUri } from '../src/routes/validation';
 import { jpegOfSize, PHOTO, TINY_JPEG } from './helpers';
 
@@ -216,28 +216,6 @@ describe('levels, leagues and XP', () => {
     ];
     for (const [min, streak, xp] of cases)
       assert.equal(sessionXp(min, streak), xp, `${min} min, streak ${streak}`);
-  });
-
-  test('focused seconds and the short-session rule', () => {
-    const start = new Date('2026-03-04T10:00:00.000Z');
-    const at = (sec: number) => new Date(start.getTime() + sec * 1000);
-    assert.equal(
-      focusedSeconds({ startedAt: start, endedAt: at(600.9), pausedTotalSec: 100 }),
-      500,
-    );
-    assert.equal(
-      focusedSeconds({
-        startedAt: start,
-        endedAt: at(600),
-        pausedTotalSec: 100,
-        pausedAt: at(400),
-      }),
-      300,
-    );
-    assert.equal(focusedSeconds({ startedAt: start, endedAt: at(60), pausedTotalSec: 100 }), 0);
-    assert.equal(isTooShort(59, 1), true);
-    assert.equal(isTooShort(60, 1), false);
-    assert.equal(isTooShort(3600, 0), true);
   });
 });
 

@@ -1,15 +1,14 @@
 // The focus cycle engine outside React: state, timers and operations. useFocusEngine binds it to the
 // active-session entry and the session operations, and to the home screen's lifetime.
 import type { StopSessionResponse, StudySession } from '../api/types';
+import { FOCUS_MIN_RANGE, MAX_PHOTOS, REST_MIN_RANGE } from '../domain/limits';
+import { focusSeconds, MIN_FOCUSED_SEC } from '../domain/sessionTime';
 import type { StopSessionArgs } from '../sessions/lifecycle';
 import { createFocusClock, type FocusClock } from './focusClock';
-import { focusSeconds } from './focusTime';
 import { ensureNotificationPermission } from './notifications';
 import { capturePhoto, pickPhoto } from '../platform/photos';
 import {
   DEFAULT_POMODORO,
-  FOCUS_MIN_RANGE,
-  REST_MIN_RANGE,
   clampMinutes,
   loadPomodoroPrefs,
   loadSkipShortWarning,
@@ -18,8 +17,6 @@ import {
   type PomodoroPrefs,
 } from './prefs';
 
-export const MAX_SESSION_PHOTOS = 5;
-export const MIN_REWARDED_FOCUS_SEC = 60;
 const SECOND_MS = 1000;
 
 export interface FocusEngineState {
@@ -252,7 +249,7 @@ export function createFocusEngineCore() {
       await ops().resume(id).catch(ignore);
     },
     async openStopFlow() {
-      if (clock.inputs().elapsedFocusSec >= MIN_REWARDED_FOCUS_SEC) {
+      if (clock.inputs().elapsedFocusSec >= MIN_FOCUSED_SEC) {
         update({ photos: [], photoDialogOpen: true });
       } else if (state.skipShortWarning) {
         await actions.stopShortSession();
@@ -286,7 +283,7 @@ export function createFocusEngineCore() {
       } catch {
         return;
       }
-      if (photo) update({ photos: [...state.photos, photo].slice(0, MAX_SESSION_PHOTOS) });
+      if (photo) update({ photos: [...state.photos, photo].slice(0, MAX_PHOTOS) });
     },
     removePhoto(index) {
       update({ photos: state.photos.filter((_, i) => i !== index) });

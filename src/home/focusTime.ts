@@ -1,14 +1,4 @@
-import type { StudySession } from '../api/types';
-
-type ClockFields = Pick<StudySession, 'startedAt' | 'pausedAt' | 'pausedTotalSec'>;
-
-/** Focused whole seconds of a session at instant `at`; stands still while the session is paused. */
-export function focusSeconds(session: ClockFields, at: number): number {
-  const start = Date.parse(session.startedAt);
-  const end = session.pausedAt ? Date.parse(session.pausedAt) : at;
-  const value = Math.floor((end - start) / 1000) - session.pausedTotalSec;
-  return Number.isFinite(value) ? Math.max(0, value) : 0;
-}
+export { focusSeconds } from '../domain/sessionTime';
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,3 +1,4 @@
+import { FOCUS_MIN_RANGE, REST_MIN_RANGE } from '../domain/limits';
 import { secureStore } from '../platform/secureStore';
 
 export interface PomodoroPrefs {
@@ -7,8 +8,7 @@ export interface PomodoroPrefs {
 
 export const DEFAULT_POMODORO: PomodoroPrefs = { focusMin: 50, restMin: 10 };
 
-export const FOCUS_MIN_RANGE = { min: 5, max: 180 } as const;
-export const REST_MIN_RANGE = { min: 1, max: 60 } as const;
+export { FOCUS_MIN_RANGE, REST_MIN_RANGE } from '../domain/limits';
 
 const POMODORO_KEY = 'brivo_pomodoro';
 const HAS_GROUPS_KEY = 'brivo_has_groups';

@@ -16,10 +16,10 @@ import {
 } from './focusEngineCore';
 
 export { formatClock, focusSeconds } from './focusTime';
+export { MAX_PHOTOS } from '../domain/limits';
+export { MIN_FOCUSED_SEC } from '../domain/sessionTime';
 export { useFocusClock, type FocusClock, type FocusClockSnapshot } from './focusClock';
 export {
-  MAX_SESSION_PHOTOS,
-  MIN_REWARDED_FOCUS_SEC,
   parseMinutesText,
   type FocusEngineActions,
   type FocusEngineState,

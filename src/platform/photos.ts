@@ -1,11 +1,11 @@
+import { SESSION_PHOTO_MAX_SIZE } from '../domain/limits';
 import { showAlert } from './alert';
 import * as photoDevice from './photoDevice';
 import type { PickedImage, ResizeAction } from './photoDevice.types';
 
 export type { PickedImage } from './photoDevice.types';
 
-export const SESSION_PHOTO_MAX_SIZE = 1280;
-export const AVATAR_MAX_SIZE = 512;
+export { AVATAR_MAX_SIZE, SESSION_PHOTO_MAX_SIZE } from '../domain/limits';
 
 const JPEG_COMPRESS = 0.7;
 const DATA_URI_PREFIX = 'data:image/jpeg;base64,';

@@ -6,7 +6,6 @@ import { queryKeys } from '../api/queryKeys';
 import type { Profile, StopSessionResponse, StudySession } from '../api/types';
 import { plainStore } from '../platform/storage';
 import {
-  resumedPausedTotalSec,
   useActiveSession,
   HISTORY_PAGE_SIZE,
   useHistory,
@@ -28,26 +27,6 @@ import { TINY_JPEG, type FaultMode } from './testNetwork';
 
 const ACTIVE_KEY = 'brivo_offline_active';
 const MINUTE = 60_000;
-
-describe('resumedPausedTotalSec', () => {
-  const t0 = Date.parse('2026-03-02T12:00:00.000Z');
-  const at = (sec: number) => new Date(t0 + sec * 1000).toISOString();
-  const session = (pausedAt: string | null, pausedTotalSec: number) => ({
-    startedAt: at(0),
-    pausedAt,
-    pausedTotalSec,
-  });
-
-  it.each([
-    ['keeps the total while the clock runs', session(null, 10), 200, 10],
-    ['turns the whole pause into paused time', session(at(120), 10), 200, 90],
-    ['counts whole seconds only', session(at(120.9), 0), 130.5, 10],
-    ['never lets focus at the pause go below zero', session(at(5), 50), 30, 30],
-    ['never gives a negative total when the clock went back', session(at(100), 0), 50, 0],
-  ])('%s', (_name, s, nowSec, expected) => {
-    expect(resumedPausedTotalSec(s, t0 + nowSec * 1000)).toBe(expected);
-  });
-});
 
 async function run<T>(fn: () => Promise<T>): Promise<T> {
   let value!: T;

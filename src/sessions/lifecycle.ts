@@ -10,6 +10,7 @@ import {
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
+import { focusSeconds, isTooShort, pausedSecondsAt } from '../domain/sessionTime';
 import type {
   RecordSessionBody,
   StartSessionBody,
@@ -44,19 +45,6 @@ export interface StopSessionArgs {
 /** Snapshot of the active-session entry taken before pause or resume changed it. */
 export interface SessionToggleContext {
   previous?: StudySession | null;
-}
-
-type PauseFields = Pick<StudySession, 'startedAt' | 'pausedAt' | 'pausedTotalSec'>;
-
-/** The paused total once the open pause ends at `now`: the whole pause becomes paused time. */
-export function resumedPausedTotalSec(session: PauseFields, now: number = Date.now()): number {
-  if (!session.pausedAt) return session.pausedTotalSec;
-  const startedAt = Date.parse(session.startedAt);
-  const focusedAtPause = Math.max(
-    0,
-    Math.floor((Date.parse(session.pausedAt) - startedAt) / 1000) - session.pausedTotalSec,
-  );
-  return Math.max(0, Math.floor((now - startedAt) / 1000) - focusedAtPause);
 }
 
 function localSessionNotFound(): Error {
@@ -145,7 +133,7 @@ export async function resumeSession(sessionId: string): Promise<void> {
   const local = await loadLocalActive();
   if (!local) throw localSessionNotFound();
   if (!local.pausedAt) return;
-  local.pausedTotalSec = resumedPausedTotalSec(toStudySession(local));
+  local.pausedTotalSec = pausedSecondsAt(local, Date.now());
   local.pausedAt = null;
   await saveLocalActive(local);
 }
@@ -181,12 +169,8 @@ export async function stopSession(
 
   const local = await loadLocalActive();
   if (!local) throw localSessionNotFound();
-  const pausedTotalSec =
-    local.pausedTotalSec +
-    (local.pausedAt ? Math.max(0, Math.floor((now - Date.parse(local.pausedAt)) / 1000)) : 0);
-  const focusedSec = Math.floor((now - Date.parse(local.startedAt)) / 1000) - pausedTotalSec;
-
-  if (focusedSec < 60 || photos.length === 0) {
+  const pausedTotalSec = pausedSecondsAt(local, now);
+  if (isTooShort(focusSeconds(local, now), photos.length)) {
     await clearLocalActive();
     return {
       session: { ...toStudySession(local), status: 'ABANDONED', endedAt },
@@ -338,7 +322,7 @@ export function useResumeSession() {
         queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, {
           ...previous,
           pausedAt: null,
-          pausedTotalSec: resumedPausedTotalSec(previous),
+          pausedTotalSec: pausedSecondsAt(previous, Date.now()),
         });
       }
       return context;

@@ -2,6 +2,7 @@
 // sessions waiting for upload. Both are JSON texts in the plain store (one file or IndexedDB value per
 // key, so a queue full of photos stays readable).
 import type { SessionPhoto, StopSessionResponse, StudySession } from '../api/types';
+import { durationMinutes, focusSeconds } from '../domain/sessionTime';
 import { plainStore } from '../platform/storage';
 
 export const LOCAL_ACTIVE_KEY = 'brivo_offline_active';
@@ -182,12 +183,6 @@ export function toStudySession(local: LocalActiveSession): StudySession {
   };
 }
 
-function focusedSeconds(entry: PendingSession): number {
-  const elapsedMs = Date.parse(entry.endedAt) - Date.parse(entry.startedAt);
-  const focused = Math.floor(elapsedMs / 1000) - entry.pausedTotalSec;
-  return Number.isFinite(focused) ? Math.max(0, focused) : 0;
-}
-
 export function pendingToStudySession(entry: PendingSession): StudySession {
   const photos: SessionPhoto[] = (entry.photos ?? []).map((dataUri, index) => ({
     id: `${entry.id}-photo-${index}`,
@@ -201,7 +196,7 @@ export function pendingToStudySession(entry: PendingSession): StudySession {
     endedAt: entry.endedAt,
     pausedAt: null,
     pausedTotalSec: entry.pausedTotalSec,
-    durationMin: Math.floor(focusedSeconds(entry) / 60),
+    durationMin: durationMinutes(focusSeconds(entry, entry.endedAt)),
     xpEarned: 0,
     subject: { id: entry.id, name: entry.subjectName, emoji: LOCAL_SUBJECT_EMOJI },
     photos,

@@ -4,7 +4,7 @@ import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
 import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
 import { addDays, localDayKey, localHour } from '../rules/time';
-import { durationMinutes, focusedSeconds, isTooShort, sessionXp } from '../rules/xp';
+import { durationMinutes, focusSeconds, isTooShort, pausedSecondsAt, sessionXp } from '../rules/xp';
 import type { SessionRow, Store, SubjectRow, UserTotals } from '../store';
 import { sessionView } from './views';
 
@@ -68,15 +68,13 @@ export async function finishSession(
   const { userId, now, timeZone } = input;
   const nowIso = now.toISOString();
   const endedIso = input.endedAt.toISOString();
-  const openPauseSec = input.pausedAt
-    ? Math.max(0, Math.floor((input.endedAt.getTime() - input.pausedAt.getTime()) / 1000))
-    : 0;
-  const pausedTotalSec = input.pausedTotalSec + openPauseSec;
-  const focusedSec = focusedSeconds({
+  const clock = {
     startedAt: input.startedAt,
-    endedAt: input.endedAt,
-    pausedTotalSec,
-  });
+    pausedAt: input.pausedAt,
+    pausedTotalSec: input.pausedTotalSec,
+  };
+  const pausedTotalSec = pausedSecondsAt(clock, input.endedAt);
+  const focusedSec = focusSeconds(clock, input.endedAt);
   const durationMin = durationMinutes(focusedSec);
   const tooShort = isTooShort(focusedSec, input.photos.length);
 

@@ -11,6 +11,7 @@ import {
   normalizeSubjectName,
   subjectKey,
 } from '../rules/sessions';
+import { elapsedSeconds, pausedSecondsAt } from '../../../src/domain/sessionTime';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import type { ApiContext } from './context';
 import { ApiError, badRequest, conflict, MESSAGES, notFound, unprocessable } from './errors';
@@ -251,11 +252,12 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       const row = await ownSession(req.params.id, req.user.id);
       if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
       if (!row.paused_at) return view(row);
-      const pausedSec = Math.max(
-        0,
-        Math.round((ctx.now().getTime() - Date.parse(row.paused_at)) / 1000),
-      );
-      const patch = { paused_at: null, paused_total_sec: Number(row.paused_total_sec) + pausedSec };
+      const clock = {
+        startedAt: row.started_at,
+        pausedAt: row.paused_at,
+        pausedTotalSec: Number(row.paused_total_sec),
+      };
+      const patch = { paused_at: null, paused_total_sec: pausedSecondsAt(clock, ctx.now()) };
       if (!(await store.updateActiveSession(row.id, patch)))
         throw conflict(MESSAGES.sessionFinished);
       return view({ ...row, ...patch });
@@ -334,7 +336,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
       const now = ctx.now();
       checkEnd(endedAt, startedAt, now);
-      const lengthSec = Math.floor((endedAt.getTime() - startedAt.getTime()) / 1000);
+      const lengthSec = elapsedSeconds(startedAt, endedAt);
       if (lengthSec > MAX_RECORD_SEC) throw badRequest('Uma sessão pode durar no máximo 24 horas.');
       const { pausedTotalSec } = req.body;
       if (pausedTotalSec < 0 || pausedTotalSec > lengthSec) {

@@ -1,8 +1,13 @@
+import { SUBJECT_MAX } from '../../../src/domain/limits';
+
 export const SUBJECT_EMOJI = '📚';
-export const SUBJECT_MAX = 60;
-export const MAX_PHOTOS = 5;
-export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
-export const AVATAR_MAX_BYTES = 300 * 1024;
+
+export {
+  AVATAR_MAX_BYTES,
+  MAX_PHOTOS,
+  PHOTO_MAX_BYTES,
+  SUBJECT_MAX,
+} from '../../../src/domain/limits';
 export const MAX_RECORD_SEC = 24 * 3600;
 export const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 

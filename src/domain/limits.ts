@@ -1,0 +1,19 @@
+// Limits that the app and the server both keep.
+
+/** Longer side of a session photo, in pixels. */
+export const SESSION_PHOTO_MAX_SIZE = 1280;
+/** Longer side of an avatar, in pixels. */
+export const AVATAR_MAX_SIZE = 512;
+
+export const MAX_PHOTOS = 5;
+/** A session photo's JPEG bytes. */
+export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
+/** An avatar's JPEG bytes. */
+export const AVATAR_MAX_BYTES = 300 * 1024;
+
+/** Characters of a subject name, after trimming. */
+export const SUBJECT_MAX = 60;
+
+/** Minutes of a focus block and of a rest. */
+export const FOCUS_MIN_RANGE = { min: 5, max: 180 } as const;
+export const REST_MIN_RANGE = { min: 1, max: 60 } as const;
