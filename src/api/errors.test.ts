@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
 
 import { api, setApiBaseUrl } from './client';
-import { getApiErrorMessage, getClerkErrorMessage, isNetworkError } from './errors';
+import { failureKind, getApiErrorMessage, getClerkErrorMessage, isNetworkError } from './errors';
 import { startRouteServer } from './testServer';
 
 function answered(status: number, data: unknown): AxiosError {
@@ -125,6 +125,25 @@ describe('isNetworkError', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('failureKind', () => {
+  it.each([
+    ['no answer', unanswered('ERR_NETWORK'), 'network'],
+    ['a timeout', unanswered('ECONNABORTED'), 'network'],
+    ['no valid token', answered(401, { message: 'Sessão expirada. Entre novamente.' }), 'later'],
+    ['a request timeout', answered(408, null), 'later'],
+    ['a rate limit', answered(429, null), 'later'],
+    ['a server fault', answered(500, null), 'later'],
+    ['a gateway fault', answered(503, null), 'later'],
+    ['a bad request', answered(400, { message: 'x' }), 'refused'],
+    ['a conflict', answered(409, null), 'refused'],
+    ['a payload too large', answered(413, null), 'refused'],
+    ['a cancelled request', new CanceledError(), 'refused'],
+    ['not an HTTP failure', new Error('boom'), 'refused'],
+  ])('%s: %s', (_case, error, kind) => {
+    expect(failureKind(error)).toBe(kind);
   });
 });
 

@@ -1,4 +1,4 @@
-// One line of pt-BR text for any failure, and the test that picks the offline fallbacks.
+// One line of pt-BR text for any failure, and what kind of failure it is.
 import { isAxiosError, isCancel } from 'axios';
 
 import { getApiBaseUrl } from './client';
@@ -13,6 +13,21 @@ export function isNetworkError(error: unknown): boolean {
   return (
     isAxiosError(error) && !error.response && !isCancel(error) && error.code !== 'ERR_CANCELED'
   );
+}
+
+/**
+ * network: no answer (the offline fallbacks apply); later: an answer that says nothing about the
+ * request itself (no valid token, timeout, rate limit, server fault), so it is worth repeating;
+ * refused: the server turned this request down.
+ */
+export type FailureKind = 'network' | 'later' | 'refused';
+
+export function failureKind(error: unknown): FailureKind {
+  if (isNetworkError(error)) return 'network';
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  if (status === 401 || status === 408 || status === 429 || (status !== undefined && status >= 500))
+    return 'later';
+  return 'refused';
 }
 
 function bodyMessage(data: unknown): string | null {

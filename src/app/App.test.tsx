@@ -11,7 +11,7 @@ import { resetPlatform } from '../platform/testing';
 import * as sync from '../sessions/sync';
 import { fakeOnly } from '../test/timers';
 import { App } from './App';
-import { SYNC_INTERVAL_MS } from './navigation/MainTabs';
+import { SYNC_INTERVAL_MS } from '../sessions/syncScheduler';
 import { applyThemePreference } from '../ui/theme';
 
 function fakeIdentity() {

@@ -1,7 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { isAxiosError } from 'axios';
 
-import { isNetworkError } from '../api/errors';
+import { failureKind } from '../api/errors';
 import { postRecord, postStop } from './lifecycle';
 import { loadPendingSessions, removePendingSession, type PendingSession } from './offlineStore';
 
@@ -20,17 +19,6 @@ function upload(entry: PendingSession): Promise<unknown> {
   return postStop(entry.serverSessionId, { photos: entry.photos, endedAt: entry.endedAt });
 }
 
-/**
- * Answers that say nothing about the entry itself (no valid token, rate limit, server fault):
- * dropping the session on them would lose it for a passing reason, so they wait like a network error.
- */
-function isTransientRefusal(error: unknown): boolean {
-  const status = isAxiosError(error) ? error.response?.status : undefined;
-  return (
-    status === 401 || status === 408 || status === 429 || (status !== undefined && status >= 500)
-  );
-}
-
 /** One upload pass over the pending queue; a pass already running makes this a no-op. */
 export async function syncPendingSessions(queryClient: QueryClient): Promise<void> {
   if (syncInProgress) return;
@@ -42,7 +30,8 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
       try {
         await upload(entry);
       } catch (error) {
-        if (isNetworkError(error) || isTransientRefusal(error)) break;
+        // Only a refusal of the entry itself drops it; anything else waits for the next pass.
+        if (failureKind(error) !== 'refused') break;
         await removePendingSession(entry.id);
         continue;
       }

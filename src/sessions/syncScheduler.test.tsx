@@ -2,11 +2,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { createQueryClient } from '../../api/queryClient';
-import * as sync from '../../sessions/sync';
-import { SYNC_INTERVAL_MS, usePendingSessionSync } from './MainTabs';
+import { createQueryClient } from '../api/queryClient';
+import * as sync from './sync';
+import { SYNC_INTERVAL_MS, usePendingSessionSync } from './syncScheduler';
 
-test('the pending-session upload runs at once, every 30 s while the tabs live, and stops with them', () => {
+test('the pending-session upload runs at once, every 30 s while the signed-in area lives, and stops with it', () => {
   jest.useFakeTimers();
   const client = createQueryClient({ queries: { gcTime: Infinity } });
   const upload = jest.spyOn(sync, 'syncPendingSessions').mockRejectedValue(new Error('offline'));

@@ -4,6 +4,7 @@ import { GroupDetailsScreen } from '../../groups/GroupDetailsScreen';
 import { GroupsScreen } from '../../groups/GroupsScreen';
 import { HelpScreen } from '../../account/HelpScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
+import { usePendingSessionSync } from '../../sessions/syncScheduler';
 import { useThemeColors } from '../../ui/theme';
 import { DrawerContent } from './DrawerContent';
 import { MainTabs } from './MainTabs';
@@ -13,9 +14,10 @@ export const DRAWER_WIDTH = 300;
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-/** The signed-in area. */
+/** The signed-in area; it uploads the queue of finished sessions for as long as it lives. */
 export function AppDrawer() {
   const colors = useThemeColors();
+  usePendingSessionSync();
   return (
     <Drawer.Navigator
       initialRouteName="Main"

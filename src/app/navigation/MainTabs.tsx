@@ -1,20 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../../home/HomeScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import { RankingScreen } from '../../groups/RankingScreen';
-import { syncPendingSessions } from '../../sessions/sync';
 import { useThemeColors } from '../../ui/theme';
 import { FullScreenSpinner } from '../../ui/FullScreenSpinner';
 import type { MainTabParamList } from '../../ui/routes';
 import { useInitialTab } from './useInitialTab';
 
 export const TAB_BAR_HEIGHT = 64;
-export const SYNC_INTERVAL_MS = 30_000;
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -26,23 +22,9 @@ function tabIcon(name: IconName) {
   };
 }
 
-/** Uploads the queue of finished sessions now and every 30 s while the tabs live. */
-export function usePendingSessionSync(): void {
-  const queryClient = useQueryClient();
-  useEffect(() => {
-    const run = () => {
-      syncPendingSessions(queryClient).catch(() => {});
-    };
-    run();
-    const timer = setInterval(run, SYNC_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [queryClient]);
-}
-
 export function MainTabs() {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
-  usePendingSessionSync();
   const initialTab = useInitialTab();
 
   if (!initialTab) return <FullScreenSpinner />;
