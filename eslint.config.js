@@ -1,6 +1,69 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const FEATURES = ['home', 'groups', 'profile', 'account'];
+const feature = (name) => `./src/${name}`;
+
+// Which way imports go: the shell (app/) composes the features; features compose the kit (ui/),
+// the session layer, the data layer (api/), the device adapters (platform/) and the domain rules.
+const zones = [
+  // The base never reaches up into a feature or the shell; the build-time settings are a leaf.
+  ...['ui', 'platform', 'api', 'sessions', 'domain'].map((base) => ({
+    target: `./src/${base}`,
+    from: FEATURES.map(feature),
+    message: 'The base layers import no feature.',
+  })),
+  ...['ui', 'platform', 'api', 'sessions'].map((base) => ({
+    target: `./src/${base}`,
+    from: './src/app',
+    except: ['./config.ts'],
+    message: 'Only the build-time settings of the shell are for everyone.',
+  })),
+  {
+    target: './src/domain',
+    from: './src',
+    except: ['./domain'],
+    message: 'The domain rules stand alone.',
+  },
+  {
+    target: './src/api',
+    from: ['./src/ui', './src/sessions'],
+    message: 'The data layer is below the kit and the sessions.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/ui', './src/api', './src/sessions'],
+    message: 'Device adapters import only each other.',
+  },
+  {
+    target: './src/ui',
+    from: './src/sessions',
+    message: 'The kit does not use the session layer.',
+  },
+  // A feature uses another feature only through its index, and never the shell.
+  ...FEATURES.flatMap((name) => [
+    ...FEATURES.filter((other) => other !== name).map((other) => ({
+      target: feature(name),
+      from: feature(other),
+      except: ['./index.ts'],
+      message: `Use what ${other}/index.ts offers.`,
+    })),
+    {
+      target: feature(name),
+      from: './src/app',
+      except: ['./config.ts'],
+      message: 'Features do not import the shell.',
+    },
+  ]),
+  // The server shares only the domain module with the app.
+  {
+    target: './server',
+    from: './src',
+    except: ['./domain', './api/types.ts'],
+    message: 'The server imports only the domain module of the app.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,5 +73,16 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+      '**/test*.{ts,tsx}',
+      '**/testing/**',
+      '**/*TestKit.tsx',
+    ],
+    rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
 ]);
