@@ -12,10 +12,8 @@ import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
 import { MESSAGES } from './routes/errors';
 import { ensureTotals } from './services/totals';
+import { BODY_LIMIT } from './routes/validation';
 import { createDatabase, createStore, migrate, type DatabaseHandle } from './store';
-
-/** Room for five 2 MB photos as base64 text, and a little more. */
-export const BODY_LIMIT = 16 * 1024 * 1024;
 
 export interface AppDeps {
   /** An open, migrated database; otherwise one is opened from the config and closed with the app. */
@@ -42,6 +40,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   const app = Fastify({
     logger: deps.logger ?? { level: 'info', redact: LOG_REDACT },
+    // Photo routes raise it for themselves.
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // Router refusals (a broken or overlong address) in the same shape as every other refusal.

@@ -357,6 +357,17 @@ for (const engine of testEngines()) {
       assert.equal(inTime.status, 200);
     });
 
+    test('only the device that holds a session gets its tokens', async () => {
+      const client = authClient(t.app);
+      const sessionId = await client.signUp(uniqueEmail());
+      const elsewhere = await authClient(t.app).call('POST', `/auth/sessions/${sessionId}/tokens`);
+      assert.equal(elsewhere.status, 401);
+      assertErrorShape(elsewhere.body, 'session_invalid');
+      const own = await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      assert.equal(own.status, 200);
+      assert.equal(typeof own.body.jwt, 'string');
+    });
+
     test('sign-out ends the session: no new tokens, and earlier tokens are refused', async () => {
       const client = authClient(t.app);
       const sessionId = await client.signUp(uniqueEmail());

@@ -172,6 +172,27 @@ export const authErrors = {
     ),
   notFound: () =>
     new AuthError(404, 'resource_not_found', 'Não encontrado.', 'Este endereço não existe.'),
+  bodyTooLarge: (limitKb: number) =>
+    new AuthError(
+      413,
+      'request_body_too_large',
+      'Requisição grande demais.',
+      `Os dados enviados passam do limite de ${limitKb} KB.`,
+    ),
+  unsupportedType: () =>
+    new AuthError(
+      415,
+      'unsupported_media_type',
+      'Formato não aceito.',
+      'Envie os dados como JSON (Content-Type: application/json).',
+    ),
+  unavailable: () =>
+    new AuthError(
+      503,
+      'service_unavailable',
+      'Serviço indisponível.',
+      'O servidor está sem acesso aos dados no momento. Tente novamente em instantes.',
+    ),
   internal: () =>
     new AuthError(500, 'internal_error', 'Erro interno.', 'Algo deu errado. Tente novamente.'),
 };
@@ -185,6 +206,7 @@ const FIELD_LABELS: Record<string, [string, string]> = {
   strategy: ['o método de verificação', 'strategy'],
   emailAddressId: ['o e-mail de verificação', 'email_address_id'],
   email: ['o e-mail', 'email'],
+  id: ['o endereço', 'id'],
 };
 
 export function missingParam(field: string): AuthError {
@@ -199,6 +221,18 @@ export function invalidParam(field: string, reason = 'o valor enviado é inváli
     'form_param_format_invalid',
     'Campo inválido.',
     `Confira ${label}: ${reason}.`,
+    param,
+  );
+}
+
+/** Text the databases cannot keep as sent (U+0000, half of an emoji): a malformed request. */
+export function unstorableParam(field: string): AuthError {
+  const [label, param] = FIELD_LABELS[field] ?? [field, field];
+  return new AuthError(
+    400,
+    'form_param_format_invalid',
+    'Campo inválido.',
+    `Confira ${label}: há um caractere inválido (caractere nulo ou emoji incompleto).`,
     param,
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Kysely, Transaction } from 'kysely';
 import type { AppConfig } from '../config';
+import { isDatabaseUnavailable } from '../store/faults';
 import { AuthError, authErrors } from './errors';
 import { createDevMailbox } from './mailbox';
 import type { AuthTables } from './schema';
@@ -121,10 +122,16 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     }
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof AuthError) return reply.status(err.statusCode).send(err.toBody());
     const status = err.statusCode ?? 500;
     if (status === 429) return reply.status(429).send(authErrors.rateLimited().toBody());
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limitKb = Math.floor(req.routeOptions.bodyLimit / 1024);
+      return reply.status(413).send(authErrors.bodyTooLarge(limitKb).toBody());
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.status(415).send(authErrors.unsupportedType().toBody());
     if (status >= 400 && status < 500) {
       const refusal = new AuthError(
         status,
@@ -133,6 +140,10 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
         'Requisição inválida. Atualize o app e tente de novo.',
       );
       return reply.status(status).send(refusal.toBody());
+    }
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return reply.status(503).header('retry-after', '5').send(authErrors.unavailable().toBody());
     }
     req.log.error({ err }, 'auth request failed');
     return reply.status(500).send(authErrors.internal().toBody());
@@ -548,6 +559,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
           'auth_accounts.email',
         ])
         .where('auth_sessions.secret_hash', '=', sha256(req.params.id))
+        // A secret copied off its device is worth nothing elsewhere.
+        .where('auth_sessions.device_hash', '=', deviceHash(req))
         .where('auth_sessions.ended_at', 'is', null)
         .executeTakeFirst();
       if (!session) throw authErrors.sessionInvalid();

@@ -1,4 +1,5 @@
-import { authErrors, invalidParam, missingParam, type AuthError } from './errors';
+import { isStorableText } from '../rules/text';
+import { authErrors, invalidParam, missingParam, unstorableParam, type AuthError } from './errors';
 
 export type FieldSchema = { type: 'string'; maxLength?: number; transform?: ['trim'] };
 export type ObjectSchema = {
@@ -10,7 +11,8 @@ export type ObjectSchema = {
 type Result = { value: Record<string, string> } | { error: AuthError };
 
 // A strict validator for this scope: no type coercion (a number is not a password),
-// unknown fields dropped, and errors already in the sign-in error shape.
+// unknown fields dropped, text the databases cannot keep refused, and errors already in the
+// sign-in error shape.
 export function compileValidator({ schema }: { schema: unknown }): (data: unknown) => Result {
   const { properties, required = [] } = schema as ObjectSchema;
   return (data) => {
@@ -25,6 +27,7 @@ export function compileValidator({ schema }: { schema: unknown }): (data: unknow
         continue;
       }
       if (typeof raw !== 'string') return { error: invalidParam(name) };
+      if (!isStorableText(raw)) return { error: unstorableParam(name) };
       if (field.transform?.includes('trim')) raw = raw.trim();
       const text = raw as string;
       if (text === '' && required.includes(name)) return { error: missingParam(name) };

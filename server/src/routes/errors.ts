@@ -20,8 +20,10 @@ export const MESSAGES = {
   routeNotFound: 'Endereço não encontrado.',
   badAddress: 'Endereço inválido.',
   addressTooLong: 'Endereço longo demais: confira o identificador enviado.',
+  badAddressText: 'O endereço contém um caractere inválido.',
+  databaseUnavailable:
+    'O servidor está sem acesso aos dados no momento. Tente novamente em instantes.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',
-  bodyTooLarge: 'A requisição é grande demais. Envie fotos menores (até 2 MB cada).',
   unsupportedType: 'Envie o corpo da requisição como JSON (Content-Type: application/json).',
   rateLimited: 'Muitas requisições em pouco tempo. Aguarde um instante e tente de novo.',
   sessionNotFound: 'Sessão de estudo não encontrada.',

@@ -48,10 +48,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
     '/groups',
     {
       schema: {
-        body: body(
-          { name: { type: 'string', maxLength: 1000 }, emoji: { type: 'string', maxLength: 32 } },
-          ['name', 'emoji'],
-        ),
+        body: body({ name: { type: 'string' }, emoji: { type: 'string' } }, ['name', 'emoji']),
         response: { 201: groupSummary },
       },
     },
@@ -101,7 +98,7 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
     '/groups/join',
     {
       schema: {
-        body: body({ inviteCode: { type: 'string', maxLength: 100 } }, ['inviteCode']),
+        body: body({ inviteCode: { type: 'string' } }, ['inviteCode']),
         response: { 200: groupSummary },
       },
     },

@@ -7,7 +7,8 @@ import { requireUser } from './identity';
 import { photoRoutes } from './photos';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
-import { validationMessage } from './validation';
+import { isDatabaseUnavailable } from '../store';
+import { bodyTooLargeMessage, requireStorableText, validationMessage } from './validation';
 
 export type { ApiContext } from './context';
 
@@ -24,7 +25,7 @@ export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: F
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return reply.status(400).send({ message: MESSAGES.invalidJson });
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return reply.status(413).send({ message: MESSAGES.bodyTooLarge });
+      return reply.status(413).send({ message: bodyTooLargeMessage(req.routeOptions.bodyLimit) });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.status(415).send({ message: MESSAGES.unsupportedType });
   }
@@ -33,6 +34,13 @@ export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: F
   if (status === 429) return reply.status(429).send({ message: MESSAGES.rateLimited });
   if (status >= 400 && status < 500)
     return reply.status(status).send({ message: 'Requisição inválida.' });
+  if (isDatabaseUnavailable(err)) {
+    req.log.warn({ err }, 'database unavailable');
+    return reply
+      .status(503)
+      .header('retry-after', '5')
+      .send({ message: MESSAGES.databaseUnavailable });
+  }
   req.log.error({ err }, 'request failed');
   return reply.status(500).send({ message: MESSAGES.internal });
 }
@@ -57,6 +65,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     timeWindow: ctx.rateLimit.timeWindowMs,
     errorResponseBuilder: () => new ApiError(429, MESSAGES.rateLimited),
   });
+
+  // After schema validation, so only the fields a route reads are looked at.
+  app.addHook('preHandler', async (req) => requireStorableText(req.params, req.body));
 
   await app.register(async (open) => photoRoutes(open, ctx));
   await app.register(async (signedIn) => {

@@ -8,6 +8,7 @@ import {
   PHOTO_MAX_BYTES,
   SUBJECT_EMOJI,
   SUBJECT_MAX,
+  earliestStart,
   normalizeSubjectName,
   subjectKey,
 } from '../rules/sessions';
@@ -17,10 +18,11 @@ import type { ApiContext } from './context';
 import { ApiError, badRequest, conflict, MESSAGES, notFound, unprocessable } from './errors';
 import { AlreadyFinished, finishSession, newId } from './progress';
 import { activeSession, body, idParams, stopResponse, studySession } from './schemas';
-import { parseTimestamp, requireJpeg } from './validation';
+import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
 import { sessionViews } from './views';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+const PHOTOS_BODY_LIMIT = photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES);
 const photoList = (minItems: number) => ({
   type: 'array',
   minItems,
@@ -179,7 +181,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     '/study-sessions/start',
     {
       schema: {
-        body: body({ subjectName: { type: 'string', maxLength: 1000 } }, ['subjectName']),
+        body: body({ subjectName: { type: 'string' } }, ['subjectName']),
         response: { 201: studySession },
       },
     },
@@ -267,12 +269,10 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
   app.post<{ Params: { id: string }; Body: StopBody }>(
     '/study-sessions/:id/stop',
     {
+      bodyLimit: PHOTOS_BODY_LIMIT,
       schema: {
         params: idParams,
-        body: body({ photos: photoList(0), endedAt: { type: 'string', maxLength: 64 } }, [
-          'photos',
-          'endedAt',
-        ]),
+        body: body({ photos: photoList(0), endedAt: { type: 'string' } }, ['photos', 'endedAt']),
         response: { 200: stopResponse },
       },
     },
@@ -314,12 +314,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
   app.post<{ Body: RecordBody; Headers: KeyHeaders }>(
     '/study-sessions/record',
     {
+      bodyLimit: PHOTOS_BODY_LIMIT,
       schema: {
         body: body(
           {
-            subjectName: { type: 'string', maxLength: 1000 },
-            startedAt: { type: 'string', maxLength: 64 },
-            endedAt: { type: 'string', maxLength: 64 },
+            subjectName: { type: 'string' },
+            startedAt: { type: 'string' },
+            endedAt: { type: 'string' },
             pausedTotalSec: { type: 'integer' },
             photos: photoList(1),
           },
@@ -335,6 +336,11 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
       const startedAt = parseTimestamp(req.body.startedAt, 'startedAt');
       const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
       const now = ctx.now();
+      if (startedAt.getTime() < earliestStart(now).getTime()) {
+        throw badRequest(
+          'O início da sessão ("startedAt") é de mais de um ano atrás. Confira a data e a hora do aparelho.',
+        );
+      }
       checkEnd(endedAt, startedAt, now);
       const lengthSec = elapsedSeconds(startedAt, endedAt);
       if (lengthSec > MAX_RECORD_SEC) throw badRequest('Uma sessão pode durar no máximo 24 horas.');

@@ -7,7 +7,7 @@ import { DAILY_GOAL_XP } from '../rules/xp';
 import type { ApiContext } from './context';
 import { progressOf } from './progress';
 import { body, currentUser, overview, profile } from './schemas';
-import { requireJpeg } from './validation';
+import { photoBodyLimit, requireJpeg } from './validation';
 
 const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
 
@@ -31,6 +31,7 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
   app.patch<{ Body: { avatar: string | null } }>(
     '/users/me',
     {
+      bodyLimit: photoBodyLimit(1, AVATAR_MAX_BYTES),
       schema: {
         body: body({ avatar: { type: ['string', 'null'] } }, ['avatar']),
         response: { 200: currentUser },

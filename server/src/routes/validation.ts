@@ -1,8 +1,10 @@
-import { badRequest, tooLarge } from './errors';
+import { findUnstorableText } from '../rules/text';
+import { badRequest, MESSAGES, tooLarge } from './errors';
 
 const JPEG_PREFIX = /^data:image\/jpe?g;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const ISO_TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/i;
+const ISO_TIMESTAMP =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/i;
 
 export type JpegProblem = 'format' | 'size' | 'not-jpeg';
 
@@ -20,8 +22,25 @@ export function decodeJpegDataUri(value: string, maxBytes: number): Buffer | Jpe
   return bytes;
 }
 
+/** Bodies of routes that carry no photo: a few short texts. */
+export const BODY_LIMIT = 16 * 1024;
+
+/** Room for photos of at most `maxBytes` each as base64 data addresses, and the rest of the body. */
+export function photoBodyLimit(photos: number, maxBytes: number): number {
+  return photos * (Math.ceil(maxBytes / 3) * 4 + 64) + BODY_LIMIT;
+}
+
+const decimal = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
+
 function megabytes(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${bytes / (1024 * 1024)} MB` : `${Math.round(bytes / 1024)} KB`;
+  return bytes >= 1024 * 1024
+    ? `${decimal.format(Math.floor((bytes * 10) / (1024 * 1024)) / 10)} MB`
+    : `${Math.round(bytes / 1024)} KB`;
+}
+
+export function bodyTooLargeMessage(limit: number): string {
+  const text = `A requisição é grande demais (limite de ${megabytes(limit)}).`;
+  return limit > BODY_LIMIT ? `${text} Envie fotos menores.` : text;
 }
 
 /** Throws the refusal that names the photo and its fault. */
@@ -34,14 +53,54 @@ export function requireJpeg(value: string, maxBytes: number, label: string): Buf
   return result;
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** A date and time as ISO-8601 writes it, on a real calendar day (no 30 February, no 25:00). */
+function timestampOf(value: string): number {
+  const m = ISO_TIMESTAMP.exec(value);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = m
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  const real =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetHour <= 23 &&
+    offsetMinute <= 59;
+  return real ? Date.parse(value) : NaN;
+}
+
 export function parseTimestamp(value: string, field: string): Date {
-  const time = ISO_TIMESTAMP.test(value) ? Date.parse(value) : NaN;
+  const time = timestampOf(value);
   if (Number.isNaN(time)) {
     throw badRequest(
-      `O campo "${field}" precisa ser uma data e hora ISO-8601 (ex.: 2026-03-02T14:30:00.000Z).`,
+      `O campo "${field}" precisa ser uma data e hora ISO-8601 válida (ex.: 2026-03-02T14:30:00.000Z).`,
     );
   }
   return new Date(time);
+}
+
+/** Refuses text that the databases cannot keep as sent, in the address or anywhere in the body. */
+export function requireStorableText(params: unknown, body: unknown): void {
+  if (findUnstorableText(params)) throw badRequest(MESSAGES.badAddressText);
+  const path = findUnstorableText(body);
+  if (!path) return;
+  const field = fieldName(`/${path.join('/')}`);
+  throw badRequest(
+    field
+      ? `O campo "${field}" contém um caractere inválido (caractere nulo ou emoji incompleto).`
+      : 'O corpo da requisição contém um caractere inválido (caractere nulo ou emoji incompleto).',
+  );
 }
 
 type AjvError = { instancePath?: string; keyword: string; params: Record<string, unknown> };

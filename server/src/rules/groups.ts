@@ -15,6 +15,7 @@ export function textLength(text: string): number {
 }
 
 export function isValidGroupName(name: string): boolean {
+  if (name.length > GROUP_NAME_MAX * 2) return false;
   const length = textLength(name);
   return length >= GROUP_NAME_MIN && length <= GROUP_NAME_MAX;
 }

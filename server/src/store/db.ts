@@ -23,10 +23,19 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+/** Where the pool reports connections that broke while idle (they are dropped and replaced). */
+export type ConnectionErrorListener = (err: Error) => void;
+
 export interface DatabaseOptions {
   /** Postgres only: the schema to work in (tests use a fresh one). */
   schema?: string;
   poolSize?: number;
+  onConnectionError?: ConnectionErrorListener;
+}
+
+/** Resolves when the database answers a trivial query; rejects while it cannot be reached. */
+export async function pingDatabase(db: Kysely<any>): Promise<void> {
+  await sql`select 1`.execute(db);
 }
 
 function openSqlite(path: string): DatabaseHandle {
@@ -46,8 +55,19 @@ function openPostgres(url: string, opts: DatabaseOptions): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
+    // While the database is down, requests fail fast instead of queueing without end.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });
+  // A connection that breaks (database restart, failover, an idle-connection reaper) emits 'error';
+  // unheard, that event ends the process. The pool drops the broken client and opens new ones.
+  const report =
+    opts.onConnectionError ??
+    ((err: Error) => process.stderr.write(`Database connection lost: ${err.message}\n`));
+  pool.on('error', report);
+  // While a request holds a client the pool does not listen to it; the request sees the failure.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }

@@ -8,11 +8,12 @@ import { totalsQueries } from './totals';
 import { userQueries } from './users';
 
 export type { Engine, DatabaseHandle } from './db';
-export { createDatabase, migrate, pendingMigrations, isUniqueViolation } from './db';
+export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
 export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup } from './groups';
+export { isDatabaseUnavailable } from './faults';
 export type * from './schema';
 
 export interface Store
