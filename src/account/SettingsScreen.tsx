@@ -83,9 +83,9 @@ export function SettingsScreen() {
           onPress={handleSignOut}
           accessibilityRole="button"
           accessibilityLabel="Sair da conta"
-          style={styles.signOut}
+          style={[styles.signOut, { borderColor: colors.danger }]}
         >
-          <Text style={styles.signOutLabel}>Sair da conta</Text>
+          <Text style={[styles.signOutLabel, { color: colors.danger }]}>Sair da conta</Text>
         </Pressable>
       </View>
     </View>
@@ -113,9 +113,8 @@ const styles = StyleSheet.create({
   signOut: {
     borderRadius: 999,
     borderWidth: 1.5,
-    borderColor: COLORS.danger,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  signOutLabel: { color: COLORS.danger, fontSize: 16, fontWeight: '700' },
+  signOutLabel: { fontSize: 16, fontWeight: '700' },
 });

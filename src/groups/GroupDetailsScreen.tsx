@@ -7,7 +7,7 @@ import { FilledButton, OutlineButton } from '../ui/buttons';
 import type { DrawerRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { CentredBody, LoadingBody, Screen } from '../ui/screenStates';
-import { COLORS, useThemeColors } from '../ui/theme';
+import { useThemeColors } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
 import { COLUMN, LIST_ROW, NameLine } from '../ui/layout';
 import { confirmLeave, shareInvite } from './invite';
@@ -17,6 +17,7 @@ export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'Grou
   const { groupId } = route.params;
   const ranking = useGroupRanking(groupId);
   const leave = useLeaveGroup();
+  const colors = useThemeColors();
 
   async function handleLeave(groupName: string) {
     if (!(await confirmLeave(groupName))) return;
@@ -37,7 +38,7 @@ export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'Grou
     return (
       <Screen header={<ScreenHeader title="Grupo" />}>
         <CentredBody>
-          <Text style={[styles.centredText, { color: COLORS.danger }]}>
+          <Text style={[styles.centredText, { color: colors.danger }]}>
             {getApiErrorMessage(ranking.error)}
           </Text>
         </CentredBody>
@@ -133,7 +134,7 @@ function LeaveButton({ leaving, onPress }: { leaving: boolean; onPress: () => vo
     <OutlineButton
       icon="log-out"
       label="Sair do grupo"
-      color={COLORS.danger}
+      tone="danger"
       busy={leaving}
       onPress={onPress}
       style={styles.leave}

@@ -37,7 +37,7 @@ export function GroupRow(props: { group: GroupSummary; onOpen: () => void; onLea
         onPress={props.onLeave}
         style={[styles.leave, { backgroundColor: colors.bg }]}
       >
-        <Feather name="log-out" size={16} color="#F87171" />
+        <Feather name="log-out" size={16} color={colors.danger} />
       </Pressable>
     </View>
   );

@@ -14,7 +14,8 @@ import type { GroupSummary } from '../api/types';
 import type { DrawerRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Screen } from '../ui/screenStates';
-import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
+import { filledColors } from '../ui/buttons';
+import { COLORS, useThemeColors } from '../ui/theme';
 import { COLUMN } from '../ui/layout';
 import { EmojiPicker, GROUP_EMOJIS } from './EmojiPicker';
 import { GroupRow } from './GroupRow';
@@ -55,6 +56,8 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
     if (await confirmLeave(group.name)) leave.mutate(group.id);
   }
 
+  const createLook = filledColors(colors, !canCreate && !create.isPending);
+  const joinLook = filledColors(colors, !canJoin && !join.isPending);
   const inputStyle = [styles.input, { backgroundColor: colors.card, color: colors.text }];
   return (
     <Screen header={<ScreenHeader title="Meus grupos" />}>
@@ -84,7 +87,7 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
           value={groupName}
           onChangeText={setGroupName}
           placeholder="Nome do grupo: ex. Nerds da Facul"
-          placeholderTextColor={COLORS.placeholder}
+          placeholderTextColor={colors.neutral}
           returnKeyType="done"
           onSubmitEditing={() => canCreate && handleCreate()}
           style={inputStyle}
@@ -98,15 +101,12 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
           accessibilityState={{ disabled: !canCreate, busy: create.isPending }}
           disabled={!canCreate}
           onPress={handleCreate}
-          style={[
-            styles.button,
-            { backgroundColor: canCreate ? colors.primary : withOpacity(colors.primary, 0.4) },
-          ]}
+          style={[styles.button, { backgroundColor: createLook.fill }]}
         >
           {create.isPending ? (
-            <ActivityIndicator color="#fff" />
+            <ActivityIndicator color={COLORS.white} />
           ) : (
-            <Text style={styles.buttonText}>Criar grupo</Text>
+            <Text style={[styles.buttonText, { color: createLook.label }]}>Criar grupo</Text>
           )}
         </Pressable>
 
@@ -122,7 +122,7 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
           autoComplete="off"
           maxLength={8}
           placeholder="EX: ABCD2345"
-          placeholderTextColor={COLORS.placeholder}
+          placeholderTextColor={colors.neutral}
           returnKeyType="done"
           onSubmitEditing={() => canJoin && handleJoin()}
           style={[inputStyle, styles.codeInput]}
@@ -134,12 +134,12 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
           accessibilityState={{ disabled: !canJoin, busy: join.isPending }}
           disabled={!canJoin}
           onPress={handleJoin}
-          style={[styles.button, { backgroundColor: canJoin ? colors.primary : colors.card }]}
+          style={[styles.button, { backgroundColor: joinLook.fill }]}
         >
           {join.isPending ? (
-            <ActivityIndicator color="#fff" />
+            <ActivityIndicator color={COLORS.white} />
           ) : (
-            <Text style={styles.buttonText}>Entrar no grupo</Text>
+            <Text style={[styles.buttonText, { color: joinLook.label }]}>Entrar no grupo</Text>
           )}
         </Pressable>
       </ScrollView>
@@ -150,7 +150,12 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
 export default GroupsScreen;
 
 function ErrorLine({ error }: { error: unknown }) {
-  return <Text style={[styles.small, styles.error]}>{getApiErrorMessage(error)}</Text>;
+  const colors = useThemeColors();
+  return (
+    <Text style={[styles.small, styles.error, { color: colors.danger }]}>
+      {getApiErrorMessage(error)}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -160,7 +165,7 @@ const styles = StyleSheet.create({
   input: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 14, fontSize: 16 },
   codeInput: { letterSpacing: 4 },
   label: { fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 8 },
-  error: { color: COLORS.danger, marginTop: 10 },
+  error: { marginTop: 10 },
   button: {
     borderRadius: 999,
     paddingVertical: 14,
@@ -169,5 +174,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 12,
   },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  buttonText: { fontWeight: '700', fontSize: 16 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { GroupRanking } from '../api/types';
 import { useThemeColors } from '../ui/theme';
 import { shareInvite } from './invite';
-import { leagueFor } from './leagues';
+import { leagueColor, leagueFor } from './leagues';
 
 export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
   const colors = useThemeColors();
@@ -14,7 +14,7 @@ export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
 
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
-      <Feather name="award" size={44} color={league.color} />
+      <Feather name="award" size={44} color={leagueColor(league, colors)} />
       <Text style={[styles.league, { color: colors.text }]}>{league.name}</Text>
       <Text style={[styles.total, { color: colors.muted }]}>
         {`Ranking semanal · ${ranking.totalXp} XP acumulados pelo grupo`}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RankingEntry } from '../api/types';
-import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
+import { TINT, useThemeColors, withOpacity } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
 import { LIST_ROW, NameLine } from '../ui/layout';
 
@@ -24,7 +24,10 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
       style={[
         styles.row,
         isMe
-          ? { backgroundColor: withOpacity(colors.primary, 0.1), borderColor: colors.primary }
+          ? {
+              backgroundColor: withOpacity(colors.primary, TINT.faint),
+              borderColor: colors.primary,
+            }
           : { backgroundColor: colors.card, borderColor: 'transparent' },
       ]}
     >
@@ -37,7 +40,7 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
         />
         <Text style={[styles.detail, { color: colors.muted }]}>{detail}</Text>
       </View>
-      <Text style={[styles.position, { color: position <= 3 ? COLORS.xp : colors.muted }]}>
+      <Text style={[styles.position, { color: position <= 3 ? colors.xp : colors.muted }]}>
         {place}
       </Text>
     </View>

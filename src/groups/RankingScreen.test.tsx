@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
-import { COLORS, LIGHT_COLORS } from '../ui/theme';
+import { LIGHT_COLORS } from '../ui/theme';
 import { resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
 import { loadIconFonts } from '../test/icons';
@@ -151,9 +151,9 @@ describe('loaded ranking', () => {
     expect(screen.getByLabelText('4º Davi (você), Nível 2 · 200 XP esta semana')).toBeTruthy();
     expect(screen.getByLabelText('1º Ana, Nível 5 · 500 XP esta semana')).toBeTruthy();
     expect(screen.getAllByText('(você)')).toHaveLength(1);
-    expect(colorOf('1º')).toBe(COLORS.xp);
-    expect(colorOf('2º')).toBe(COLORS.xp);
-    expect(colorOf('3º')).toBe(COLORS.xp);
+    expect(colorOf('1º')).toBe(LIGHT_COLORS.xp);
+    expect(colorOf('2º')).toBe(LIGHT_COLORS.xp);
+    expect(colorOf('3º')).toBe(LIGHT_COLORS.xp);
     expect(colorOf('4º')).toBe(LIGHT_COLORS.muted);
     expect(colorOf('5º')).toBe(LIGHT_COLORS.muted);
     const order = screen.getAllByText(/º$/).map((node) => node.props.children);
@@ -203,9 +203,9 @@ describe('loaded ranking', () => {
   });
 
   test.each([
-    ['GOLD', 'Liga Ouro', '#FFD700'],
-    ['DIAMOND', 'Liga Diamante', '#B9F2FF'],
-    ['PLATINUM', UNKNOWN_LEAGUE.name, UNKNOWN_LEAGUE.color],
+    ['GOLD', 'Liga Ouro', '#8A6D00'],
+    ['DIAMOND', 'Liga Diamante', '#0E7C99'],
+    ['PLATINUM', UNKNOWN_LEAGUE.name, UNKNOWN_LEAGUE.lightColor],
   ])('league %s: card named %s, award in %s', async (league, name, color) => {
     const group = aGroup();
     const client = prefilledClient([group], [aRanking(group, { league: league as never })]);

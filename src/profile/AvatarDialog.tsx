@@ -22,7 +22,9 @@ export function AvatarDialog({ visible, updating, error, onChoose, onCancel }: A
       <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
         Foto de perfil
       </Text>
-      {error ? <Text style={styles.error}>{getApiErrorMessage(error)}</Text> : null}
+      {error ? (
+        <Text style={[styles.error, { color: colors.danger }]}>{getApiErrorMessage(error)}</Text>
+      ) : null}
       {updating ? (
         <ActivityIndicator
           color={COLORS.spinner}
@@ -40,7 +42,7 @@ export function AvatarDialog({ visible, updating, error, onChoose, onCancel }: A
           <OutlineButton
             icon="trash-2"
             label="Remover foto"
-            color={COLORS.danger}
+            tone="danger"
             onPress={() => onChoose('remove')}
           />
           <TextButton label="Cancelar" onPress={onCancel} />
@@ -55,7 +57,7 @@ export default AvatarDialog;
 const styles = StyleSheet.create({
   card: { gap: 0 },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginBottom: 12 },
-  error: { fontSize: 13, color: COLORS.danger, textAlign: 'center', marginBottom: 12 },
+  error: { fontSize: 13, textAlign: 'center', marginBottom: 12 },
   spinner: { marginVertical: 24 },
   buttons: { gap: 10 },
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionPhoto, StudySession } from '../api/types';
-import { COLORS, useThemeColors } from '../ui/theme';
+import { useThemeColors } from '../ui/theme';
 import { BASE_UNIT } from '../ui/widgets/sizes';
 import { formatDate, photoUrl } from './format';
 import { PhotoViewer } from './PhotoViewer';
@@ -62,7 +62,7 @@ export function HistoryItem({ session }: { session: StudySession }) {
             </Text>
           </View>
         ) : (
-          <Text style={styles.xp}>{outcome}</Text>
+          <Text style={[styles.xp, { color: colors.xp }]}>{outcome}</Text>
         )}
         {hasPhotos ? (
           <Feather
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   small: { fontSize: 13 },
   semibold: { fontWeight: '600' },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  xp: { fontSize: 15, fontWeight: '800', color: COLORS.xp },
+  xp: { fontSize: 15, fontWeight: '800' },
   chevron: { marginLeft: 8 },
   strip: { gap: 8, paddingHorizontal: 14, paddingBottom: 12 },
   thumb: { width: THUMB_SIZE, height: THUMB_SIZE, borderRadius: 10 },

@@ -154,21 +154,29 @@ function AchievementCard(props: {
       style={[
         styles.achievement,
         { width: props.width, marginLeft: props.marginLeft, backgroundColor: colors.card },
-        unlocked
-          ? { borderColor: withOpacity(COLORS.xp, 0.4) }
-          : { borderColor: 'transparent', opacity: 0.4 },
+        // Locked cards keep full-strength text: a faded card would no longer be readable.
+        { borderColor: unlocked ? withOpacity(colors.xp, 0.4) : colors.border },
       ]}
     >
       <Feather
         name={achievementIcon(achievement.code)}
         size={26}
-        color={unlocked ? '#EAB308' : colors.muted}
+        color={unlocked ? colors.achievement : colors.muted}
       />
       <Text style={[styles.small, styles.bold, { color: colors.text }]}>{achievement.title}</Text>
       <Text numberOfLines={2} style={[styles.small, { color: colors.muted }]}>
         {achievement.description}
       </Text>
-      <Text style={[styles.small, styles.bold, styles.status]}>{status}</Text>
+      <Text
+        style={[
+          styles.small,
+          styles.bold,
+          styles.status,
+          { color: unlocked ? colors.xp : colors.muted },
+        ]}
+      >
+        {status}
+      </Text>
     </View>
   );
 }
@@ -189,5 +197,5 @@ const styles = StyleSheet.create({
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
   achievement: { borderRadius: 16, borderWidth: 1, padding: 12, gap: 4 },
-  status: { color: COLORS.xp, marginTop: 'auto', paddingTop: 4 },
+  status: { marginTop: 'auto', paddingTop: 4 },
 });

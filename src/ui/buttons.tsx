@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, useThemeColors, withOpacity } from './theme';
+import { COLORS, useThemeColors, type ThemeColors } from './theme';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -26,7 +26,7 @@ type PillProps = ButtonProps & { fill?: string; border?: string; tint: string; s
 
 function Pill({ label, onPress, icon, disabled = false, busy = false, style, ...look }: PillProps) {
   const off = disabled || busy;
-  const fill = look.fill && off ? withOpacity(look.fill, 0.4) : look.fill;
+  const fill = look.fill;
   return (
     <Pressable
       accessibilityRole="button"
@@ -53,22 +53,37 @@ function Pill({ label, onPress, icon, disabled = false, busy = false, style, ...
   );
 }
 
-/** Filled pill in the primary colour (or `color`), at 40 % while off; a white spinner while busy. */
-export function FilledButton({ color, ...props }: ButtonProps & { color?: string }) {
-  const colors = useThemeColors();
-  return (
-    <Pill {...props} fill={color ?? colors.primary} tint={COLORS.white} spinner={COLORS.white} />
-  );
+export type Tone = 'primary' | 'danger';
+
+/**
+ * Fill and label colours of a filled control. Off, it turns neutral: a faded fill under white
+ * text would no longer be readable.
+ */
+export function filledColors(
+  colors: ThemeColors,
+  off: boolean,
+  tone: Tone = 'primary',
+): { fill: string; label: string } {
+  if (off) return { fill: colors.border, label: colors.muted };
+  return { fill: tone === 'danger' ? colors.dangerFill : colors.primary, label: COLORS.white };
 }
 
-/** Outlined pill; the border and label take `color` (default: border and text colours). */
-export function OutlineButton({
-  color,
-  labelColor,
-  ...props
-}: ButtonProps & { color?: string; labelColor?: string }) {
+/** Filled pill in the primary (or danger) colour, neutral while off; a white spinner while busy. */
+export function FilledButton({ tone, ...props }: ButtonProps & { tone?: Tone }) {
   const colors = useThemeColors();
-  const tint = labelColor ?? color ?? colors.text;
+  const look = filledColors(colors, Boolean(props.disabled) && !props.busy, tone);
+  return <Pill {...props} fill={look.fill} tint={look.label} spinner={COLORS.white} />;
+}
+
+/** Outlined pill: border and text colours, or the danger colour for both; `muted` mutes the label. */
+export function OutlineButton({
+  tone,
+  muted = false,
+  ...props
+}: ButtonProps & { tone?: 'danger'; muted?: boolean }) {
+  const colors = useThemeColors();
+  const color = tone === 'danger' ? colors.danger : undefined;
+  const tint = muted ? colors.muted : (color ?? colors.text);
   return <Pill {...props} border={color ?? colors.border} tint={tint} spinner={tint} />;
 }
 

@@ -41,9 +41,10 @@ export function BodyButton(props: { label: string; onPress: () => void; busy?: b
 
 /** A failed first load: why, and "Tentar de novo", busy while the retry runs. */
 export function FailedBody(props: { message: string; retrying: boolean; onRetry: () => void }) {
+  const colors = useThemeColors();
   return (
     <CentredBody>
-      <Text style={styles.error}>{props.message}</Text>
+      <Text style={[styles.error, { color: colors.danger }]}>{props.message}</Text>
       <BodyButton label="Tentar de novo" busy={props.retrying} onPress={props.onRetry} />
     </CentredBody>
   );
@@ -52,6 +53,6 @@ export function FailedBody(props: { message: string; retrying: boolean; onRetry:
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  error: { color: COLORS.danger, textAlign: 'center' },
+  error: { textAlign: 'center' },
   bodyButton: { paddingHorizontal: 24, minWidth: 160, marginTop: 8 },
 });

@@ -10,12 +10,17 @@ import {
 import {
   applyThemePreference,
   COLORS,
+  DARK_COLORS,
+  LIGHT_COLORS,
   loadThemePreference,
   setThemePreference,
   THEME_STORAGE_KEY,
+  TINT,
   useThemeColors,
   withOpacity,
+  type ThemeColors,
 } from './theme';
+import { blend, contrastRatio } from './contrast';
 
 beforeEach(() => {
   resetPlatform();
@@ -67,18 +72,18 @@ describe('useThemeColors', () => {
 
   test('the palettes of both schemes', () => {
     const { result } = renderHook(() => useThemeColors());
-    expect(result.current).toEqual({
+    expect(result.current).toMatchObject({
       dark: false,
       bg: '#FFFFFF',
       card: '#F2F2F7',
       border: '#E1E1E6',
       text: '#0A0A0C',
-      muted: '#696973',
+      muted: '#5F5F69',
       primary: '#7C3AED',
       primaryLight: '#6D28D9',
     });
     act(() => applyThemePreference('dark'));
-    expect(result.current).toEqual({
+    expect(result.current).toMatchObject({
       dark: true,
       bg: '#000000',
       card: '#151515',
@@ -115,13 +120,66 @@ describe('setThemePreference', () => {
   });
 });
 
-test('role colours and opacity helper', () => {
-  expect(COLORS).toMatchObject({
-    danger: '#F87171',
-    streakActive: '#FB923C',
-    achievement: '#EAB308',
-  });
+test('opacity helper', () => {
   expect(withOpacity('#7C3AED', 0.1)).toBe('#7C3AED1A');
   expect(withOpacity('#7C3AED', 1)).toBe('#7C3AEDFF');
   expect(withOpacity('#F87171', 0.4)).toBe('#F8717166');
+});
+
+describe('every pair of the palette reads at WCAG AA', () => {
+  const TEXT = 4.5;
+  const ICON = 3;
+  // [what, foreground, background, minimum] for each scheme, as the screens draw them.
+  function pairs(c: ThemeColors): [string, string, string, number][] {
+    const plain = { bg: c.bg, card: c.card };
+    const list: [string, string, string, number][] = [];
+    for (const [under, colour] of Object.entries(plain)) {
+      for (const role of [
+        'text',
+        'muted',
+        'primaryLight',
+        'danger',
+        'success',
+        'streak',
+        'xp',
+      ] as const)
+        list.push([`${role} on ${under}`, c[role], colour, TEXT]);
+      for (const role of ['neutral', 'achievement', 'streakIcon'] as const)
+        list.push([`${role} icon on ${under}`, c[role], colour, ICON]);
+    }
+    list.push(
+      ['white on primary', COLORS.white, c.primary, TEXT],
+      ['white on danger fill', COLORS.white, c.dangerFill, TEXT],
+      ['muted on border (disabled buttons, paused chip)', c.muted, c.border, TEXT],
+      ['placeholder on card', c.neutral, c.card, TEXT],
+      ['placeholder on bg', c.neutral, c.bg, TEXT],
+      ['primaryLight on the focus chip', c.primaryLight, blend(c.primary, TINT.soft, c.card), TEXT],
+      ['success on the rest chip', c.success, blend(c.success, TINT.soft, c.card), TEXT],
+      ['success on the XP card', c.success, blend(c.success, TINT.frame, c.bg), TEXT],
+      ['streak on the too-short card', c.streak, blend(c.streak, TINT.frame, c.bg), TEXT],
+      ['text on the too-short card', c.text, blend(c.streak, TINT.frame, c.bg), TEXT],
+      ['primaryLight on the saved card', c.primaryLight, blend(c.primary, TINT.frame, c.bg), TEXT],
+      ['xp on the own ranking row', c.xp, blend(c.primary, TINT.faint, c.bg), TEXT],
+      ['muted on the own ranking row', c.muted, blend(c.primary, TINT.faint, c.bg), TEXT],
+      ['streak icon on its disc', c.streakIcon, blend(c.streak, TINT.soft, c.card), ICON],
+    );
+    return list;
+  }
+
+  test.each([
+    ['light', LIGHT_COLORS],
+    ['dark', DARK_COLORS],
+  ])('%s', (_, colors) => {
+    const failing = pairs(colors)
+      .map(([what, fg, bg, min]) => ({ what, fg, bg, ratio: contrastRatio(fg, bg), min }))
+      .filter((pair) => pair.ratio < pair.min)
+      .map((p) => `${p.what}: ${p.fg} on ${p.bg} is ${p.ratio.toFixed(2)}, needs ${p.min}`);
+    expect(failing).toEqual([]);
+  });
+
+  test('the arithmetic matches known ratios', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#F87171', '#FFFFFF')).toBeCloseTo(2.77, 2);
+    expect(blend('#000000', 0.5, '#FFFFFF')).toBe('#808080');
+  });
 });

@@ -16,10 +16,28 @@ export interface ThemeColors {
   muted: string;
   primary: string;
   primaryLight: string;
+  /** Error lines, destructive outlines, labels and icons. */
+  danger: string;
+  /** Fill under white: the stop button, the remove badge on a photo. */
+  dangerFill: string;
+  /** The rest chip and the XP result card. */
+  success: string;
+  /** The streak badge and the too-short card. */
+  streak: string;
+  /** The streak icon while the streak is active today. */
+  streakIcon: string;
+  /** XP figures, the XP bar, ranking positions 1 to 3, unlocked achievements. */
+  xp: string;
+  /** Achievement icons and the star beside the total XP. */
+  achievement: string;
+  /** Placeholders, the inactive streak icon, large neutral icons. */
+  neutral: string;
 }
 
 export const THEME_STORAGE_KEY = 'brivo_theme';
 
+// Every text colour here reads at 4.5:1 or more on bg, card and the role tints the screens draw
+// (theme.test.tsx checks each pair), icons at 3:1; light values are darker shades of the same hues.
 export const DARK_COLORS: ThemeColors = {
   dark: true,
   bg: '#000000',
@@ -29,6 +47,14 @@ export const DARK_COLORS: ThemeColors = {
   muted: '#8E8E93',
   primary: '#7C3AED',
   primaryLight: '#A78BFA',
+  danger: '#F87171',
+  dangerFill: '#DC2626',
+  success: '#4ADE80',
+  streak: '#FB923C',
+  streakIcon: '#FB923C',
+  xp: '#EAB308',
+  achievement: '#EAB308',
+  neutral: '#8E8E93',
 };
 
 export const LIGHT_COLORS: ThemeColors = {
@@ -37,33 +63,32 @@ export const LIGHT_COLORS: ThemeColors = {
   card: '#F2F2F7',
   border: '#E1E1E6',
   text: '#0A0A0C',
-  muted: '#696973',
+  muted: '#5F5F69',
   primary: '#7C3AED',
   primaryLight: '#6D28D9',
+  danger: '#B91C1C',
+  dangerFill: '#DC2626',
+  success: '#166534',
+  streak: '#9A3412',
+  streakIcon: '#C2410C',
+  xp: '#854D0E',
+  achievement: '#A16207',
+  neutral: '#5F5F69',
 };
 
-/** Role colours, the same in both schemes, and the fixed colours that screens use inline. */
+/** Colours that are the same in both schemes. */
 export const COLORS = {
-  danger: '#F87171',
-  success: '#22C55E',
-  streak: '#FB923C',
-  xp: '#EAB308',
-  /** Danger icons and spinners, the drawer's sign-out row. */
-  dangerIcon: '#F87171',
-  /** The streak icon while the streak is active today. */
-  streakActive: '#FB923C',
-  /** Achievement icons and the star beside the total XP. */
-  achievement: '#EAB308',
-  /** Input placeholders, the inactive streak icon, large neutral icons. */
-  neutral: '#8E8E93',
-  placeholder: '#8E8E93',
   /** Large loading spinners. */
   spinner: '#7C3AED',
   primary: '#7C3AED',
   /** The large coffee icon of the welcome and login screens, in both schemes. */
   accentIcon: '#A78BFA',
+  /** Labels, icons and spinners on filled primary or danger buttons and on photos. */
   white: '#FFFFFF',
 } as const;
+
+/** Tint opacities the screens draw role colours at, behind text in that role. */
+export const TINT = { faint: 0.1, soft: 0.15, frame: 0.12 } as const;
 
 /** A "#RRGGBB" colour at the given opacity (0 to 1), as "#RRGGBBAA". */
 export function withOpacity(color: string, opacity: number): string {

@@ -1,16 +1,21 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { COLORS } from '../../ui/theme';
+import { useThemeColors } from '../../ui/theme';
 
 export function ErrorLine({ text }: { text: string | null }) {
+  const colors = useThemeColors();
   if (text === null) return null;
   return (
-    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <Text
+      style={[styles.error, { color: colors.danger }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  error: { color: COLORS.danger, fontSize: 13, marginBottom: 12, textAlign: 'center' },
+  error: { fontSize: 13, marginBottom: 12, textAlign: 'center' },
 });

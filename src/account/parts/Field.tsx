@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { COLORS, useThemeColors } from '../../ui/theme';
+import { useThemeColors } from '../../ui/theme';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
@@ -18,7 +18,7 @@ export function Field({ label, code, ref, ...input }: Props) {
       <TextInput
         ref={ref}
         accessibilityLabel={label}
-        placeholderTextColor={COLORS.placeholder}
+        placeholderTextColor={colors.neutral}
         style={[
           styles.input,
           { backgroundColor: colors.card, color: colors.text },

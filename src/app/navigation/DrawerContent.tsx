@@ -10,7 +10,7 @@ import { useGroups } from '../../api/groups';
 import { useMe } from '../../api/users';
 import { signOut } from '../../platform/identity';
 import { Avatar } from '../../ui/widgets/Avatar';
-import { COLORS, useThemeColors } from '../../ui/theme';
+import { useThemeColors } from '../../ui/theme';
 import type { DrawerParamList } from '../../ui/routes';
 
 type IconName = React.ComponentProps<typeof Feather>['name'];
@@ -25,7 +25,7 @@ export type DrawerItemProps = {
 /** One full-width menu row of the drawer. */
 export function DrawerItem({ icon, label, onPress, danger = false }: DrawerItemProps) {
   const colors = useThemeColors();
-  const color = danger ? COLORS.dangerIcon : colors.text;
+  const color = danger ? colors.danger : colors.text;
   return (
     <Pressable
       accessibilityRole="button"

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Overview } from '../../api/types';
-import { COLORS, useThemeColors } from '../../ui/theme';
+import { useThemeColors } from '../../ui/theme';
 import { XPProgressBar } from '../../ui/widgets';
 
 export function OfflineNote() {
@@ -85,7 +85,7 @@ export function StatsRow({ overview }: { overview: Overview | undefined }) {
       />
       <Tile
         icon="star"
-        color={COLORS.achievement}
+        color={colors.achievement}
         text={overview ? `${overview.user.totalXp} XP` : dash}
       />
     </View>

@@ -37,7 +37,7 @@ export function PhotoDialog({ engine }: { engine: FocusEngine }) {
                 accessibilityLabel={`Remover foto ${index + 1}`}
                 hitSlop={6}
                 onPress={() => engine.removePhoto(index)}
-                style={styles.remove}
+                style={[styles.remove, { backgroundColor: colors.dangerFill }]}
               >
                 <Feather name="x" size={14} color={COLORS.white} />
               </Pressable>
@@ -91,9 +91,8 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: COLORS.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  error: { color: COLORS.danger, fontSize: 14, textAlign: 'center' },
+  error: { fontSize: 14, textAlign: 'center' },
 });

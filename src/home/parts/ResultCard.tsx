@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StopSessionResponse } from '../../api/types';
-import { COLORS, useThemeColors, withOpacity } from '../../ui/theme';
+import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import { achievementIcon } from '../../ui/widgets';
 import { IconButton } from '../../ui/buttons';
 import { daysWord } from './texts';
@@ -16,8 +16,8 @@ export function ResultCard({ result, onClose }: Props) {
   if (!result) return null;
   if (result.tooShort) {
     return (
-      <Frame tint={COLORS.streak} onClose={onClose}>
-        <Text style={[styles.title, { color: COLORS.streak }]}>Sessão muito curta</Text>
+      <Frame tint={colors.streak} onClose={onClose}>
+        <Text style={[styles.title, { color: colors.streak }]}>Sessão muito curta</Text>
         <Text style={[styles.body, { color: colors.text }]}>
           Estude por pelo menos 1 minuto para ganhar XP e manter sua ofensiva.
         </Text>
@@ -36,14 +36,14 @@ export function ResultCard({ result, onClose }: Props) {
   }
   const streak = result.streak.current;
   return (
-    <Frame tint={COLORS.success} onClose={onClose}>
-      <Text style={[styles.xp, { color: COLORS.success }]}>{`+${result.xpEarned} XP`}</Text>
+    <Frame tint={colors.success} onClose={onClose}>
+      <Text style={[styles.xp, { color: colors.success }]}>{`+${result.xpEarned} XP`}</Text>
       <Text style={[styles.body, { color: colors.text }]}>
         {`${result.session.durationMin} min estudados · Ofensiva de ${streak} ${daysWord(streak)}`}
       </Text>
       {result.unlockedAchievements.map((a) => (
         <View key={a.id} style={styles.achievement}>
-          <Feather name={achievementIcon(a.code)} size={24} color={COLORS.achievement} />
+          <Feather name={achievementIcon(a.code)} size={24} color={colors.achievement} />
           <View style={styles.achievementText}>
             <Text
               style={[styles.achievementTitle, { color: colors.text }]}
@@ -72,7 +72,7 @@ function Frame({
     <View
       style={[
         styles.card,
-        { backgroundColor: withOpacity(tint, 0.12), borderColor: withOpacity(tint, 0.35) },
+        { backgroundColor: withOpacity(tint, TINT.frame), borderColor: withOpacity(tint, 0.35) },
       ]}
     >
       <IconButton

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COLORS, useThemeColors, withOpacity } from '../../ui/theme';
+import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import type { FocusEngine } from '../useFocusEngine';
 import { FilledButton, OutlineButton, TextButton } from '../../ui/buttons';
 import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
@@ -20,7 +20,7 @@ export function GroupNudgeDialog({
   const colors = useThemeColors();
   return (
     <Dialog visible={visible} title="Estudar junto rende mais">
-      <View style={[styles.disc, { backgroundColor: withOpacity(colors.primary, 0.15) }]}>
+      <View style={[styles.disc, { backgroundColor: withOpacity(colors.primary, TINT.soft) }]}>
         <Feather name="users" size={36} color={colors.primaryLight} />
       </View>
       <Text style={[styles.text, { color: colors.muted }]}>
@@ -48,7 +48,7 @@ export function DiscardDialog({ engine }: Props) {
         />
         <OutlineButton
           label="Descartar"
-          color={COLORS.danger}
+          tone="danger"
           onPress={() => void engine.discardSession()}
           style={dialogStyles.grow}
         />
@@ -89,7 +89,7 @@ export function TooShortDialog({ engine }: Props) {
         />
         <OutlineButton
           label="Encerrar"
-          labelColor={colors.muted}
+          muted
           onPress={() => void engine.confirmShortStop()}
           style={dialogStyles.grow}
         />

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
-import { COLORS, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
+import { TINT, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
 import type { FocusEngine } from '../useFocusEngine';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
 import { BigClock, ElapsedLine, RestButton } from './ClockTexts';
@@ -49,7 +49,7 @@ function IdleForm({ engine }: Props) {
         value={subjectText}
         onChangeText={engine.setSubjectText}
         placeholder="Atividade estudada. Ex: Matemática"
-        placeholderTextColor={COLORS.placeholder}
+        placeholderTextColor={colors.neutral}
         returnKeyType="done"
         style={[
           styles.input,
@@ -63,7 +63,11 @@ function IdleForm({ engine }: Props) {
         disabled={blank}
         busy={startPending}
       />
-      {startError ? <Text style={styles.error}>{getApiErrorMessage(startError)}</Text> : null}
+      {startError ? (
+        <Text style={[styles.error, { color: colors.danger }]}>
+          {getApiErrorMessage(startError)}
+        </Text>
+      ) : null}
     </>
   );
 }
@@ -73,9 +77,9 @@ function phaseChip(
   colors: ThemeColors,
 ): { text: string; color: string; bg: string } {
   if (engine.resting)
-    return { text: 'Descanso', color: COLORS.success, bg: withOpacity(COLORS.success, 0.15) };
+    return { text: 'Descanso', color: colors.success, bg: withOpacity(colors.success, TINT.soft) };
   if (!engine.paused)
-    return { text: 'Foco', color: colors.primaryLight, bg: withOpacity(colors.primary, 0.15) };
+    return { text: 'Foco', color: colors.primaryLight, bg: withOpacity(colors.primary, TINT.soft) };
   return { text: 'Pausado', color: colors.muted, bg: colors.border };
 }
 
@@ -101,7 +105,7 @@ function SessionForm({ engine }: Props) {
         <FilledButton
           label="Concluir"
           icon="square"
-          color={COLORS.danger}
+          tone="danger"
           onPress={() => void engine.openStopFlow()}
           style={styles.wide}
         />
@@ -142,7 +146,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
   },
-  error: { color: COLORS.danger, fontSize: 14 },
+  error: { fontSize: 14 },
   chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   subject: { fontSize: 18, fontWeight: '700', textAlign: 'center' },

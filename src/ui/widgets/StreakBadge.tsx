@@ -6,8 +6,8 @@ import { useOverview } from '../../api/overview';
 import type { Overview } from '../../api/types';
 import { FilledButton } from '../buttons';
 import { DialogFrame } from '../Dialog';
-import { COLORS, useThemeColors, withOpacity } from '../theme';
-import { STREAK_ACTIVE_ICON, STREAK_INACTIVE_ICON, StreakFlame } from './StreakFlame';
+import { TINT, useThemeColors, withOpacity } from '../theme';
+import { StreakFlame } from './StreakFlame';
 
 type Streak = Overview['streak'];
 
@@ -72,10 +72,10 @@ function StreakDialog(props: { streak: Streak; visible: boolean; onClose: () => 
       <View
         style={[
           styles.disc,
-          { backgroundColor: active ? withOpacity(COLORS.streak, 0.15) : colors.border },
+          { backgroundColor: active ? withOpacity(colors.streak, TINT.soft) : colors.border },
         ]}
       >
-        <Feather name="zap" size={40} color={active ? STREAK_ACTIVE_ICON : STREAK_INACTIVE_ICON} />
+        <Feather name="zap" size={40} color={active ? colors.streakIcon : colors.neutral} />
       </View>
       <Text style={[styles.title, { color: colors.text }]}>{title}</Text>
       <Text style={[styles.body, { color: colors.muted }]}>{body}</Text>

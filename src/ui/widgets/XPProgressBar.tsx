@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, useThemeColors } from '../theme';
+import { useThemeColors } from '../theme';
 import { BASE_UNIT } from './sizes';
 
 /** Share of `target` reached, in whole per cent, at most 100; a target below 1 counts as 1. */
@@ -35,7 +35,7 @@ export function XPProgressBar({ current, target, label, color }: XPProgressBarPr
         accessibilityValue={{ min: 0, max: 100, now: percent }}
       >
         <View
-          style={[styles.fill, { width: `${percent}%`, backgroundColor: color ?? COLORS.xp }]}
+          style={[styles.fill, { width: `${percent}%`, backgroundColor: color ?? colors.xp }]}
         />
       </View>
     </View>
