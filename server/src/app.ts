@@ -64,8 +64,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Device-Id'],
-    // The history's next page travels in Link.
-    exposedHeaders: ['Link'],
+    // The history's next page travels in Link; the app compares its clock with the server's Date.
+    exposedHeaders: ['Link', 'Date'],
     maxAge: 600,
   });
 

@@ -26,6 +26,8 @@ type Case = {
   status: number;
   message: RegExp;
   headers?: Record<string, string>;
+  /** Body fields beside `message`. */
+  details?: string[];
 };
 
 for (const engine of testEngines()) {
@@ -38,12 +40,12 @@ for (const engine of testEngines()) {
 
     function assertRefusal(
       res: { status: number; body: any },
-      c: Pick<Case, 'name' | 'status' | 'message'>,
+      c: Pick<Case, 'name' | 'status' | 'message' | 'details'>,
     ) {
       assert.equal(res.status, c.status, `${c.name}: ${JSON.stringify(res.body)}`);
       assert.equal(typeof res.body?.message, 'string', c.name);
       assert.match(res.body.message, c.message, c.name);
-      assert.deepEqual(Object.keys(res.body), ['message'], c.name);
+      assert.deepEqual(Object.keys(res.body), ['message', ...(c.details ?? [])], c.name);
     }
 
     test('every /api route but photos needs a valid token', async () => {
@@ -321,10 +323,19 @@ for (const engine of testEngines()) {
           },
           status: 400,
           message: /no futuro/,
+          details: ['code', 'serverTime'],
         },
       ];
       for (const c of cases)
         assertRefusal(await api.post(`/study-sessions/${session.id}/stop`, c.body), c);
+      // Only the end in the future says the clock is ahead, with the server's own time.
+      const ahead = await api.post(`/study-sessions/${session.id}/stop`, cases.at(-1)!.body);
+      assert.deepEqual(
+        { code: ahead.body.code, serverTime: ahead.body.serverTime },
+        { code: 'CLOCK_AHEAD', serverTime: t.clock.now.toISOString() },
+      );
+      const before = await api.post(`/study-sessions/${session.id}/stop`, cases.at(-2)!.body);
+      assert.equal(before.body.code, undefined);
       // A photo exactly at the limit and an end 5 minutes ahead are fine.
       const ok = await api.post(`/study-sessions/${session.id}/stop`, {
         photos: [jpegOfSize(2 * 1024 * 1024)],
@@ -392,6 +403,7 @@ for (const engine of testEngines()) {
           body: { ...good, endedAt: '2026-03-04T13:06:00.000Z' },
           status: 400,
           message: /no futuro/,
+          details: ['code', 'serverTime'],
         },
         {
           name: 'longer than 24 h',

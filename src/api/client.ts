@@ -1,8 +1,9 @@
 // The one HTTP client for the app's own server.
-import { create } from 'axios';
+import { create, isAxiosError } from 'axios';
 
 import { config } from '../app/config';
 import { getSessionToken } from '../platform/identity';
+import { noteDateHeader } from './serverClock';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -22,6 +23,17 @@ api.interceptors.request.use(async (request) => {
   }
   return request;
 });
+
+api.interceptors.response.use(
+  (response) => {
+    noteDateHeader(response.headers.date);
+    return response;
+  },
+  (error: unknown) => {
+    if (isAxiosError(error)) noteDateHeader(error.response?.headers.date);
+    return Promise.reject(error);
+  },
+);
 
 export function getApiBaseUrl(): string {
   return api.defaults.baseURL ?? config.apiBaseUrl;

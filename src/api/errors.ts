@@ -1,6 +1,7 @@
 // One line of pt-BR text for any failure, and what kind of failure it is.
 import { isAxiosError, isCancel } from 'axios';
 
+import { DeviceStorageError } from '../platform/storageErrors';
 import { getApiBaseUrl } from './client';
 
 const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
@@ -39,6 +40,7 @@ function bodyMessage(data: unknown): string | null {
 }
 
 export function getApiErrorMessage(error: unknown): string {
+  if (error instanceof DeviceStorageError) return error.message;
   if (!isAxiosError(error)) return GENERIC_ERROR_MESSAGE;
   const fromBody = bodyMessage(error.response?.data);
   if (fromBody !== null) return fromBody;

@@ -1,10 +1,11 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { api } from '../api/client';
-import { isNetworkError } from '../api/errors';
+import { getApiErrorMessage, isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
 import type { Profile, StopSessionResponse, StudySession } from '../api/types';
 import { plainStore } from '../platform/storage';
+import { clearStoreFailures, failAllWrites } from '../platform/testing';
 import {
   useActiveSession,
   HISTORY_PAGE_SIZE,
@@ -371,6 +372,38 @@ describe('session lifecycle against the server', () => {
     expect(onServer[0].durationMin).toBe(1);
     expect(await h.serverGet('/study-sessions/active')).toBeFalsy();
   });
+
+  it.each([
+    ['full', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), /cheio/],
+    ['failing', new Error('I/O error'), /Não foi possível guardar a sessão no aparelho/],
+  ])(
+    'keeps a device session whose queueing fails on a %s store, with a clear message',
+    async (_name, failure, message) => {
+      const clock = controlDeviceClock(Date.now() - 10 * MINUTE);
+      await h.goOffline();
+      const start = h.render(() => useStartSession());
+      const stop = h.render(() => useStopSession());
+      const session = await run(() => start.result.current.mutateAsync({ subjectName: 'Artes' }));
+      clock.advance(120);
+      failAllWrites('plain', failure);
+
+      const error = await runFailing(() =>
+        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      );
+      expect(getApiErrorMessage(error)).toMatch(message);
+      expect(activeEntry(h)).toEqual(session);
+      expect(await loadLocalActive()).toMatchObject({ id: session.id });
+      expect(await loadPendingSessions()).toEqual([]);
+
+      clearStoreFailures();
+      const result = await run(() =>
+        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      );
+      expect(result.pendingSync).toBe(true);
+      expect((await loadPendingSessions()).map((e) => e.id)).toEqual([session.id]);
+      expect(await loadLocalActive()).toBeNull();
+    },
+  );
 
   it('queues a server stop with a default subject when the cache holds no session', async () => {
     const session = await h.serverPost<StudySession>('/study-sessions/start', {

@@ -51,27 +51,41 @@ function localSessionNotFound(): Error {
   return new Error(LOCAL_SESSION_NOT_FOUND);
 }
 
+/** A body given as JSON text (a queued upload) goes out as it is, without being parsed again. */
+function bodyOptions(body: unknown, headers: Record<string, string> = {}) {
+  if (typeof body !== 'string') return { headers };
+  return {
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    transformRequest: [(data: unknown) => data],
+    // The API never redirects; following redirects would keep a copy of the body.
+    maxRedirects: 0,
+  };
+}
+
 /**
  * Creates a device-only session on the server. The key is the local session's id, so a repeat
  * whose first answer was lost is answered with the first result instead of counting twice.
  */
 export async function postRecord(
   localId: string,
-  body: RecordSessionBody,
+  body: RecordSessionBody | string,
 ): Promise<StopSessionResponse> {
-  const { data } = await api.post<StopSessionResponse>('/study-sessions/record', body, {
-    headers: { [IDEMPOTENCY_HEADER]: localId },
-  });
+  const { data } = await api.post<StopSessionResponse>(
+    '/study-sessions/record',
+    body,
+    bodyOptions(body, { [IDEMPOTENCY_HEADER]: localId }),
+  );
   return data;
 }
 
 export async function postStop(
   serverSessionId: string,
-  body: StopSessionBody,
+  body: StopSessionBody | string,
 ): Promise<StopSessionResponse> {
   const { data } = await api.post<StopSessionResponse>(
     `/study-sessions/${encodeURIComponent(serverSessionId)}/stop`,
     body,
+    bodyOptions(body),
   );
   return data;
 }

@@ -9,8 +9,13 @@ import {
   loadLocalActive,
   loadPendingSessions,
   newLocalSessionId,
+  loadPendingEntry,
+  loadPendingIds,
+  PENDING_ENTRY_PREFIX,
   PENDING_KEY,
+  PENDING_PHOTOS_PREFIX,
   pendingStopResponse,
+  replacePendingFields,
   pendingToStudySession,
   removePendingSession,
   saveLocalActive,
@@ -166,7 +171,17 @@ describe('the queue', () => {
       'local-2',
       'local-3',
     ]);
-    const stored = JSON.parse((await plainStore.getItem(PENDING_KEY)) ?? '[]') as object[];
+    expect(JSON.parse((await plainStore.getItem(PENDING_KEY)) ?? '')).toEqual([
+      'local-1',
+      'local-2',
+      'local-3',
+    ]);
+    const stored = await Promise.all(
+      ['local-1', 'local-2'].map(
+        async (id) =>
+          JSON.parse((await plainStore.getItem(`${PENDING_ENTRY_PREFIX}${id}`)) ?? '') as object,
+      ),
+    );
     expect(Object.keys(stored[0])).toEqual([
       'id',
       'type',
@@ -174,7 +189,6 @@ describe('the queue', () => {
       'startedAt',
       'endedAt',
       'pausedTotalSec',
-      'photos',
     ]);
     expect(Object.keys(stored[1])).toEqual([
       'id',
@@ -184,11 +198,55 @@ describe('the queue', () => {
       'startedAt',
       'endedAt',
       'pausedTotalSec',
-      'photos',
     ]);
 
     await removePendingSession('local-2');
     expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1', 'local-3']);
+    expect(await plainStore.getItem(`${PENDING_ENTRY_PREFIX}local-2`)).toBeNull();
+    expect(await plainStore.getItem(`${PENDING_PHOTOS_PREFIX}local-2`)).toBeNull();
+  });
+
+  test('queueing and removing one entry never rewrites the photos of the others', async () => {
+    const photos = [`data:image/jpeg;base64,${'B'.repeat(200_000)}`];
+    for (let i = 1; i <= 5; i += 1)
+      await enqueuePendingSession(recordEntry(`local-${i}`, { photos }));
+    const setItem = jest.spyOn(plainStore, 'setItem');
+    await enqueuePendingSession(recordEntry('local-6', { photos }));
+    await removePendingSession('local-1');
+    const written = setItem.mock.calls.map(([key, value]) => [key, value.length > 1000]);
+    expect(written).toEqual([
+      [`${PENDING_PHOTOS_PREFIX}local-6`, true],
+      [`${PENDING_ENTRY_PREFIX}local-6`, false],
+      [PENDING_KEY, false],
+      [PENDING_KEY, false],
+    ]);
+  });
+
+  test('one entry loads on its own; a missing or damaged one reads as null and is skipped', async () => {
+    await enqueuePendingSession(recordEntry('local-1'));
+    await enqueuePendingSession(recordEntry('local-2'));
+    await enqueuePendingSession(recordEntry('local-3'));
+    await plainStore.setItem(`${PENDING_ENTRY_PREFIX}local-2`, '{"id":"local-2",');
+    await plainStore.removeItem(`${PENDING_ENTRY_PREFIX}local-3`);
+    expect(await loadPendingIds()).toEqual(['local-1', 'local-2', 'local-3']);
+    expect(await loadPendingEntry('local-1')).toEqual(recordEntry('local-1'));
+    expect(await loadPendingEntry('local-2')).toBeNull();
+    expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1']);
+    // The damaged text is left as it is.
+    expect(await plainStore.getItem(`${PENDING_ENTRY_PREFIX}local-2`)).toBe('{"id":"local-2",');
+  });
+
+  test('a replaced entry keeps its place; an entry no longer queued is not written back', async () => {
+    await enqueuePendingSession(recordEntry('local-1'));
+    await enqueuePendingSession(recordEntry('local-2'));
+    const { photos: _photos, ...fields } = recordEntry('local-1', { endedAt: at(60) });
+    await replacePendingFields(fields);
+    await replacePendingFields({ ...fields, id: 'local-9' });
+    expect((await loadPendingSessions()).map((e) => [e.id, e.endedAt])).toEqual([
+      ['local-1', at(60)],
+      ['local-2', at(3600)],
+    ]);
+    expect(await plainStore.getItem(`${PENDING_ENTRY_PREFIX}local-9`)).toBeNull();
   });
 
   test('removing an identifier that is not queued writes the same list back', async () => {
@@ -230,6 +288,40 @@ describe('the queue', () => {
     failNextRead('plain');
     await expect(removePendingSession('local-1')).rejects.toThrow();
     expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1']);
+  });
+
+  describe('a queue stored as one text, as the app first kept it', () => {
+    const single = () => JSON.stringify([recordEntry('local-1'), stopEntry('local-2')]);
+
+    test('moves to a key per entry on the first read, with nothing lost', async () => {
+      await plainStore.setItem(PENDING_KEY, single());
+      expect(await loadPendingSessions()).toEqual([recordEntry('local-1'), stopEntry('local-2')]);
+      expect(JSON.parse((await plainStore.getItem(PENDING_KEY)) ?? '')).toEqual([
+        'local-1',
+        'local-2',
+      ]);
+      const { photos, ...fields } = stopEntry('local-2');
+      const stored = async (key: string) =>
+        JSON.parse((await plainStore.getItem(key)) ?? '') as unknown;
+      expect(await stored(`${PENDING_ENTRY_PREFIX}local-2`)).toEqual(fields);
+      expect(await stored(`${PENDING_PHOTOS_PREFIX}local-2`)).toEqual(photos);
+      await enqueuePendingSession(recordEntry('local-3'));
+      await removePendingSession('local-1');
+      expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-2', 'local-3']);
+    });
+
+    test('keeps the old text when the move fails, still reading it, and moves on the next change', async () => {
+      await plainStore.setItem(PENDING_KEY, single());
+      failNextWrite('plain');
+      expect((await loadPendingSessions()).map((e) => e.id)).toEqual(['local-1', 'local-2']);
+      expect(await plainStore.getItem(PENDING_KEY)).toBe(single());
+      await enqueuePendingSession(recordEntry('local-3'));
+      expect((await loadPendingSessions()).map((e) => e.id)).toEqual([
+        'local-1',
+        'local-2',
+        'local-3',
+      ]);
+    });
   });
 
   test('an unreadable queue is kept under a key of its own before the next change writes', async () => {

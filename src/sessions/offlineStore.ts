@@ -1,12 +1,19 @@
 // The device's own session records: a running session started offline, and the queue of finished
 // sessions waiting for upload. Both are JSON texts in the plain store (one file or IndexedDB value per
-// key, so a queue full of photos stays readable).
+// key). Each queued entry has a key of its own, so queueing or removing one never rewrites the photos
+// of the others.
 import type { SessionPhoto, StopSessionResponse, StudySession } from '../api/types';
 import { durationMinutes, focusSeconds } from '../domain/sessionTime';
 import { plainStore } from '../platform/storage';
+import { deviceWrite } from '../platform/storageErrors';
 
 export const LOCAL_ACTIVE_KEY = 'brivo_offline_active';
+/** The queue: a JSON list of the queued ids, oldest first. */
 export const PENDING_KEY = 'brivo_offline_pending';
+/** Each queued entry: its fields under this prefix plus its id… */
+export const PENDING_ENTRY_PREFIX = 'brivo_offline_pending_entry_';
+/** …and its photos, a JSON list of data addresses, under this one. */
+export const PENDING_PHOTOS_PREFIX = 'brivo_offline_pending_photos_';
 /** A queue text that could not be read is kept under this prefix plus the epoch ms, never overwritten. */
 export const UNREADABLE_PENDING_PREFIX = 'brivo_offline_pending_unreadable_';
 export const LOCAL_ID_PREFIX = 'local-';
@@ -90,9 +97,11 @@ export async function loadLocalActive(): Promise<LocalActiveSession | null> {
 
 export async function saveLocalActive(session: LocalActiveSession): Promise<void> {
   const { id, subjectName, startedAt, pausedAt, pausedTotalSec } = session;
-  await plainStore.setItem(
-    LOCAL_ACTIVE_KEY,
-    JSON.stringify({ id, subjectName, startedAt, pausedAt, pausedTotalSec }),
+  await deviceWrite(() =>
+    plainStore.setItem(
+      LOCAL_ACTIVE_KEY,
+      JSON.stringify({ id, subjectName, startedAt, pausedAt, pausedTotalSec }),
+    ),
   );
 }
 
@@ -100,35 +109,39 @@ export async function clearLocalActive(): Promise<void> {
   await plainStore.removeItem(LOCAL_ACTIVE_KEY);
 }
 
-export async function loadPendingSessions(): Promise<PendingSession[]> {
-  try {
-    const value = parseJson(await plainStore.getItem(PENDING_KEY));
-    return Array.isArray(value) ? (value as PendingSession[]) : [];
-  } catch {
-    return [];
-  }
+/** A queued entry without its photos, as its own key holds it. */
+export type PendingEntryFields = DistributiveOmit<PendingSession, 'photos'>;
+type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
+
+/** An entry ready for upload: its fields, and its photos as the JSON text they are stored in. */
+export interface PendingUpload {
+  fields: PendingEntryFields;
+  photosJson: string;
 }
 
 // Fields in the order in which they are stored.
-function canonicalEntry(entry: PendingSession): PendingSession {
-  const { id, subjectName, startedAt, endedAt, pausedTotalSec, photos } = entry;
+function storedFields(entry: PendingEntryFields): PendingEntryFields {
+  const { id, subjectName, startedAt, endedAt, pausedTotalSec } = entry;
   if (entry.type === 'stop') {
     const { serverSessionId } = entry;
-    return {
-      id,
-      type: 'stop',
-      serverSessionId,
-      subjectName,
-      startedAt,
-      endedAt,
-      pausedTotalSec,
-      photos,
-    };
+    return { id, type: 'stop', serverSessionId, subjectName, startedAt, endedAt, pausedTotalSec };
   }
-  return { id, type: 'record', subjectName, startedAt, endedAt, pausedTotalSec, photos };
+  return { id, type: 'record', subjectName, startedAt, endedAt, pausedTotalSec };
 }
 
-// Queue changes run one after another: each reads the whole list and writes it back.
+function withPhotos(fields: PendingEntryFields, photos: string[]): PendingSession {
+  return { ...storedFields(fields), photos } as PendingSession;
+}
+
+function withoutPhotos(entry: PendingSession): PendingEntryFields {
+  const { photos: _photos, ...fields } = entry;
+  return fields;
+}
+
+const entryKey = (id: string) => `${PENDING_ENTRY_PREFIX}${id}`;
+const photosKey = (id: string) => `${PENDING_PHOTOS_PREFIX}${id}`;
+
+// Queue reads and changes run one after another: a change reads the id list and writes it back.
 let queueTail: Promise<unknown> = Promise.resolve();
 
 function serialized<T>(step: () => Promise<T>): Promise<T> {
@@ -137,31 +150,165 @@ function serialized<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+type QueueText =
+  | { kind: 'ids'; ids: string[] }
+  | { kind: 'single'; entries: PendingSession[] }
+  | { kind: 'unreadable'; text: string };
+
+function parseQueueText(text: string | null): QueueText {
+  if (text === null || text === '') return { kind: 'ids', ids: [] };
+  const value = parseJson(text);
+  if (!Array.isArray(value)) return { kind: 'unreadable', text };
+  if (value.every((item) => typeof item === 'string')) return { kind: 'ids', ids: value };
+  if (value.every(isObject))
+    return { kind: 'single', entries: value as unknown as PendingSession[] };
+  return { kind: 'unreadable', text };
+}
+
+/** Photos first, then the fields: the fields key is what makes an entry readable. */
+async function writeEntry(entry: PendingSession): Promise<void> {
+  await plainStore.setItem(photosKey(entry.id), JSON.stringify(entry.photos ?? []));
+  await plainStore.setItem(entryKey(entry.id), JSON.stringify(storedFields(entry)));
+}
+
+async function deleteEntry(id: string): Promise<void> {
+  await plainStore.removeItem(entryKey(id));
+  await plainStore.removeItem(photosKey(id));
+}
+
 /**
- * The queue for a change. A read failure is passed on (writing now could replace a queue that is still
+ * The whole queue in one text, as it was first stored: each entry moves to keys of its own, and only
+ * then does the queue key take the id list, so a failure on the way leaves the old text in place.
+ */
+async function migrateSingleText(entries: PendingSession[]): Promise<string[]> {
+  const ids: string[] = [];
+  for (const entry of entries) {
+    if (typeof entry.id !== 'string') continue;
+    await writeEntry(entry);
+    if (!ids.includes(entry.id)) ids.push(entry.id);
+  }
+  await plainStore.setItem(PENDING_KEY, JSON.stringify(ids));
+  return ids;
+}
+
+/**
+ * The ids for a change. A read failure is passed on (writing now could replace a queue that is still
  * there); a text that exists but cannot be parsed is first kept under a key of its own.
  */
-async function loadQueueForChange(): Promise<PendingSession[]> {
-  const text = await plainStore.getItem(PENDING_KEY);
-  if (text === null || text === '') return [];
-  const value = parseJson(text);
-  if (Array.isArray(value)) return value as PendingSession[];
-  await plainStore.setItem(`${UNREADABLE_PENDING_PREFIX}${Date.now()}`, text);
+async function loadIdsForChange(): Promise<string[]> {
+  const parsed = parseQueueText(await plainStore.getItem(PENDING_KEY));
+  if (parsed.kind === 'ids') return parsed.ids;
+  if (parsed.kind === 'single') return migrateSingleText(parsed.entries);
+  await plainStore.setItem(`${UNREADABLE_PENDING_PREFIX}${Date.now()}`, parsed.text);
   return [];
 }
 
-export function enqueuePendingSession(entry: PendingSession): Promise<void> {
+async function readFields(id: string): Promise<PendingEntryFields | null> {
+  const value = parseJson(await plainStore.getItem(entryKey(id)));
+  return isObject(value) && value.id === id ? (value as unknown as PendingEntryFields) : null;
+}
+
+// Written by JSON.stringify of a list of texts; a text cut short is not sent as a body.
+function looksLikePhotoList(text: string): boolean {
+  return text === '[]' || (text.startsWith('["') && text.endsWith('"]'));
+}
+
+/** An entry still in the single text of a queue whose move failed. */
+async function entryOfSingleText(id: string): Promise<PendingSession | null> {
+  const parsed = parseQueueText(await plainStore.getItem(PENDING_KEY));
+  return parsed.kind === 'single' ? (parsed.entries.find((e) => e.id === id) ?? null) : null;
+}
+
+/** The queued ids, oldest first; an empty list when the queue is absent, damaged or unreadable. */
+export function loadPendingIds(): Promise<string[]> {
   return serialized(async () => {
-    const queue = await loadQueueForChange();
-    queue.push(canonicalEntry(entry));
-    await plainStore.setItem(PENDING_KEY, JSON.stringify(queue));
+    let parsed: QueueText;
+    try {
+      parsed = parseQueueText(await plainStore.getItem(PENDING_KEY));
+    } catch {
+      return [];
+    }
+    if (parsed.kind === 'ids') return parsed.ids;
+    if (parsed.kind === 'unreadable') return [];
+    try {
+      return await migrateSingleText(parsed.entries);
+    } catch {
+      // Still one text: its ids read as they are, and the next change moves it.
+      return parsed.entries.map((entry) => entry.id);
+    }
+  });
+}
+
+/** One entry for upload, its photos left as stored text; null when it is not readable. */
+export function loadPendingUpload(id: string): Promise<PendingUpload | null> {
+  return serialized(async () => {
+    try {
+      const fields = await readFields(id);
+      if (fields) {
+        const photosJson = (await plainStore.getItem(photosKey(id))) ?? '[]';
+        if (looksLikePhotoList(photosJson)) return { fields, photosJson };
+        const photos = parseJson(photosJson);
+        return Array.isArray(photos) ? { fields, photosJson: JSON.stringify(photos) } : null;
+      }
+      const single = await entryOfSingleText(id);
+      return single
+        ? { fields: withoutPhotos(single), photosJson: JSON.stringify(single.photos ?? []) }
+        : null;
+    } catch {
+      return null;
+    }
+  });
+}
+
+/** One queued entry with its photos, or null when it is not (or no longer) readable. */
+export async function loadPendingEntry(id: string): Promise<PendingSession | null> {
+  const upload = await loadPendingUpload(id);
+  if (!upload) return null;
+  const photos = parseJson(upload.photosJson);
+  return Array.isArray(photos) ? withPhotos(upload.fields, photos as string[]) : null;
+}
+
+export async function loadPendingSessions(): Promise<PendingSession[]> {
+  const entries: PendingSession[] = [];
+  for (const id of await loadPendingIds()) {
+    const entry = await loadPendingEntry(id);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+export function enqueuePendingSession(entry: PendingSession): Promise<void> {
+  return serialized(() => deviceWrite(() => enqueue(entry)));
+}
+
+async function enqueue(entry: PendingSession): Promise<void> {
+  const ids = await loadIdsForChange();
+  // The entry first: until the id list names it, a crash leaves only unused keys behind.
+  try {
+    await writeEntry(entry);
+    if (!ids.includes(entry.id))
+      await plainStore.setItem(PENDING_KEY, JSON.stringify([...ids, entry.id]));
+  } catch (error) {
+    // Frees the space of an entry that the queue does not name (a full store is the usual cause).
+    if (!ids.includes(entry.id)) await deleteEntry(entry.id).catch(() => {});
+    throw error;
+  }
+}
+
+/** Rewrites the fields of a queued entry in place (same id, same position, same photos). */
+export function replacePendingFields(fields: PendingEntryFields): Promise<void> {
+  return serialized(async () => {
+    const ids = await loadIdsForChange();
+    if (!ids.includes(fields.id)) return;
+    await plainStore.setItem(entryKey(fields.id), JSON.stringify(storedFields(fields)));
   });
 }
 
 export function removePendingSession(id: string): Promise<void> {
   return serialized(async () => {
-    const queue = await loadQueueForChange();
-    await plainStore.setItem(PENDING_KEY, JSON.stringify(queue.filter((entry) => entry.id !== id)));
+    const ids = await loadIdsForChange();
+    await plainStore.setItem(PENDING_KEY, JSON.stringify(ids.filter((queued) => queued !== id)));
+    await deleteEntry(id);
   });
 }
 

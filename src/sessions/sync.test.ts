@@ -3,11 +3,12 @@ import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { plainStore } from '../platform/storage';
-import { clearStoreFailures, failNextWrite } from '../platform/testing';
+import { deviceClockAheadMs, resetServerClock } from '../api/serverClock';
+import { clearStoreFailures, failAllWrites, failNextWrite } from '../platform/testing';
 import * as offlineStore from './offlineStore';
 import { enqueuePendingSession, loadPendingSessions, type PendingSession } from './offlineStore';
 import { syncPendingSessions } from './sync';
-import { useSessionHarness, type Harness } from './testHarness';
+import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
 import { TINY_JPEG, type FaultMode } from './testNetwork';
 
 const MINUTE = 60_000;
@@ -18,7 +19,7 @@ let seq = 0;
 /** A finished device session of two focused minutes, each one starting later than the one before. */
 function recordEntry(overrides: Partial<PendingSession> = {}): PendingSession {
   seq += 1;
-  const startedAt = Date.now() - 120 * MINUTE + seq * 3 * MINUTE;
+  const startedAt = Date.now() - 12 * 60 * MINUTE + seq * 3 * MINUTE;
   return {
     id: `local-${startedAt}`,
     type: 'record',
@@ -243,6 +244,75 @@ describe('syncPendingSessions against the server', () => {
       const [sent, resent] = uploads(h);
       expect(resent.body).toBe(sent.body);
       expect(resent.headers['idempotency-key']).toBe(sent.headers['idempotency-key']);
+    });
+  });
+
+  describe('a device clock that runs ahead', () => {
+    afterEach(() => resetServerClock());
+
+    it('corrects a session saved on a clock still 20 minutes ahead to its true times', async () => {
+      const realNow = Date.now();
+      controlDeviceClock(realNow + 20 * MINUTE);
+      const entry = recordEntry({
+        startedAt: new Date(realNow + 20 * MINUTE - 30 * MINUTE).toISOString(),
+        endedAt: new Date(realNow + 20 * MINUTE - 5 * MINUTE).toISOString(),
+      });
+      await queue(entry);
+
+      await syncPendingSessions(h.queryClient);
+
+      expect(await queuedIds()).toEqual([]);
+      const [onServer] = await h.completedSessions();
+      const shiftMs = Date.parse(entry.startedAt) - Date.parse(onServer.startedAt);
+      expect(Math.abs(shiftMs - 20 * MINUTE)).toBeLessThan(5000);
+      expect(onServer.durationMin).toBe(25);
+      expect(deviceClockAheadMs()).toBeGreaterThan(19 * MINUTE);
+      expect(invalidatedAll()).toBe(1);
+    });
+
+    it('ends at the server time a session saved ahead on a clock set right since', async () => {
+      const entry = recordEntry({
+        startedAt: new Date(Date.now() + 10 * MINUTE).toISOString(),
+        endedAt: new Date(Date.now() + 40 * MINUTE).toISOString(),
+      });
+      await queue(entry, recordEntry());
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      const sessions = await h.completedSessions();
+      expect(sessions).toHaveLength(2);
+      const corrected = sessions.find((s) => s.subject?.name === entry.subjectName)!;
+      expect(Math.abs(Date.parse(corrected.endedAt!) - Date.now())).toBeLessThan(5000);
+      expect(corrected.durationMin).toBe(30);
+      expect(deviceClockAheadMs()).toBeNull();
+    });
+
+    it('sends the same corrected body again when the answer was lost', async () => {
+      const entry = recordEntry({
+        startedAt: new Date(Date.now() + 10 * MINUTE).toISOString(),
+        endedAt: new Date(Date.now() + 12 * MINUTE).toISOString(),
+      });
+      await queue(entry);
+      h.proxy.queueModes('pass', 'dropAnswer');
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([entry.id]);
+
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      const [refused, sent, resent] = uploads(h);
+      expect(JSON.parse(refused.body).endedAt).toBe(entry.endedAt);
+      expect(resent.body).toBe(sent.body);
+      expect(await h.completedSessions()).toHaveLength(1);
+      expect(await h.unexplainedXp()).toBe(0);
+    });
+
+    it('keeps the entry when its correction cannot be stored', async () => {
+      const entry = recordEntry({ endedAt: new Date(Date.now() + 20 * MINUTE).toISOString() });
+      await queue(entry);
+      failAllWrites('plain');
+      await syncPendingSessions(h.queryClient);
+      clearStoreFailures();
+      expect(await loadPendingSessions()).toEqual([entry]);
+      expect(await h.completedSessions()).toHaveLength(0);
     });
   });
 

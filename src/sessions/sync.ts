@@ -1,22 +1,63 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { failureKind } from '../api/errors';
+import { clockRefusalServerTime, correctedForClock } from './clockRefusal';
 import { postRecord, postStop } from './lifecycle';
-import { loadPendingSessions, removePendingSession, type PendingSession } from './offlineStore';
+import {
+  loadPendingIds,
+  loadPendingUpload,
+  removePendingSession,
+  replacePendingFields,
+  type PendingUpload,
+} from './offlineStore';
 
 let syncInProgress = false;
 
-function upload(entry: PendingSession): Promise<unknown> {
-  if (entry.type === 'record') {
-    return postRecord(entry.id, {
-      subjectName: entry.subjectName,
-      startedAt: entry.startedAt,
-      endedAt: entry.endedAt,
-      pausedTotalSec: entry.pausedTotalSec,
-      photos: entry.photos,
-    });
+const json = JSON.stringify;
+
+// The body as JSON text around the stored photo text, so that megabytes of photos are neither
+// parsed nor written again on their way out.
+function upload({ fields, photosJson }: PendingUpload): Promise<unknown> {
+  if (fields.type === 'record') {
+    const { subjectName, startedAt, endedAt, pausedTotalSec } = fields;
+    return postRecord(
+      fields.id,
+      `{"subjectName":${json(subjectName)},"startedAt":${json(startedAt)},"endedAt":${json(endedAt)},"pausedTotalSec":${json(pausedTotalSec)},"photos":${photosJson}}`,
+    );
   }
-  return postStop(entry.serverSessionId, { photos: entry.photos, endedAt: entry.endedAt });
+  return postStop(
+    fields.serverSessionId,
+    `{"photos":${photosJson},"endedAt":${json(fields.endedAt)}}`,
+  );
+}
+
+type Outcome = 'accepted' | 'wait' | 'refused';
+
+/** Only a refusal of the entry itself drops it; anything else waits for the next pass. */
+async function send(entry: PendingUpload): Promise<Outcome> {
+  try {
+    await upload(entry);
+    return 'accepted';
+  } catch (error) {
+    if (failureKind(error) !== 'refused') return 'wait';
+    const serverTime = clockRefusalServerTime(error);
+    if (serverTime === null) return 'refused';
+    // Times taken on a clock that ran ahead: stored corrected first, so that a repeat whose answer
+    // was lost sends the very same body.
+    const corrected = { ...entry, fields: correctedForClock(entry.fields, serverTime) };
+    try {
+      await replacePendingFields(corrected.fields);
+    } catch {
+      return 'wait';
+    }
+    try {
+      await upload(corrected);
+      return 'accepted';
+    } catch (retryError) {
+      if (clockRefusalServerTime(retryError) !== null) return 'wait';
+      return failureKind(retryError) === 'refused' ? 'refused' : 'wait';
+    }
+  }
 }
 
 /** One upload pass over the pending queue; a pass already running makes this a no-op. */
@@ -25,21 +66,22 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
   syncInProgress = true;
   let uploaded = false;
   try {
-    const queue = await loadPendingSessions();
-    for (const entry of queue) {
-      try {
-        await upload(entry);
-      } catch (error) {
-        // Only a refusal of the entry itself drops it; anything else waits for the next pass.
-        if (failureKind(error) !== 'refused') break;
-        await removePendingSession(entry.id);
+    // The ids once; each entry with its photos only when its turn comes.
+    const ids = await loadPendingIds();
+    for (const id of ids) {
+      const entry = await loadPendingUpload(id);
+      if (!entry) continue;
+      const outcome = await send(entry);
+      if (outcome === 'wait') break;
+      if (outcome === 'refused') {
+        await removePendingSession(id);
         continue;
       }
       try {
-        await removePendingSession(entry.id);
+        await removePendingSession(id);
         uploaded = true;
       } catch {
-        await removePendingSession(entry.id);
+        await removePendingSession(id);
       }
     }
   } finally {

@@ -1,12 +1,16 @@
-/** A refusal with the status and the pt-BR text the app shows. */
+/** A refusal with the status and the pt-BR text the app shows; `details` go into the body beside it. */
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details?: Record<string, string>,
   ) {
     super(message);
   }
 }
+
+/** `code` of the refusal of an end too far in the future: the device clock is ahead. */
+export const CLOCK_AHEAD_CODE = 'CLOCK_AHEAD';
 
 export const badRequest = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);

@@ -14,7 +14,8 @@ export type { ApiContext } from './context';
 
 /** Every refusal as {message} in pt-BR; a fault as a generic 500 with nothing internal. */
 export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof ApiError) return reply.status(err.statusCode).send({ message: err.message });
+  if (err instanceof ApiError)
+    return reply.status(err.statusCode).send({ message: err.message, ...err.details });
   if (err.validation) {
     return reply
       .status(400)

@@ -15,7 +15,15 @@ import {
 import { elapsedSeconds, pausedSecondsAt } from '../../../src/domain/sessionTime';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import type { ApiContext } from './context';
-import { ApiError, badRequest, conflict, MESSAGES, notFound, unprocessable } from './errors';
+import {
+  ApiError,
+  badRequest,
+  CLOCK_AHEAD_CODE,
+  conflict,
+  MESSAGES,
+  notFound,
+  unprocessable,
+} from './errors';
 import { AlreadyFinished, finishSession, newId } from './progress';
 import { activeSession, body, idParams, stopResponse, studySession } from './schemas';
 import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
@@ -99,8 +107,11 @@ function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
     throw badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
   }
   if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) {
-    throw badRequest(
+    // The app tells this refusal from the others: it keeps the session and corrects its times.
+    throw new ApiError(
+      400,
       'O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.',
+      { code: CLOCK_AHEAD_CODE, serverTime: now.toISOString() },
     );
   }
 }

@@ -1,0 +1,155 @@
+// Uploading a queue of 100 finished sessions (1–5 photos of ~200 KB each) against the raw upload of
+// the same request bodies over loopback, measured side by side; the ratio is printed last.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createQueryClient } from '../src/api/queryClient';
+import { setApiBaseUrl } from '../src/api/client';
+import { resetPlatform } from '../src/platform/testing';
+import {
+  enqueuePendingSession,
+  loadPendingIds,
+  type PendingRecordSession,
+} from '../src/sessions/offlineStore';
+import { syncPendingSessions } from '../src/sessions/sync';
+
+jest.setTimeout(300_000);
+
+const SESSIONS = 100;
+const PHOTO_BYTES = 150 * 1024; // ~200 KB once in Base64
+const ROUNDS = 5;
+const ANSWER = JSON.stringify({
+  session: { id: 's', status: 'COMPLETED' },
+  xpEarned: 10,
+  tooShort: false,
+  streak: { current: 1, longest: 1 },
+  level: 1,
+  unlockedAchievements: [],
+});
+
+/** Reads every body to its end and answers the same accepted result. */
+async function startSink(): Promise<{
+  url: string;
+  bytes: () => number;
+  close: () => Promise<void>;
+}> {
+  let received = 0;
+  const server = http.createServer((req, res) => {
+    req.on('data', (chunk: Buffer) => (received += chunk.length));
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(ANSWER);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    bytes: () => received,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+function sessions(): PendingRecordSession[] {
+  const photos = Array.from(
+    { length: 5 },
+    () => `data:image/jpeg;base64,${randomBytes(PHOTO_BYTES).toString('base64')}`,
+  );
+  const t0 = Date.parse('2026-03-01T12:00:00.000Z');
+  return Array.from({ length: SESSIONS }, (_, i) => ({
+    id: `local-${t0 + i}`,
+    type: 'record',
+    subjectName: `Matéria ${i % 7}`,
+    startedAt: new Date(t0 + i * 3_600_000).toISOString(),
+    endedAt: new Date(t0 + i * 3_600_000 + 1_800_000).toISOString(),
+    pausedTotalSec: 60,
+    photos: photos.slice(0, (i % 5) + 1),
+  }));
+}
+
+type RawBody = { id: string; body: Omit<PendingRecordSession, 'id' | 'type'> };
+
+function rawBodies(entries: PendingRecordSession[]): RawBody[] {
+  return entries.map(({ id, type: _type, ...body }) => ({ id, body }));
+}
+
+/**
+ * The bare floor: each body turned into JSON bytes and posted with Node's own client, one connection
+ * per request, as the app's client does. `encoded` also leaves the JSON out (bytes made beforehand).
+ */
+async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[]): Promise<void> {
+  for (const [i, { id, body }] of bodies.entries()) {
+    const bytes = encoded?.[i] ?? Buffer.from(JSON.stringify(body));
+    await new Promise<void>((resolve, reject) => {
+      const req = http.request(
+        `${url}/api/study-sessions/record`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': bytes.length,
+            'idempotency-key': id,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      );
+      req.on('error', reject);
+      req.end(bytes);
+    });
+  }
+}
+
+async function timed(step: () => Promise<void>): Promise<number> {
+  // Garbage of the step before (the queue just written) is not this step's cost.
+  (globalThis as { gc?: () => void }).gc?.();
+  const start = process.hrtime.bigint();
+  await step();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+test('queue upload against the raw upload of the same bodies', async () => {
+  const sink = await startSink();
+  setApiBaseUrl(`${sink.url}/api`);
+  const entries = sessions();
+  const bodies = rawBodies(entries);
+  const client = createQueryClient({ queries: { gcTime: Infinity } });
+  const encoded = bodies.map(({ body }) => Buffer.from(JSON.stringify(body)));
+  const raw: number[] = [];
+  const bytesOnly: number[] = [];
+  const sync: number[] = [];
+  let rawBytes = 0;
+  let syncBytes = 0;
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      let before = sink.bytes();
+      raw.push(await timed(() => rawUpload(sink.url, bodies)));
+      rawBytes = sink.bytes() - before;
+      bytesOnly.push(await timed(() => rawUpload(sink.url, bodies, encoded)));
+
+      resetPlatform();
+      for (const entry of entries) await enqueuePendingSession(entry);
+      before = sink.bytes();
+      sync.push(await timed(() => syncPendingSessions(client)));
+      syncBytes = sink.bytes() - before;
+      expect(await loadPendingIds()).toEqual([]);
+    }
+  } finally {
+    client.clear();
+    await sink.close();
+  }
+  expect(syncBytes).toBe(rawBytes);
+  const ratio = median(sync) / median(raw);
+  process.stdout.write(
+    `\nqueue sync: ${SESSIONS} sessions, ${(rawBytes / 1e6).toFixed(1)} MB of bodies\n` +
+      `  raw upload ${median(raw).toFixed(0)} ms (of bytes made beforehand: ${median(bytesOnly).toFixed(0)} ms), ` +
+      `sync ${median(sync).toFixed(0)} ms (medians of ${ROUNDS})\n` +
+      `sync / raw upload: ${ratio.toFixed(2)}\n\n`,
+  );
+});

@@ -1,0 +1,49 @@
+// How far the device clock is from the server's, learnt from the `Date` header of its answers.
+import { useSyncExternalStore } from 'react';
+
+/** The server refuses an end further ahead of its own clock than this. */
+export const SERVER_FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
+
+let aheadMs: number | null = null;
+const listeners = new Set<() => void>();
+
+/** Records the server's time of an answer received at device time `deviceNow`. */
+export function noteServerTime(serverTimeMs: number, deviceNow: number = Date.now()): void {
+  if (!Number.isFinite(serverTimeMs)) return;
+  const next = deviceNow - serverTimeMs;
+  const wasAhead = isAhead(aheadMs);
+  aheadMs = next;
+  if (wasAhead !== isAhead(next) || isAhead(next)) for (const listener of listeners) listener();
+}
+
+export function noteDateHeader(value: unknown): void {
+  if (typeof value === 'string' && value) noteServerTime(Date.parse(value));
+}
+
+function isAhead(ms: number | null): boolean {
+  return ms !== null && ms > SERVER_FUTURE_TOLERANCE_MS;
+}
+
+/** Milliseconds the device clock runs ahead of the server's, when that is past what the server accepts. */
+export function deviceClockAheadMs(): number | null {
+  return isAhead(aheadMs) ? aheadMs : null;
+}
+
+/** Forgets what was learnt (tests). */
+export function resetServerClock(): void {
+  aheadMs = null;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Whole minutes the device clock is ahead, or null while it is within the server's tolerance. */
+export function useDeviceClockAheadMinutes(): number | null {
+  return useSyncExternalStore(subscribe, () => {
+    const ms = deviceClockAheadMs();
+    return ms === null ? null : Math.round(ms / 60000);
+  });
+}
