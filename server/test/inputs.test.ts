@@ -93,6 +93,7 @@ for (const engine of testEngines()) {
         ['POST', '/api/study-sessions/%00/pause', undefined],
         ['POST', '/api/study-sessions/%00/resume', undefined],
         ['GET', '/api/groups/%00/ranking', undefined],
+        ['GET', '/api/study-sessions?before=%00', undefined],
         ['GET', `/api/groups/${group.id}%00/ranking`, undefined],
         ['DELETE', '/api/groups/%00/members/me', undefined],
         ['POST', '/auth/sign-ups', { ...signUp, emailAddress: 'ana\u0000@example.com' }],
@@ -245,6 +246,8 @@ for (const engine of testEngines()) {
         firstName: 'Ana',
       });
       const now = t.clock.now.toISOString();
+      const cursor = (...parts: string[]) =>
+        Buffer.from(JSON.stringify(parts)).toString('base64url');
       type Route = { method: Method; url: string; body?: Record<string, unknown> };
       const routes: Route[] = [
         { method: 'GET', url: '/api/users/me' },
@@ -252,6 +255,10 @@ for (const engine of testEngines()) {
         { method: 'GET', url: '/api/users/me/profile' },
         { method: 'GET', url: '/api/gamification/overview' },
         { method: 'GET', url: '/api/study-sessions' },
+        { method: 'GET', url: '/api/study-sessions?limit=:id' },
+        { method: 'GET', url: '/api/study-sessions?before=:id' },
+        { method: 'GET', url: `/api/study-sessions?before=${cursor('\u0000', 'x')}` },
+        { method: 'GET', url: `/api/study-sessions?before=${cursor('2026-03-04', '\ud800')}` },
         { method: 'GET', url: '/api/study-sessions/active' },
         { method: 'POST', url: '/api/study-sessions/start', body: { subjectName: 'Física' } },
         { method: 'POST', url: '/api/study-sessions/:id/pause' },

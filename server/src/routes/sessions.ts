@@ -13,6 +13,7 @@ import {
   subjectKey,
 } from '../rules/sessions';
 import { elapsedSeconds, pausedSecondsAt } from '../../../src/domain/sessionTime';
+import { isStorableText } from '../rules/text';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import type { ApiContext } from './context';
 import {
@@ -93,7 +94,9 @@ function readCursor(raw: string): { startedAt: string; id: string } {
       Array.isArray(value) &&
       value.length === 2 &&
       typeof value[0] === 'string' &&
-      typeof value[1] === 'string'
+      typeof value[1] === 'string' &&
+      isStorableText(value[0]) &&
+      isStorableText(value[1])
     )
       return { startedAt: value[0], id: value[1] };
   } catch {

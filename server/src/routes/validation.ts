@@ -91,8 +91,9 @@ export function parseTimestamp(value: string, field: string): Date {
 }
 
 /** Refuses text that the databases cannot keep as sent, in the address or anywhere in the body. */
-export function requireStorableText(params: unknown, body: unknown): void {
-  if (findUnstorableText(params)) throw badRequest(MESSAGES.badAddressText);
+export function requireStorableText(params: unknown, query: unknown, body: unknown): void {
+  if (findUnstorableText(params) || findUnstorableText(query))
+    throw badRequest(MESSAGES.badAddressText);
   const path = findUnstorableText(body);
   if (!path) return;
   const field = fieldName(`/${path.join('/')}`);
