@@ -12,7 +12,14 @@ import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
 import { normalizeSubjectName, subjectKey } from '../src/rules/sessions';
-import { computeStreak } from '../src/rules/streak';
+import {
+  computeStreak,
+  streakOn,
+  streakStateOf,
+  studyDay,
+  withStudyDay,
+  type StreakState,
+} from '../src/rules/streak';
 import {
   addDays,
   dayRange,
@@ -155,6 +162,68 @@ describe('streak', () => {
       });
     });
   }
+});
+
+describe('streak kept as running totals', () => {
+  const today = '2026-03-10';
+
+  /** The state after adding the days one by one, in the given order, as uploads arrive. */
+  function added(days: string[]): StreakState {
+    const seen = new Set<string>();
+    const runFrom = (day: string, step: 1 | -1) => {
+      let count = 0;
+      for (let d = addDays(day, step); seen.has(d); d = addDays(d, step)) count += 1;
+      return count;
+    };
+    let state: StreakState = { run: 0, longest: 0, lastDay: null };
+    for (const day of days) {
+      if (seen.has(day)) continue;
+      state = withStudyDay(state, day, { before: runFrom(day, -1), after: runFrom(day, 1) });
+      seen.add(day);
+    }
+    return state;
+  }
+
+  test('adding days in any order, late uploads bridging gaps, gives the state of all days at once', () => {
+    const orders: string[][] = [
+      [],
+      ['2026-03-10'],
+      ['2026-03-08', '2026-03-09', '2026-03-10'],
+      ['2026-03-10', '2026-03-08', '2026-03-09'], // the middle day arrives last and joins the run
+      ['2026-03-09', '2026-03-05', '2026-03-06', '2026-03-10', '2026-03-04'],
+      ['2026-03-01', '2026-03-02', '2026-03-03', '2026-03-09', '2026-03-10', '2026-03-02'],
+      ['2026-03-10', '2026-03-01', '2026-03-02', '2026-03-03', '2026-03-04'], // an older, longer run
+      ['2026-02-27', '2026-03-01', '2026-02-28'], // across a month end
+    ];
+    for (const days of orders) {
+      const state = added(days);
+      assert.deepEqual(state, streakStateOf(days), days.join(' '));
+      assert.deepEqual(streakOn(state, today), computeStreak(days, today), days.join(' '));
+    }
+    assert.deepEqual(streakStateOf([]), { run: 0, longest: 0, lastDay: null });
+  });
+
+  test('the run seen on a day: alive today or yesterday, gone after that', () => {
+    const state: StreakState = { run: 4, longest: 6, lastDay: '2026-03-09' };
+    const cases: [string, number, boolean][] = [
+      ['2026-03-09', 4, true],
+      ['2026-03-10', 4, false],
+      ['2026-03-11', 0, false],
+    ];
+    for (const [day, current, activeToday] of cases)
+      assert.deepEqual(streakOn(state, day), { current, longest: 6, activeToday }, day);
+    assert.deepEqual(streakOn({ run: 0, longest: 0, lastDay: null }, today), {
+      current: 0,
+      longest: 0,
+      activeToday: false,
+    });
+  });
+
+  test('a session counts for its start day unless a fast clock put that past the upload day', () => {
+    assert.equal(studyDay('2026-03-09', '2026-03-10'), '2026-03-09');
+    assert.equal(studyDay('2026-03-10', '2026-03-10'), '2026-03-10');
+    assert.equal(studyDay('2026-03-11', '2026-03-10'), '2026-03-10');
+  });
 });
 
 describe('levels, leagues and XP', () => {
