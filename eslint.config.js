@@ -67,7 +67,16 @@ const zones = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/build/*', 'node_modules/*', 'data/*', '.expo/*', 'e2e/artifacts/*'],
+    ignores: [
+      'dist/*',
+      'server/build/*',
+      'node_modules/*',
+      'data/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      '.stryker-tmp/*',
+      'reports/*',
+    ],
   },
   // The app logs nothing.
   {

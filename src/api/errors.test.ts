@@ -137,6 +137,7 @@ describe('failureKind', () => {
     ['a rate limit', answered(429, null), 'later'],
     ['a server fault', answered(500, null), 'later'],
     ['a gateway fault', answered(503, null), 'later'],
+    ['a status just below the server faults', answered(499, null), 'refused'],
     ['a bad request', answered(400, { message: 'x' }), 'refused'],
     ['a conflict', answered(409, null), 'refused'],
     ['a payload too large', answered(413, null), 'refused'],
