@@ -59,7 +59,7 @@ const zones = [
   {
     target: './server',
     from: './src',
-    except: ['./domain', './api/types.ts'],
+    except: ['./domain'],
     message: 'The server imports only the domain module of the app.',
   },
 ];

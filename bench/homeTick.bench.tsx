@@ -38,6 +38,7 @@ const OVERVIEW: Overview = {
 const ME: CurrentUser = {
   name: 'Ana Maria Souza',
   email: 'ana@example.com',
+  avatarUrl: null,
   level: 3,
   totalXp: 1234,
 };

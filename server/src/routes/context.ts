@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import type { AppConfig } from '../config';
 import type { Store } from '../store';
 
@@ -24,4 +26,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: ApiUser;
   }
+}
+
+/** The routes' view of the app: request types come from the schemas they declare. */
+export function withSchemas(app: FastifyInstance) {
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }

@@ -1,6 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { GroupRanking, GroupSummary } from '../../../src/api/types';
+import {
+  CreateGroupBodySchema,
+  JoinGroupBodySchema,
+  type GroupRanking,
+  type GroupSummary,
+} from '../../../src/domain/records';
 import {
   GROUP_EMOJI,
   GROUP_MAX_MEMBERS,
@@ -16,10 +21,10 @@ import { leagueFor } from '../rules/leagues';
 import { rank } from '../rules/ranking';
 import { addDays, localDayKey, weekStartKey } from '../rules/time';
 import { isUniqueViolation, type NewGroup } from '../store';
-import type { ApiContext } from './context';
+import { withSchemas, type ApiContext } from './context';
 import { badRequest, conflict, MESSAGES, notFound } from './errors';
 import { newId } from './progress';
-import { body, groupRanking, groupSummary, idParams } from './schemas';
+import { groupRanking, groupSummaries, groupSummary, idParams } from './schemas';
 
 function summary(group: NewGroup, userId: string, membersCount: number): GroupSummary {
   return {
@@ -32,23 +37,20 @@ function summary(group: NewGroup, userId: string, membersCount: number): GroupSu
   };
 }
 
-export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+export async function groupRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const app = withSchemas(server);
   const { store } = ctx;
 
-  app.get(
-    '/groups',
-    { schema: { response: { 200: { type: 'array', items: groupSummary } } } },
-    async (req) => {
-      const rows = await store.groupsOfUser(req.user.id);
-      return rows.map((g) => summary(g, req.user.id, g.members));
-    },
-  );
+  app.get('/groups', { schema: { response: { 200: groupSummaries } } }, async (req) => {
+    const rows = await store.groupsOfUser(req.user.id);
+    return rows.map((g) => summary(g, req.user.id, g.members));
+  });
 
-  app.post<{ Body: { name: string; emoji: string } }>(
+  app.post(
     '/groups',
     {
       schema: {
-        body: body({ name: { type: 'string' }, emoji: { type: 'string' } }, ['name', 'emoji']),
+        body: CreateGroupBodySchema,
         response: { 201: groupSummary },
       },
     },
@@ -94,11 +96,11 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
     },
   );
 
-  app.post<{ Body: { inviteCode: string } }>(
+  app.post(
     '/groups/join',
     {
       schema: {
-        body: body({ inviteCode: { type: 'string' } }, ['inviteCode']),
+        body: JoinGroupBodySchema,
         response: { 200: groupSummary },
       },
     },
@@ -135,28 +137,24 @@ export async function groupRoutes(app: FastifyInstance, ctx: ApiContext): Promis
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
-    '/groups/:id/members/me',
-    { schema: { params: idParams } },
-    async (req, reply) => {
-      const userId = req.user.id;
-      const nowIso = ctx.now().toISOString();
-      await store.transaction(async (s) => {
-        await s.lockUserTotals(userId);
-        const group = await s.lockGroup(req.params.id);
-        const membership = group && (await s.currentMembership(group.id, userId));
-        if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
-        const members = await s.currentMembers(group.id);
-        await s.endMembership(membership, nowIso);
-        const heir = nextOwner(members, userId);
-        if (!heir) await s.deleteGroup(group.id);
-        else if (group.owner_id === userId) await s.setOwner(group.id, heir.userId);
-      });
-      return reply.status(204).send();
-    },
-  );
+  app.delete('/groups/:id/members/me', { schema: { params: idParams } }, async (req, reply) => {
+    const userId = req.user.id;
+    const nowIso = ctx.now().toISOString();
+    await store.transaction(async (s) => {
+      await s.lockUserTotals(userId);
+      const group = await s.lockGroup(req.params.id);
+      const membership = group && (await s.currentMembership(group.id, userId));
+      if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
+      const members = await s.currentMembers(group.id);
+      await s.endMembership(membership, nowIso);
+      const heir = nextOwner(members, userId);
+      if (!heir) await s.deleteGroup(group.id);
+      else if (group.owner_id === userId) await s.setOwner(group.id, heir.userId);
+    });
+    return reply.status(204).send();
+  });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/groups/:id/ranking',
     { schema: { params: idParams, response: { 200: groupRanking } } },
     async (req): Promise<GroupRanking> => {

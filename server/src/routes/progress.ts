@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { StopSessionResponse, UnlockedAchievement } from '../../../src/api/types';
+import type { StopSessionResponse, UnlockedAchievement } from '../../../src/domain/records';
 import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
 import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';

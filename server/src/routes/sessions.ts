@@ -1,10 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { StopSessionResponse, StudySession } from '../../../src/api/types';
+import { Type } from 'typebox';
+import {
+  RecordSessionBodySchema,
+  StartSessionBodySchema,
+  StopSessionBodySchema,
+  type StopSessionResponse,
+  type StudySession,
+} from '../../../src/domain/records';
 import {
   FUTURE_TOLERANCE_MS,
-  MAX_PHOTOS,
   MAX_RECORD_SEC,
+  MAX_PHOTOS,
   PHOTO_MAX_BYTES,
   SUBJECT_EMOJI,
   SUBJECT_MAX,
@@ -15,7 +22,7 @@ import {
 import { elapsedSeconds, pausedSecondsAt } from '../../../src/domain/sessionTime';
 import { isStorableText } from '../rules/text';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
-import type { ApiContext } from './context';
+import { withSchemas, type ApiContext } from './context';
 import {
   ApiError,
   badRequest,
@@ -26,29 +33,15 @@ import {
   unprocessable,
 } from './errors';
 import { AlreadyFinished, finishSession, newId } from './progress';
-import { activeSession, body, idParams, stopResponse, studySession } from './schemas';
+import { activeSession, idParams, stopResponse, studySession, studySessions } from './schemas';
 import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
 import { sessionViews } from './views';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const PHOTOS_BODY_LIMIT = photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES);
-const photoList = (minItems: number) => ({
-  type: 'array',
-  minItems,
-  maxItems: MAX_PHOTOS,
-  items: { type: 'string' },
-});
 
-type StartBody = { subjectName: string };
-type StopBody = { photos: string[]; endedAt: string };
-type RecordBody = {
-  subjectName: string;
-  startedAt: string;
-  endedAt: string;
-  pausedTotalSec: number;
-  photos: string[];
-};
-
+// Read as text here and judged by idempotencyKey, which gives the precise refusal.
+const keyHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
 type KeyHeaders = { 'idempotency-key'?: string };
 
 function idempotencyKey(headers: KeyHeaders): string | undefined {
@@ -119,7 +112,8 @@ function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
   }
 }
 
-export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const app = withSchemas(server);
   const { store } = ctx;
   const zone = ctx.config.timezone;
 
@@ -160,7 +154,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
             before: { type: 'string', maxLength: 600 },
           },
         },
-        response: { 200: { type: 'array', items: studySession } },
+        response: { 200: studySessions },
       },
     },
     async (req, reply) => {
@@ -186,16 +180,18 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     { schema: { response: { 200: activeSession } } },
     async (req, reply) => {
       const row = await store.getActiveSession(req.user.id);
-      if (!row) return reply.type('application/json').send('null');
+      // JSON null as text: sent as is, past the record's serializer.
+      if (!row) return reply.type('application/json').send('null' as never);
       return view(row);
     },
   );
 
-  app.post<{ Body: StartBody; Headers: KeyHeaders }>(
+  app.post(
     '/study-sessions/start',
     {
       schema: {
-        body: body({ subjectName: { type: 'string' } }, ['subjectName']),
+        headers: keyHeaders,
+        body: StartSessionBodySchema,
         response: { 201: studySession },
       },
     },
@@ -247,7 +243,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/study-sessions/:id/pause',
     { schema: { params: idParams, response: { 200: studySession } } },
     async (req) => {
@@ -261,7 +257,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/study-sessions/:id/resume',
     { schema: { params: idParams, response: { 200: studySession } } },
     async (req) => {
@@ -280,13 +276,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     },
   );
 
-  app.post<{ Params: { id: string }; Body: StopBody }>(
+  app.post(
     '/study-sessions/:id/stop',
     {
       bodyLimit: PHOTOS_BODY_LIMIT,
       schema: {
         params: idParams,
-        body: body({ photos: photoList(0), endedAt: { type: 'string' } }, ['photos', 'endedAt']),
+        body: StopSessionBodySchema,
         response: { 200: stopResponse },
       },
     },
@@ -325,21 +321,13 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ApiContext): Prom
     },
   );
 
-  app.post<{ Body: RecordBody; Headers: KeyHeaders }>(
+  app.post(
     '/study-sessions/record',
     {
       bodyLimit: PHOTOS_BODY_LIMIT,
       schema: {
-        body: body(
-          {
-            subjectName: { type: 'string' },
-            startedAt: { type: 'string' },
-            endedAt: { type: 'string' },
-            pausedTotalSec: { type: 'integer' },
-            photos: photoList(1),
-          },
-          ['subjectName', 'startedAt', 'endedAt', 'pausedTotalSec', 'photos'],
-        ),
+        headers: keyHeaders,
+        body: RecordSessionBodySchema,
         response: { 200: stopResponse },
       },
     },

@@ -1,17 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { CurrentUser, Overview, Profile } from '../../../src/api/types';
+import {
+  UpdateProfileBodySchema,
+  type CurrentUser,
+  type Overview,
+  type Profile,
+} from '../../../src/domain/records';
 import { ACHIEVEMENTS } from '../rules/achievements';
 import { AVATAR_MAX_BYTES } from '../rules/sessions';
 import { localDayKey } from '../rules/time';
 import { DAILY_GOAL_XP } from '../rules/xp';
-import type { ApiContext } from './context';
+import { withSchemas, type ApiContext } from './context';
 import { progressOf } from './progress';
-import { body, currentUser, overview, profile } from './schemas';
+import { currentUser, overview, profile } from './schemas';
 import { photoBodyLimit, requireJpeg } from './validation';
 
 const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
 
-export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
+  const app = withSchemas(server);
   const { store } = ctx;
 
   async function currentUserOf(
@@ -28,12 +34,12 @@ export async function userRoutes(app: FastifyInstance, ctx: ApiContext): Promise
     currentUserOf(req.user.id, req.user.name, req.user.email, req.user.avatar),
   );
 
-  app.patch<{ Body: { avatar: string | null } }>(
+  app.patch(
     '/users/me',
     {
       bodyLimit: photoBodyLimit(1, AVATAR_MAX_BYTES),
       schema: {
-        body: body({ avatar: { type: ['string', 'null'] } }, ['avatar']),
+        body: UpdateProfileBodySchema,
         response: { 200: currentUser },
       },
     },

@@ -1,4 +1,4 @@
-import type { SessionSubject, StudySession } from '../../../src/api/types';
+import type { SessionSubject, StudySession } from '../../../src/domain/records';
 import type { HistoryRow, PhotoInfo, Store, SubjectRow } from '../store';
 
 export function subjectView(subject: SubjectRow | undefined): SessionSubject | null {

@@ -1,4 +1,4 @@
-import type { LeagueCode } from '../../../src/api/types';
+import type { LeagueCode } from '../../../src/domain/records';
 
 export const LEAGUES: { code: LeagueCode; fromXp: number }[] = [
   { code: 'BRONZE', fromXp: 0 },

@@ -1,4 +1,4 @@
-import type { LevelProgress } from '../../../src/api/types';
+import type { LevelProgress } from '../../../src/domain/records';
 
 export const XP_PER_LEVEL_STEP = 100;
 

@@ -1,0 +1,168 @@
+// The records the app and the server exchange, each written once as a JSON schema; the types are
+// derived from the schemas. The server validates and serializes with them; the app imports the types.
+import { Type, type Static, type TSchema } from 'typebox';
+
+import { MAX_PHOTOS } from './limits';
+
+const str = Type.String();
+const int = Type.Integer();
+const bool = Type.Boolean();
+const nullable = <T>(schema: TSchema & { type: string }) =>
+  Type.Unsafe<T | null>({ ...schema, type: [schema.type, 'null'] });
+const nullableStr = nullable<string>(str);
+
+/** An object with every field required and nothing else. */
+function record<P extends Type.TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false });
+}
+
+export type ISODateString = string;
+
+export const LevelProgressSchema = record({ current: int, xpIntoLevel: int, xpToNextLevel: int });
+export type LevelProgress = Static<typeof LevelProgressSchema>;
+
+export const SessionSubjectSchema = record({ id: str, name: str, emoji: str });
+export type SessionSubject = Static<typeof SessionSubjectSchema>;
+
+export const SessionPhotoSchema = record({ id: str, createdAt: str });
+export type SessionPhoto = Static<typeof SessionPhotoSchema>;
+
+export type StudySessionStatus = 'ACTIVE' | 'COMPLETED' | 'ABANDONED' | (string & {});
+
+export const StudySessionSchema = record({
+  id: str,
+  status: Type.Unsafe<StudySessionStatus>(str),
+  startedAt: str,
+  endedAt: nullableStr,
+  pausedAt: nullableStr,
+  pausedTotalSec: int,
+  durationMin: int,
+  xpEarned: int,
+  subject: nullable<SessionSubject>(SessionSubjectSchema),
+  photos: Type.Array(SessionPhotoSchema),
+});
+export type StudySession = Static<typeof StudySessionSchema>;
+
+/** The running session, or null. */
+export const ActiveSessionSchema = nullable<StudySession>(StudySessionSchema);
+
+const achievementFields = { id: str, code: str, title: str, description: str, xpReward: int };
+
+export const UnlockedAchievementSchema = record(achievementFields);
+export type UnlockedAchievement = Static<typeof UnlockedAchievementSchema>;
+
+export const StreakSummarySchema = record({ current: int, longest: int });
+export type StreakSummary = Static<typeof StreakSummarySchema>;
+
+export const StopSessionResponseSchema = record({
+  session: StudySessionSchema,
+  xpEarned: int,
+  tooShort: bool,
+  streak: StreakSummarySchema,
+  level: int,
+  unlockedAchievements: Type.Array(UnlockedAchievementSchema),
+});
+export type StopSessionResponse = Static<typeof StopSessionResponseSchema>;
+
+export const CurrentUserSchema = record({
+  name: str,
+  email: str,
+  avatarUrl: nullableStr,
+  level: int,
+  totalXp: int,
+});
+export type CurrentUser = Static<typeof CurrentUserSchema>;
+
+export const OverviewSchema = record({
+  user: record({ name: str, totalXp: int }),
+  today: record({ xp: int, dailyGoal: int, minutes: int }),
+  level: LevelProgressSchema,
+  streak: record({ current: int, longest: int, activeToday: bool }),
+});
+export type Overview = Static<typeof OverviewSchema>;
+
+export const SubjectStatSchema = record({ id: str, name: str, sessions: int, minutes: int });
+export type SubjectStat = Static<typeof SubjectStatSchema>;
+
+export const ProfileAchievementSchema = record({ ...achievementFields, unlockedAt: nullableStr });
+export type ProfileAchievement = Static<typeof ProfileAchievementSchema>;
+
+export const ProfileSchema = record({
+  user: record({ name: str, avatarUrl: nullableStr }),
+  level: LevelProgressSchema,
+  stats: record({ sessionsCount: int, totalMinutes: int }),
+  streak: record({ longest: int }),
+  subjects: Type.Array(SubjectStatSchema),
+  achievements: Type.Array(ProfileAchievementSchema),
+});
+export type Profile = Static<typeof ProfileSchema>;
+
+export const GroupSummarySchema = record({
+  id: str,
+  name: str,
+  emoji: str,
+  isOwner: bool,
+  membersCount: int,
+  inviteCode: str,
+});
+export type GroupSummary = Static<typeof GroupSummarySchema>;
+
+export const LEAGUE_CODES = ['BRONZE', 'SILVER', 'GOLD', 'SAPPHIRE', 'RUBY', 'DIAMOND'] as const;
+export type LeagueCode = (typeof LEAGUE_CODES)[number];
+
+export const RankingEntrySchema = record({
+  user: record({ id: str, name: str, avatarUrl: nullableStr, level: int }),
+  xp: int,
+  isMe: bool,
+  position: int,
+});
+export type RankingEntry = Static<typeof RankingEntrySchema>;
+
+export const GroupRankingSchema = record({
+  group: record({ id: str, name: str, emoji: str, inviteCode: str }),
+  entries: Type.Array(RankingEntrySchema),
+  league: Type.Unsafe<LeagueCode>({ type: 'string', enum: [...LEAGUE_CODES] }),
+  totalXp: int,
+});
+export type GroupRanking = Static<typeof GroupRankingSchema>;
+
+/** A refusal of the server. */
+export const ErrorBodySchema = record({ message: str });
+
+// Request bodies, fields in the order they are written. The server's own checks and body limits
+// give the precise refusals.
+
+const photoList = (minItems: number) => Type.Array(str, { minItems, maxItems: MAX_PHOTOS });
+
+export const StartSessionBodySchema = record({ subjectName: str });
+export type StartSessionBody = Static<typeof StartSessionBodySchema>;
+
+export const StopSessionBodySchema = record({
+  photos: photoList(0),
+  endedAt: str,
+});
+export type StopSessionBody = Static<typeof StopSessionBodySchema>;
+
+export const RecordSessionBodySchema = record({
+  subjectName: str,
+  startedAt: str,
+  endedAt: str,
+  pausedTotalSec: int,
+  photos: photoList(1),
+});
+export type RecordSessionBody = Static<typeof RecordSessionBodySchema>;
+
+export const UpdateProfileBodySchema = record({ avatar: nullableStr });
+export type UpdateProfileBody = Static<typeof UpdateProfileBodySchema>;
+
+export const CreateGroupBodySchema = record({
+  name: str,
+  emoji: str,
+});
+export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
+
+export const JoinGroupBodySchema = record({ inviteCode: str });
+export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
+
+/** A session, group or photo id in the path. */
+export const IdParamsSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
