@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { signBuiltInToken } from '../src/auth';
 import { newDeviceId } from './authHarness';
 import {
   buildTestApp,
@@ -114,6 +115,22 @@ for (const engine of testEngines()) {
         assert.equal(res.statusCode, 400, `${label}: ${res.body}`);
         assert.match(refusalText(url, res.json()) ?? '', /caractere inválido/, label);
       }
+      // Names from the identity service lose what cannot be stored, and are never cut inside an emoji.
+      const named = (name: string) => ({
+        ...user,
+        token: () =>
+          signBuiltInToken(t.config, { sub: user.id, sid: user.sessionId, name }, 60, t.clock.now),
+      });
+      for (const [claim, stored] of [
+        ['Ana\u0000 Lima', 'Ana Lima'],
+        ['Bia \ud83d', 'Bia'],
+        [`${'x'.repeat(79)}😀😀`, `${'x'.repeat(79)}😀`],
+      ]) {
+        const me = await client(t, named(claim)).get('/users/me');
+        assert.equal(me.status, 200, JSON.stringify(me.body));
+        assert.equal(me.body.name, stored);
+      }
+
       // Whole emoji are text like any other, and come back as sent.
       await api.post(`/study-sessions/${session.id}/stop`, stop);
       const started = await api.post('/study-sessions/start', { subjectName: 'Química 🧪✏️' });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isStorableText, storableText } from '../rules/text';
 import type { ApiContext, ApiUser } from './context';
 import { ApiError, MESSAGES } from './errors';
 
@@ -23,10 +24,12 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
   app.addHook('onRequest', async (req) => {
     const token = bearer(req);
     const identity = token ? await ctx.verify(token) : null;
-    if (!identity) throw new ApiError(401, MESSAGES.unauthorized);
+    if (!identity || !isStorableText(identity.userId))
+      throw new ApiError(401, MESSAGES.unauthorized);
 
-    const name = identity.name?.trim().slice(0, NAME_MAX);
-    const email = identity.email?.trim().slice(0, EMAIL_MAX);
+    // Claims come from the identity service as its users typed them.
+    const name = identity.name && storableText(identity.name.trim(), NAME_MAX).trim();
+    const email = identity.email && storableText(identity.email.trim(), EMAIL_MAX);
     let row = await ctx.store.getUser(identity.userId);
     const nowIso = ctx.now().toISOString();
     if (!row) {

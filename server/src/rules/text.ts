@@ -6,6 +6,11 @@ export function isStorableText(text: string): boolean {
   return !UNSTORABLE.test(text);
 }
 
+/** The text without what cannot be stored, cut to at most `max` characters (never inside one). */
+export function storableText(text: string, max: number): string {
+  return [...text.replace(/[\0\p{Cs}]/gu, '')].slice(0, max).join('');
+}
+
 /** The path (keys and indexes) of the first text in a parsed JSON value that cannot be stored. */
 export function findUnstorableText(value: unknown): (string | number)[] | null {
   const stack: { value: unknown; path: (string | number)[] }[] = [{ value, path: [] }];
