@@ -10,7 +10,7 @@ import Fastify, {
 import { authRoutes, createTokenVerifier } from './auth';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
-import { MESSAGES } from './routes/errors';
+import { MESSAGES } from './services/errors';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
 import { createDatabase, createStore, migrate, type DatabaseHandle } from './store';

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { hashPassword, randomId } from './auth/secrets';
 import { ConfigError, loadConfig } from './config';
-import { finishSession, newId } from './routes/progress';
+import { finishSession, newId } from './services/progress';
 import { newInviteCode } from './rules/groups';
 import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';

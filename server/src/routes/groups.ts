@@ -22,8 +22,8 @@ import { rank } from '../rules/ranking';
 import { addDays, localDayKey, weekStartKey } from '../rules/time';
 import { isUniqueViolation, type NewGroup } from '../store';
 import { withSchemas, type ApiContext } from './context';
-import { badRequest, conflict, MESSAGES, notFound } from './errors';
-import { newId } from './progress';
+import { badRequest, conflict, MESSAGES, notFound } from '../services/errors';
+import { newId } from '../services/progress';
 import { groupRanking, groupSummaries, groupSummary, idParams } from './schemas';
 
 function summary(group: NewGroup, userId: string, membersCount: number): GroupSummary {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isStorableText, storableText } from '../rules/text';
 import type { ApiContext, ApiUser } from './context';
-import { ApiError, MESSAGES } from './errors';
+import { ApiError, MESSAGES } from '../services/errors';
 
 const NAME_MAX = 80;
 const EMAIL_MAX = 254;

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from './context';
-import { ApiError, MESSAGES } from './errors';
+import { ApiError, MESSAGES } from '../services/errors';
 import { groupRoutes } from './groups';
 import { requireUser } from './identity';
 import { photoRoutes } from './photos';

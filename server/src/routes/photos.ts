@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
-import { MESSAGES, notFound } from './errors';
+import { MESSAGES, notFound } from '../services/errors';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;
 

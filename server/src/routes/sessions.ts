@@ -1,41 +1,26 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
   RecordSessionBodySchema,
   StartSessionBodySchema,
   StopSessionBodySchema,
-  type StopSessionResponse,
-  type StudySession,
 } from '../../../src/domain/records';
 import {
   FUTURE_TOLERANCE_MS,
   MAX_RECORD_SEC,
   MAX_PHOTOS,
   PHOTO_MAX_BYTES,
-  SUBJECT_EMOJI,
   SUBJECT_MAX,
   earliestStart,
   normalizeSubjectName,
-  subjectKey,
 } from '../rules/sessions';
-import { elapsedSeconds, pausedSecondsAt } from '../../../src/domain/sessionTime';
+import { elapsedSeconds } from '../../../src/domain/sessionTime';
 import { isStorableText } from '../rules/text';
-import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import { withSchemas, type ApiContext } from './context';
-import {
-  ApiError,
-  badRequest,
-  CLOCK_AHEAD_CODE,
-  conflict,
-  MESSAGES,
-  notFound,
-  unprocessable,
-} from './errors';
-import { AlreadyFinished, finishSession, newId } from './progress';
+import { ApiError, badRequest, CLOCK_AHEAD_CODE } from '../services/errors';
+import { sessionService } from '../services/sessions';
 import { activeSession, idParams, stopResponse, studySession, studySessions } from './schemas';
 import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
-import { sessionViews } from './views';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const PHOTOS_BODY_LIMIT = photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES);
@@ -114,34 +99,11 @@ function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
 
 export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
-  const { store } = ctx;
-  const zone = ctx.config.timezone;
-
-  async function view(row: SessionRow, s: Store = store): Promise<StudySession> {
-    return (await sessionViews(s, [row]))[0];
-  }
-
-  async function ownSession(id: string, userId: string): Promise<SessionRow> {
-    const row = await store.getUserSession(id, userId);
-    if (!row) throw notFound(MESSAGES.sessionNotFound);
-    return row;
-  }
-
-  function storedResult(row: SessionRow): StopSessionResponse {
-    if (!row.result_json) throw conflict(MESSAGES.sessionFinished);
-    return JSON.parse(row.result_json) as StopSessionResponse;
-  }
-
-  async function subjectFor(s: Store, userId: string, name: string) {
-    return s.findOrCreateSubject({
-      id: newId(),
-      user_id: userId,
-      name,
-      name_key: subjectKey(name),
-      emoji: SUBJECT_EMOJI,
-      created_at: ctx.now().toISOString(),
-    });
-  }
+  const sessions = sessionService({
+    store: ctx.store,
+    now: ctx.now,
+    timeZone: ctx.config.timezone,
+  });
 
   app.get<{ Querystring: { limit?: string; before?: string } }>(
     '/study-sessions',
@@ -160,18 +122,15 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     async (req, reply) => {
       const limit = pageLimit(req.query.limit);
       const before = req.query.before === undefined ? undefined : readCursor(req.query.before);
-      // One row past the page tells whether another page follows.
-      const rows = await store.historyPage(req.user.id, limit + 1, before);
-      const page = rows.slice(0, limit);
-      if (rows.length > limit) {
-        const last = page[page.length - 1];
+      const page = await sessions.history(req.user.id, limit, before);
+      if (page.next) {
         const next = new URLSearchParams({
           limit: String(limit),
-          before: writeCursor(last.started_at, last.id),
+          before: writeCursor(page.next.startedAt, page.next.id),
         });
         void reply.header('link', `<${req.url.split('?')[0]}?${next}>; rel="next"`);
       }
-      return sessionViews(store, page);
+      return page.sessions;
     },
   );
 
@@ -179,10 +138,10 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     '/study-sessions/active',
     { schema: { response: { 200: activeSession } } },
     async (req, reply) => {
-      const row = await store.getActiveSession(req.user.id);
+      const session = await sessions.active(req.user.id);
       // JSON null as text: sent as is, past the record's serializer.
-      if (!row) return reply.type('application/json').send('null' as never);
-      return view(row);
+      if (!session) return reply.type('application/json').send('null' as never);
+      return session;
     },
   );
 
@@ -198,82 +157,20 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     async (req, reply) => {
       const key = idempotencyKey(req.headers);
       const name = requireSubject(req.body.subjectName);
-      const userId = req.user.id;
-      // A start whose answer was lost is sent again: it gets the session it created.
-      const started = async () =>
-        key === undefined ? undefined : store.getSessionByStartKey(userId, key);
-      const earlier = await started();
-      if (earlier) return reply.status(201).send(await view(earlier));
-      const running = await store.getActiveSession(userId);
-      // A concurrent repeat may have committed between the two reads.
-      if (running && key !== undefined && running.start_key === key)
-        return reply.status(201).send(await view(running));
-      if (running) throw conflict(MESSAGES.sessionRunning);
-      const nowIso = ctx.now().toISOString();
-      const row: SessionRow = {
-        id: newId(),
-        user_id: userId,
-        subject_id: null,
-        status: 'ACTIVE',
-        started_at: nowIso,
-        ended_at: null,
-        paused_at: null,
-        paused_total_sec: 0,
-        focused_sec: 0,
-        duration_min: 0,
-        xp_earned: 0,
-        result_json: null,
-        created_at: nowIso,
-        start_key: key ?? null,
-      };
-      try {
-        await store.transaction(async (s) => {
-          row.subject_id = (await subjectFor(s, userId, name)).id;
-          await s.insertSession(row);
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) {
-          const same = await started();
-          if (same) return reply.status(201).send(await view(same));
-          throw conflict(MESSAGES.sessionRunning);
-        }
-        throw err;
-      }
-      return reply.status(201).send(await view(row));
+      return reply.status(201).send(await sessions.start(req.user.id, name, key));
     },
   );
 
   app.post(
     '/study-sessions/:id/pause',
     { schema: { params: idParams, response: { 200: studySession } } },
-    async (req) => {
-      const row = await ownSession(req.params.id, req.user.id);
-      if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
-      if (row.paused_at) return view(row);
-      const pausedAt = ctx.now().toISOString();
-      if (!(await store.updateActiveSession(row.id, { paused_at: pausedAt })))
-        throw conflict(MESSAGES.sessionFinished);
-      return view({ ...row, paused_at: pausedAt });
-    },
+    async (req) => sessions.pause(req.user.id, req.params.id),
   );
 
   app.post(
     '/study-sessions/:id/resume',
     { schema: { params: idParams, response: { 200: studySession } } },
-    async (req) => {
-      const row = await ownSession(req.params.id, req.user.id);
-      if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
-      if (!row.paused_at) return view(row);
-      const clock = {
-        startedAt: row.started_at,
-        pausedAt: row.paused_at,
-        pausedTotalSec: Number(row.paused_total_sec),
-      };
-      const patch = { paused_at: null, paused_total_sec: pausedSecondsAt(clock, ctx.now()) };
-      if (!(await store.updateActiveSession(row.id, patch)))
-        throw conflict(MESSAGES.sessionFinished);
-      return view({ ...row, ...patch });
-    },
+    async (req) => sessions.resume(req.user.id, req.params.id),
   );
 
   app.post(
@@ -286,39 +183,12 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
         response: { 200: stopResponse },
       },
     },
-    async (req) => {
-      const userId = req.user.id;
-      const row = await ownSession(req.params.id, userId);
-      // A stop whose answer was lost is sent again: it gets the same answer.
-      if (row.status !== 'ACTIVE') return storedResult(row);
-
-      const now = ctx.now();
-      const startedAt = new Date(row.started_at);
-      const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
-      checkEnd(endedAt, startedAt, now);
-      const photos = decodePhotos(req.body.photos);
-      const subject = row.subject_id ? (await store.subjectsByIds([row.subject_id]))[0] : undefined;
-      try {
-        return await store.transaction((s) =>
-          finishSession(s, {
-            userId,
-            running: row,
-            sessionId: row.id,
-            subject,
-            startedAt,
-            endedAt,
-            pausedTotalSec: Number(row.paused_total_sec),
-            pausedAt: row.paused_at ? new Date(row.paused_at) : null,
-            photos,
-            now,
-            timeZone: zone,
-          }),
-        );
-      } catch (err) {
-        if (err instanceof AlreadyFinished) return storedResult(await ownSession(row.id, userId));
-        throw err;
-      }
-    },
+    async (req) =>
+      sessions.stop(req.user.id, req.params.id, ({ startedAt, now }) => {
+        const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
+        checkEnd(endedAt, startedAt, now);
+        return { endedAt, photos: decodePhotos(req.body.photos) };
+      }),
   );
 
   app.post(
@@ -332,9 +202,8 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       },
     },
     async (req) => {
-      const userId = req.user.id;
       const key = idempotencyKey(req.headers);
-      const name = requireSubject(req.body.subjectName);
+      const subjectName = requireSubject(req.body.subjectName);
       const startedAt = parseTimestamp(req.body.startedAt, 'startedAt');
       const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
       const now = ctx.now();
@@ -353,65 +222,12 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
         );
       }
       const photos = decodePhotos(req.body.photos);
-
-      const requestHash = createHash('sha256')
-        .update(
-          JSON.stringify([
-            name,
-            startedAt.toISOString(),
-            endedAt.toISOString(),
-            pausedTotalSec,
-            req.body.photos,
-          ]),
-        )
-        .digest('hex');
-
-      const repeat = async (): Promise<StopSessionResponse | null> => {
-        if (key === undefined) return null;
-        const stored = await store.getIdempotencyKey(userId, key);
-        if (!stored) return null;
-        if (stored.request_hash !== requestHash) throw unprocessable(MESSAGES.idempotencyMismatch);
-        return JSON.parse(stored.response_json) as StopSessionResponse;
-      };
-
-      const earlier = await repeat();
-      if (earlier) return earlier;
-      try {
-        return await store.transaction(async (s) => {
-          // The device ran this session because the start's answer was lost; the server's copy must not count.
-          if (key !== undefined) await s.discardStartedSession(userId, key, now.toISOString());
-          const subject = await subjectFor(s, userId, name);
-          const response = await finishSession(s, {
-            userId,
-            running: null,
-            sessionId: newId(),
-            subject,
-            startedAt,
-            endedAt,
-            pausedTotalSec,
-            photos,
-            now,
-            timeZone: zone,
-          });
-          if (key !== undefined) {
-            await s.insertIdempotencyKey({
-              user_id: userId,
-              key,
-              request_hash: requestHash,
-              response_json: JSON.stringify(response),
-              created_at: now.toISOString(),
-            });
-          }
-          return response;
-        });
-      } catch (err) {
-        // The same upload arrived twice at once: the other one's result stands.
-        if (key !== undefined && isUniqueViolation(err) && !(err instanceof ApiError)) {
-          const stored = await repeat();
-          if (stored) return stored;
-        }
-        throw err;
-      }
+      return sessions.record(
+        req.user.id,
+        key,
+        { subjectName, startedAt, endedAt, pausedTotalSec, photos, photoTexts: req.body.photos },
+        now,
+      );
     },
   );
 }

@@ -10,7 +10,7 @@ import { AVATAR_MAX_BYTES } from '../rules/sessions';
 import { localDayKey } from '../rules/time';
 import { DAILY_GOAL_XP } from '../rules/xp';
 import { withSchemas, type ApiContext } from './context';
-import { progressOf } from './progress';
+import { progressOf } from '../services/progress';
 import { currentUser, overview, profile } from './schemas';
 import { photoBodyLimit, requireJpeg } from './validation';
 

@@ -1,5 +1,5 @@
 import { findUnstorableText } from '../rules/text';
-import { badRequest, MESSAGES, tooLarge } from './errors';
+import { badRequest, MESSAGES, tooLarge } from '../services/errors';
 
 const JPEG_PREFIX = /^data:image\/jpe?g;base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

@@ -1,0 +1,252 @@
+// Study-session workflows: start, pause, resume, stop and record, with the repeats that a lost
+// answer brings (a start or record sent again by its Idempotency-Key, a stop by its session id).
+import { createHash } from 'node:crypto';
+import type { StopSessionResponse, StudySession } from '../../../src/domain/records';
+import { pausedSecondsAt } from '../../../src/domain/sessionTime';
+import { SUBJECT_EMOJI, subjectKey } from '../rules/sessions';
+import { isUniqueViolation, type SessionRow, type Store } from '../store';
+import { ApiError, conflict, MESSAGES, notFound, unprocessable } from './errors';
+import { AlreadyFinished, finishSession, newId } from './progress';
+import { sessionViews } from './views';
+
+type HistoryCursor = { startedAt: string; id: string };
+
+export interface SessionServiceDeps {
+  store: Store;
+  now: () => Date;
+  timeZone: string;
+}
+
+/** What a stop sends, read only while the session still runs. */
+export type StopInput = (session: { startedAt: Date; now: Date }) => {
+  endedAt: Date;
+  photos: Buffer[];
+};
+
+export interface RecordInput {
+  subjectName: string;
+  startedAt: Date;
+  endedAt: Date;
+  pausedTotalSec: number;
+  photos: Buffer[];
+  /** The photos as sent: a repeat must send the very same ones. */
+  photoTexts: string[];
+}
+
+export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
+  async function view(row: SessionRow, s: Store = store): Promise<StudySession> {
+    return (await sessionViews(s, [row]))[0];
+  }
+
+  async function ownSession(id: string, userId: string): Promise<SessionRow> {
+    const row = await store.getUserSession(id, userId);
+    if (!row) throw notFound(MESSAGES.sessionNotFound);
+    return row;
+  }
+
+  function storedResult(row: SessionRow): StopSessionResponse {
+    if (!row.result_json) throw conflict(MESSAGES.sessionFinished);
+    return JSON.parse(row.result_json) as StopSessionResponse;
+  }
+
+  async function subjectFor(s: Store, userId: string, name: string) {
+    return s.findOrCreateSubject({
+      id: newId(),
+      user_id: userId,
+      name,
+      name_key: subjectKey(name),
+      emoji: SUBJECT_EMOJI,
+      created_at: now().toISOString(),
+    });
+  }
+
+  async function running(id: string, userId: string): Promise<SessionRow> {
+    const row = await ownSession(id, userId);
+    if (row.status !== 'ACTIVE') throw conflict(MESSAGES.sessionFinished);
+    return row;
+  }
+
+  return {
+    /** One page of the history and, when more follow, the cursor of its last session. */
+    async history(userId: string, limit: number, before?: HistoryCursor) {
+      // One row past the page tells whether another page follows.
+      const rows = await store.historyPage(userId, limit + 1, before);
+      const page = rows.slice(0, limit);
+      const last = page[page.length - 1];
+      const next = rows.length > limit ? { startedAt: last.started_at, id: last.id } : undefined;
+      return { sessions: await sessionViews(store, page), next };
+    },
+
+    async active(userId: string): Promise<StudySession | null> {
+      const row = await store.getActiveSession(userId);
+      return row ? view(row) : null;
+    },
+
+    async start(userId: string, name: string, key: string | undefined): Promise<StudySession> {
+      // A start whose answer was lost is sent again: it gets the session it created.
+      const started = async () =>
+        key === undefined ? undefined : store.getSessionByStartKey(userId, key);
+      const earlier = await started();
+      if (earlier) return view(earlier);
+      const active = await store.getActiveSession(userId);
+      // A concurrent repeat may have committed between the two reads.
+      if (active && key !== undefined && active.start_key === key) return view(active);
+      if (active) throw conflict(MESSAGES.sessionRunning);
+      const nowIso = now().toISOString();
+      const row: SessionRow = {
+        id: newId(),
+        user_id: userId,
+        subject_id: null,
+        status: 'ACTIVE',
+        started_at: nowIso,
+        ended_at: null,
+        paused_at: null,
+        paused_total_sec: 0,
+        focused_sec: 0,
+        duration_min: 0,
+        xp_earned: 0,
+        result_json: null,
+        created_at: nowIso,
+        start_key: key ?? null,
+      };
+      try {
+        await store.transaction(async (s) => {
+          row.subject_id = (await subjectFor(s, userId, name)).id;
+          await s.insertSession(row);
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) {
+          const same = await started();
+          if (same) return view(same);
+          throw conflict(MESSAGES.sessionRunning);
+        }
+        throw err;
+      }
+      return view(row);
+    },
+
+    async pause(userId: string, id: string): Promise<StudySession> {
+      const row = await running(id, userId);
+      if (row.paused_at) return view(row);
+      const pausedAt = now().toISOString();
+      if (!(await store.updateActiveSession(row.id, { paused_at: pausedAt })))
+        throw conflict(MESSAGES.sessionFinished);
+      return view({ ...row, paused_at: pausedAt });
+    },
+
+    async resume(userId: string, id: string): Promise<StudySession> {
+      const row = await running(id, userId);
+      if (!row.paused_at) return view(row);
+      const clock = {
+        startedAt: row.started_at,
+        pausedAt: row.paused_at,
+        pausedTotalSec: Number(row.paused_total_sec),
+      };
+      const patch = { paused_at: null, paused_total_sec: pausedSecondsAt(clock, now()) };
+      if (!(await store.updateActiveSession(row.id, patch)))
+        throw conflict(MESSAGES.sessionFinished);
+      return view({ ...row, ...patch });
+    },
+
+    async stop(userId: string, id: string, read: StopInput): Promise<StopSessionResponse> {
+      const row = await ownSession(id, userId);
+      // A stop whose answer was lost is sent again: it gets the same answer.
+      if (row.status !== 'ACTIVE') return storedResult(row);
+
+      const at = now();
+      const startedAt = new Date(row.started_at);
+      const { endedAt, photos } = read({ startedAt, now: at });
+      const subject = row.subject_id ? (await store.subjectsByIds([row.subject_id]))[0] : undefined;
+      try {
+        return await store.transaction((s) =>
+          finishSession(s, {
+            userId,
+            running: row,
+            sessionId: row.id,
+            subject,
+            startedAt,
+            endedAt,
+            pausedTotalSec: Number(row.paused_total_sec),
+            pausedAt: row.paused_at ? new Date(row.paused_at) : null,
+            photos,
+            now: at,
+            timeZone,
+          }),
+        );
+      } catch (err) {
+        if (err instanceof AlreadyFinished) return storedResult(await ownSession(row.id, userId));
+        throw err;
+      }
+    },
+
+    /** A session that ran on the device; `at` is the instant its input was checked against. */
+    async record(
+      userId: string,
+      key: string | undefined,
+      input: RecordInput,
+      at: Date,
+    ): Promise<StopSessionResponse> {
+      const { subjectName, startedAt, endedAt, pausedTotalSec, photos } = input;
+      const requestHash = createHash('sha256')
+        .update(
+          JSON.stringify([
+            subjectName,
+            startedAt.toISOString(),
+            endedAt.toISOString(),
+            pausedTotalSec,
+            input.photoTexts,
+          ]),
+        )
+        .digest('hex');
+
+      const repeat = async (): Promise<StopSessionResponse | null> => {
+        if (key === undefined) return null;
+        const stored = await store.getIdempotencyKey(userId, key);
+        if (!stored) return null;
+        if (stored.request_hash !== requestHash) throw unprocessable(MESSAGES.idempotencyMismatch);
+        return JSON.parse(stored.response_json) as StopSessionResponse;
+      };
+
+      const earlier = await repeat();
+      if (earlier) return earlier;
+      try {
+        return await store.transaction(async (s) => {
+          // The device ran this session because the start's answer was lost; the server's copy must not count.
+          if (key !== undefined) await s.discardStartedSession(userId, key, at.toISOString());
+          const subject = await subjectFor(s, userId, subjectName);
+          const response = await finishSession(s, {
+            userId,
+            running: null,
+            sessionId: newId(),
+            subject,
+            startedAt,
+            endedAt,
+            pausedTotalSec,
+            photos,
+            now: at,
+            timeZone,
+          });
+          if (key !== undefined) {
+            await s.insertIdempotencyKey({
+              user_id: userId,
+              key,
+              request_hash: requestHash,
+              response_json: JSON.stringify(response),
+              created_at: at.toISOString(),
+            });
+          }
+          return response;
+        });
+      } catch (err) {
+        // The same upload arrived twice at once: the other one's result stands.
+        if (key !== undefined && isUniqueViolation(err) && !(err instanceof ApiError)) {
+          const stored = await repeat();
+          if (stored) return stored;
+        }
+        throw err;
+      }
+    },
+  };
+}
+
+export type SessionService = ReturnType<typeof sessionService>;
