@@ -62,12 +62,19 @@ export function setupJourneys(file: string): {
         const contexts: BrowserContext[] = [];
         const pages: Page[] = [];
         const pageErrors: string[] = [];
+        // The server's security headers must never block the app.
+        const policyBreaches: string[] = [];
         const ctx: JourneyContext = {
           origin: s.origin,
           createUser: (o) => createUser(s.origin, o),
           async open(o) {
             const { context, page } = await openApp(b, s, o);
             page.on('pageerror', (error) => pageErrors.push(String(error)));
+            page.on('console', (message) => {
+              if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+                policyBreaches.push(message.text());
+              }
+            });
             contexts.push(context);
             pages.push(page);
             return page;
@@ -75,6 +82,11 @@ export function setupJourneys(file: string): {
         };
         try {
           await fn(ctx);
+          if (policyBreaches.length > 0) {
+            throw new Error(
+              `the content security policy blocked:\n  ${policyBreaches.join('\n  ')}`,
+            );
+          }
         } catch (error) {
           mkdirSync(ARTIFACTS_DIR, { recursive: true });
           const shots: string[] = [];

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -14,6 +13,7 @@ import { MESSAGES } from './services/errors';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
 import { createDatabase, createStore, migrate, type DatabaseHandle } from './store';
+import { healthRoutes, securityHeaders, webApp } from './web';
 
 export interface AppDeps {
   /** An open, migrated database; otherwise one is opened from the config and closed with the app. */
@@ -31,6 +31,12 @@ export const LOG_REDACT = [
   'req.headers["idempotency-key"]',
 ];
 
+function proxyTrust(setting: AppConfig['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  // A hop count: believe that many addresses of X-Forwarded-For, counted from the nearest proxy.
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const owned = !deps.database;
   const database = deps.database ?? createDatabase(config.databaseUrl);
@@ -42,6 +48,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     logger: deps.logger ?? { level: 'info', redact: LOG_REDACT },
     // Photo routes raise it for themselves.
     bodyLimit: BODY_LIMIT,
+    trustProxy: proxyTrust(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // Router refusals (a broken or overlong address) in the same shape as every other refusal.
     frameworkErrors: (err, req, reply: FastifyReply) => {
@@ -58,6 +65,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   if (owned) app.addHook('onClose', () => database.close());
 
   app.setErrorHandler(apiErrorHandler);
+  await securityHeaders(app, config);
+  await healthRoutes(app, database.db);
 
   const origins = new Set(config.corsOrigins);
   await app.register(cors, {
@@ -85,7 +94,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     now,
     verify,
     rateLimit: {
-      max: deps.rateLimit?.max ?? 3000,
+      max: deps.rateLimit?.max ?? config.apiRateLimit,
       timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000,
     },
   });
@@ -93,7 +102,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const staticDir =
     config.staticDir && existsSync(join(config.staticDir, 'index.html')) ? config.staticDir : null;
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+    await webApp(app, staticDir);
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 export interface AppConfig {
@@ -16,9 +17,17 @@ export interface AppConfig {
   staticDir: string | null;
   /** Requests per minute per address on each /auth route; null keeps the built-in limits. */
   authRateLimit: number | null;
+  /** Requests per minute per address on /api. */
+  apiRateLimit: number;
+  /** Proxies whose X-Forwarded-For is believed: off, a hop count or their addresses. */
+  trustProxy: false | number | string[];
+  /** Where e-mail codes are sent from; null: no mail transport. */
+  mail: { smtpUrl: string; from: string } | null;
 }
 
 export class ConfigError extends Error {}
+
+export const DEFAULT_API_RATE_LIMIT = 3000;
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const SECRET_FILE = 'auth-secret';
@@ -157,10 +166,61 @@ function parseLimit(name: string, raw: string | undefined): number | null {
   return Number(raw);
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function parseTrustProxy(raw: string | undefined): AppConfig['trustProxy'] {
+  if (raw === undefined || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = parseList(raw);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const validBits =
+      bits === undefined ||
+      (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !validBits)) {
+      throw new ConfigError(
+        `BRIVO_TRUST_PROXY must be off, a number of proxy hops, or proxy addresses such as 10.0.0.2,10.1.0.0/16 (got "${entry}").`,
+      );
+    }
+  }
+  return entries;
+}
+
+function parseMail(env: Env): AppConfig['mail'] {
+  const smtpUrl = value(env, 'BRIVO_SMTP_URL');
+  const from = value(env, 'BRIVO_MAIL_FROM');
+  if (smtpUrl === undefined) {
+    if (from !== undefined)
+      throw new ConfigError('BRIVO_MAIL_FROM is set but BRIVO_SMTP_URL is not.');
+    return null;
+  }
+  let url: URL;
+  try {
+    url = new URL(smtpUrl);
+  } catch {
+    url = new URL('invalid:');
+  }
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new ConfigError(
+      'BRIVO_SMTP_URL must be smtp://USER:PASSWORD@HOST:PORT (STARTTLS) or smtps://… (TLS).',
+    );
+  }
+  if (from === undefined || !/^(.*<)?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(from)) {
+    throw new ConfigError(
+      'BRIVO_MAIL_FROM must be the sender of the e-mail codes, e.g. "Brivo <no-reply@example.com>".',
+    );
+  }
+  return { smtpUrl, from };
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(value(env, 'BRIVO_DATA_DIR') ?? 'data');
-  return {
+  const devMailbox = parseFlag('BRIVO_DEV_MAILBOX', value(env, 'BRIVO_DEV_MAILBOX'), !production);
+  const hosted = parseHosted(env);
+  const mail = parseMail(env);
+  const config: AppConfig = {
     port: parsePort(value(env, 'PORT')),
     host: value(env, 'HOST') ?? '127.0.0.1',
     databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL'), dataDir),
@@ -168,10 +228,26 @@ export function loadConfig(env: Env = process.env): AppConfig {
     production,
     dataDir,
     authSecret: parseSecret(value(env, 'BRIVO_AUTH_SECRET'), production, dataDir),
-    devMailbox: parseFlag('BRIVO_DEV_MAILBOX', value(env, 'BRIVO_DEV_MAILBOX'), !production),
-    hosted: parseHosted(env),
+    devMailbox,
+    hosted,
     corsOrigins: parseOrigins(value(env, 'BRIVO_CORS_ORIGINS'), production),
     staticDir: parseStaticDir(value(env, 'BRIVO_STATIC_DIR')),
     authRateLimit: parseLimit('BRIVO_AUTH_RATE_LIMIT', value(env, 'BRIVO_AUTH_RATE_LIMIT')),
+    apiRateLimit:
+      parseLimit('BRIVO_API_RATE_LIMIT', value(env, 'BRIVO_API_RATE_LIMIT')) ??
+      DEFAULT_API_RATE_LIMIT,
+    trustProxy: parseTrustProxy(value(env, 'BRIVO_TRUST_PROXY')),
+    mail,
   };
+  if (production && devMailbox) {
+    throw new ConfigError(
+      'BRIVO_DEV_MAILBOX cannot be on in production: it shows every e-mail code to anyone.',
+    );
+  }
+  if (production && !mail && !hosted.publicKey && !hosted.jwksUrl) {
+    throw new ConfigError(
+      'In production the server needs a way to sign users in: set BRIVO_SMTP_URL and BRIVO_MAIL_FROM (e-mail codes of the built-in sign-in), or the hosted identity service (BRIVO_HOSTED_JWT_KEY or BRIVO_HOSTED_JWKS_URL).',
+    );
+  }
+  return config;
 }

@@ -51,7 +51,10 @@ async function main(): Promise<void> {
   const engine = database.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   const extras = [
     engine,
-    config.devMailbox ? 'dev mailbox on' : null,
+    config.mail ? 'e-mail codes over SMTP' : null,
+    config.devMailbox
+      ? 'DEV MAILBOX ON: every e-mail code is printed here and readable by anyone at /auth/dev/mailbox?email=…'
+      : null,
     config.staticDir ? `web app from ${config.staticDir}` : null,
   ];
   process.stdout.write(

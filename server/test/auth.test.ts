@@ -593,7 +593,7 @@ for (const engine of testEngines()) {
       assertErrorShape(noEmail.body, 'form_param_missing');
     });
 
-    test('every route needs X-Device-Id', async () => {
+    test('every route but the dev mailbox needs X-Device-Id', async () => {
       const routes: [string, string][] = [
         ['POST', '/auth/sign-ups'],
         ['POST', '/auth/sign-ups/sua_x/prepare-verification'],
@@ -604,7 +604,6 @@ for (const engine of testEngines()) {
         ['POST', '/auth/sessions/sess_x/tokens'],
         ['DELETE', '/auth/sessions/sess_x'],
         ['POST', '/auth/sso'],
-        ['GET', '/auth/dev/mailbox?email=a@b.co'],
       ];
       for (const [method, url] of routes) {
         for (const headers of [
@@ -618,6 +617,14 @@ for (const engine of testEngines()) {
           assertErrorShape(res.json(), 'device_id_missing');
         }
       }
+      const email = uniqueEmail('browser');
+      await authClient(t.app).signUp(email);
+      const inBrowser = await t.app.inject({
+        url: `/auth/dev/mailbox?email=${encodeURIComponent(email)}`,
+        headers: { accept: 'text/html' },
+      });
+      assert.equal(inBrowser.statusCode, 200);
+      assert.equal(inBrowser.json()[0].to, email);
     });
 
     test('codes reach the log only through the dev mailbox, and secrets never', async () => {
@@ -653,7 +660,9 @@ for (const engine of testEngines()) {
         `/auth/sign-ups/${created.body.id}/prepare-verification`,
         { strategy: 'email_code' },
       );
-      assert.equal(prepared.status, 200);
+      // No mail transport either: the code could not reach anyone, and the answer says so.
+      assert.equal(prepared.status, 503);
+      assertErrorShape(prepared.body, 'email_not_sent');
       const mailbox = await client.call('GET', `/auth/dev/mailbox?email=${email}`);
       assert.equal(mailbox.status, 404);
       assertErrorShape(mailbox.body, 'resource_not_found');

@@ -20,6 +20,12 @@ function tempDir() {
   return mkdtempSync(join(tmpdir(), 'brivo-config-'));
 }
 
+const PRODUCTION = { NODE_ENV: 'production', BRIVO_AUTH_SECRET: 's'.repeat(40) };
+const SMTP = {
+  BRIVO_SMTP_URL: 'smtps://u:p@mail.example.com:465',
+  BRIVO_MAIL_FROM: 'Brivo <oi@brivo.app>',
+};
+
 describe('configuration', () => {
   test('development defaults, and a signing key made once and kept', () => {
     const dataDir = join(tempDir(), 'data');
@@ -71,6 +77,26 @@ describe('configuration', () => {
       loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_DEV_MAILBOX: 'off' }).devMailbox,
       false,
     );
+    const mailed = loadConfig({ BRIVO_DATA_DIR: tempDir(), ...PRODUCTION, ...SMTP });
+    assert.deepEqual(mailed.mail, {
+      smtpUrl: 'smtps://u:p@mail.example.com:465',
+      from: 'Brivo <oi@brivo.app>',
+    });
+    assert.equal(mailed.devMailbox, false);
+    const proxies: [string | undefined, unknown][] = [
+      [undefined, false],
+      ['off', false],
+      ['0', false],
+      ['1', 1],
+      ['10.0.0.2, 10.1.0.0/16,::1,loopback', ['10.0.0.2', '10.1.0.0/16', '::1', 'loopback']],
+    ];
+    for (const [raw, trust] of proxies) {
+      const env = { BRIVO_DATA_DIR: tempDir(), BRIVO_TRUST_PROXY: raw };
+      assert.deepEqual(loadConfig(env).trustProxy, trust, String(raw));
+    }
+    const limits = loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_API_RATE_LIMIT: '600' });
+    assert.equal(limits.apiRateLimit, 600);
+    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).apiRateLimit, 3000);
     assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).authRateLimit, null);
     assert.equal(
       loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_AUTH_RATE_LIMIT: '5000' }).authRateLimit,
@@ -93,6 +119,16 @@ describe('configuration', () => {
       [{ BRIVO_STATIC_DIR: join(dataDir, 'missing') }, /BRIVO_STATIC_DIR is not a folder/],
       [{ BRIVO_AUTH_RATE_LIMIT: '0' }, /BRIVO_AUTH_RATE_LIMIT must be a whole number/],
       [{ BRIVO_AUTH_RATE_LIMIT: 'lots' }, /BRIVO_AUTH_RATE_LIMIT/],
+      [{ BRIVO_API_RATE_LIMIT: '0' }, /BRIVO_API_RATE_LIMIT must be a whole number/],
+      [{ BRIVO_TRUST_PROXY: 'true' }, /BRIVO_TRUST_PROXY must be off, a number/],
+      [{ BRIVO_TRUST_PROXY: '10.0.0.0/33' }, /BRIVO_TRUST_PROXY/],
+      [{ BRIVO_TRUST_PROXY: '10.0.0.2,proxy.internal' }, /"proxy.internal"/],
+      [{ BRIVO_SMTP_URL: 'http://mail', BRIVO_MAIL_FROM: 'a@b.co' }, /BRIVO_SMTP_URL must be/],
+      [{ BRIVO_SMTP_URL: 'smtp://mail:25' }, /BRIVO_MAIL_FROM must be the sender/],
+      [{ BRIVO_SMTP_URL: 'smtp://mail:25', BRIVO_MAIL_FROM: 'Brivo' }, /BRIVO_MAIL_FROM/],
+      [{ BRIVO_MAIL_FROM: 'a@b.co' }, /BRIVO_SMTP_URL is not/],
+      [{ ...PRODUCTION }, /needs a way to sign users in: set BRIVO_SMTP_URL/],
+      [{ ...PRODUCTION, ...SMTP, BRIVO_DEV_MAILBOX: 'on' }, /cannot be on in production/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

@@ -29,6 +29,9 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     corsOrigins: ['http://localhost:8081'],
     staticDir: null,
     authRateLimit: null,
+    apiRateLimit: 3000,
+    trustProxy: false,
+    mail: null,
     ...overrides,
   };
 }

@@ -193,6 +193,13 @@ export const authErrors = {
       'Serviço indisponível.',
       'O servidor está sem acesso aos dados no momento. Tente novamente em instantes.',
     ),
+  mailNotSent: () =>
+    new AuthError(
+      503,
+      'email_not_sent',
+      'Não foi possível enviar o código.',
+      'Não conseguimos enviar o e-mail com o código agora. Tente de novo em instantes: um novo código será enviado.',
+    ),
   internal: () =>
     new AuthError(500, 'internal_error', 'Erro interno.', 'Algo deu errado. Tente novamente.'),
 };

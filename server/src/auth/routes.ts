@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { AppConfig } from '../config';
 import { isDatabaseUnavailable } from '../store/faults';
 import { AuthError, authErrors } from './errors';
+import { createCodeMailer } from './mail';
 import { createDevMailbox } from './mailbox';
 import type { AuthTables } from './schema';
 import {
@@ -107,6 +108,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
   const { config } = opts;
   const now = opts.now ?? (() => new Date());
   const mailbox = createDevMailbox();
+  const mailer = config.mail ? createCodeMailer(config.mail, CODE_TTL_MS / 60_000) : null;
+  if (mailer) app.addHook('onClose', async () => mailer.close());
 
   app.setValidatorCompiler(compileValidator);
 
@@ -154,6 +157,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
   });
 
   app.addHook('onRequest', async (req) => {
+    // The dev mailbox is read from a plain browser address.
+    if (req.routeOptions.url === `${app.prefix}/dev/mailbox`) return;
     const id = req.headers['x-device-id'];
     if (typeof id !== 'string' || !DEVICE_RE.test(id)) throw authErrors.deviceMissing();
   });
@@ -173,10 +178,22 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     },
   });
 
-  function sendCode(to: string, code: string) {
-    if (!config.devMailbox) return;
-    mailbox.record({ to, code, sentAt: now().toISOString() });
-    app.log.info({ to }, `dev mailbox: verification code ${code}`);
+  async function sendCode(to: string, code: string) {
+    if (config.devMailbox) {
+      mailbox.record({ to, code, sentAt: now().toISOString() });
+      app.log.info({ to }, `dev mailbox: verification code ${code}`);
+    }
+    if (mailer) {
+      try {
+        await mailer.sendCode(to, code);
+      } catch (err) {
+        app.log.error({ err }, 'e-mail code not sent');
+        throw authErrors.mailNotSent();
+      }
+    } else if (!config.devMailbox) {
+      app.log.error('e-mail code not sent: no mail transport (BRIVO_SMTP_URL) is set');
+      throw authErrors.mailNotSent();
+    }
   }
 
   async function issueCode(table: FlowTable, flowId: string, to: string) {
@@ -190,7 +207,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       })
       .where('id', '=', flowId)
       .execute();
-    sendCode(to, code);
+    await sendCode(to, code);
   }
 
   // Each attempt is counted before the comparison, atomically, so parallel guesses share the budget.

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { newDeviceId } from './authHarness';
+import { buildTestApp } from './helpers';
+
+const BUNDLE = `_expo/static/js/web/index-${'c0ffee'.repeat(5)}ab.js`;
+const FONT = `assets/fonts/Feather.${'ab12'.repeat(8)}.ttf`;
+
+function webExport() {
+  const dir = mkdtempSync(join(tmpdir(), 'brivo-web-'));
+  mkdirSync(join(dir, '_expo/static/js/web'), { recursive: true });
+  mkdirSync(join(dir, 'assets/fonts'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), `<!doctype html><script src="/${BUNDLE}"></script>`);
+  writeFileSync(join(dir, BUNDLE), 'console.log("brivo");\n'.repeat(2000));
+  writeFileSync(join(dir, FONT), 'font');
+  writeFileSync(join(dir, 'favicon.ico'), 'icon');
+  return dir;
+}
+
+describe('answers of a deployed server', () => {
+  test('security headers on the app, the API and the sign-in routes', async () => {
+    const t = await buildTestApp('sqlite', { staticDir: webExport() });
+    try {
+      for (const url of ['/', '/api/users/me', '/auth/sign-ins', '/healthz']) {
+        const res = await t.app.inject({ url });
+        const csp = String(res.headers['content-security-policy']);
+        assert.match(csp, /default-src 'self'/, url);
+        assert.match(csp, /script-src 'self'(;|$)/, url);
+        assert.match(csp, /frame-ancestors 'none'/, url);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+        assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
+      }
+      // HTTPS-only rules wait for production, where the proxy speaks HTTPS.
+      const dev = await t.app.inject({ url: '/' });
+      assert.equal(dev.headers['strict-transport-security'], undefined);
+      assert.doesNotMatch(String(dev.headers['content-security-policy']), /upgrade-insecure/);
+    } finally {
+      await t.close();
+    }
+    const prod = await buildTestApp('sqlite', {
+      production: true,
+      devMailbox: false,
+      hosted: {
+        jwksUrl: 'https://clerk.brivo.app/.well-known/jwks.json',
+        issuer: 'https://clerk.brivo.app',
+        authorizedParties: [],
+      },
+    });
+    try {
+      const res = await prod.app.inject({ url: '/healthz' });
+      assert.match(String(res.headers['strict-transport-security']), /max-age=31536000/);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /upgrade-insecure-requests/);
+      // The hosted sign-in's script runs in the page.
+      assert.match(csp, /script-src 'self' https:\/\/clerk\.brivo\.app/);
+    } finally {
+      await prod.close();
+    }
+  });
+
+  test('hashed files are cached for a year, the page never; text is compressed', async () => {
+    const t = await buildTestApp('sqlite', { staticDir: webExport() });
+    try {
+      const cases: [string, string][] = [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/grupos/abc', 'no-cache'],
+        ['/favicon.ico', 'no-cache'],
+        [`/${BUNDLE}`, 'public, max-age=31536000, immutable'],
+        [`/${FONT}`, 'public, max-age=31536000, immutable'],
+      ];
+      for (const [url, cache] of cases) {
+        const res = await t.app.inject({ url });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['cache-control'], cache, url);
+      }
+      for (const encoding of ['br', 'gzip']) {
+        const res = await t.app.inject({
+          url: `/${BUNDLE}`,
+          headers: { 'accept-encoding': encoding },
+        });
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.ok(res.rawPayload.length < 2000, `${encoding}: ${res.rawPayload.length} bytes`);
+      }
+      const plain = await t.app.inject({ url: `/${BUNDLE}` });
+      assert.equal(plain.headers['content-encoding'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('health and readiness answer outside the rate limits and the log', async () => {
+    const t = await buildTestApp(
+      'sqlite',
+      {},
+      { rateLimit: { max: 1 }, authRateLimit: { max: 1 } },
+    );
+    try {
+      for (let i = 0; i < 5; i++) {
+        const alive = await t.app.inject({ url: '/healthz' });
+        assert.deepEqual([alive.statusCode, alive.json()], [200, { status: 'ok' }]);
+        const ready = await t.app.inject({ url: '/readyz' });
+        assert.deepEqual([ready.statusCode, ready.json()], [200, { status: 'ready' }]);
+        assert.equal(ready.headers['cache-control'], 'no-store');
+      }
+      assert.doesNotMatch(t.logs(), /healthz|readyz/);
+      await t.db.destroy();
+      const down = await t.app.inject({ url: '/readyz' });
+      assert.equal(down.statusCode, 503);
+      assert.equal(down.json().status, 'unavailable');
+      assert.equal((await t.app.inject({ url: '/healthz' })).statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('behind a trusted proxy each client has its own sign-in budget; untrusted, the header is ignored', async () => {
+    const guess = (t: Awaited<ReturnType<typeof buildTestApp>>, client: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/auth/sign-ins',
+        headers: { 'x-device-id': newDeviceId(), 'x-forwarded-for': client },
+        payload: { identifier: 'ana@example.com', password: 'errada-123' },
+      });
+    const cases = [
+      { trustProxy: 1, otherClient: 422 },
+      { trustProxy: ['127.0.0.1'], otherClient: 422 },
+      { trustProxy: false, otherClient: 429 },
+    ] as const;
+    for (const { trustProxy, otherClient } of cases) {
+      const t = await buildTestApp(
+        'sqlite',
+        { trustProxy: trustProxy as false | number | string[] },
+        { authRateLimit: { max: 2 } },
+      );
+      try {
+        const statuses = [];
+        for (let i = 0; i < 3; i++) statuses.push((await guess(t, '203.0.113.7')).statusCode);
+        assert.deepEqual(statuses, [422, 422, 429], JSON.stringify(trustProxy));
+        assert.equal((await guess(t, '198.51.100.20')).statusCode, otherClient);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});
