@@ -22,7 +22,8 @@ export function exportWeb(outDir: string): void {
   delete env.EXPO_PUBLIC_API_URL;
   const result = spawnSync(
     path.join(BIN, 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    // Metro's shared transform cache keeps inlined EXPO_PUBLIC_ values of other builds: start clean.
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: ROOT, env, encoding: 'utf8' },
   );
   if (result.status !== 0) {
