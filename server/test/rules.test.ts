@@ -11,7 +11,8 @@ import {
 import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
-import { normalizeSubjectName, subjectKey } from '../src/rules/sessions';
+import { earliestStart, normalizeSubjectName, subjectKey } from '../src/rules/sessions';
+import { findUnstorableText } from '../src/rules/text';
 import {
   computeStreak,
   streakOn,
@@ -72,6 +73,9 @@ describe('time zone days and weeks', () => {
       ['2026-10-26', 'Europe/Berlin', '2026-10-25T23:00:00.000Z'],
       // Havana skips midnight: the day begins at 01:00.
       ['2026-03-08', 'America/Havana', '2026-03-08T05:00:00.000Z'],
+      // Offsets that are not whole hours.
+      ['2026-03-04', 'Asia/Kolkata', '2026-03-03T18:30:00.000Z'],
+      ['2026-03-04', 'Asia/Kathmandu', '2026-03-03T18:15:00.000Z'],
     ];
     for (const [day, zone, utc] of cases)
       assert.equal(startOfLocalDay(day, zone).toISOString(), utc, `${day} ${zone}`);
@@ -371,6 +375,7 @@ describe('achievements', () => {
     for (const [ctx, expected] of cases)
       assert.deepEqual(codes(ctx), expected, JSON.stringify(ctx));
     assert.deepEqual(codes({}, []), ['FIRST_SESSION']);
+    assert.deepEqual(codes({ completedSessions: 1 }, []), ['FIRST_SESSION']);
     assert.deepEqual(codes({ longestStreak: 7 }, ['FIRST_SESSION', 'STREAK_3']), ['STREAK_7']);
   });
 
@@ -444,6 +449,20 @@ describe('groups and subjects', () => {
     ];
     assert.equal(nextOwner(members, 'owner')?.userId, 'early');
     assert.equal(nextOwner([members[0]], 'owner'), null);
+    const many = [
+      { userId: 'c', joinedAt: '2026-01-03T00:00:00.000Z' },
+      { userId: 'a', joinedAt: '2026-01-01T00:00:00.000Z' },
+      { userId: 'd', joinedAt: '2026-01-04T00:00:00.000Z' },
+      { userId: 'e', joinedAt: '2026-01-05T00:00:00.000Z' },
+      { userId: 'b', joinedAt: '2026-01-02T00:00:00.000Z' },
+    ];
+    for (const [input, leaving, owner] of [
+      [many, 'a', 'b'],
+      [[...many].reverse(), 'a', 'b'],
+      [many, 'x', 'a'],
+      [[...many].reverse(), 'x', 'a'],
+    ] as const)
+      assert.equal(nextOwner([...input], leaving)?.userId, owner, `${leaving} leaves`);
   });
 
   test('subject names are trimmed and matched without case', () => {
@@ -451,7 +470,33 @@ describe('groups and subjects', () => {
     assert.equal(normalizeSubjectName('   '), null);
     assert.equal(normalizeSubjectName('x'.repeat(60)), 'x'.repeat(60));
     assert.equal(normalizeSubjectName('x'.repeat(61)), null);
-    assert.equal(subjectKey('ÁLGEBRA'), subjectKey('álgebra'));
+    // Stored with each subject: the form must not change under existing rows.
+    assert.equal(subjectKey('ÁLGEBRA'), 'álgebra');
+    assert.equal(normalizeSubjectName('📚'.repeat(60)), '📚'.repeat(60));
+    assert.equal(normalizeSubjectName('📚'.repeat(61)), null);
+    assert.equal(normalizeSubjectName('x'), 'x');
+  });
+
+  test('an upload may start at most a year back', () => {
+    assert.equal(
+      earliestStart(new Date('2026-03-10T12:34:56.789Z')).toISOString(),
+      '2025-03-10T12:34:56.789Z',
+    );
+  });
+});
+
+describe('text that both engines store as sent', () => {
+  test('the path of the first text with a NUL or half a surrogate pair', () => {
+    const cases: [unknown, (string | number)[] | null][] = [
+      [{ name: 'Física 📚', list: ['a', null, 3, { deep: 'ok' }] }, null],
+      ['x\u0000y', []],
+      [{ subjectName: 'ok', photos: ['a', 'b\ud83d'] }, ['photos', 1]],
+      [{ first: 'ok\udc00', second: 'x\u0000' }, ['first']],
+      [{ ['bad\u0000key']: 'ok' }, ['bad\u0000key']],
+      [[{ a: [['ok'], ['\ud83d']] }], [0, 'a', 1, 0]],
+    ];
+    for (const [value, path] of cases)
+      assert.deepEqual(findUnstorableText(value), path, JSON.stringify(value));
   });
 });
 

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
 
+import { DeviceStorageError } from '../platform/storageErrors';
 import { api, setApiBaseUrl } from './client';
 import { failureKind, getApiErrorMessage, getClerkErrorMessage, isNetworkError } from './errors';
 import { startRouteServer } from './testServer';
@@ -27,6 +28,11 @@ describe('getApiErrorMessage', () => {
       'Algo deu errado. Tente novamente.',
     ],
     ['a thrown text', 'boom', 'Algo deu errado. Tente novamente.'],
+    [
+      'a failed device write',
+      new DeviceStorageError(new Error('ENOSPC: no space left on device')),
+      'O armazenamento do aparelho está cheio e a sessão não pôde ser guardada. Libere espaço e tente de novo.',
+    ],
     [
       'message list',
       answered(400, { message: ['Nome curto', 'Emoji inválido'] }),
