@@ -144,8 +144,16 @@ test('create, join by code, rank, and leave a group', async () => {
   );
   expect(isAxiosError(again) && again.response?.status).toBe(409);
 
+  const fetched: string[] = [];
+  const recorder = api.interceptors.request.use((request) => {
+    fetched.push(`${request.method} ${request.url}`);
+    return request;
+  });
   await act(() => joining.result.current.leave.mutateAsync(created.id));
+  api.interceptors.request.eject(recorder);
   expect(member.client.getQueryData(queryKeys.groups)).toEqual([]);
+  // The group left is not asked for again (it would be refused).
+  expect(fetched).toEqual([`delete /groups/${created.id}/members/me`, 'get /groups']);
   joining.unmount();
   member.client.clear();
 });

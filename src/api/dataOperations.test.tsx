@@ -178,31 +178,44 @@ describe('group mutations', () => {
     });
   });
 
-  test('leaving a group also refreshes a ranking on screen; a failing refresh does not fail it', async () => {
+  test('leaving a group refreshes the other rankings on screen, not its own; a failing refresh does not fail it', async () => {
     let left = false;
     route = (req) => {
       if (req.method === 'DELETE') {
         left = true;
         return { body: { ok: true } };
       }
-      if (req.path === '/groups') return left ? { status: 500 } : { body: [group('g1')] };
+      if (req.path === '/groups')
+        return left ? { status: 500 } : { body: [group('g1'), group('g2')] };
+      const id = req.path.split('/')[2];
       return {
-        body: { group: group('g1'), entries: [], league: 'BRONZE', totalXp: left ? 0 : 50 },
+        body: { group: group(id), entries: [], league: 'BRONZE', totalXp: left ? 0 : 50 },
       };
     };
     const { result } = renderHook(
-      () => ({ groups: useGroups(), ranking: useGroupRanking('g1'), leave: useLeaveGroup() }),
+      () => ({
+        groups: useGroups(),
+        ranking: useGroupRanking('g1'),
+        other: useGroupRanking('g2'),
+        leave: useLeaveGroup(),
+      }),
       { wrapper },
     );
     await waitFor(() =>
-      expect(result.current.ranking.isSuccess && result.current.groups.isSuccess).toBe(true),
+      expect(
+        result.current.ranking.isSuccess &&
+          result.current.other.isSuccess &&
+          result.current.groups.isSuccess,
+      ).toBe(true),
     );
 
     await act(() => result.current.leave.mutateAsync('g1'));
     await waitFor(() => expect(result.current.leave.isSuccess).toBe(true));
     expect(server.count('DELETE /groups/g1/members/me')).toBe(1);
-    expect(server.count('GET /groups/g1/ranking')).toBe(2);
-    expect(result.current.ranking.data?.totalXp).toBe(0);
+    expect(server.count('GET /groups/g2/ranking')).toBe(2);
+    expect(result.current.other.data?.totalXp).toBe(0);
+    // The group left would answer 404.
+    expect(server.count('GET /groups/g1/ranking')).toBe(1);
   });
 
   test('a refused join keeps its failure on the handle until a reset, and invalidates nothing', async () => {

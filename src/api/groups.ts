@@ -56,6 +56,22 @@ export function useJoinGroup() {
   return useGroupsMutation(joinGroup);
 }
 
+/** A ranking of the group just left would be refused (404): the others are fetched again, not it. */
 export function useLeaveGroup() {
-  return useGroupsMutation(leaveGroup);
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: leaveGroup,
+    onSuccess: async (_answer, groupId) => {
+      const left = queryKeys.ranking(groupId);
+      await client.cancelQueries({ queryKey: left, exact: true });
+      await client.invalidateQueries({
+        queryKey: queryKeys.groups,
+        predicate: (query) =>
+          !(
+            query.queryKey.length === left.length &&
+            left.every((part, i) => query.queryKey[i] === part)
+          ),
+      });
+    },
+  });
 }

@@ -1,5 +1,6 @@
 // The focus cycle engine outside React: state, timers and operations. useFocusEngine binds it to the
 // active-session entry and the session operations, and to the home screen's lifetime.
+import { failureKind, getApiErrorMessage } from '../api/errors';
 import type { StopSessionResponse, StudySession } from '../api/types';
 import { FOCUS_MIN_RANGE, MAX_PHOTOS, REST_MIN_RANGE } from '../domain/limits';
 import { focusSeconds, MIN_FOCUSED_SEC } from '../domain/sessionTime';
@@ -33,6 +34,8 @@ export interface FocusEngineState {
   photoDialogOpen: boolean;
   tooShortOpen: boolean;
   discardOpen: boolean;
+  /** Why the last pause or resume the user asked for did not happen. */
+  toggleError: string | null;
 }
 
 export interface SessionOperations {
@@ -81,7 +84,17 @@ const INITIAL_STATE: FocusEngineState = {
   photoDialogOpen: false,
   tooShortOpen: false,
   discardOpen: false,
+  toggleError: null,
 };
+
+export const PAUSE_OFFLINE_MESSAGE =
+  'Sem conexão: a pausa não foi registrada e a sessão continua contando.';
+export const RESUME_OFFLINE_MESSAGE =
+  'Sem conexão: a sessão continua pausada. Tente retomar quando a conexão voltar.';
+
+function toggleFailure(error: unknown, offlineMessage: string): string {
+  return failureKind(error) === 'network' ? offlineMessage : getApiErrorMessage(error);
+}
 
 /** A base-10 integer read from the start of the text (blanks and a sign allowed); 0 or nothing gives the fallback. */
 export function parseMinutesText(
@@ -116,6 +129,10 @@ export function createFocusEngineCore() {
   // After a failed automatic pause the next attempt waits for the next clock refresh, so a fast
   // failure (no connection) cannot turn into a burst of requests.
   let autoPauseWaitsForRefresh = false;
+  // A session being stopped or already stopped is never paused by itself, also before the cleared
+  // active-session entry reaches the engine.
+  let stoppingId: string | null = null;
+  const stoppedIds = new Set<string>();
 
   function ops(): SessionOperations {
     if (!operations) throw new Error('Session operations are not bound');
@@ -163,6 +180,7 @@ export function createFocusEngineCore() {
 
   function checkAutoPause(): void {
     if (!mounted || !operations || !session) return;
+    if (session.id === stoppingId || stoppedIds.has(session.id)) return;
     if (session.pausedAt || state.restEndsAt !== null) return;
     if (autoPauseInFlight || autoPauseWaitsForRefresh) return;
     if (clock.getSnapshot().focusRemainingSec > 0) return;
@@ -214,23 +232,34 @@ export function createFocusEngineCore() {
 
   function finishStop(result: StopSessionResponse | null): void {
     clock.update({ cycleStartSec: 0 });
-    update({ lastResult: result, subjectText: '', photoDialogOpen: false, restEndsAt: null });
+    update({
+      lastResult: result,
+      subjectText: '',
+      photoDialogOpen: false,
+      restEndsAt: null,
+      toggleError: null,
+    });
   }
 
   async function stopWith(photos: string[], keepResult: boolean): Promise<void> {
     if (!session) return;
+    const id = session.id;
+    stoppingId = id;
     try {
-      const result = await ops().stop({ sessionId: session.id, photos });
+      const result = await ops().stop({ sessionId: id, photos });
+      stoppedIds.add(id);
       finishStop(keepResult ? result : null);
     } catch {
       // The screen shows the stop operation's error.
+    } finally {
+      if (stoppingId === id) stoppingId = null;
     }
   }
 
   const actions: FocusEngineActions = {
     async handleStart() {
       clock.update({ cycleStartSec: 0 });
-      update({ lastResult: null, restEndsAt: null });
+      update({ lastResult: null, restEndsAt: null, toggleError: null });
       const subjectName = state.subjectText.trim();
       if (!subjectName) return;
       void ensureNotificationPermission();
@@ -238,15 +267,24 @@ export function createFocusEngineCore() {
     },
     async handlePause() {
       if (!session) return;
-      await ops().pause(session.id).catch(ignore);
+      update({ toggleError: null });
+      await ops()
+        .pause(session.id)
+        .catch((error: unknown) => {
+          update({ toggleError: toggleFailure(error, PAUSE_OFFLINE_MESSAGE) });
+        });
     },
     async handleResume() {
       if (!session) return;
       const id = session.id;
       if (state.restEndsAt !== null)
         clock.update({ cycleStartSec: clock.inputs().elapsedFocusSec });
-      update({ restEndsAt: null });
-      await ops().resume(id).catch(ignore);
+      update({ restEndsAt: null, toggleError: null });
+      await ops()
+        .resume(id)
+        .catch((error: unknown) => {
+          update({ toggleError: toggleFailure(error, RESUME_OFFLINE_MESSAGE) });
+        });
     },
     async openStopFlow() {
       if (clock.inputs().elapsedFocusSec >= MIN_FOCUSED_SEC) {

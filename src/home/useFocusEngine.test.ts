@@ -330,6 +330,78 @@ describe('focus cycle engine', () => {
     r.unmount();
   });
 
+  it('sends no automatic pause for a session being stopped or stopped, in its second block', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await call(() => {
+      r.engine().setFocusMinText('5');
+      r.engine().saveConfig();
+    });
+    await startOnServer(h, r);
+    await advance(300);
+    await until(() => r.engine().restEndsAt !== null);
+    await call(() => r.engine().handleResume());
+    await until(() => r.engine().phase === 'focus');
+    await advance(240);
+    expect(pauseRequests(h)).toHaveLength(1);
+
+    await call(() => r.engine().openStopFlow());
+    jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
+    jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
+    await call(() => r.engine().addPhoto(true));
+    h.proxy.setMode('gateAnswer');
+    let stopped = false;
+    await call(() => {
+      void r
+        .engine()
+        .confirmStop()
+        .then(() => (stopped = true));
+    });
+    await h.proxy.whenHeld();
+    // The block runs out while the stop is on its way, and the stop resets the block count.
+    await advance(120);
+    await drain();
+    h.proxy.releaseGated();
+    h.proxy.setMode('pass');
+    await until(() => stopped);
+    await advance(3);
+    await drain();
+    expect(r.engine().phase).toBe('idle');
+    expect(pauseRequests(h)).toHaveLength(1);
+    r.unmount();
+  });
+
+  it('says in one line why a pause or resume failed offline, and clears it on the next try', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    await advance(60);
+    h.proxy.setMode('reset');
+    await call(() => r.engine().handlePause());
+    await until(() => r.engine().toggleError !== null);
+    expect(r.engine()).toMatchObject({
+      phase: 'focus',
+      toggleError: 'Sem conexão: a pausa não foi registrada e a sessão continua contando.',
+    });
+
+    h.proxy.setMode('pass');
+    await call(() => r.engine().handlePause());
+    await until(() => r.engine().phase === 'paused');
+    expect(r.engine().toggleError).toBeNull();
+
+    h.proxy.setMode('reset');
+    await call(() => r.engine().handleResume());
+    await until(() => r.engine().toggleError !== null);
+    expect(r.engine()).toMatchObject({
+      phase: 'paused',
+      toggleError: 'Sem conexão: a sessão continua pausada. Tente retomar quando a conexão voltar.',
+    });
+    h.proxy.setMode({ status: 404, message: 'Sessão de estudo não encontrada.' });
+    await call(() => r.engine().handleResume());
+    await until(() => r.engine().toggleError === 'Sessão de estudo não encontrada.');
+    r.unmount();
+  });
+
   it('pauses a device session at once when it already holds more than one block', async () => {
     useDeviceTimers();
     await storeLocalSession(3100);
@@ -571,7 +643,7 @@ describe('focus cycle engine', () => {
       void r.engine().handleStart();
     });
     expect(r.engine()).toMatchObject({ lastResult: null, startPending: true });
-    await h.proxy.whenHeld(1);
+    await h.proxy.whenHeld();
     h.proxy.dropHeld();
     await until(() => r.engine().activeSession !== null);
     r.unmount();

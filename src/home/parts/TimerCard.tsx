@@ -110,6 +110,11 @@ function SessionForm({ engine }: Props) {
           style={styles.wide}
         />
       </View>
+      {engine.toggleError ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+          {engine.toggleError}
+        </Text>
+      ) : null}
       <TextButton label="Descartar sessão" onPress={() => engine.setDiscardOpen(true)} />
     </>
   );
