@@ -3,8 +3,9 @@ import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { AppConfig } from './config';
+import { pingDatabase } from './store';
 
 const YEAR = 'public, max-age=31536000, immutable';
 
@@ -85,7 +86,7 @@ export async function healthRoutes(app: FastifyInstance, db: Kysely<any>): Promi
   app.get('/readyz', quiet, async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      await sql`select 1`.execute(db);
+      await pingDatabase(db);
       return { status: 'ready' };
     } catch (err) {
       app.log.warn({ err }, 'readiness check: the database does not answer');

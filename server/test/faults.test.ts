@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { createDatabase, migrate, pingDatabase, type DatabaseHandle } from '../src/store';
+import { createDatabase, migrate, type DatabaseHandle } from '../src/store';
 import { newDeviceId } from './authHarness';
 import {
   buildTestApp,
@@ -199,7 +199,7 @@ postgres('database connections cut (postgres)', () => {
   test('the database unreachable for a while: 503 with a pt-BR text on /api and /auth, back by itself', async () => {
     const target = new URL(process.env.TEST_DATABASE_URL as string);
     const proxy = await relay({ host: target.hostname, port: Number(target.port || 5432) });
-    const { t, database } = await postgresApp(proxy.hostPort());
+    const { t } = await postgresApp(proxy.hostPort());
     try {
       const api = client(t, await createUser(t));
       assert.equal((await api.get('/users/me')).status, 200);
@@ -217,10 +217,11 @@ postgres('database connections cut (postgres)', () => {
       });
       assert.equal(signIn.statusCode, 503);
       assert.equal(signIn.json().errors[0].longMessage, OUTAGE);
-      await assert.rejects(pingDatabase(database.db));
+      const ready = () => t.app.inject({ method: 'GET', url: '/readyz' });
+      assert.equal((await ready()).statusCode, 503);
 
       await proxy.restore();
-      await pingDatabase(database.db);
+      assert.equal((await ready()).statusCode, 200);
       assert.equal(await answersAgain(() => api.get('/users/me')), 200);
       assert.equal((await api.get('/gamification/overview')).status, 200);
     } finally {
