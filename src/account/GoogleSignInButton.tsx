@@ -1,10 +1,12 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getClerkErrorMessage } from '../api/errors';
 import { useThemeColors } from '../ui/theme';
 import { useGoogleSignIn } from '../platform/identity';
+
+// The brand's own colours on both themes; a 20-point image instead of a whole icon font.
+const GOOGLE_G = require('./google-g.png') as number;
 
 type Props = { onError?: (message: string) => void };
 
@@ -39,7 +41,7 @@ export function GoogleSignInButton({ onError }: Props) {
         <ActivityIndicator color={colors.text} />
       ) : (
         <View style={styles.content}>
-          <AntDesign name="google" size={20} color={colors.text} />
+          <Image source={GOOGLE_G} style={styles.glyph} accessibilityIgnoresInvertColors />
           <Text style={[styles.label, { color: colors.text }]}>Continuar com Google</Text>
         </View>
       )}
@@ -60,5 +62,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   content: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  glyph: { width: 20, height: 20 },
   label: { fontSize: 16, fontWeight: '700' },
 });

@@ -24,8 +24,9 @@ export type {
 } from './identityTypes';
 
 function chooseKind(): IdentityKind {
-  if (config.clerkPublishableKey) {
-    // Loaded lazily so the default build and jest never evaluate the hosted SDK.
+  // The bundler inlines the key and drops this branch from builds made without it, so only builds
+  // that sign in through the hosted service carry its SDK; jest never evaluates it either.
+  if (process.env.EXPO_PUBLIC_CLERK_PUBLISHABLE_KEY && config.clerkPublishableKey) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return (require('./identityHosted') as { hostedKind: IdentityKind }).hostedKind;
   }

@@ -1,7 +1,6 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import Feather from '@expo/vector-icons/Feather';
 
-/** Loads the icon fonts up front, so icons do not redraw after a test's assertions. */
+/** Loads the icon font up front, so icons do not redraw after a test's assertions. */
 export async function loadIconFonts(): Promise<void> {
-  await Promise.all([Feather.loadFont(), AntDesign.loadFont()]);
+  await Feather.loadFont();
 }
