@@ -10,18 +10,8 @@ work=$(mktemp -d "${TMPDIR:-/tmp}/brivo-phone-XXXXXX")
 trap 'rm -rf "$work"' EXIT
 export CI=1 EXPO_NO_TELEMETRY=1
 
-# The settings a profile of eas.json gives the build, as NAME=VALUE lines.
-profile_env() {
-  node -e 'const p = require("./eas.json").build[process.argv[1]];
-    if (!p) { console.error(`eas.json has no build profile "${process.argv[1]}"`); process.exit(1); }
-    for (const [k, v] of Object.entries(p.env ?? {})) console.log(`${k}=${v}`);' "$1"
-}
 with_profile() {
-  local profile=$1
-  shift
-  local -a settings
-  mapfile -t settings < <(profile_env "$profile")
-  env "${settings[@]}" "$@"
+  "$root/scripts/with-profile.sh" "$@"
 }
 
 for profile in development preview production; do

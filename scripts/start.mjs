@@ -1,6 +1,9 @@
 // `npm start`: the Brivo server and the app's web development server together; Ctrl-C ends both.
+// `npm run start:phone` (`--phone`): the server on every interface and Metro on the LAN, for a phone on
+// the same Wi-Fi; the arguments after `--` go to `expo start` (`--go` for Expo Go).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,6 +12,9 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 const WEB_PORT = process.env.BRIVO_WEB_PORT ?? '8081';
 const LISTENING = /listening on (http:\/\/\S+?)(?=[\s,)]|$)/;
 
+const phone = process.argv.includes('--phone');
+const expoArgs = process.argv.slice(2).filter((arg) => arg !== '--phone');
+
 const children = new Set();
 let stopping = false;
 
@@ -16,14 +22,16 @@ function out(line) {
   process.stdout.write(`${line}\n`);
 }
 
-function start(name, command, args, env) {
+function start(name, command, args, env, { terminal = false } = {}) {
   // Each child leads its own process group, so ending it also ends what it started (Metro, tsx).
+  // One that keeps the terminal (Metro's QR code and keys) stays in ours, so Ctrl-C reaches it too.
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: !terminal,
+    stdio: terminal ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
+  child.terminal = terminal;
   children.add(child);
   child.on('exit', (code, signal) => {
     children.delete(child);
@@ -69,7 +77,8 @@ function pipeLines(stream, name, format, onLine) {
 function signalGroup(child, signal) {
   if (child.pid === undefined || child.exitCode !== null) return;
   try {
-    process.kill(-child.pid, signal);
+    if (child.terminal) child.kill(signal);
+    else process.kill(-child.pid, signal);
   } catch {
     // already gone
   }
@@ -100,16 +109,24 @@ if (!existsSync(bin('tsx')) || !existsSync(bin('expo'))) {
   process.exit(1);
 }
 
+/** This machine's address on the local network, as a phone on the same Wi-Fi reaches it. */
+function lanAddress() {
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.family === 'IPv4' && !entry.internal) return entry.address;
+    }
+  }
+  return null;
+}
+
 const server = start('server', bin('tsx'), ['server/src/main.ts'], {
+  ...(phone ? { HOST: process.env.HOST ?? '0.0.0.0' } : {}),
   BRIVO_CORS_ORIGINS:
     process.env.BRIVO_CORS_ORIGINS ?? `http://localhost:${WEB_PORT},http://127.0.0.1:${WEB_PORT}`,
 });
-let webStarted = false;
-const onServerLine = (line) => {
-  const found = LISTENING.exec(line);
-  if (!found || webStarted) return;
-  webStarted = true;
-  const apiUrl = `${found[1].replace('0.0.0.0', '127.0.0.1')}/api`;
+let appStarted = false;
+
+function startWeb(apiUrl) {
   out(
     `[brivo] API at ${apiUrl}. Starting the web app: open http://localhost:${WEB_PORT} once it is ready (about 15 s).`,
   );
@@ -122,6 +139,33 @@ const onServerLine = (line) => {
   });
   pipeLines(web.stdout, 'web', (l) => l);
   pipeLines(web.stderr, 'web', (l) => l);
+}
+
+function startPhone(port) {
+  const host = lanAddress() ?? 'THIS-COMPUTER';
+  out(`[brivo] API at http://${host}:${port}/api, on every interface of this computer.`);
+  out(
+    `[brivo] Dev mailbox: http://${host}:${port}/auth/dev/mailbox?email=YOUR-EMAIL — anyone on this network can read it; use a network you trust.`,
+  );
+  out(
+    '[brivo] Scan the QR code below with the development build (or, started with `-- --go`, with Expo Go). The app finds the API on the address it loads its bundle from.',
+  );
+  // No EXPO_PUBLIC_API_URL: the app takes the host of Metro's address, which is this computer's.
+  start(
+    'metro',
+    bin('expo'),
+    ['start', '--lan', '--port', WEB_PORT, ...expoArgs],
+    {},
+    { terminal: true },
+  );
+}
+
+const onServerLine = (line) => {
+  const found = LISTENING.exec(line);
+  if (!found || appStarted) return;
+  appStarted = true;
+  if (phone) startPhone(new URL(found[1]).port);
+  else startWeb(`${found[1].replace('0.0.0.0', '127.0.0.1')}/api`);
 };
 pipeLines(server.stdout, 'server', serverLine, onServerLine);
 pipeLines(server.stderr, 'server', serverLine);
