@@ -1,0 +1,160 @@
+// The built-in sign-in's queries: accounts, sign-up and sign-in attempts, trusted devices, sessions.
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { AuthTables } from './schema';
+
+export type FlowTable = 'auth_sign_ups' | 'auth_sign_ins';
+export type Account = Selectable<AuthTables['auth_accounts']>;
+export type SignUpRow = Selectable<AuthTables['auth_sign_ups']>;
+export type SignInRow = Selectable<AuthTables['auth_sign_ins']>;
+
+type Db = Kysely<AuthTables> | Transaction<AuthTables>;
+
+function queries(db: Db) {
+  return {
+    accountByEmail(normalized: string): Promise<Account | undefined> {
+      return db
+        .selectFrom('auth_accounts')
+        .selectAll()
+        .where('email_normalized', '=', normalized)
+        .executeTakeFirst();
+    },
+
+    async insertAccount(row: Insertable<AuthTables['auth_accounts']>): Promise<void> {
+      await db.insertInto('auth_accounts').values(row).execute();
+    },
+
+    async insertSignUp(row: Insertable<AuthTables['auth_sign_ups']>): Promise<void> {
+      await db.insertInto('auth_sign_ups').values(row).execute();
+    },
+
+    signUp(id: string, device: string): Promise<SignUpRow | undefined> {
+      return db
+        .selectFrom('auth_sign_ups')
+        .selectAll()
+        .where('id', '=', id)
+        .where('device_hash', '=', device)
+        .executeTakeFirst();
+    },
+
+    /** Marks the sign-up complete; false when another request completed it first. */
+    async claimSignUp(id: string): Promise<boolean> {
+      const claimed = await db
+        .updateTable('auth_sign_ups')
+        .set({ status: 'complete', code_hash: null })
+        .where('id', '=', id)
+        .where('status', '=', 'missing_requirements')
+        .executeTakeFirst();
+      return Number(claimed.numUpdatedRows) > 0;
+    },
+
+    async insertSignIn(row: Insertable<AuthTables['auth_sign_ins']>): Promise<void> {
+      await db.insertInto('auth_sign_ins').values(row).execute();
+    },
+
+    signIn(id: string, device: string): Promise<(SignInRow & { email: string }) | undefined> {
+      return db
+        .selectFrom('auth_sign_ins')
+        .innerJoin('auth_accounts', 'auth_accounts.id', 'auth_sign_ins.account_id')
+        .selectAll('auth_sign_ins')
+        .select(['auth_accounts.email'])
+        .where('auth_sign_ins.id', '=', id)
+        .where('auth_sign_ins.device_hash', '=', device)
+        .executeTakeFirst();
+    },
+
+    /** Marks the sign-in complete; false when another request completed it first. */
+    async claimSignIn(id: string): Promise<boolean> {
+      const claimed = await db
+        .updateTable('auth_sign_ins')
+        .set({ status: 'complete', code_hash: null })
+        .where('id', '=', id)
+        .where('status', '=', 'needs_second_factor')
+        .executeTakeFirst();
+      return Number(claimed.numUpdatedRows) > 0;
+    },
+
+    async setCode(table: FlowTable, id: string, codeHash: string, expiresAt: string) {
+      await db
+        .updateTable(table)
+        .set({ code_hash: codeHash, code_expires_at: expiresAt, code_attempts: 0 })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Counts one attempt at the code; false when the attempts are used up or the code changed. */
+    async countCodeAttempt(table: FlowTable, id: string, codeHash: string, max: number) {
+      const counted = await db
+        .updateTable(table)
+        .set((eb) => ({ code_attempts: eb('code_attempts', '+', 1) }))
+        .where('id', '=', id)
+        .where('code_hash', '=', codeHash)
+        .where('code_attempts', '<', max)
+        .executeTakeFirst();
+      return Number(counted.numUpdatedRows) > 0;
+    },
+
+    async isTrusted(accountId: string, device: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('auth_devices')
+        .select('trusted_at')
+        .where('account_id', '=', accountId)
+        .where('device_hash', '=', device)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async trustDevice(accountId: string, device: string, at: string): Promise<void> {
+      await db
+        .insertInto('auth_devices')
+        .values({ account_id: accountId, device_hash: device, trusted_at: at })
+        .onConflict((oc) => oc.columns(['account_id', 'device_hash']).doNothing())
+        .execute();
+    },
+
+    async insertSession(row: Insertable<AuthTables['auth_sessions']>): Promise<void> {
+      await db.insertInto('auth_sessions').values(row).execute();
+    },
+
+    /** A session still open, by the hash of its secret, on the device that holds it. */
+    liveSession(secretHash: string, device: string) {
+      return db
+        .selectFrom('auth_sessions')
+        .innerJoin('auth_accounts', 'auth_accounts.id', 'auth_sessions.account_id')
+        .select([
+          'auth_sessions.id',
+          'auth_sessions.account_id',
+          'auth_accounts.first_name',
+          'auth_accounts.email',
+        ])
+        .where('auth_sessions.secret_hash', '=', secretHash)
+        .where('auth_sessions.device_hash', '=', device)
+        .where('auth_sessions.ended_at', 'is', null)
+        .executeTakeFirst();
+    },
+
+    /** Ends a session; false when none is open under that secret. */
+    async endSession(secretHash: string, at: string): Promise<boolean> {
+      const ended = await db
+        .updateTable('auth_sessions')
+        .set({ ended_at: at })
+        .where('secret_hash', '=', secretHash)
+        .where('ended_at', 'is', null)
+        .executeTakeFirst();
+      return Number(ended.numUpdatedRows) > 0;
+    },
+  };
+}
+
+export type AuthQueries = ReturnType<typeof queries>;
+
+export interface AuthStore extends AuthQueries {
+  /** Runs `work` in one transaction, with the queries bound to it. */
+  transaction<T>(work: (store: AuthQueries) => Promise<T>): Promise<T>;
+}
+
+export function createAuthStore(db: Kysely<AuthTables>): AuthStore {
+  return {
+    ...queries(db),
+    transaction: (work) => db.transaction().execute((trx) => work(queries(trx))),
+  };
+}
