@@ -1,0 +1,157 @@
+// Group workflows: create with a fresh invite code, join, leave (the owner's heir), weekly ranking.
+import { randomInt } from 'node:crypto';
+import type { GroupRanking, GroupSummary } from '../../../src/domain/records';
+import { GROUP_MAX_MEMBERS, newInviteCode, nextOwner } from '../rules/groups';
+import { leagueFor } from '../rules/leagues';
+import { rank } from '../rules/ranking';
+import { addDays, localDayKey, weekStartKey } from '../rules/time';
+import { isUniqueViolation, type NewGroup, type Store } from '../store';
+import { conflict, MESSAGES, notFound } from './errors';
+import { newId } from './progress';
+
+export interface GroupServiceDeps {
+  store: Store;
+  now: () => Date;
+  timeZone: string;
+}
+
+function summary(group: NewGroup, userId: string, membersCount: number): GroupSummary {
+  return {
+    id: group.id,
+    name: group.name,
+    emoji: group.emoji,
+    isOwner: group.owner_id === userId,
+    membersCount,
+    inviteCode: group.invite_code,
+  };
+}
+
+export function groupService({ store, now, timeZone }: GroupServiceDeps) {
+  return {
+    async groupsOf(userId: string): Promise<GroupSummary[]> {
+      const rows = await store.groupsOfUser(userId);
+      return rows.map((g) => summary(g, userId, g.members));
+    },
+
+    /** `name` and `emoji` already checked. */
+    async create(userId: string, name: string, emoji: string): Promise<GroupSummary> {
+      const nowIso = now().toISOString();
+      for (let attempt = 0; ; attempt++) {
+        const group: NewGroup = {
+          id: newId(),
+          name,
+          emoji,
+          invite_code: newInviteCode(randomInt),
+          owner_id: userId,
+          created_at: nowIso,
+        };
+        try {
+          await store.transaction(async (s) => {
+            await s.lockUserTotals(userId);
+            await s.insertGroup(group);
+            await s.insertMembership({
+              id: newId(),
+              group_id: group.id,
+              user_id: userId,
+              joined_at: nowIso,
+              left_at: null,
+            });
+          });
+          return summary(group, userId, 1);
+        } catch (err) {
+          // An invite code already taken: draw another.
+          if (!isUniqueViolation(err) || attempt >= 5) throw err;
+        }
+      }
+    },
+
+    /** `code` already in the invite code's shape. */
+    async join(userId: string, code: string): Promise<GroupSummary> {
+      const nowIso = now().toISOString();
+      try {
+        return await store.transaction(async (s) => {
+          // The user before the group, in the same order as a finish takes them.
+          await s.lockUserTotals(userId);
+          const found = await s.groupByInviteCode(code);
+          const group = found && (await s.lockGroup(found.id));
+          if (!group) throw notFound(MESSAGES.inviteNotFound);
+          if (await s.currentMembership(group.id, userId)) throw conflict(MESSAGES.alreadyMember);
+          const count = await s.memberCount(group.id);
+          if (count >= GROUP_MAX_MEMBERS) throw conflict(MESSAGES.groupFull);
+          await s.insertMembership({
+            id: newId(),
+            group_id: group.id,
+            user_id: userId,
+            joined_at: nowIso,
+            left_at: null,
+          });
+          return summary(group, userId, count + 1);
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict(MESSAGES.alreadyMember);
+        throw err;
+      }
+    },
+
+    async leave(userId: string, groupId: string): Promise<void> {
+      const nowIso = now().toISOString();
+      await store.transaction(async (s) => {
+        await s.lockUserTotals(userId);
+        const group = await s.lockGroup(groupId);
+        const membership = group && (await s.currentMembership(group.id, userId));
+        if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
+        const members = await s.currentMembers(group.id);
+        await s.endMembership(membership, nowIso);
+        const heir = nextOwner(members, userId);
+        if (!heir) await s.deleteGroup(group.id);
+        else if (group.owner_id === userId) await s.setOwner(group.id, heir.userId);
+      });
+    },
+
+    async ranking(userId: string, groupId: string): Promise<GroupRanking> {
+      const group = await store.getGroup(groupId);
+      // Someone outside the group learns nothing about it, not even that it exists.
+      if (!group || !(await store.currentMembership(group.id, userId)))
+        throw notFound(MESSAGES.groupNotFound);
+      const members = await store.currentMembers(group.id);
+      const ids = members.map((m) => m.userId);
+      const monday = weekStartKey(localDayKey(now(), timeZone));
+      const [weekly, totals] = await Promise.all([
+        store.xpOfDays(ids, monday, addDays(monday, 6)),
+        store.totalsOfUsers(ids),
+      ]);
+      const groupXp = Number(group.total_xp);
+      const ranked = rank(
+        members.map((m) => ({
+          id: m.userId,
+          name: m.name,
+          xp: weekly.get(m.userId) ?? 0,
+          member: m,
+        })),
+      );
+      return {
+        group: {
+          id: group.id,
+          name: group.name,
+          emoji: group.emoji,
+          inviteCode: group.invite_code,
+        },
+        entries: ranked.map((r) => ({
+          user: {
+            id: r.id,
+            name: r.name,
+            avatarUrl: r.member.avatar,
+            level: totals.get(r.id)?.level ?? 1,
+          },
+          xp: r.xp,
+          isMe: r.id === userId,
+          position: r.position,
+        })),
+        league: leagueFor(groupXp),
+        totalXp: groupXp,
+      };
+    },
+  };
+}
+
+export type GroupService = ReturnType<typeof groupService>;

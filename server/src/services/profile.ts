@@ -1,0 +1,89 @@
+// The user's own records: who they are, their avatar, their profile and today's overview.
+import type { CurrentUser, Overview, Profile } from '../../../src/domain/records';
+import { ACHIEVEMENTS } from '../rules/achievements';
+import { localDayKey } from '../rules/time';
+import { DAILY_GOAL_XP } from '../rules/xp';
+import type { Store } from '../store';
+import { progressOf } from './progress';
+
+export interface ProfileServiceDeps {
+  store: Store;
+  now: () => Date;
+  timeZone: string;
+}
+
+/** The signed-in user as the sign-in check found them. */
+export interface Me {
+  id: string;
+  name: string;
+  email: string;
+  avatar: string | null;
+}
+
+const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+
+export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
+  async function currentUser(me: Me): Promise<CurrentUser> {
+    const totals = await store.userTotals(me.id);
+    return {
+      name: me.name,
+      email: me.email,
+      avatarUrl: me.avatar,
+      level: totals.level,
+      totalXp: totals.total_xp,
+    };
+  }
+
+  return {
+    currentUser,
+
+    /** `avatar` already checked: a JPEG data address within its limit, or null. */
+    async setAvatar(me: Me, avatar: string | null): Promise<CurrentUser> {
+      await store.setAvatar(me.id, avatar, now().toISOString());
+      return currentUser({ ...me, avatar });
+    },
+
+    async profile(me: Me): Promise<Profile> {
+      const [{ totals, level }, subjects, unlocked] = await Promise.all([
+        progressOf(store, me.id, now(), timeZone),
+        store.subjectStats(me.id),
+        store.unlockedAchievements(me.id),
+      ]);
+      const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
+      subjects.sort(
+        (a, b) =>
+          b.minutes - a.minutes || b.sessions - a.sessions || collator.compare(a.name, b.name),
+      );
+      return {
+        user: { name: me.name, avatarUrl: me.avatar },
+        level,
+        stats: { sessionsCount: totals.sessions_count, totalMinutes: totals.total_minutes },
+        streak: { longest: totals.streak_longest },
+        subjects,
+        achievements: ACHIEVEMENTS.map((a) => ({
+          id: a.code,
+          code: a.code,
+          title: a.title,
+          description: a.description,
+          xpReward: a.xpReward,
+          unlockedAt: unlockedAt.get(a.code) ?? null,
+        })),
+      };
+    },
+
+    async overview(me: Me): Promise<Overview> {
+      const at = now();
+      const today = localDayKey(at, timeZone);
+      const [{ totals, level, streak }, [day]] = await Promise.all([
+        progressOf(store, me.id, at, timeZone),
+        store.dayTotals(me.id, today, today),
+      ]);
+      return {
+        user: { name: me.name, totalXp: totals.total_xp },
+        today: { xp: day?.xp ?? 0, dailyGoal: DAILY_GOAL_XP, minutes: day?.minutes ?? 0 },
+        level,
+        streak,
+      };
+    },
+  };
+}
