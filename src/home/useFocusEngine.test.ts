@@ -649,6 +649,30 @@ describe('focus cycle engine', () => {
     r.unmount();
   });
 
+  it('opens and closes each dialog it is told to, and clears the result card', async () => {
+    useDeviceTimers();
+    await storeLocalSession(30);
+    const r = await renderEngine(h);
+    const dialogs = [
+      ['settingsOpen', (open: boolean) => r.engine().setSettingsOpen(open)],
+      ['tooShortOpen', (open: boolean) => r.engine().setTooShortOpen(open)],
+      ['discardOpen', (open: boolean) => r.engine().setDiscardOpen(open)],
+      ['photoDialogOpen', (open: boolean) => r.engine().setPhotoDialogOpen(open)],
+    ] as const;
+    for (const [field, setOpen] of dialogs) {
+      await call(() => setOpen(true));
+      expect(r.engine()[field]).toBe(true);
+      await call(() => setOpen(false));
+      expect(r.engine()[field]).toBe(false);
+    }
+
+    await call(() => r.engine().stopShortSession());
+    expect(r.engine().lastResult).toMatchObject({ tooShort: true });
+    await call(() => r.engine().clearLastResult());
+    expect(r.engine().lastResult).toBeNull();
+    r.unmount();
+  });
+
   it('a discard stops without photos and shows no result card', async () => {
     useDeviceTimers();
     const r = await renderEngine(h);

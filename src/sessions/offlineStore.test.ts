@@ -68,6 +68,22 @@ beforeEach(() => {
   jest.restoreAllMocks();
 });
 
+test('the storage keys are those that devices already hold data under', () => {
+  expect({
+    LOCAL_ACTIVE_KEY,
+    PENDING_KEY,
+    PENDING_ENTRY_PREFIX,
+    PENDING_PHOTOS_PREFIX,
+    UNREADABLE_PENDING_PREFIX,
+  }).toEqual({
+    LOCAL_ACTIVE_KEY: 'brivo_offline_active',
+    PENDING_KEY: 'brivo_offline_pending',
+    PENDING_ENTRY_PREFIX: 'brivo_offline_pending_entry_',
+    PENDING_PHOTOS_PREFIX: 'brivo_offline_pending_photos_',
+    UNREADABLE_PENDING_PREFIX: 'brivo_offline_pending_unreadable_',
+  });
+});
+
 describe('with nothing stored', () => {
   test('there is no local session and the queue is empty', async () => {
     expect(await loadLocalActive()).toBeNull();

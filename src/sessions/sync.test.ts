@@ -6,7 +6,14 @@ import { plainStore } from '../platform/storage';
 import { deviceClockAheadMs, resetServerClock } from '../api/serverClock';
 import { clearStoreFailures, failAllWrites, failNextWrite } from '../platform/testing';
 import * as offlineStore from './offlineStore';
-import { enqueuePendingSession, loadPendingSessions, type PendingSession } from './offlineStore';
+import {
+  enqueuePendingSession,
+  loadPendingIds,
+  loadPendingSessions,
+  PENDING_ENTRY_PREFIX,
+  PENDING_PHOTOS_PREFIX,
+  type PendingSession,
+} from './offlineStore';
 import { syncPendingSessions } from './sync';
 import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
 import { TINY_JPEG, type FaultMode } from './testNetwork';
@@ -141,6 +148,27 @@ describe('syncPendingSessions against the server', () => {
       }),
     );
   });
+
+  it.each([
+    ['its fields', PENDING_ENTRY_PREFIX, '{"id":"local-'],
+    ['its photos', PENDING_PHOTOS_PREFIX, '["data:image/jpeg;base64,/9j/4AAQ'],
+  ])(
+    'uploads the entries around one whose %s cannot be read, and keeps that one',
+    async (_part, prefix, damaged) => {
+      const [first, unreadable, last] = [recordEntry(), recordEntry(), recordEntry()];
+      await queue(first, unreadable, last);
+      await plainStore.setItem(`${prefix}${unreadable.id}`, damaged);
+
+      await syncPendingSessions(h.queryClient);
+
+      expect(uploads(h)).toHaveLength(2);
+      expect((await h.completedSessions()).map((s) => s.startedAt).sort()).toEqual(
+        [first.startedAt, last.startedAt].sort(),
+      );
+      expect(await loadPendingIds()).toEqual([unreadable.id]);
+      expect(invalidatedAll()).toBe(1);
+    },
+  );
 
   it('drops a lone refused entry without invalidating anything', async () => {
     await queue(invalidRecordEntry());
