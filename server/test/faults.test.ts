@@ -155,80 +155,90 @@ function recordBody(startedAt: Date) {
 }
 
 const postgres = process.env.TEST_DATABASE_URL ? describe : describe.skip;
+// A bound for runs that wait on other processes, so a stuck one fails instead of hanging the suite.
+const BOUNDED = { timeout: 120_000 };
 
 postgres('database connections cut (postgres)', () => {
-  test('connections terminated while requests run: the process lives on, refusals are 503, then it answers again', async () => {
-    const { t, lost, terminate } = await postgresApp();
-    try {
-      const api = client(t, await createUser(t));
-      const start = new Date(t.clock.now.getTime() - 3 * 3600_000);
-      const statuses: number[] = [];
-      for (let round = 0; round < 3; round++) {
-        const requests = Array.from({ length: 12 }, (_, i) =>
-          i % 3 === 0
-            ? api.post('/study-sessions/record', recordBody(start), {
-                'idempotency-key': `cut-${round}-${i}`,
-              })
-            : api.get(i % 3 === 1 ? '/gamification/overview' : '/users/me/profile'),
-        );
-        const cut = terminate();
-        for (const res of await Promise.all(requests)) {
-          statuses.push(res.status);
-          if (res.status === 503) assert.deepEqual(res.body, { message: OUTAGE });
-          else assert.ok(res.status === 200, `${res.status} ${JSON.stringify(res.body)}`);
+  test(
+    'connections terminated while requests run: the process lives on, refusals are 503, then it answers again',
+    BOUNDED,
+    async () => {
+      const { t, lost, terminate } = await postgresApp();
+      try {
+        const api = client(t, await createUser(t));
+        const start = new Date(t.clock.now.getTime() - 3 * 3600_000);
+        const statuses: number[] = [];
+        for (let round = 0; round < 3; round++) {
+          const requests = Array.from({ length: 12 }, (_, i) =>
+            i % 3 === 0
+              ? api.post('/study-sessions/record', recordBody(start), {
+                  'idempotency-key': `cut-${round}-${i}`,
+                })
+              : api.get(i % 3 === 1 ? '/gamification/overview' : '/users/me/profile'),
+          );
+          const cut = terminate();
+          for (const res of await Promise.all(requests)) {
+            statuses.push(res.status);
+            if (res.status === 503) assert.deepEqual(res.body, { message: OUTAGE });
+            else assert.ok(res.status === 200, `${res.status} ${JSON.stringify(res.body)}`);
+          }
+          assert.ok((await cut) > 0, 'the app had connections to cut');
+          assert.equal(await answersAgain(() => api.get('/users/me')), 200);
         }
-        assert.ok((await cut) > 0, 'the app had connections to cut');
+
+        // Idle connections cut: the pool reports them and opens new ones.
+        const before = lost.length;
+        await api.get('/users/me');
+        assert.ok((await terminate()) > 0);
+        for (let i = 0; i < 500 && lost.length === before; i++) {
+          await new Promise((done) => setTimeout(done, 10));
+        }
+        assert.ok(lost.length > before, 'the broken idle connection was reported');
         assert.equal(await answersAgain(() => api.get('/users/me')), 200);
+        assert.doesNotMatch(t.logs(), /"level":50/, 'no cut was answered as a fault');
+      } finally {
+        await t.close();
       }
+    },
+  );
 
-      // Idle connections cut: the pool reports them and opens new ones.
-      const before = lost.length;
-      await api.get('/users/me');
-      assert.ok((await terminate()) > 0);
-      for (let i = 0; i < 500 && lost.length === before; i++) {
-        await new Promise((done) => setTimeout(done, 10));
+  test(
+    'the database unreachable for a while: 503 with a pt-BR text on /api and /auth, back by itself',
+    BOUNDED,
+    async () => {
+      const target = new URL(process.env.TEST_DATABASE_URL as string);
+      const proxy = await relay({ host: target.hostname, port: Number(target.port || 5432) });
+      const { t } = await postgresApp(proxy.hostPort());
+      try {
+        const api = client(t, await createUser(t));
+        assert.equal((await api.get('/users/me')).status, 200);
+        await proxy.cut();
+
+        const me = await api.get('/users/me');
+        assert.equal(me.status, 503);
+        assert.deepEqual(me.body, { message: OUTAGE });
+        assert.equal(me.headers['retry-after'], '5');
+        const signIn = await t.app.inject({
+          method: 'POST',
+          url: '/auth/sign-ins',
+          headers: { 'x-device-id': newDeviceId() },
+          payload: { identifier: 'ana@example.com', password: 'senha-forte-1' },
+        });
+        assert.equal(signIn.statusCode, 503);
+        assert.equal(signIn.json().errors[0].longMessage, OUTAGE);
+        const ready = () => t.app.inject({ method: 'GET', url: '/readyz' });
+        assert.equal((await ready()).statusCode, 503);
+
+        await proxy.restore();
+        assert.equal((await ready()).statusCode, 200);
+        assert.equal(await answersAgain(() => api.get('/users/me')), 200);
+        assert.equal((await api.get('/gamification/overview')).status, 200);
+      } finally {
+        await t.close();
+        await proxy.close();
       }
-      assert.ok(lost.length > before, 'the broken idle connection was reported');
-      assert.equal(await answersAgain(() => api.get('/users/me')), 200);
-      assert.doesNotMatch(t.logs(), /"level":50/, 'no cut was answered as a fault');
-    } finally {
-      await t.close();
-    }
-  });
-
-  test('the database unreachable for a while: 503 with a pt-BR text on /api and /auth, back by itself', async () => {
-    const target = new URL(process.env.TEST_DATABASE_URL as string);
-    const proxy = await relay({ host: target.hostname, port: Number(target.port || 5432) });
-    const { t } = await postgresApp(proxy.hostPort());
-    try {
-      const api = client(t, await createUser(t));
-      assert.equal((await api.get('/users/me')).status, 200);
-      await proxy.cut();
-
-      const me = await api.get('/users/me');
-      assert.equal(me.status, 503);
-      assert.deepEqual(me.body, { message: OUTAGE });
-      assert.equal(me.headers['retry-after'], '5');
-      const signIn = await t.app.inject({
-        method: 'POST',
-        url: '/auth/sign-ins',
-        headers: { 'x-device-id': newDeviceId() },
-        payload: { identifier: 'ana@example.com', password: 'senha-forte-1' },
-      });
-      assert.equal(signIn.statusCode, 503);
-      assert.equal(signIn.json().errors[0].longMessage, OUTAGE);
-      const ready = () => t.app.inject({ method: 'GET', url: '/readyz' });
-      assert.equal((await ready()).statusCode, 503);
-
-      await proxy.restore();
-      assert.equal((await ready()).statusCode, 200);
-      assert.equal(await answersAgain(() => api.get('/users/me')), 200);
-      assert.equal((await api.get('/gamification/overview')).status, 200);
-    } finally {
-      await t.close();
-      await proxy.close();
-    }
-  });
+    },
+  );
 });
 
 /** The real server as a child process of this test, on a database that outlives it. */
@@ -291,121 +301,129 @@ for (const engine of testEngines()) {
       rmSync(dir, { recursive: true, force: true });
     });
 
-    test('every acknowledged session is stored once, the unanswered ones once after a retry', async () => {
-      let origin = '';
-      const restart = async () => {
-        if (server) await killHard(server);
-        ({ child: server, origin } = await startServer(env));
-      };
-      await restart();
-
-      const device = newDeviceId();
-      const authCall = async (path: string, body?: unknown, method = 'POST') => {
-        const res = await fetch(`${origin}/auth${path}`, {
-          method,
-          headers: { 'x-device-id': device, 'content-type': 'application/json' },
-          body: body === undefined ? undefined : JSON.stringify(body),
-        });
-        assert.equal(res.status, 200, `${path}: ${await res.clone().text()}`);
-        return res.json();
-      };
-      const email = `kill.${engine}@example.com`;
-      const signUp = await authCall('/sign-ups', {
-        emailAddress: email,
-        password: 'senha-forte-1',
-        firstName: 'Ana',
-      });
-      await authCall(`/sign-ups/${signUp.id}/prepare-verification`, { strategy: 'email_code' });
-      const [mail] = await authCall(`/dev/mailbox?email=${email}`, undefined, 'GET');
-      const { createdSessionId } = await authCall(`/sign-ups/${signUp.id}/attempt-verification`, {
-        code: mail.code,
-      });
-      const token = async () => (await authCall(`/sessions/${createdSessionId}/tokens`)).jwt;
-
-      // Ten days back at midday in São Paulo: no early or late achievements, no streak today.
-      const day = new Date(Date.now() - 10 * 86_400_000);
-      const start = new Date(`${day.toISOString().slice(0, 10)}T15:00:00.000Z`);
-      const count = 30;
-      const bodies = Array.from({ length: count }, () => JSON.stringify(recordBody(start)));
-      const answers = new Map<number, any>();
-      const upload = async (i: number, jwt: string) => {
-        const res = await fetch(`${origin}/api/study-sessions/record`, {
-          method: 'POST',
-          headers: {
-            authorization: `Bearer ${jwt}`,
-            'content-type': 'application/json',
-            'idempotency-key': `local-${1_700_000_000_000 + i}`,
-          },
-          body: bodies[i],
-        });
-        assert.equal(res.status, 200, await res.clone().text());
-        return res.json();
-      };
-      // Uploads in flight when the process dies: those that got no answer are retried later.
-      const wave = async (from: number, to: number, killAfter: number) => {
-        const jwt = await token();
-        let answered = 0;
-        const kill: { done: Promise<void> | null } = { done: null };
-        await Promise.all(
-          Array.from({ length: to - from }, async (_, k) => {
-            const i = from + k;
-            try {
-              answers.set(i, await upload(i, jwt));
-              if (++answered === killAfter) kill.done = killHard(server!);
-            } catch (err) {
-              if (err instanceof assert.AssertionError) throw err;
-            }
-          }),
-        );
-        await (kill.done ?? killHard(server!));
+    test(
+      'every acknowledged session is stored once, the unanswered ones once after a retry',
+      BOUNDED,
+      async () => {
+        let origin = '';
+        const restart = async () => {
+          if (server) await killHard(server);
+          ({ child: server, origin } = await startServer(env));
+        };
         await restart();
-      };
 
-      const first = await token();
-      for (let i = 0; i < 5; i++) answers.set(i, await upload(i, first));
-      await wave(5, 18, 2);
-      await wave(18, count, 1);
-
-      const jwt = await token();
-      const unanswered = Array.from({ length: count }, (_, i) => i).filter((i) => !answers.has(i));
-      assert.ok(unanswered.length > 0, 'the kills left uploads unanswered');
-      for (const i of unanswered) answers.set(i, await upload(i, jwt));
-      // A repeat of an acknowledged upload answers the same session.
-      for (const i of [0, 6, count - 1]) {
-        assert.equal((await upload(i, jwt)).session.id, answers.get(i).session.id);
-      }
-
-      const api = async (path: string) =>
-        (
-          await fetch(`${origin}/api${path}`, { headers: { authorization: `Bearer ${jwt}` } })
-        ).json();
-      const history: { id: string }[] = await api('/study-sessions?limit=100');
-      const ids = [...answers.values()].map((a) => a.session.id);
-      assert.equal(new Set(ids).size, count, 'one session per upload');
-      assert.deepEqual(history.map((s) => s.id).sort(), [...ids].sort());
-
-      // XP as an uninterrupted run of the same uploads gives it.
-      const control = await buildTestApp('sqlite');
-      try {
-        control.clock.set(new Date().toISOString());
-        const calm = client(control, await createUser(control));
-        const calmAnswers = [];
-        for (let i = 0; i < count; i++) {
-          const res = await calm.post('/study-sessions/record', JSON.parse(bodies[i]), {
-            'idempotency-key': `local-${i}`,
+        const device = newDeviceId();
+        const authCall = async (path: string, body?: unknown, method = 'POST') => {
+          const res = await fetch(`${origin}/auth${path}`, {
+            method,
+            headers: { 'x-device-id': device, 'content-type': 'application/json' },
+            body: body === undefined ? undefined : JSON.stringify(body),
           });
-          calmAnswers.push(res.body);
-        }
-        const summary = (list: any[]) => ({
-          xp: list.map((a) => a.xpEarned).sort((a, b) => a - b),
-          achievements: list.flatMap((a) => a.unlockedAchievements.map((u: any) => u.code)).sort(),
+          assert.equal(res.status, 200, `${path}: ${await res.clone().text()}`);
+          return res.json();
+        };
+        const email = `kill.${engine}@example.com`;
+        const signUp = await authCall('/sign-ups', {
+          emailAddress: email,
+          password: 'senha-forte-1',
+          firstName: 'Ana',
         });
-        assert.deepEqual(summary([...answers.values()]), summary(calmAnswers));
-        const expected = (await calm.get('/users/me')).body.totalXp;
-        assert.equal((await api('/users/me')).totalXp, expected);
-      } finally {
-        await control.close();
-      }
-    });
+        await authCall(`/sign-ups/${signUp.id}/prepare-verification`, { strategy: 'email_code' });
+        const [mail] = await authCall(`/dev/mailbox?email=${email}`, undefined, 'GET');
+        const { createdSessionId } = await authCall(`/sign-ups/${signUp.id}/attempt-verification`, {
+          code: mail.code,
+        });
+        const token = async () => (await authCall(`/sessions/${createdSessionId}/tokens`)).jwt;
+
+        // Ten days back at midday in São Paulo: no early or late achievements, no streak today.
+        const day = new Date(Date.now() - 10 * 86_400_000);
+        const start = new Date(`${day.toISOString().slice(0, 10)}T15:00:00.000Z`);
+        const count = 30;
+        const bodies = Array.from({ length: count }, () => JSON.stringify(recordBody(start)));
+        const answers = new Map<number, any>();
+        const upload = async (i: number, jwt: string) => {
+          const res = await fetch(`${origin}/api/study-sessions/record`, {
+            method: 'POST',
+            headers: {
+              authorization: `Bearer ${jwt}`,
+              'content-type': 'application/json',
+              'idempotency-key': `local-${1_700_000_000_000 + i}`,
+            },
+            body: bodies[i],
+          });
+          assert.equal(res.status, 200, await res.clone().text());
+          return res.json();
+        };
+        // Uploads in flight when the process dies: those that got no answer are retried later.
+        const wave = async (from: number, to: number, killAfter: number) => {
+          const jwt = await token();
+          let answered = 0;
+          const kill: { done: Promise<void> | null } = { done: null };
+          await Promise.all(
+            Array.from({ length: to - from }, async (_, k) => {
+              const i = from + k;
+              try {
+                answers.set(i, await upload(i, jwt));
+                if (++answered === killAfter) kill.done = killHard(server!);
+              } catch (err) {
+                if (err instanceof assert.AssertionError) throw err;
+              }
+            }),
+          );
+          await (kill.done ?? killHard(server!));
+          await restart();
+        };
+
+        const first = await token();
+        for (let i = 0; i < 5; i++) answers.set(i, await upload(i, first));
+        await wave(5, 18, 2);
+        await wave(18, count, 1);
+
+        const jwt = await token();
+        const unanswered = Array.from({ length: count }, (_, i) => i).filter(
+          (i) => !answers.has(i),
+        );
+        assert.ok(unanswered.length > 0, 'the kills left uploads unanswered');
+        for (const i of unanswered) answers.set(i, await upload(i, jwt));
+        // A repeat of an acknowledged upload answers the same session.
+        for (const i of [0, 6, count - 1]) {
+          assert.equal((await upload(i, jwt)).session.id, answers.get(i).session.id);
+        }
+
+        const api = async (path: string) =>
+          (
+            await fetch(`${origin}/api${path}`, { headers: { authorization: `Bearer ${jwt}` } })
+          ).json();
+        const history: { id: string }[] = await api('/study-sessions?limit=100');
+        const ids = [...answers.values()].map((a) => a.session.id);
+        assert.equal(new Set(ids).size, count, 'one session per upload');
+        assert.deepEqual(history.map((s) => s.id).sort(), [...ids].sort());
+
+        // XP as an uninterrupted run of the same uploads gives it.
+        const control = await buildTestApp('sqlite');
+        try {
+          control.clock.set(new Date().toISOString());
+          const calm = client(control, await createUser(control));
+          const calmAnswers = [];
+          for (let i = 0; i < count; i++) {
+            const res = await calm.post('/study-sessions/record', JSON.parse(bodies[i]), {
+              'idempotency-key': `local-${i}`,
+            });
+            calmAnswers.push(res.body);
+          }
+          const summary = (list: any[]) => ({
+            xp: list.map((a) => a.xpEarned).sort((a, b) => a - b),
+            achievements: list
+              .flatMap((a) => a.unlockedAchievements.map((u: any) => u.code))
+              .sort(),
+          });
+          assert.deepEqual(summary([...answers.values()]), summary(calmAnswers));
+          const expected = (await calm.get('/users/me')).body.totalXp;
+          assert.equal((await api('/users/me')).totalXp, expected);
+        } finally {
+          await control.close();
+        }
+      },
+    );
   });
 }
