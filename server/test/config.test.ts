@@ -141,7 +141,8 @@ describe('configuration', () => {
 });
 
 function runServer(env: Record<string, string>) {
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  // Node itself, not the tsx wrapper, so the signal reaches the server without a relay.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
