@@ -44,7 +44,11 @@ export interface RecordedAlert {
   buttons?: AlertButton[];
 }
 
+type ConnectionListener = (state: { isConnected: boolean | null }) => void;
+
 interface Device {
+  connected: boolean;
+  connectionListeners: Set<ConnectionListener>;
   plain: MemoryBackend;
   directories: Set<string>;
   secure: MemoryBackend;
@@ -59,6 +63,8 @@ const holder = globalThis as { __brivoTestDevice?: Device };
 
 function device(): Device {
   holder.__brivoTestDevice ??= {
+    connected: true,
+    connectionListeners: new Set(),
     plain: new MemoryBackend(),
     directories: new Set(),
     secure: new MemoryBackend(),
@@ -85,6 +91,7 @@ export function resetPlatform(): void {
   d.alerts.length = 0;
   d.shares.length = 0;
   d.shareFailures.length = 0;
+  d.connected = true;
   if (d.colorScheme !== 'light') setDeviceColorScheme('light');
 }
 
@@ -115,6 +122,13 @@ export function clearStoreFailures(store?: StoreName): void {
 export function setDeviceColorScheme(scheme: ColorScheme): void {
   device().colorScheme = scheme;
   DeviceEventEmitter.emit('appearanceChanged', { colorScheme: scheme });
+}
+
+/** The device loses or gets back its connection, as the system reports it. */
+export function setDeviceConnected(connected: boolean): void {
+  const d = device();
+  d.connected = connected;
+  for (const listener of [...d.connectionListeners]) listener({ isConnected: connected });
 }
 
 /** Every dialog shown through the platform alert since the last reset, oldest first. */
@@ -290,6 +304,22 @@ export function memoryFileSystemModule() {
     Paths,
     EncodingType: { UTF8: 'utf8', Base64: 'base64' },
   };
+}
+
+export function memoryNetInfoModule() {
+  const addEventListener = (listener: ConnectionListener) => {
+    const d = device();
+    d.connectionListeners.add(listener);
+    listener({ isConnected: d.connected });
+    return () => {
+      d.connectionListeners.delete(listener);
+    };
+  };
+  const netInfo = {
+    addEventListener,
+    fetch: async () => ({ isConnected: device().connected }),
+  };
+  return { __esModule: true, default: netInfo, ...netInfo };
 }
 
 export function memoryAppearanceModule() {

@@ -1,11 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
+import { AppState } from 'react-native';
 
+import { subscribeConnectionRegained } from '../platform/connectivity';
 import { syncPendingSessions } from './sync';
 
 export const SYNC_INTERVAL_MS = 30_000;
 
-/** Uploads the queue of finished sessions now and every 30 s while the signed-in area lives. */
+/**
+ * Uploads the queue of finished sessions now, every 30 s, when the app returns to the foreground and
+ * when the connection returns, while the signed-in area lives.
+ */
 export function usePendingSessionSync(): void {
   const queryClient = useQueryClient();
   useEffect(() => {
@@ -14,6 +19,14 @@ export function usePendingSessionSync(): void {
     };
     run();
     const timer = setInterval(run, SYNC_INTERVAL_MS);
-    return () => clearInterval(timer);
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') run();
+    });
+    const unsubscribeConnection = subscribeConnectionRegained(run);
+    return () => {
+      clearInterval(timer);
+      foreground.remove();
+      unsubscribeConnection();
+    };
   }, [queryClient]);
 }
