@@ -109,10 +109,37 @@ export function HomeView(props: ViewProps) {
         onCreate={props.onOpenGroups}
         onClose={props.onCloseNudge}
       />
-      <DiscardDialog engine={engine} />
-      <TooShortDialog engine={engine} />
-      <TimerSettingsDialog engine={engine} />
-      <PhotoDialog engine={engine} />
+      <DiscardDialog
+        visible={engine.discardOpen}
+        onKeepStudying={() => engine.setDiscardOpen(false)}
+        onDiscard={() => void engine.discardSession()}
+      />
+      <TooShortDialog
+        visible={engine.tooShortOpen}
+        dontWarnAgain={engine.dontWarnAgain}
+        onToggleDontWarnAgain={engine.toggleDontWarnAgain}
+        onKeepStudying={() => engine.setTooShortOpen(false)}
+        onStop={() => void engine.confirmShortStop()}
+      />
+      <TimerSettingsDialog
+        visible={engine.settingsOpen}
+        focusMinText={engine.focusMinText}
+        restMinText={engine.restMinText}
+        onFocusMinText={engine.setFocusMinText}
+        onRestMinText={engine.setRestMinText}
+        onCancel={() => engine.setSettingsOpen(false)}
+        onSave={engine.saveConfig}
+      />
+      <PhotoDialog
+        visible={engine.photoDialogOpen}
+        photos={engine.photos}
+        busy={engine.stopPending}
+        error={engine.stopError}
+        onAdd={(fromCamera) => void engine.addPhoto(fromCamera)}
+        onRemove={engine.removePhoto}
+        onBack={() => engine.setPhotoDialogOpen(false)}
+        onCollect={() => void engine.confirmStop()}
+      />
     </View>
   );
 }

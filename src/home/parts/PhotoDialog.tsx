@@ -3,17 +3,26 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { getApiErrorMessage } from '../../api/errors';
 import { COLORS, useThemeColors } from '../../ui/theme';
-import type { FocusEngine } from '../useFocusEngine';
 import { FilledButton, OutlineButton } from '../../ui/buttons';
 import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
 
 /** Photo validation before the stop: one to five photos, then "Coletar XP". */
-export function PhotoDialog({ engine }: { engine: FocusEngine }) {
+export function PhotoDialog(props: {
+  visible: boolean;
+  photos: string[];
+  /** The stop is on its way. */
+  busy: boolean;
+  error: unknown;
+  onAdd: (fromCamera: boolean) => void;
+  onRemove: (index: number) => void;
+  onBack: () => void;
+  onCollect: () => void;
+}) {
   const colors = useThemeColors();
-  const { photos, stopPending, stopError } = engine;
+  const { photos, busy, error } = props;
   return (
     <Dialog
-      visible={engine.photoDialogOpen}
+      visible={props.visible}
       animation="slide"
       title="Valide sua sessão"
       text="Tire pelo menos uma foto do seu estudo (caderno, tela, livro...) para registrar no histórico."
@@ -36,7 +45,7 @@ export function PhotoDialog({ engine }: { engine: FocusEngine }) {
                 accessibilityRole="button"
                 accessibilityLabel={`Remover foto ${index + 1}`}
                 hitSlop={6}
-                onPress={() => engine.removePhoto(index)}
+                onPress={() => props.onRemove(index)}
                 style={[styles.remove, { backgroundColor: colors.dangerFill }]}
               >
                 <Feather name="x" size={14} color={COLORS.white} />
@@ -49,28 +58,24 @@ export function PhotoDialog({ engine }: { engine: FocusEngine }) {
         <OutlineButton
           label="Câmera"
           icon="camera"
-          onPress={() => void engine.addPhoto(true)}
+          onPress={() => props.onAdd(true)}
           style={dialogStyles.grow}
         />
         <OutlineButton
           label="Galeria"
           icon="image"
-          onPress={() => void engine.addPhoto(false)}
+          onPress={() => props.onAdd(false)}
           style={dialogStyles.grow}
         />
       </DialogButtons>
-      {stopError ? <Text style={styles.error}>{getApiErrorMessage(stopError)}</Text> : null}
+      {error ? <Text style={styles.error}>{getApiErrorMessage(error)}</Text> : null}
       <DialogButtons>
-        <OutlineButton
-          label="Voltar"
-          onPress={() => engine.setPhotoDialogOpen(false)}
-          style={dialogStyles.grow}
-        />
+        <OutlineButton label="Voltar" onPress={props.onBack} style={dialogStyles.grow} />
         <FilledButton
           label="Coletar XP"
-          onPress={() => void engine.confirmStop()}
+          onPress={props.onCollect}
           disabled={photos.length === 0}
-          busy={stopPending}
+          busy={busy}
           style={dialogStyles.grow}
         />
       </DialogButtons>

@@ -2,11 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
-import type { FocusEngine } from '../useFocusEngine';
 import { FilledButton, OutlineButton, TextButton } from '../../ui/buttons';
 import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
-
-type Props = { engine: FocusEngine };
 
 export function GroupNudgeDialog({
   visible,
@@ -33,23 +30,27 @@ export function GroupNudgeDialog({
   );
 }
 
-export function DiscardDialog({ engine }: Props) {
+export function DiscardDialog(props: {
+  visible: boolean;
+  onKeepStudying: () => void;
+  onDiscard: () => void;
+}) {
   return (
     <Dialog
-      visible={engine.discardOpen}
+      visible={props.visible}
       title="Descartar sessão?"
       text="O tempo estudado será perdido e você não ganhará XP."
     >
       <DialogButtons>
         <FilledButton
           label="Continuar estudando"
-          onPress={() => engine.setDiscardOpen(false)}
+          onPress={props.onKeepStudying}
           style={dialogStyles.grow}
         />
         <OutlineButton
           label="Descartar"
           tone="danger"
-          onPress={() => void engine.discardSession()}
+          onPress={props.onDiscard}
           style={dialogStyles.grow}
         />
       </DialogButtons>
@@ -57,12 +58,18 @@ export function DiscardDialog({ engine }: Props) {
   );
 }
 
-export function TooShortDialog({ engine }: Props) {
+export function TooShortDialog(props: {
+  visible: boolean;
+  dontWarnAgain: boolean;
+  onToggleDontWarnAgain: () => void;
+  onKeepStudying: () => void;
+  onStop: () => void;
+}) {
   const colors = useThemeColors();
-  const checked = engine.dontWarnAgain;
+  const checked = props.dontWarnAgain;
   return (
     <Dialog
-      visible={engine.tooShortOpen}
+      visible={props.visible}
       title="Sessão muito curta"
       text="Você estudou menos de 1 minuto. Sessões tão curtas não ganham XP nem contam para a ofensiva. Quer encerrar mesmo assim?"
     >
@@ -71,7 +78,7 @@ export function TooShortDialog({ engine }: Props) {
         accessibilityLabel="Não avisar novamente"
         accessibilityState={{ checked }}
         aria-checked={checked}
-        onPress={engine.toggleDontWarnAgain}
+        onPress={props.onToggleDontWarnAgain}
         style={styles.tick}
       >
         <Feather
@@ -84,33 +91,36 @@ export function TooShortDialog({ engine }: Props) {
       <DialogButtons>
         <FilledButton
           label="Continuar estudando"
-          onPress={() => engine.setTooShortOpen(false)}
+          onPress={props.onKeepStudying}
           style={dialogStyles.grow}
         />
-        <OutlineButton
-          label="Encerrar"
-          muted
-          onPress={() => void engine.confirmShortStop()}
-          style={dialogStyles.grow}
-        />
+        <OutlineButton label="Encerrar" muted onPress={props.onStop} style={dialogStyles.grow} />
       </DialogButtons>
     </Dialog>
   );
 }
 
-export function TimerSettingsDialog({ engine }: Props) {
+export function TimerSettingsDialog(props: {
+  visible: boolean;
+  focusMinText: string;
+  restMinText: string;
+  onFocusMinText: (text: string) => void;
+  onRestMinText: (text: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
   const colors = useThemeColors();
   const field = [
     styles.field,
     { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
   ];
   return (
-    <Dialog visible={engine.settingsOpen} title="Configurar timer">
+    <Dialog visible={props.visible} title="Configurar timer">
       <Text style={[styles.label, { color: colors.muted }]}>Foco (minutos)</Text>
       <TextInput
         accessibilityLabel="Foco (minutos)"
-        value={engine.focusMinText}
-        onChangeText={engine.setFocusMinText}
+        value={props.focusMinText}
+        onChangeText={props.onFocusMinText}
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={3}
@@ -119,20 +129,16 @@ export function TimerSettingsDialog({ engine }: Props) {
       <Text style={[styles.label, { color: colors.muted }]}>Descanso (minutos)</Text>
       <TextInput
         accessibilityLabel="Descanso (minutos)"
-        value={engine.restMinText}
-        onChangeText={engine.setRestMinText}
+        value={props.restMinText}
+        onChangeText={props.onRestMinText}
         keyboardType="number-pad"
         inputMode="numeric"
         maxLength={2}
         style={field}
       />
       <DialogButtons>
-        <OutlineButton
-          label="Cancelar"
-          onPress={() => engine.setSettingsOpen(false)}
-          style={dialogStyles.grow}
-        />
-        <FilledButton label="Salvar" onPress={engine.saveConfig} style={dialogStyles.grow} />
+        <OutlineButton label="Cancelar" onPress={props.onCancel} style={dialogStyles.grow} />
+        <FilledButton label="Salvar" onPress={props.onSave} style={dialogStyles.grow} />
       </DialogButtons>
     </Dialog>
   );
