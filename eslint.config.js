@@ -90,7 +90,7 @@ module.exports = defineConfig([
       'src/test/**',
       '**/test*.{ts,tsx}',
       '**/testing/**',
-      '**/*TestKit.tsx',
+      '**/*TestKit.{ts,tsx}',
     ],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },

@@ -1,0 +1,121 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { renderHook } from '@testing-library/react-native';
+import { StrictMode, createElement, type ReactNode } from 'react';
+
+import { secureStore } from '../platform/secureStore';
+import { useSessionHarness } from '../sessions/testHarness';
+import {
+  useDeviceTimers,
+  until,
+  drain,
+  advance,
+  call,
+  renderEngine,
+  pauseRequests,
+  startOnServer,
+  storeLocalSession,
+} from './engineTestKit';
+import * as photoDevice from '../platform/photoDevice';
+import { useFocusClock, useFocusEngine } from './useFocusEngine';
+
+jest.mock('../platform/photoDevice', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  launchCamera: jest.fn(),
+  launchLibrary: jest.fn(),
+  encodeJpeg: jest.fn(),
+}));
+jest.mock('./notificationDevice', () => ({
+  setChannel: jest.fn(async () => undefined),
+  getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  requestPermission: jest.fn(),
+  present: jest.fn(async () => undefined),
+  dismiss: jest.fn(async () => undefined),
+  setForegroundPresentation: jest.fn(),
+}));
+
+describe('focus cycle engine: identity and lifetime', () => {
+  const h = useSessionHarness();
+
+  beforeEach(() => {
+    jest.mocked(photoDevice.launchCamera).mockReset();
+    jest.mocked(photoDevice.encodeJpeg).mockReset();
+  });
+
+  it('keeps the returned object and its operations stable while the clock ticks', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    await drain(10);
+    const before = r.engine();
+    const renders = r.renders();
+    const seen: number[] = [];
+    const widget = h.render(() => {
+      const sec = useFocusClock(before.clock, (c) => c.bigClockSec);
+      seen.push(sec);
+      return sec;
+    });
+    for (let i = 0; i < 3; i += 1) await advance(1);
+    expect(r.renders()).toBe(renders);
+    expect(r.engine()).toBe(before);
+    expect(widget.result.current).toBe(3000 - 3);
+    expect(seen).toEqual([3000, 2999, 2998, 2997]);
+
+    await call(() => r.engine().setSubjectText('x'));
+    expect(r.engine()).not.toBe(before);
+    expect(r.engine().handleStart).toBe(before.handleStart);
+    expect(r.engine().clock).toBe(before.clock);
+    widget.unmount();
+    r.unmount();
+  });
+
+  it('runs one clock and one tick under StrictMode effects', async () => {
+    useDeviceTimers();
+    await storeLocalSession(2990);
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(
+        StrictMode,
+        null,
+        createElement(QueryClientProvider, { client: h.queryClient }, children),
+      );
+    const view = renderHook(() => useFocusEngine(), { wrapper });
+    await until(() => view.result.current.activeSession !== null);
+    expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2990);
+    for (let i = 0; i < 5; i += 1) await advance(1);
+    expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2995);
+    await advance(5);
+    await until(() => view.result.current.restEndsAt !== null);
+    await drain();
+    expect(h.queryClient.getMutationCache().getAll()).toHaveLength(1);
+    view.unmount();
+  });
+
+  it('sends no automatic pause once the screen is gone, even when shorter blocks load late', async () => {
+    useDeviceTimers();
+    let loadPrefs!: (text: string) => void;
+    const prefsText = new Promise<string>((resolve) => (loadPrefs = resolve));
+    const read = secureStore.getItem.bind(secureStore);
+    jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementation((key) => (key === 'brivo_pomodoro' ? prefsText : read(key)));
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    await advance(600);
+    r.unmount();
+
+    // Blocks of 5 minutes: a mounted engine would pause this session at once.
+    loadPrefs('{"focusMin":5,"restMin":5}');
+    await drain();
+    await advance(2);
+    await drain();
+    expect(pauseRequests(h)).toHaveLength(0);
+    jest.restoreAllMocks();
+  });
+
+  it('stops its timers when the screen goes', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    r.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

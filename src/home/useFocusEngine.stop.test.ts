@@ -1,0 +1,254 @@
+import { secureStore } from '../platform/secureStore';
+import { useSessionHarness } from '../sessions/testHarness';
+import { TINY_JPEG } from '../sessions/testNetwork';
+import {
+  useDeviceTimers,
+  until,
+  drain,
+  advance,
+  call,
+  renderEngine,
+  clockOf,
+  startOnServer,
+  storeLocalSession,
+} from './engineTestKit';
+import * as photoDevice from '../platform/photoDevice';
+
+jest.mock('../platform/photoDevice', () => ({
+  requestCameraPermission: jest.fn(async () => true),
+  launchCamera: jest.fn(),
+  launchLibrary: jest.fn(),
+  encodeJpeg: jest.fn(),
+}));
+jest.mock('./notificationDevice', () => ({
+  setChannel: jest.fn(async () => undefined),
+  getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  requestPermission: jest.fn(),
+  present: jest.fn(async () => undefined),
+  dismiss: jest.fn(async () => undefined),
+  setForegroundPresentation: jest.fn(),
+}));
+
+describe('focus cycle engine: the stop flow', () => {
+  const h = useSessionHarness();
+
+  beforeEach(() => {
+    jest.mocked(photoDevice.launchCamera).mockReset();
+    jest.mocked(photoDevice.encodeJpeg).mockReset();
+  });
+
+  describe('the 60-second rule', () => {
+    it('opens the photo dialog at exactly 60 focused seconds, with the photo list cleared', async () => {
+      useDeviceTimers();
+      await storeLocalSession(60);
+      const r = await renderEngine(h);
+      jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
+      jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
+      await call(() => r.engine().addPhoto(true));
+      expect(r.engine().photos).toEqual([TINY_JPEG]);
+
+      await call(() => r.engine().openStopFlow());
+      expect(r.engine()).toMatchObject({ photoDialogOpen: true, tooShortOpen: false, photos: [] });
+      r.unmount();
+    });
+
+    it('at 59 seconds opens the too-short dialog with the tick box cleared; Encerrar can stop warning', async () => {
+      useDeviceTimers();
+      const r = await renderEngine(h);
+      await startOnServer(h, r);
+      await advance(59);
+      await call(() => {
+        r.engine().setTooShortOpen(true);
+        r.engine().toggleDontWarnAgain();
+        r.engine().setTooShortOpen(false);
+      });
+      await call(() => r.engine().openStopFlow());
+      expect(r.engine()).toMatchObject({
+        tooShortOpen: true,
+        dontWarnAgain: false,
+        photoDialogOpen: false,
+      });
+      expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
+
+      await call(() => r.engine().toggleDontWarnAgain());
+      await call(() => r.engine().confirmShortStop());
+      const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
+      expect(stop).toHaveLength(1);
+      expect(JSON.parse(stop[0].body).photos).toEqual([]);
+      expect(r.engine()).toMatchObject({
+        tooShortOpen: false,
+        skipShortWarning: true,
+        subjectText: '',
+      });
+      expect(r.engine().lastResult).not.toBeNull();
+      await until(() => r.engine().activeSession === null);
+      expect(clockOf(r).elapsedFocusSec).toBe(0);
+      await expect(secureStore.getItem('brivo_skip_short_warning')).resolves.toBe('true');
+      r.unmount();
+    });
+
+    it('Encerrar without the tick box stops this session only: the next short stop warns again', async () => {
+      useDeviceTimers();
+      const r = await renderEngine(h);
+      await startOnServer(h, r);
+      await advance(30);
+      await call(() => r.engine().openStopFlow());
+      await call(() => r.engine().confirmShortStop());
+      expect(r.engine()).toMatchObject({ tooShortOpen: false, skipShortWarning: false });
+      expect(r.engine().lastResult).toMatchObject({ tooShort: true });
+      await until(() => r.engine().activeSession === null);
+      await drain();
+      expect(await secureStore.getItem('brivo_skip_short_warning')).not.toBe('true');
+
+      await startOnServer(h, r, 'Física');
+      await advance(5);
+      await call(() => r.engine().openStopFlow());
+      expect(r.engine().tooShortOpen).toBe(true);
+      expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(1);
+      r.unmount();
+    });
+
+    it('at 59 seconds stops at once when the user asked not to be warned', async () => {
+      useDeviceTimers();
+      await secureStore.setItem('brivo_skip_short_warning', 'true');
+      await storeLocalSession(59);
+      const r = await renderEngine(h);
+      await until(() => r.engine().skipShortWarning);
+      await call(() => r.engine().openStopFlow());
+      expect(r.engine().tooShortOpen).toBe(false);
+      expect(r.engine().lastResult).toMatchObject({ tooShort: true, xpEarned: 0 });
+      expect(r.engine().activeSession).toBeNull();
+      r.unmount();
+    });
+  });
+
+  it('keeps the first five photos, drops a sixth, and removes by position', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    let n = 0;
+    jest
+      .mocked(photoDevice.launchCamera)
+      .mockImplementation(async () => ({ uri: `p${++n}`, width: 10, height: 10 }));
+    jest
+      .mocked(photoDevice.encodeJpeg)
+      .mockImplementation(async (uri) => ({ uri: `data:image/jpeg;base64,${uri}` }));
+    for (let i = 0; i < 6; i += 1) await call(() => r.engine().addPhoto(true));
+    const photo = (k: number) => `data:image/jpeg;base64,p${k}`;
+    expect(r.engine().photos).toEqual([1, 2, 3, 4, 5].map(photo));
+
+    await call(() => r.engine().removePhoto(1));
+    expect(r.engine().photos).toEqual([1, 3, 4, 5].map(photo));
+
+    // A cancelled camera or a failing library leaves the list alone.
+    jest.mocked(photoDevice.launchCamera).mockResolvedValueOnce(null);
+    await call(() => r.engine().addPhoto(true));
+    jest.mocked(photoDevice.launchLibrary).mockRejectedValueOnce(new Error('no library'));
+    await call(() => r.engine().addPhoto(false));
+    expect(r.engine().photos).toEqual([1, 3, 4, 5].map(photo));
+    r.unmount();
+  });
+
+  it('confirmStop sends the photos; a failure keeps the dialog and its photos, a success shows the result', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    await advance(90);
+    await call(() => r.engine().openStopFlow());
+    // No photo yet: "Coletar XP" sends nothing; "Voltar" closes the dialog and the session runs on.
+    await call(() => r.engine().confirmStop());
+    await drain();
+    expect(r.engine().photoDialogOpen).toBe(true);
+    await call(() => r.engine().setPhotoDialogOpen(false));
+    expect(r.engine()).toMatchObject({ photoDialogOpen: false, phase: 'focus', lastResult: null });
+    expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
+    await call(() => r.engine().openStopFlow());
+    expect(r.engine().photoDialogOpen).toBe(true);
+    jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
+    jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
+    await call(() => r.engine().addPhoto(true));
+
+    h.proxy.setMode({ status: 500, message: 'Falha' });
+    await call(() => r.engine().confirmStop());
+    await until(() => r.engine().stopError !== null);
+    expect(r.engine()).toMatchObject({
+      photoDialogOpen: true,
+      photos: [TINY_JPEG],
+      lastResult: null,
+    });
+    expect(r.engine().activeSession).not.toBeNull();
+
+    h.proxy.setMode('pass');
+    await call(() => r.engine().confirmStop());
+    const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
+    expect(JSON.parse(stop[stop.length - 1].body).photos).toEqual([TINY_JPEG]);
+    expect(r.engine()).toMatchObject({ photoDialogOpen: false, subjectText: '', restEndsAt: null });
+    expect(r.engine().lastResult?.session.status).toBeDefined();
+    await until(() => r.engine().phase === 'idle');
+    expect(r.engine().stopError).toBeNull();
+
+    // A new start clears the result card at once, before the server answers.
+    h.proxy.setMode('hold');
+    await call(() => {
+      r.engine().setSubjectText('História');
+      void r.engine().handleStart();
+    });
+    expect(r.engine()).toMatchObject({ lastResult: null, startPending: true });
+    await h.proxy.whenHeld();
+    h.proxy.dropHeld();
+    await until(() => r.engine().activeSession !== null);
+    r.unmount();
+  });
+
+  it('opens and closes each dialog it is told to, and clears the result card', async () => {
+    useDeviceTimers();
+    await storeLocalSession(30);
+    const r = await renderEngine(h);
+    const dialogs = [
+      ['settingsOpen', (open: boolean) => r.engine().setSettingsOpen(open)],
+      ['tooShortOpen', (open: boolean) => r.engine().setTooShortOpen(open)],
+      ['discardOpen', (open: boolean) => r.engine().setDiscardOpen(open)],
+      ['photoDialogOpen', (open: boolean) => r.engine().setPhotoDialogOpen(open)],
+    ] as const;
+    for (const [field, setOpen] of dialogs) {
+      await call(() => setOpen(true));
+      expect(r.engine()[field]).toBe(true);
+      await call(() => setOpen(false));
+      expect(r.engine()[field]).toBe(false);
+    }
+
+    await call(() => r.engine().stopShortSession());
+    expect(r.engine().lastResult).toMatchObject({ tooShort: true });
+    await call(() => r.engine().clearLastResult());
+    expect(r.engine().lastResult).toBeNull();
+    r.unmount();
+  });
+
+  it('a discard stops without photos and shows no result card', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await startOnServer(h, r);
+    await advance(120);
+    await call(() => r.engine().setDiscardOpen(true));
+    await call(() => r.engine().discardSession());
+    expect(r.engine()).toMatchObject({ discardOpen: false, lastResult: null, subjectText: '' });
+    await until(() => r.engine().phase === 'idle');
+    const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
+    expect(JSON.parse(stop[0].body).photos).toEqual([]);
+    r.unmount();
+  });
+
+  it('the start error stays until the next attempt; a blank subject starts nothing', async () => {
+    useDeviceTimers();
+    const r = await renderEngine(h);
+    await call(() => r.engine().setSubjectText('   '));
+    await call(() => r.engine().handleStart());
+    expect(h.proxy.seen.filter((req) => req.path.endsWith('/start'))).toHaveLength(0);
+
+    h.proxy.setMode({ status: 400, message: 'Assunto inválido' });
+    await call(() => r.engine().setSubjectText('Química'));
+    await call(() => r.engine().handleStart());
+    await until(() => r.engine().startError !== null);
+    expect(r.engine().phase).toBe('idle');
+    r.unmount();
+  });
+});
