@@ -1,14 +1,12 @@
 import { act, waitFor } from '@testing-library/react-native';
-
 import { api } from '../api/client';
 import { getApiErrorMessage, isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
-import type { Profile, StopSessionResponse, StudySession } from '../api/types';
+import type { StudySession } from '../api/types';
 import { plainStore } from '../platform/storage';
 import { clearStoreFailures, failAllWrites } from '../platform/testing';
 import {
   useActiveSession,
-  HISTORY_PAGE_SIZE,
   useHistory,
   usePauseSession,
   useResumeSession,
@@ -17,42 +15,16 @@ import {
 } from './lifecycle';
 import {
   createLocalActive,
-  enqueuePendingSession,
   loadLocalActive,
   loadPendingSessions,
   toStudySession,
 } from './offlineStore';
 import { syncPendingSessions } from './sync';
-import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
-import { TINY_JPEG, type FaultMode } from './testNetwork';
+import { controlDeviceClock, useSessionHarness } from './testHarness';
+import { TINY_JPEG } from './testNetwork';
+import { run, runFailing, activeEntry, ACTIVE_KEY, MINUTE } from './lifecycleTestKit';
 
-const ACTIVE_KEY = 'brivo_offline_active';
-const MINUTE = 60_000;
-
-async function run<T>(fn: () => Promise<T>): Promise<T> {
-  let value!: T;
-  await act(async () => {
-    value = await fn();
-  });
-  return value;
-}
-
-async function runFailing(fn: () => Promise<unknown>): Promise<unknown> {
-  let failure: unknown;
-  await act(async () => {
-    failure = await fn().then(
-      () => new Error('expected a failure'),
-      (e: unknown) => e,
-    );
-  });
-  return failure;
-}
-
-function activeEntry(h: Harness) {
-  return h.queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
-}
-
-describe('session lifecycle against the server', () => {
+describe('session lifecycle: start, pause, resume and stop, online and offline', () => {
   const h = useSessionHarness();
 
   it('runs a session started offline entirely on the device and uploads it once', async () => {
@@ -442,256 +414,5 @@ describe('session lifecycle against the server', () => {
     }
     expect(await loadPendingSessions()).toEqual([]);
     expect(h.proxy.seen).toHaveLength(0);
-  });
-
-  it('reads the active session from the server, as null offline, and fails on a refusal', async () => {
-    const running = await h.serverPost<StudySession>('/study-sessions/start', {
-      subjectName: 'História',
-    });
-
-    const online = h.render(() => useActiveSession());
-    await waitFor(() => expect(online.result.current.isSuccess).toBe(true));
-    expect(online.result.current.data).toMatchObject({ id: running.id, pausedAt: null });
-    online.unmount();
-
-    await h.goOffline();
-    h.queryClient.removeQueries();
-    const offline = h.render(() => useActiveSession());
-    await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
-    expect(offline.result.current.data).toBeNull();
-    offline.unmount();
-
-    h.goOnline();
-    h.proxy.setMode({ status: 500 });
-    h.queryClient.removeQueries();
-    const refused = h.render(() => useActiveSession());
-    await waitFor(() => expect(refused.result.current.isError).toBe(true));
-  });
-
-  it('lists queued sessions newest first before the server history, and them alone offline', async () => {
-    const base = Date.now() - 60 * MINUTE;
-    const iso = (min: number) => new Date(base + min * MINUTE).toISOString();
-    const fromServer = await h.serverPost<StopSessionResponse>('/study-sessions/record', {
-      subjectName: 'Artes',
-      startedAt: iso(0),
-      endedAt: iso(5),
-      pausedTotalSec: 0,
-      photos: [TINY_JPEG],
-    });
-    const older = {
-      id: 'local-1',
-      type: 'record' as const,
-      subjectName: 'A',
-      startedAt: iso(10),
-      endedAt: iso(12),
-      pausedTotalSec: 0,
-      photos: [TINY_JPEG],
-    };
-    const newer = {
-      ...older,
-      id: 'local-2',
-      subjectName: 'B',
-      startedAt: iso(20),
-      endedAt: iso(23),
-    };
-    await enqueuePendingSession(older);
-    await enqueuePendingSession(newer);
-
-    const online = h.render(() => useHistory());
-    await waitFor(() => expect(online.result.current.isSuccess).toBe(true));
-    expect(online.result.current.data?.map((s) => s.id)).toEqual([
-      'local-2',
-      'local-1',
-      fromServer.session.id,
-    ]);
-    expect(online.result.current.data?.[0]).toMatchObject({
-      pendingSync: true,
-      durationMin: 3,
-      xpEarned: 0,
-    });
-    online.unmount();
-
-    await h.goOffline();
-    h.queryClient.removeQueries();
-    const offline = h.render(() => useHistory());
-    await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
-    expect(offline.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1']);
-  });
-
-  it('loads the history a page at a time, the queued sessions before the first page', async () => {
-    const base = Date.now() - 48 * 60 * MINUTE;
-    const iso = (min: number) => new Date(base + min * MINUTE).toISOString();
-    for (let i = 0; i < HISTORY_PAGE_SIZE + 3; i++) {
-      await h.serverPost('/study-sessions/record', {
-        subjectName: 'Artes',
-        startedAt: iso(i * 60),
-        endedAt: iso(i * 60 + 2),
-        pausedTotalSec: 0,
-        photos: [TINY_JPEG],
-      });
-    }
-    await enqueuePendingSession({
-      id: 'local-9',
-      type: 'record',
-      subjectName: 'A',
-      startedAt: iso(0),
-      endedAt: iso(3),
-      pausedTotalSec: 0,
-      photos: [TINY_JPEG],
-    });
-
-    const history = h.render(() => useHistory());
-    await waitFor(() => expect(history.result.current.isSuccess).toBe(true));
-    const first = history.result.current.data ?? [];
-    expect(first).toHaveLength(HISTORY_PAGE_SIZE + 1);
-    expect(first[0].id).toBe('local-9');
-    expect(history.result.current.hasNextPage).toBe(true);
-
-    await act(() => history.result.current.fetchNextPage());
-    const all = history.result.current.data ?? [];
-    expect(all).toHaveLength(HISTORY_PAGE_SIZE + 4);
-    expect(history.result.current.hasNextPage).toBe(false);
-    const starts = all.slice(1).map((s) => s.startedAt);
-    expect(starts).toEqual([...starts].sort().reverse());
-    expect(new Set(all.map((s) => s.id)).size).toBe(all.length);
-  });
-
-  describe('a start whose answer is lost after the server acted', () => {
-    it.each<{ case: string; stopMode: FaultMode; queued: boolean }>([
-      { case: 'recorded at once', stopMode: 'pass', queued: false },
-      { case: 'queued when the record answer is lost too', stopMode: 'dropAnswer', queued: true },
-      { case: 'queued when the record does not reach the server', stopMode: 'reset', queued: true },
-    ])('runs on the device and counts once: $case', async ({ stopMode, queued }) => {
-      const clock = controlDeviceClock(Date.now() - 5 * MINUTE);
-      const start = h.render(() => useStartSession());
-      const stop = h.render(() => useStopSession());
-      h.proxy.setMode('dropAnswer');
-      const session = await run(() =>
-        start.result.current.mutateAsync({ subjectName: 'Geografia' }),
-      );
-
-      expect(session.id).toMatch(/^local-\d+$/);
-      expect(session.pendingSync).toBe(true);
-      expect(await loadLocalActive()).toMatchObject({ id: session.id });
-      const [sent] = h.proxy.seen;
-      expect(sent.path).toBe('/api/study-sessions/start');
-      expect(sent.body).toBe(JSON.stringify({ subjectName: 'Geografia' }));
-      expect(sent.headers['idempotency-key']).toBe(session.id);
-      const orphan = await h.serverGet<StudySession>('/study-sessions/active');
-      expect(orphan.id).not.toMatch(/^local-/);
-
-      clock.advance(150);
-      h.proxy.setMode(stopMode);
-      const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
-      );
-      expect(result.pendingSync === true).toBe(queued);
-      expect((await loadPendingSessions()).map((e) => e.id)).toEqual(queued ? [session.id] : []);
-      expect(await loadLocalActive()).toBeNull();
-
-      jest.useRealTimers();
-      h.proxy.setMode('pass');
-      await syncPendingSessions(h.queryClient);
-
-      expect(await loadPendingSessions()).toEqual([]);
-      const onServer = await h.completedSessions();
-      expect(onServer).toHaveLength(1);
-      expect(onServer[0]).toMatchObject({ startedAt: session.startedAt, durationMin: 2 });
-      expect(onServer[0].id).not.toBe(orphan.id);
-      expect(onServer[0].xpEarned).toBeGreaterThan(0);
-      expect(await h.serverGet('/study-sessions/active')).toBeFalsy();
-      expect((await h.serverGet<Profile>('/users/me/profile')).stats).toEqual({
-        sessionsCount: 1,
-        totalMinutes: 2,
-      });
-      expect(await h.unexplainedXp()).toBe(0);
-      const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
-      expect(records.map((r) => r.headers['idempotency-key'])).toEqual(
-        records.map(() => session.id),
-      );
-
-      // The server's copy neither shows as the active session nor blocks the next start.
-      h.queryClient.removeQueries({ queryKey: queryKeys.activeSession });
-      const active = h.render(() => useActiveSession());
-      await waitFor(() => expect(active.result.current.isSuccess).toBe(true));
-      expect(active.result.current.data).toBeNull();
-      const next = await run(() => start.result.current.mutateAsync({ subjectName: 'Química' }));
-      expect(next.id).not.toMatch(/^local-/);
-    });
-  });
-
-  describe('a record whose answer is lost after the server acted', () => {
-    let timeout: number | undefined;
-    beforeEach(() => {
-      timeout = api.defaults.timeout;
-    });
-    afterEach(() => {
-      api.defaults.timeout = timeout;
-    });
-
-    it.each([
-      { case: 'the connection breaks', mode: 'dropAnswer' as const },
-      { case: 'the time limit passes', mode: 'holdAnswer' as const },
-    ])('is queued when $case and counted once after the next sync', async ({ mode }) => {
-      const clock = controlDeviceClock(Date.now() - 5 * MINUTE);
-      await h.goOffline();
-      const start = h.render(() => useStartSession());
-      const stop = h.render(() => useStopSession());
-      const session = await run(() =>
-        start.result.current.mutateAsync({ subjectName: 'Geografia' }),
-      );
-      clock.advance(150);
-
-      h.goOnline();
-      h.proxy.setMode(mode);
-      if (mode === 'holdAnswer') api.defaults.timeout = 300;
-      const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
-      );
-      expect(result.pendingSync).toBe(true);
-      expect(await h.completedSessions()).toHaveLength(1);
-      expect((await loadPendingSessions()).map((e) => e.id)).toEqual([session.id]);
-      expect(await loadLocalActive()).toBeNull();
-
-      jest.useRealTimers();
-      api.defaults.timeout = timeout;
-      h.proxy.setMode('pass');
-      await syncPendingSessions(h.queryClient);
-
-      expect(await loadPendingSessions()).toEqual([]);
-      const onServer = await h.completedSessions();
-      expect(onServer).toHaveLength(1);
-      expect(onServer[0]).toMatchObject({ startedAt: session.startedAt, durationMin: 2 });
-      expect(onServer[0].xpEarned).toBeGreaterThan(0);
-      expect(await h.unexplainedXp()).toBe(0);
-
-      const records = h.proxy.seen.filter((r) => r.path.endsWith('/study-sessions/record'));
-      expect(records).toHaveLength(2);
-      expect(records.map((r) => r.headers['idempotency-key'])).toEqual([session.id, session.id]);
-      expect(records[1].body).toBe(records[0].body);
-    });
-
-    it('queues a server stop whose answer was lost and counts it once after the next sync', async () => {
-      const start = h.render(() => useStartSession());
-      const stop = h.render(() => useStopSession());
-      const session = await run(() =>
-        start.result.current.mutateAsync({ subjectName: 'Filosofia' }),
-      );
-      controlDeviceClock(Date.now() + 90_000);
-      h.proxy.setMode('dropAnswer');
-      const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
-      );
-      expect(result.pendingSync).toBe(true);
-      expect(await h.completedSessions()).toHaveLength(1);
-
-      jest.useRealTimers();
-      h.proxy.setMode('pass');
-      await syncPendingSessions(h.queryClient);
-      expect(await loadPendingSessions()).toEqual([]);
-      const onServer = await h.completedSessions();
-      expect(onServer.map((s) => s.id)).toEqual([session.id]);
-      expect(await h.unexplainedXp()).toBe(0);
-    });
   });
 });
