@@ -22,8 +22,7 @@ export function exportWeb(outDir: string): void {
   delete env.EXPO_PUBLIC_API_URL;
   const result = spawnSync(
     path.join(BIN, 'expo'),
-    // Metro's shared transform cache keeps inlined EXPO_PUBLIC_ values of other builds: start clean.
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outDir],
     { cwd: ROOT, env, encoding: 'utf8' },
   );
   if (result.status !== 0) {

@@ -86,7 +86,14 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
   });
 
-  const verify = createTokenVerifier(config, { db: database.db, now });
+  const verify = createTokenVerifier(config, {
+    db: database.db,
+    now,
+    onMissingClaims: (missing) =>
+      app.log.warn(
+        `hosted sign-in: session tokens carry no ${missing.join(' or ')} claim; add them to the identity service's session token (see the README)`,
+      ),
+  });
   await app.register(apiRoutes, {
     prefix: '/api',
     store: createStore(database.db, database.engine),

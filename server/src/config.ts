@@ -214,6 +214,12 @@ function parseMail(env: Env): AppConfig['mail'] {
   return { smtpUrl, from };
 }
 
+/** Only where the database is, for tools that need nothing else (backup). */
+export function loadDatabaseSettings(env: Env = process.env) {
+  const dataDir = resolve(value(env, 'BRIVO_DATA_DIR') ?? 'data');
+  return { dataDir, databaseUrl: parseDatabaseUrl(value(env, 'DATABASE_URL'), dataDir) };
+}
+
 export function loadConfig(env: Env = process.env): AppConfig {
   const production = env.NODE_ENV === 'production';
   const dataDir = resolve(value(env, 'BRIVO_DATA_DIR') ?? 'data');

@@ -60,6 +60,11 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Brivo server listening on http://${host}:${port} (${extras.filter(Boolean).join(', ')})\n`,
   );
+  if (config.hosted.publicKey || config.hosted.jwksUrl) {
+    process.stdout.write(
+      'Hosted sign-in: its session tokens must carry the claims "name" and "email" (README, "Production"); a token without them is logged once.\n',
+    );
+  }
 }
 
 main().catch((err: unknown) => {

@@ -126,6 +126,22 @@ describe('hosted tokens', () => {
     }
   });
 
+  test('a token without the name or e-mail claims is accepted and reported once', async () => {
+    const reports: string[][] = [];
+    const verify = createTokenVerifier(hostedConfig({ publicKey: publicPem }), {
+      now: () => NOW,
+      onMissingClaims: (missing) => reports.push(missing),
+    });
+    await verify(await sign({ name: 'Bia', email: 'bia@example.com' }));
+    assert.deepEqual(reports, []);
+    assert.deepEqual(await verify(await sign({ name: 'Bia' })), {
+      userId: 'user_hosted',
+      name: 'Bia',
+    });
+    await verify(await sign({}));
+    assert.deepEqual(reports, [['email']]);
+  });
+
   test('refused hosted tokens', async () => {
     const config = hostedConfig({ publicKey: publicPem });
     const verify = createTokenVerifier(config, { now: () => NOW });

@@ -86,12 +86,18 @@ function hostedKeySource(hosted: AppConfig['hosted']): (() => Promise<HostedKey>
 
 export function createTokenVerifier(
   config: Pick<AppConfig, 'authSecret' | 'hosted'>,
-  opts: { db?: Kysely<any>; now?: () => Date } = {},
+  opts: {
+    db?: Kysely<any>;
+    now?: () => Date;
+    /** Told once when a hosted token lacks the name or e-mail claims the profile needs. */
+    onMissingClaims?: (missing: string[]) => void;
+  } = {},
 ): (token: string) => Promise<TokenIdentity | null> {
   const db = opts.db as Kysely<AuthTables> | undefined;
   const now = opts.now ?? (() => new Date());
   const hostedKey = hostedKeySource(config.hosted);
   const secret = builtInKey(config);
+  let warned = false;
 
   async function verifyBuiltIn(token: string): Promise<TokenIdentity | null> {
     const payload = await refusedAsNull(() =>
@@ -136,7 +142,15 @@ export function createTokenVerifier(
     if (parties.length > 0 && !(typeof payload.azp === 'string' && parties.includes(payload.azp))) {
       return null;
     }
-    return identityOf(payload);
+    const identity = identityOf(payload);
+    if (identity && !warned && opts.onMissingClaims) {
+      const missing = [identity.name ? null : 'name', identity.email ? null : 'email'];
+      if (missing.some(Boolean)) {
+        warned = true;
+        opts.onMissingClaims(missing.filter((m): m is string => m !== null));
+      }
+    }
+    return identity;
   }
 
   return async (token: string) => {
