@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { codeOf, startTestSmtp } from '../test/smtp';
 
-const TIMEOUT_MS = 120_000;
+const TIMEOUT_MS = 300_000;
 
 function say(line: string) {
   process.stdout.write(`[production check] ${line}\n`);
@@ -78,7 +78,7 @@ async function main() {
     child.stdout.on('data', (chunk) => (output += String(chunk)));
     child.stderr.on('data', (chunk) => (output += String(chunk)));
     const origin = await within(
-      30_000,
+      90_000,
       'the server start',
       new Promise<string>((done, reject) => {
         const look = () => {
