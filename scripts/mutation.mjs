@@ -29,7 +29,13 @@ const GROUPS = {
   sync: { mutate: ['src/sessions/sync.ts'], ...jest('src/sessions/sync.test.ts') },
   engine: {
     mutate: ['src/home/focusEngineCore.ts', 'src/home/focusClock.ts', 'src/home/focusTime.ts'],
-    ...jest('src/home/useFocusEngine.test.ts', 'src/home/focusTime.test.ts'),
+    ...jest(
+      'src/home/useFocusEngine.test.ts',
+      'src/home/useFocusEngine.stop.test.ts',
+      'src/home/useFocusEngine.lifetime.test.ts',
+      'src/home/focusEngineCore.test.ts',
+      'src/home/focusTime.test.ts',
+    ),
   },
   time: { mutate: ['src/domain/sessionTime.ts'], ...jest('src/domain/sessionTime.test.ts') },
 };

@@ -7,52 +7,15 @@ import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
 import type { Harness } from '../sessions/testHarness';
+import { drain as drainIo, until } from '../test/timers';
 import { useFocusEngine, type FocusEngine } from './useFocusEngine';
 
 export const SEC = 1000;
 export const MIN = 60 * SEC;
-/** Fake timers with Date; I/O (sockets, setImmediate, microtasks) stays real. */
-export function useDeviceTimers(at: number = Date.now()): void {
-  jest.useFakeTimers({
-    now: at,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-}
-
-/** Lets I/O and the cache's zero-delay notifications run until the condition holds (no time passes). */
-export async function until(predicate: () => boolean, turns = 3000): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    if (predicate()) return;
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-  throw new Error('Condition never held');
-}
+export { advance, fakeDeviceTimers as useDeviceTimers, until } from '../test/timers';
 
 /** Lets pending I/O finish, for checks that something did not happen. */
-export async function drain(turns = 60): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
-export async function advance(seconds: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(seconds * SEC);
-  });
-}
+export const drain = (turns = 60) => drainIo(turns);
 
 export async function call<T>(fn: () => Promise<T> | T): Promise<void> {
   await act(async () => {

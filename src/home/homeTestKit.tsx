@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { DrawerParamList, MainTabParamList } from '../ui/routes';
@@ -42,51 +42,4 @@ export function renderHome(client: QueryClient) {
   return { ...view, current: () => navigation.getCurrentRoute()?.name ?? '' };
 }
 
-/** Fake timers and Date; sockets, setImmediate and microtasks stay real. */
-export function fakeDeviceTimers(at: number = Date.now()): void {
-  jest.useFakeTimers({
-    now: at,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-}
-
-/** Lets I/O and zero-delay work run, without moving the clock, until the check passes. */
-export async function until(check: () => unknown, turns = 3000): Promise<void> {
-  let lastError: unknown;
-  for (let i = 0; i < turns; i += 1) {
-    try {
-      if (check() !== false) return;
-    } catch (error) {
-      lastError = error;
-    }
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-  throw lastError ?? new Error('Condition never held');
-}
-
-/** Lets pending I/O finish, for checks that something did not happen. */
-export async function drain(turns = 40): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
-    await act(async () => {
-      jest.advanceTimersByTime(0);
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
-/** Moves the fake clock; every timer due on the way fires. */
-export async function advance(seconds: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(seconds * 1000);
-  });
-}
+export { advance, drain, fakeDeviceTimers, until } from '../test/timers';

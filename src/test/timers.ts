@@ -1,4 +1,7 @@
-// Jest only: simulated clock functions beside real ones.
+// Jest only: simulated clock functions beside real ones, and helpers that move fake time while
+// real sockets keep running.
+import { act } from '@testing-library/react-native';
+
 type FakeableApi = NonNullable<
   Extract<Parameters<typeof jest.useFakeTimers>[0], { doNotFake?: unknown }>['doNotFake']
 >[number];
@@ -26,5 +29,54 @@ export function fakeOnly(faked: readonly FakeableApi[], now?: number): void {
   jest.useFakeTimers({
     doNotFake: ALL_APIS.filter((api) => !faked.includes(api)),
     ...(now === undefined ? {} : { now }),
+  });
+}
+
+/** Fake timers and Date; sockets, setImmediate and microtasks stay real. */
+export function fakeDeviceTimers(at: number = Date.now()): void {
+  jest.useFakeTimers({
+    now: at,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
+}
+
+/** Lets I/O and zero-delay work run, without moving the clock, until the check passes. */
+export async function until(check: () => unknown, turns = 3000): Promise<void> {
+  let lastError: unknown;
+  for (let i = 0; i < turns; i += 1) {
+    try {
+      if (check() !== false) return;
+    } catch (error) {
+      lastError = error;
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+  throw lastError ?? new Error('Condition never held');
+}
+
+/** Lets pending I/O finish, for checks that something did not happen. */
+export async function drain(turns = 40): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(0);
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+/** Moves the fake clock; every timer due on the way fires. */
+export async function advance(seconds: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(seconds * 1000);
   });
 }
