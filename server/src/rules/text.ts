@@ -1,6 +1,7 @@
 // Text is stored as sent on both engines only when it is well-formed: PostgreSQL refuses U+0000,
 // and half of a surrogate pair would come back as a replacement character.
 const UNSTORABLE = /[\0\p{Cs}]/u;
+const EVERY_UNSTORABLE = /[\0\p{Cs}]/gu;
 
 export function isStorableText(text: string): boolean {
   return !UNSTORABLE.test(text);
@@ -8,7 +9,7 @@ export function isStorableText(text: string): boolean {
 
 /** The text without what cannot be stored, cut to at most `max` characters (never inside one). */
 export function storableText(text: string, max: number): string {
-  return [...text.replace(/[\0\p{Cs}]/gu, '')].slice(0, max).join('');
+  return [...text.replace(EVERY_UNSTORABLE, '')].slice(0, max).join('');
 }
 
 /** The path (keys and indexes) of the first text in a parsed JSON value that cannot be stored. */
