@@ -23,4 +23,5 @@ export function createQueryClient(overrides: DefaultOptions = {}): QueryClient {
   });
 }
 
-export const queryClient = createQueryClient();
+// Entries stay in memory as long as their saved copy may be shown (the saved cache's maximum age).
+export const queryClient = createQueryClient({ queries: { gcTime: 7 * 24 * 60 * 60 * 1000 } });

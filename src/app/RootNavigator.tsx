@@ -1,13 +1,31 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect } from 'react';
+
+import { forgetSavedCache, SavedCacheProvider } from '../api/savedCache';
 import { useIdentity } from '../platform/identity';
 import { AppDrawer } from './navigation/AppDrawer';
 import { AuthStack } from './navigation/AuthStack';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 
-/** The gate: spinner until the identity state is known, then the area that matches it. */
+/**
+ * The gate: spinner until the identity state is known, then the area that matches it. The signed-in
+ * area starts from the data saved on the device; signed out, nothing of it is kept.
+ */
 export function RootNavigator() {
   const { isLoaded, isSignedIn } = useIdentity();
+  const client = useQueryClient();
+  const signedOut = isLoaded && !isSignedIn;
+  useEffect(() => {
+    if (signedOut) forgetSavedCache(client).catch(() => {});
+  }, [signedOut, client]);
+
   if (!isLoaded) return <FullScreenSpinner />;
-  return isSignedIn ? <AppDrawer /> : <AuthStack />;
+  if (!isSignedIn) return <AuthStack />;
+  return (
+    <SavedCacheProvider client={client}>
+      <AppDrawer />
+    </SavedCacheProvider>
+  );
 }
 
 export default RootNavigator;

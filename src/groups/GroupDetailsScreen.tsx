@@ -2,9 +2,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useLeaveGroup } from '../api/groups';
+import { offlineSince } from '../api/savedCache';
 import type { GroupRanking, RankingEntry } from '../api/types';
 import { FilledButton, OutlineButton } from '../ui/buttons';
 import type { DrawerRouteProps } from '../ui/routes';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { CentredBody, LoadingBody, Screen } from '../ui/screenStates';
 import { useThemeColors } from '../ui/theme';
@@ -34,7 +36,8 @@ export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'Grou
   // Leaving refreshes this very ranking, which the server then refuses: keep the group on screen
   // with the leave spinner until the leave has finished.
   const keepShown = leave.isPending && ranking.data !== undefined;
-  if ((ranking.isError && !keepShown) || !ranking.data) {
+  const since = offlineSince(ranking);
+  if ((ranking.isError && !keepShown && since === null) || !ranking.data) {
     return (
       <Screen header={<ScreenHeader title="Grupo" />}>
         <CentredBody>
@@ -49,6 +52,7 @@ export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'Grou
   const data = ranking.data;
   return (
     <Screen header={<ScreenHeader title="Detalhes do grupo" />}>
+      {since !== null ? <OfflineBanner since={since} /> : null}
       <ScrollView contentContainerStyle={COLUMN}>
         <GroupCard ranking={data} />
         <Actions

@@ -117,7 +117,7 @@ describe('failed ranking', () => {
     }
   });
 
-  test('a failed pull to refresh replaces the older ranking with the failed state', async () => {
+  test('a pull to refresh that cannot reach the server keeps the older ranking under the offline banner', async () => {
     const group = aGroup();
     const client = prefilledClient([group], [aRanking(group)]);
     renderGroupScreens(client, { route: 'Ranking' });
@@ -126,8 +126,9 @@ describe('failed ranking', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(await screen.findByText(offline.message)).toBeTruthy();
-    expect(screen.queryByText('Classificação')).toBeNull();
+    expect(await screen.findByText(/^Sem conexão · dados de hoje, /)).toBeTruthy();
+    expect(screen.getByText('Classificação')).toBeTruthy();
+    expect(screen.queryByText(offline.message)).toBeNull();
   });
 });
 

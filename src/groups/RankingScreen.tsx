@@ -3,8 +3,10 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useGroups } from '../api/groups';
+import { offlineSince } from '../api/savedCache';
 import type { GroupRanking, GroupSummary } from '../api/types';
 import type { TabRouteProps } from '../ui/routes';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { BodyButton, CentredBody, FailedBody, LoadingBody, Screen } from '../ui/screenStates';
 import { COLORS, useThemeColors } from '../ui/theme';
@@ -42,7 +44,8 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
       </Screen>
     );
   }
-  if (ranking.isError || !ranking.data) {
+  const since = offlineSince(ranking);
+  if ((ranking.isError && since === null) || !ranking.data) {
     return (
       <Screen header={header}>
         <FailedBody
@@ -66,6 +69,7 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
         />
       }
     >
+      {since !== null ? <OfflineBanner since={since} /> : null}
       <RankingList
         ranking={data}
         alone={alone}

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { queryKeys } from '../api/queryKeys';
+import { noteServerTime } from '../api/serverClock';
 import type { StopSessionResponse, StudySession } from '../api/types';
 import { secureStore } from '../platform/secureStore';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
+import { syncPendingSessions } from '../sessions/sync';
 import { useSessionHarness } from '../sessions/testHarness';
 import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
 import * as notificationDevice from './notificationDevice';
@@ -334,6 +336,27 @@ describe('home screen against the real server', () => {
         'Sem conexão. Você ainda pode estudar: suas sessões ficam salvas no aparelho e sincronizam depois.',
       ),
     ).toBeTruthy();
+
+    // Uploaded while the card is shown: the card turns into the XP earned.
+    h.goOnline();
+    await act(() => syncPendingSessions(h.queryClient));
+    await until(() => screen.getByText(/^\+\d+ XP$/));
+    expect(shown('Sessão salva no aparelho')).toBe(false);
+    const [uploaded] = await h.completedSessions();
+    expect(screen.getByText(`+${uploaded.xpEarned} XP`)).toBeTruthy();
+  });
+
+  it('says so when the device clock runs ahead of the server', async () => {
+    await openHome();
+    expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
+    await act(() => noteServerTime(Date.now() - 12 * MIN));
+    expect(
+      screen.getByText(
+        'O relógio do aparelho está 12 min adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.',
+      ),
+    ).toBeTruthy();
+    await act(() => noteServerTime(Date.now()));
+    expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
   });
 
   it('posts the running-session notification on leaving the foreground while subscribed with the screen', async () => {

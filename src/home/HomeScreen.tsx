@@ -4,7 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGroups } from '../api/groups';
 import { useOverview } from '../api/overview';
-import type { GroupSummary, Overview } from '../api/types';
+import { offlineSince } from '../api/savedCache';
+import { useDeviceClockAheadMinutes } from '../api/serverClock';
+import type { GroupSummary, Overview, StopSessionResponse } from '../api/types';
+import { useUploadedResult } from '../sessions/sync';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { COLUMN } from '../ui/layout';
@@ -13,7 +17,7 @@ import { useThemeColors } from '../ui/theme';
 import { InviteCard } from '../groups';
 import { StreakBadge } from '../ui/widgets';
 import { useSessionNotificationRule } from './appState';
-import { OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
+import { ClockAheadNote, OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
 import { PhotoDialog } from './parts/PhotoDialog';
 import { ResultCard } from './parts/ResultCard';
 import {
@@ -42,6 +46,11 @@ export function HomeScreen() {
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
 
+  const clockAheadMin = useDeviceClockAheadMinutes();
+  // The saved-on-device card turns into the XP won once the sync has uploaded that session.
+  const pending = engine.lastResult?.pendingSync ? engine.lastResult.session.id : null;
+  const uploaded = useUploadedResult(pending);
+
   const loading = overview.isLoading;
   // The view stays mounted under the spinner: mounting it again would mount the header's streak
   // badge again, and its new observer would fetch a failed overview at once, for ever while offline.
@@ -53,6 +62,9 @@ export function HomeScreen() {
         greeting={greeting}
         overview={overview.data}
         offline={overview.isError && !overview.data}
+        savedSince={offlineSince(overview)}
+        clockAheadMin={clockAheadMin}
+        result={uploaded ?? engine.lastResult}
         inviteGroup={loneGroup(groups.data)}
         engine={engine}
         nudgeOpen={nudge.open}
@@ -74,6 +86,11 @@ type ViewProps = {
   greeting: string;
   overview: Overview | undefined;
   offline: boolean;
+  /** When the overview shown is saved data that could not be refreshed: its time. */
+  savedSince: number | null;
+  /** Minutes the device clock runs ahead of the server's, past what the server accepts. */
+  clockAheadMin: number | null;
+  result: StopSessionResponse | null;
   inviteGroup: GroupSummary | null;
   engine: FocusEngine;
   nudgeOpen: boolean;
@@ -87,6 +104,7 @@ export function HomeView(props: ViewProps) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
       <ScreenHeader right={<StreakBadge />} />
+      {props.savedSince !== null ? <OfflineBanner since={props.savedSince} /> : null}
       <ScrollView
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
@@ -95,13 +113,14 @@ export function HomeView(props: ViewProps) {
         <Text role="heading" style={[styles.greeting, { color: colors.text }]}>
           {greetingLine(props.greeting, overview?.user.name)}
         </Text>
+        {props.clockAheadMin !== null ? <ClockAheadNote minutes={props.clockAheadMin} /> : null}
         {props.offline ? <OfflineNote /> : null}
         {overview ? <ProgressCard overview={overview} /> : null}
         {inviteGroup ? (
           <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />
         ) : null}
         <TimerCard engine={engine} />
-        <ResultCard result={engine.lastResult} onClose={engine.clearLastResult} />
+        <ResultCard result={props.result} onClose={engine.clearLastResult} />
         <StatsRow overview={overview} />
       </ScrollView>
       <GroupNudgeDialog

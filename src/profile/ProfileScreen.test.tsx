@@ -64,14 +64,15 @@ describe('states', () => {
     }
   });
 
-  test('a failed reload replaces an earlier profile with the failed state', async () => {
+  test('a reload that cannot reach the server keeps the earlier profile under the offline banner', async () => {
     const client = prefilledClient(aProfile(), []);
     renderProfile(client);
     expect(screen.getByText('Ana Lima')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Ofensiva: 2 dias' })).toBeTruthy();
+    expect(screen.queryByText(/^Sem conexão/)).toBeNull();
     await act(() => client.refetchQueries({ queryKey: queryKeys.profile }));
-    expect(await screen.findByText(offline.message)).toBeTruthy();
-    expect(screen.queryByText('Ana Lima')).toBeNull();
+    expect(await screen.findByText(/^Sem conexão · dados de hoje, \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('Ana Lima')).toBeTruthy();
+    expect(screen.queryByText(offline.message)).toBeNull();
   });
 });
 

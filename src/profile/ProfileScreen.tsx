@@ -2,8 +2,10 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
+import { offlineSince } from '../api/savedCache';
 import type { Profile, StudySession } from '../api/types';
 import { useProfile } from '../api/users';
+import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
 import { useHistory } from '../sessions/lifecycle';
@@ -28,7 +30,8 @@ export function ProfileScreen() {
       </Screen>
     );
   }
-  if (profile.isError || !profile.data) {
+  const since = offlineSince(profile);
+  if ((profile.isError && since === null) || !profile.data) {
     return (
       <Screen header={<ScreenHeader title="Perfil" />}>
         <FailedBody
@@ -41,6 +44,7 @@ export function ProfileScreen() {
   }
   return (
     <Screen header={<ScreenHeader title="Perfil" right={<StreakBadge />} />}>
+      {since !== null ? <OfflineBanner since={since} /> : null}
       <ProfileView
         profile={profile.data}
         history={{

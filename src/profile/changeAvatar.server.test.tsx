@@ -126,17 +126,14 @@ describe('changeAvatar', () => {
     await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
   });
 
-  test('when the reload after a lost answer fails too, the dialog waits behind the failed state', async () => {
+  test('when the reload after a lost answer fails too, the saved profile stays and the dialog says why', async () => {
     await openDialog();
-    h.proxy.queueModes('dropAnswer', 'reset');
+    h.proxy.queueModes('dropAnswer', 'reset', 'reset');
     fireEvent.press(screen.getByRole('button', { name: 'Tirar foto' }));
-    const retry = await screen.findByRole('button', { name: 'Tentar de novo' });
-    expect(dialogShown()).toBe(false);
-
     // The earlier profile had no picture, so the failure stands and the dialog is still open.
-    fireEvent.press(retry);
-    await waitFor(() => expect(dialogShown()).toBe(true));
+    expect(await screen.findByText(/^Sem conexão · dados de hoje, /)).toBeTruthy();
+    expect(dialogShown()).toBe(true);
     expect(screen.getByText(offlineText())).toBeTruthy();
-    expect(await screen.findByLabelText(`Foto de ${h.user.name}`)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 
 import { failureKind } from '../api/errors';
+import type { StopSessionResponse } from '../api/types';
 import { clockRefusalServerTime, correctedForClock } from './clockRefusal';
 import { postRecord, postStop } from './lifecycle';
 import {
@@ -12,6 +14,32 @@ import {
 } from './offlineStore';
 
 let syncInProgress = false;
+
+// The answers of uploads, by queue entry id, for a screen that still shows the saved-on-device result.
+const uploadedResults = new Map<string, StopSessionResponse>();
+const resultListeners = new Set<() => void>();
+const MAX_KEPT_RESULTS = 20;
+
+function keepResult(id: string, result: unknown): void {
+  if (!result || typeof result !== 'object') return;
+  uploadedResults.set(id, result as StopSessionResponse);
+  for (const old of uploadedResults.keys()) {
+    if (uploadedResults.size <= MAX_KEPT_RESULTS) break;
+    uploadedResults.delete(old);
+  }
+  for (const listener of [...resultListeners]) listener();
+}
+
+/** The server's result for a queued session once the sync has uploaded it, else null. */
+export function useUploadedResult(entryId: string | null): StopSessionResponse | null {
+  return useSyncExternalStore(
+    (listener) => {
+      resultListeners.add(listener);
+      return () => resultListeners.delete(listener);
+    },
+    () => (entryId ? (uploadedResults.get(entryId) ?? null) : null),
+  );
+}
 
 const json = JSON.stringify;
 
@@ -31,13 +59,12 @@ function upload({ fields, photosJson }: PendingUpload): Promise<unknown> {
   );
 }
 
-type Outcome = 'accepted' | 'wait' | 'refused';
+type Outcome = { accepted: unknown } | 'wait' | 'refused';
 
 /** Only a refusal of the entry itself drops it; anything else waits for the next pass. */
 async function send(entry: PendingUpload): Promise<Outcome> {
   try {
-    await upload(entry);
-    return 'accepted';
+    return { accepted: await upload(entry) };
   } catch (error) {
     if (failureKind(error) !== 'refused') return 'wait';
     const serverTime = clockRefusalServerTime(error);
@@ -51,8 +78,7 @@ async function send(entry: PendingUpload): Promise<Outcome> {
       return 'wait';
     }
     try {
-      await upload(corrected);
-      return 'accepted';
+      return { accepted: await upload(corrected) };
     } catch (retryError) {
       if (clockRefusalServerTime(retryError) !== null) return 'wait';
       return failureKind(retryError) === 'refused' ? 'refused' : 'wait';
@@ -77,6 +103,7 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
         await removePendingSession(id);
         continue;
       }
+      keepResult(id, outcome.accepted);
       try {
         await removePendingSession(id);
         uploaded = true;

@@ -25,6 +25,25 @@ export function OfflineNote() {
   );
 }
 
+export function ClockAheadNote({ minutes }: { minutes: number }) {
+  const colors = useThemeColors();
+  return (
+    <View
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.card,
+        styles.note,
+        { backgroundColor: colors.card, borderColor: colors.border },
+      ]}
+    >
+      <Feather name="clock" size={20} color={colors.muted} />
+      <Text style={[styles.noteText, { color: colors.text }]}>
+        {`O relógio do aparelho está ${minutes} min adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`}
+      </Text>
+    </View>
+  );
+}
+
 export function ProgressCard({ overview }: { overview: Overview }) {
   const colors = useThemeColors();
   const { today, level } = overview;

@@ -1,0 +1,101 @@
+// The query cache saved on the device, so that every screen has its last data with no connection.
+import type { Query, QueryClient } from '@tanstack/react-query';
+import {
+  PersistQueryClientProvider,
+  type PersistedClient,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import type { ReactNode } from 'react';
+
+import { plainStore } from '../platform/storage';
+import { failureKind } from './errors';
+import { queryKeys } from './queryKeys';
+
+export const SAVED_CACHE_KEY = 'brivo_query_cache';
+/** Saved data older than this is not shown. */
+export const SAVED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const SAVE_DELAY_MS = 1000;
+
+// Entries rebuilt from the device itself (the running session, the queue in the history) are not
+// saved a second time; the history would also carry every queued photo.
+const NOT_SAVED: readonly (readonly string[])[] = [queryKeys.activeSession, queryKeys.history];
+
+function isSaved(query: Query): boolean {
+  if (query.state.status !== 'success') return false;
+  return !NOT_SAVED.some((key) => key.every((part, i) => query.queryKey[i] === part));
+}
+
+/** The cache as one JSON text in the plain store, written at most once a second. */
+export function createSavedCachePersister(delayMs = SAVE_DELAY_MS): Persister {
+  let latest: PersistedClient | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const write = () => {
+    timer = null;
+    const client = latest;
+    latest = null;
+    // A failed save (a full store) only means older data next time.
+    if (client) plainStore.setItem(SAVED_CACHE_KEY, JSON.stringify(client)).catch(() => {});
+  };
+  return {
+    persistClient(client) {
+      latest = client;
+      timer ??= setTimeout(write, delayMs);
+    },
+    async restoreClient() {
+      try {
+        const text = await plainStore.getItem(SAVED_CACHE_KEY);
+        return text ? (JSON.parse(text) as PersistedClient) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    async removeClient() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      latest = null;
+      await plainStore.removeItem(SAVED_CACHE_KEY);
+    },
+  };
+}
+
+const persister = createSavedCachePersister();
+
+/** Restores the saved cache before the first fetch of its children, then keeps it saved. */
+export function SavedCacheProvider({
+  client,
+  children,
+}: {
+  client: QueryClient;
+  children: ReactNode;
+}) {
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={{
+        persister,
+        maxAge: SAVED_CACHE_MAX_AGE_MS,
+        dehydrateOptions: { shouldDehydrateQuery: isSaved },
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
+
+/** At sign-out: nothing of this user stays, on the device or in memory. */
+export async function forgetSavedCache(client: QueryClient): Promise<void> {
+  client.clear();
+  await persister.removeClient();
+}
+
+/** When a view shows data it could not refresh for lack of a connection: the time of that data. */
+export function offlineSince(view: {
+  data: unknown;
+  isError: boolean;
+  error: unknown;
+  dataUpdatedAt: number;
+}): number | null {
+  if (view.data === undefined || !view.isError || failureKind(view.error) !== 'network')
+    return null;
+  return view.dataUpdatedAt || null;
+}
