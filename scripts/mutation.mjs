@@ -28,12 +28,18 @@ const GROUPS = {
   store: { mutate: ['src/sessions/offlineStore.ts'], ...jest('src/sessions/offlineStore.test.ts') },
   sync: { mutate: ['src/sessions/sync.ts'], ...jest('src/sessions/sync.test.ts') },
   engine: {
-    mutate: ['src/home/focusEngineCore.ts', 'src/home/focusClock.ts', 'src/home/focusTime.ts'],
+    mutate: [
+      'src/home/focusEngineCore.ts',
+      'src/home/focusTimer.ts',
+      'src/home/focusClock.ts',
+      'src/home/focusTime.ts',
+    ],
     ...jest(
       'src/home/useFocusEngine.test.ts',
       'src/home/useFocusEngine.stop.test.ts',
       'src/home/useFocusEngine.lifetime.test.ts',
       'src/home/focusEngineCore.test.ts',
+      'src/home/focusTimer.test.ts',
       'src/home/focusTime.test.ts',
     ),
   },

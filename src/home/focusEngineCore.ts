@@ -6,6 +6,7 @@ import { FOCUS_MIN_RANGE, MAX_PHOTOS, REST_MIN_RANGE } from '../domain/limits';
 import { focusSeconds, MIN_FOCUSED_SEC } from '../domain/sessionTime';
 import type { StopSessionArgs } from '../sessions/lifecycle';
 import { createFocusClock, type FocusClock } from './focusClock';
+import { blockIsOver, focusPhase, restEnd, tickedFocusSec } from './focusTimer';
 import { ensureNotificationPermission } from './notifications';
 import { capturePhoto, pickPhoto } from '../platform/photos';
 import {
@@ -150,7 +151,7 @@ export function createFocusEngineCore() {
   }
 
   function isRunning(): boolean {
-    return session !== null && !session.pausedAt && state.restEndsAt === null;
+    return focusPhase(session, state.restEndsAt) === 'focus';
   }
 
   function syncTicking(): void {
@@ -162,13 +163,8 @@ export function createFocusEngineCore() {
   }
 
   function tick(): void {
-    const next = clock.inputs().elapsedFocusSec + 1;
-    let elapsed = next;
-    if (session) {
-      const fromSession = focusSeconds(session, Date.now());
-      if (Math.abs(fromSession - next) > 2) elapsed = fromSession;
-    }
-    clock.update({ elapsedFocusSec: elapsed });
+    const fromSession = session ? focusSeconds(session, Date.now()) : null;
+    clock.update({ elapsedFocusSec: tickedFocusSec(clock.inputs().elapsedFocusSec, fromSession) });
     checkAutoPause();
   }
 
@@ -183,13 +179,13 @@ export function createFocusEngineCore() {
     if (session.id === stoppingId || stoppedIds.has(session.id)) return;
     if (session.pausedAt || state.restEndsAt !== null) return;
     if (autoPauseInFlight || autoPauseWaitsForRefresh) return;
-    if (clock.getSnapshot().focusRemainingSec > 0) return;
+    if (!blockIsOver(clock.getSnapshot().focusRemainingSec)) return;
     autoPauseInFlight = true;
     const { restMin } = state.timerPrefs;
     operations.pause(session.id).then(
       () => {
         autoPauseInFlight = false;
-        update({ restEndsAt: Date.now() + restMin * 60 * SECOND_MS });
+        update({ restEndsAt: restEnd(Date.now(), restMin) });
       },
       () => {
         autoPauseInFlight = false;

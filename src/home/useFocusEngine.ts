@@ -9,6 +9,7 @@ import {
   useStopSession,
 } from '../sessions/lifecycle';
 import type { FocusClock } from './focusClock';
+import { focusPhase, type FocusPhase } from './focusTimer';
 import {
   createFocusEngineCore,
   type FocusEngineActions,
@@ -25,7 +26,7 @@ export {
   type FocusEngineState,
 } from './focusEngineCore';
 
-export type FocusPhase = 'idle' | 'focus' | 'paused' | 'rest';
+export type { FocusPhase } from './focusTimer';
 
 export interface FocusEngine extends FocusEngineState, FocusEngineActions {
   activeSession: StudySession | null;
@@ -81,9 +82,8 @@ export function useFocusEngine(): FocusEngine {
   return useMemo(() => {
     const paused = activeSession !== null && !!activeSession.pausedAt;
     const resting = state.restEndsAt !== null;
-    const running = activeSession !== null && !paused && !resting;
-    let phase: FocusPhase = 'idle';
-    if (activeSession) phase = resting ? 'rest' : paused ? 'paused' : 'focus';
+    const phase = focusPhase(activeSession, state.restEndsAt);
+    const running = phase === 'focus';
     return {
       ...state,
       ...core.actions,
