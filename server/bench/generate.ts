@@ -1,0 +1,189 @@
+// Bulk data for the server benchmark: set-based inserts, so a million sessions take minutes.
+import { sql, type Kysely } from 'kysely';
+import type { Database, Engine } from '../src/store';
+
+export const USERS = 1000;
+export const GROUP_SIZE = 50;
+/** A user outside the rotation whose history alone holds this many sessions. */
+export const HEAVY_SESSIONS = 5000;
+export const HEAVY_USER = 'u_heavy';
+export const RECORDER = 'u_recorder';
+const CHUNK = 100_000;
+
+export const userId = (n: number) => `u${String(n).padStart(4, '0')}`;
+export const groupId = (n: number) => `g${String(n).padStart(2, '0')}`;
+
+/** Newest sessions end near this instant; each user's k-th session started k × 11 h before. */
+export const BASE_SEC = Math.floor(Date.now() / 1000) - 3600;
+
+const TINY_JPEG_HEX =
+  'ffd8ffdb004300' +
+  '01'.repeat(64) +
+  'ffc0000b080001000101011100ffc4001400' +
+  '01' +
+  '00'.repeat(15) +
+  '00ffc4001410' +
+  '01' +
+  '00'.repeat(15) +
+  '00ffda0008010100003f003fffd9';
+
+export async function createBenchTables(db: Kysely<Database>, engine: Engine) {
+  const blob = engine === 'postgres' ? 'bytea' : 'blob';
+  await sql`create table bench_records (id text primary key, subject_name text not null,
+    started_at text not null, ended_at text not null)`.execute(db);
+  await sql`create table bench_photos (id text primary key, record_id text not null,
+    data ${sql.raw(blob)} not null)`.execute(db);
+}
+
+/** Users with sign-in sessions, subjects, and groups of 50 that every user belongs to. */
+export async function seedPeople(db: Kysely<Database>) {
+  const longAgo = new Date((BASE_SEC - 900 * 86_400) * 1000).toISOString();
+  const ids = [...Array.from({ length: USERS }, (_, i) => userId(i)), HEAVY_USER, RECORDER];
+  for (let i = 0; i < ids.length; i += 500) {
+    const batch = ids.slice(i, i + 500);
+    await db
+      .insertInto('users')
+      .values(
+        batch.map((id) => ({
+          id,
+          name: `Pessoa ${id}`,
+          email: `${id}@bench.test`,
+          avatar: null,
+          created_at: longAgo,
+          updated_at: longAgo,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('auth_accounts')
+      .values(
+        batch.map((id) => ({
+          id,
+          email: `${id}@bench.test`,
+          email_normalized: `${id}@bench.test`,
+          first_name: `Pessoa ${id}`,
+          password_hash: 'bench',
+          created_at: longAgo,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('auth_sessions')
+      .values(
+        batch.map((id) => ({
+          id: `sid_${id}`,
+          secret_hash: `secret_${id}`,
+          account_id: id,
+          device_hash: 'bench',
+          created_at: longAgo,
+          ended_at: null,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('subjects')
+      .values(
+        batch.flatMap((id) =>
+          [0, 1, 2].map((j) => ({
+            id: `sub_${id}_${j}`,
+            user_id: id,
+            name: `Matéria ${j}`,
+            name_key: `matéria ${j}`,
+            emoji: '📚',
+            created_at: longAgo,
+          })),
+        ),
+      )
+      .execute();
+  }
+  const groups = USERS / GROUP_SIZE;
+  for (let g = 0; g < groups; g++) {
+    await db
+      .insertInto('groups')
+      .values({
+        id: groupId(g),
+        name: `Grupo ${g}`,
+        emoji: '📚',
+        invite_code: `BENCH${String.fromCharCode(65 + Math.floor(g / 26))}${String.fromCharCode(65 + (g % 26))}X`,
+        owner_id: userId(g * GROUP_SIZE),
+        created_at: longAgo,
+      })
+      .execute();
+    await db
+      .insertInto('group_memberships')
+      .values(
+        Array.from({ length: GROUP_SIZE }, (_, i) => ({
+          id: `m_${userId(g * GROUP_SIZE + i)}`,
+          group_id: groupId(g),
+          user_id: userId(g * GROUP_SIZE + i),
+          joined_at: longAgo,
+          left_at: null,
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * Session i belongs to user i mod 1000 (or to `owner` when given) and started
+ * floor(i / 1000) × 11 h before the base; each has its XP event, and group 0's members'
+ * sessions (and the heavy user's) a photo.
+ */
+function sessionSql(engine: Engine, from: number, to: number, owner?: string) {
+  const iso = (sec: string) =>
+    engine === 'postgres'
+      ? `to_char(to_timestamp(${sec}) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+      : `strftime('%Y-%m-%dT%H:%M:%fZ', ${sec}, 'unixepoch')`;
+  const pad = (expr: string, width: number) =>
+    engine === 'postgres'
+      ? `lpad((${expr})::text, ${width}, '0')`
+      : `substr('0000000000' || (${expr}), -${width}, ${width})`;
+  const series =
+    engine === 'postgres'
+      ? `select i from generate_series(${from}, ${to - 1}) as i`
+      : `with recursive n(i) as (select ${from} union all select i + 1 from n where i < ${to - 1}) select i from n`;
+  const user = owner ? `'${owner}'` : `'u' || ${pad('i % 1000', 4)}`;
+  const start = owner
+    ? `${BASE_SEC} - i * 10800`
+    : `${BASE_SEC} - (i / 1000) * 39600 - ((i % 1000) % 7) * 780`;
+  const rows = `select i, ${user} as user_id, ${start} as start_sec,
+      25 + (i * 7) % 36 as dur from (${series}) as s`;
+  const id = (prefix: string) => `'${prefix}' || ${pad('i', 9)}`;
+  const sessions = `insert into study_sessions (id, user_id, subject_id, status, started_at, ended_at,
+      paused_at, paused_total_sec, focused_sec, duration_min, xp_earned, result_json, created_at, start_key)
+    select ${id(owner ? 'h' : 's')}, user_id, 'sub_' || user_id || '_' || (i % 3), 'COMPLETED',
+      ${iso('start_sec')}, ${iso('start_sec + dur * 60')}, null, 0, dur * 60, dur, dur * 2, null,
+      ${iso('start_sec + dur * 60')}, null
+    from (${rows}) as r`;
+  const events = `insert into xp_events (id, user_id, session_id, achievement_code, xp, occurred_at, created_at)
+    select ${id(owner ? 'he' : 'e')}, user_id, ${id(owner ? 'h' : 's')}, null, dur * 2,
+      ${iso('start_sec + dur * 60')}, ${iso('start_sec + dur * 60')}
+    from (${rows}) as r`;
+  const blob = engine === 'postgres' ? `decode('${TINY_JPEG_HEX}', 'hex')` : `x'${TINY_JPEG_HEX}'`;
+  const photos = `insert into session_photos (id, session_id, user_id, position, data, created_at)
+    select ${id(owner ? 'hp' : 'p')}, ${id(owner ? 'h' : 's')}, user_id, 0, ${blob},
+      ${iso('start_sec + dur * 60')}
+    from (${rows}) as r where ${owner ? '1 = 1' : 'i % 1000 < 50'}`;
+  return [sessions, events, photos];
+}
+
+/** Adds sessions [from, to) in chunks, each chunk in one transaction. */
+export async function addSessions(
+  db: Kysely<Database>,
+  engine: Engine,
+  from: number,
+  to: number,
+  owner?: string,
+) {
+  for (let start = from; start < to; start += CHUNK) {
+    const end = Math.min(to, start + CHUNK);
+    await db.transaction().execute(async (trx) => {
+      for (const statement of sessionSql(engine, start, end, owner))
+        await sql.raw(statement).execute(trx);
+    });
+  }
+}
+
+export async function analyze(db: Kysely<Database>) {
+  await sql`analyze`.execute(db);
+}

@@ -1,0 +1,85 @@
+// The servers under measure, in a process of their own: the app as it runs, and the bare floor.
+import Fastify from 'fastify';
+import { buildApp, BODY_LIMIT, LOG_REDACT } from '../src/app';
+import type { AppConfig } from '../src/config';
+import { createDatabase } from '../src/store';
+
+export interface ServeOptions {
+  databaseUrl: string;
+  authSecret: string;
+  timezone: string;
+}
+
+function configOf(opts: ServeOptions): AppConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    databaseUrl: opts.databaseUrl,
+    timezone: opts.timezone,
+    production: true,
+    dataDir: '',
+    authSecret: opts.authSecret,
+    devMailbox: false,
+    hosted: { authorizedParties: [] },
+    corsOrigins: [],
+    staticDir: null,
+    authRateLimit: null,
+  };
+}
+
+async function main() {
+  const opts = JSON.parse(process.env.BENCH_SERVE ?? '{}') as ServeOptions;
+  const database = createDatabase(opts.databaseUrl);
+  // Production logging (stdout is discarded by the parent); the limiter runs but never refuses.
+  const app = await buildApp(configOf(opts), {
+    database,
+    logger: { level: 'info', redact: LOG_REDACT },
+    rateLimit: { max: 1_000_000_000 },
+  });
+
+  const bare = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const db = database.db;
+  bare.get<{ Params: { id: string } }>('/bare/users/:id', async (req) => {
+    const row = await db
+      .selectFrom('users')
+      .select(['id', 'name'])
+      .where('id', '=', req.params.id)
+      .executeTakeFirst();
+    return row ?? null;
+  });
+  bare.post<{
+    Body: { subjectName: string; startedAt: string; endedAt: string; photos: string[] };
+  }>('/bare/records', async (req, reply) => {
+    const id = `r${process.hrtime.bigint()}`;
+    const photos = req.body.photos.map((p) => Buffer.from(p.slice(p.indexOf(',') + 1), 'base64'));
+    await db.transaction().execute(async (trx) => {
+      await (trx as any)
+        .insertInto('bench_records')
+        .values({
+          id,
+          subject_name: req.body.subjectName,
+          started_at: req.body.startedAt,
+          ended_at: req.body.endedAt,
+        })
+        .execute();
+      await (trx as any)
+        .insertInto('bench_photos')
+        .values(photos.map((data, position) => ({ id: `${id}-${position}`, record_id: id, data })))
+        .execute();
+    });
+    return reply.status(200).send({ id });
+  });
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  await bare.listen({ port: 0, host: '127.0.0.1' });
+  const port = (s: typeof bare) => (s.server.address() as { port: number }).port;
+  process.send?.({ app: port(app as unknown as typeof bare), bare: port(bare) });
+  process.on('SIGTERM', () => {
+    void Promise.all([app.close(), bare.close()]).then(async () => {
+      await database.close();
+      process.exit(0);
+    });
+  });
+}
+
+void main();
