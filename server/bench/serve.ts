@@ -1,7 +1,9 @@
 // The servers under measure, in a process of their own: the app as it runs, and the bare floor.
 import Fastify from 'fastify';
-import { buildApp, BODY_LIMIT, LOG_REDACT } from '../src/app';
+import { buildApp, LOG_REDACT } from '../src/app';
 import type { AppConfig } from '../src/config';
+import { MAX_PHOTOS, PHOTO_MAX_BYTES } from '../src/rules/sessions';
+import { photoBodyLimit } from '../src/routes/validation';
 import { createDatabase } from '../src/store';
 
 export interface ServeOptions {
@@ -37,7 +39,7 @@ async function main() {
     rateLimit: { max: 1_000_000_000 },
   });
 
-  const bare = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const bare = Fastify({ logger: false, bodyLimit: photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES) });
   const db = database.db;
   bare.get<{ Params: { id: string } }>('/bare/users/:id', async (req) => {
     const row = await db

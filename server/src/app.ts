@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -46,6 +47,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   const app = Fastify({
     logger: deps.logger ?? { level: 'info', redact: LOG_REDACT },
+    // One short line per answer (below) instead of two with the whole request serialized.
+    logController: new LogController({ disableRequestLogging: true }),
     // Photo routes raise it for themselves.
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
@@ -63,6 +66,17 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     },
   });
   if (owned) app.addHook('onClose', () => database.close());
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'answered',
+    );
+  });
 
   app.setErrorHandler(apiErrorHandler);
   await securityHeaders(app, config);
@@ -86,8 +100,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
   });
 
+  // The session check runs in the same query as the user's row (routes/identity).
   const verify = createTokenVerifier(config, {
-    db: database.db,
     now,
     onMissingClaims: (missing) =>
       app.log.warn(

@@ -27,11 +27,20 @@ describe('built-in tokens', () => {
 
   test('a token signed with the server secret gives the identity', async () => {
     const token = await signBuiltInToken(config, claims, 60, NOW);
-    assert.deepEqual(await verify(token), {
+    const identity = {
       userId: 'user_1',
       name: 'Ana',
       email: 'ana@example.com',
-    });
+      sessionId: claims.sid,
+    };
+    assert.deepEqual(await verify(token), identity);
+    // Remembered once verified, but never past its expiry.
+    let at = NOW;
+    const later = createTokenVerifier(config, { now: () => at });
+    assert.deepEqual(await later(token), identity);
+    assert.deepEqual(await later(token), identity);
+    at = new Date(NOW.getTime() + 61_000);
+    assert.equal(await later(token), null);
   });
 
   test('refused tokens', async () => {

@@ -1,3 +1,4 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import {
   SignJWT,
@@ -14,13 +15,22 @@ import type { AuthTables } from './schema';
 
 export const BUILT_IN_ISSUER = 'brivo';
 
-export type TokenIdentity = { userId: string; name?: string; email?: string };
+export type TokenIdentity = {
+  userId: string;
+  name?: string;
+  email?: string;
+  /** A built-in token's sign-in session, for a caller that checks it itself. */
+  sessionId?: string;
+};
 
 export type TokenClaims = { sub: string; sid: string; name?: string; email?: string };
 
-function builtInKey(config: Pick<AppConfig, 'authSecret'>): Uint8Array {
-  return new TextEncoder().encode(config.authSecret);
+function builtInKey(config: Pick<AppConfig, 'authSecret'>): KeyObject {
+  return createSecretKey(Buffer.from(config.authSecret, 'utf8'));
 }
+
+/** Verified tokens, remembered until they expire: each is checked once, not on every request. */
+const REMEMBERED_MAX = 10_000;
 
 export async function signBuiltInToken(
   config: Pick<AppConfig, 'authSecret'>,
@@ -69,6 +79,16 @@ function identityOf(payload: JWTPayload): TokenIdentity | null {
   return identity;
 }
 
+/** The expiry of a token whose signature has been verified, in ms. */
+function decodeExpiry(token: string): number | null {
+  try {
+    const body = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+    return typeof body.exp === 'number' ? body.exp * 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
 type HostedKey = Parameters<typeof jwtVerify>[1] | JWTVerifyGetKey;
 
 function hostedKeySource(hosted: AppConfig['hosted']): (() => Promise<HostedKey>) | null {
@@ -84,6 +104,10 @@ function hostedKeySource(hosted: AppConfig['hosted']): (() => Promise<HostedKey>
   return null;
 }
 
+/**
+ * With `db`, a built-in token counts only while its sign-in session is open; without it, the
+ * identity carries `sessionId` and the caller checks the session.
+ */
 export function createTokenVerifier(
   config: Pick<AppConfig, 'authSecret' | 'hosted'>,
   opts: {
@@ -94,6 +118,7 @@ export function createTokenVerifier(
   } = {},
 ): (token: string) => Promise<TokenIdentity | null> {
   const db = opts.db as Kysely<AuthTables> | undefined;
+  const remembered = new Map<string, { identity: TokenIdentity; expiresAt: number }>();
   const now = opts.now ?? (() => new Date());
   const hostedKey = hostedKeySource(config.hosted);
   const secret = builtInKey(config);
@@ -111,6 +136,8 @@ export function createTokenVerifier(
     if (!payload) return null;
     const sid = text(payload.sid);
     if (!sid) return null;
+    const identity = identityOf(payload);
+    if (identity) identity.sessionId = sid;
     if (db) {
       const session = await db
         .selectFrom('auth_sessions')
@@ -119,7 +146,7 @@ export function createTokenVerifier(
         .executeTakeFirst();
       if (!session || session.ended_at !== null || session.account_id !== payload.sub) return null;
     }
-    return identityOf(payload);
+    return identity;
   }
 
   async function verifyHosted(token: string): Promise<TokenIdentity | null> {
@@ -153,7 +180,7 @@ export function createTokenVerifier(
     return identity;
   }
 
-  return async (token: string) => {
+  async function verifySignature(token: string): Promise<TokenIdentity | null> {
     let alg: string | undefined;
     try {
       alg = decodeProtectedHeader(token).alg;
@@ -163,5 +190,23 @@ export function createTokenVerifier(
     if (alg === 'HS256') return verifyBuiltIn(token);
     if (alg === 'RS256') return verifyHosted(token);
     return null;
+  }
+
+  // Checking the session in here needs the store on every call anyway.
+  if (db) return verifySignature;
+
+  return async (token: string) => {
+    const at = now().getTime();
+    const known = remembered.get(token);
+    if (known && known.expiresAt > at) return { ...known.identity };
+    if (known) remembered.delete(token);
+    const identity = await verifySignature(token);
+    if (!identity) return null;
+    const exp = decodeExpiry(token);
+    if (exp !== null && exp > at) {
+      if (remembered.size >= REMEMBERED_MAX) remembered.clear();
+      remembered.set(token, { identity: { ...identity }, expiresAt: exp });
+    }
+    return identity;
   };
 }

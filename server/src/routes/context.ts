@@ -5,7 +5,7 @@ import type { Store } from '../store';
 
 export type Verifier = (
   token: string,
-) => Promise<{ userId: string; name?: string; email?: string } | null>;
+) => Promise<{ userId: string; name?: string; email?: string; sessionId?: string } | null>;
 
 export interface ApiContext {
   store: Store;

@@ -26,11 +26,13 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
     const identity = token ? await ctx.verify(token) : null;
     if (!identity || !isStorableText(identity.userId))
       throw new ApiError(401, MESSAGES.unauthorized);
+    const signedIn = await ctx.store.signedInUser(identity.userId, identity.sessionId);
+    if (!signedIn.open) throw new ApiError(401, MESSAGES.unauthorized);
 
     // Claims come from the identity service as its users typed them.
     const name = identity.name && storableText(identity.name.trim(), NAME_MAX).trim();
     const email = identity.email && storableText(identity.email.trim(), EMAIL_MAX);
-    let row = await ctx.store.getUser(identity.userId);
+    let row = signedIn.user;
     const nowIso = ctx.now().toISOString();
     if (!row) {
       await ctx.store.insertUserIfMissing({

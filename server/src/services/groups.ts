@@ -109,46 +109,27 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
     },
 
     async ranking(userId: string, groupId: string): Promise<GroupRanking> {
-      const group = await store.getGroup(groupId);
-      // Someone outside the group learns nothing about it, not even that it exists.
-      if (!group || !(await store.currentMembership(group.id, userId)))
-        throw notFound(MESSAGES.groupNotFound);
-      const members = await store.currentMembers(group.id);
-      const ids = members.map((m) => m.userId);
       const monday = weekStartKey(localDayKey(now(), timeZone));
-      const [weekly, totals] = await Promise.all([
-        store.xpOfDays(ids, monday, addDays(monday, 6)),
-        store.totalsOfUsers(ids),
-      ]);
-      const groupXp = Number(group.total_xp);
-      const ranked = rank(
-        members.map((m) => ({
-          id: m.userId,
-          name: m.name,
-          xp: weekly.get(m.userId) ?? 0,
-          member: m,
-        })),
-      );
+      const members = await store.rankingRows(groupId, monday, addDays(monday, 6));
+      // Someone outside the group learns nothing about it, not even that it exists.
+      if (!members.some((m) => m.userId === userId)) throw notFound(MESSAGES.groupNotFound);
+      const ranked = rank(members.map((m) => ({ ...m, id: m.userId, xp: m.weekXp })));
+      const [group] = members;
       return {
         group: {
-          id: group.id,
-          name: group.name,
+          id: group.groupId,
+          name: group.groupName,
           emoji: group.emoji,
-          inviteCode: group.invite_code,
+          inviteCode: group.inviteCode,
         },
         entries: ranked.map((r) => ({
-          user: {
-            id: r.id,
-            name: r.name,
-            avatarUrl: r.member.avatar,
-            level: totals.get(r.id)?.level ?? 1,
-          },
+          user: { id: r.id, name: r.name, avatarUrl: r.avatar, level: r.level },
           xp: r.xp,
           isMe: r.id === userId,
           position: r.position,
         })),
-        league: leagueFor(groupXp),
-        totalXp: groupXp,
+        league: leagueFor(group.groupXp),
+        totalXp: group.groupXp,
       };
     },
   };

@@ -13,6 +13,19 @@ export interface MemberRow {
   avatar: string | null;
 }
 
+export interface RankingRow {
+  groupId: string;
+  groupName: string;
+  emoji: string;
+  inviteCode: string;
+  groupXp: number;
+  userId: string;
+  name: string;
+  avatar: string | null;
+  level: number;
+  weekXp: number;
+}
+
 export function groupQueries(db: Kysely<Database>, engine: Engine) {
   async function xpFrom(userId: string, from: string): Promise<number> {
     const row = await db
@@ -108,6 +121,45 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
         .orderBy('m.joined_at')
         .orderBy('m.id')
         .execute();
+    },
+
+    /**
+     * The group's current members with their levels and XP over the days [from, to], in one
+     * query; empty when the group does not exist.
+     */
+    async rankingRows(groupId: string, from: string, to: string): Promise<RankingRow[]> {
+      const rows = await db
+        .selectFrom('groups as g')
+        .innerJoin('group_memberships as m', 'm.group_id', 'g.id')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .leftJoin('user_totals as t', 't.user_id', 'm.user_id')
+        .select((eb) => [
+          'g.id as groupId',
+          'g.name as groupName',
+          'g.emoji as emoji',
+          'g.invite_code as inviteCode',
+          'g.total_xp as groupXp',
+          'm.user_id as userId',
+          'u.name as name',
+          'u.avatar as avatar',
+          't.level as level',
+          eb
+            .selectFrom('user_day_totals as d')
+            .select((d) => d.fn.sum<string | number>('d.xp').as('xp'))
+            .whereRef('d.user_id', '=', 'm.user_id')
+            .where('d.day', '>=', from)
+            .where('d.day', '<=', to)
+            .as('weekXp'),
+        ])
+        .where('g.id', '=', groupId)
+        .where('m.left_at', 'is', null)
+        .execute();
+      return rows.map((r) => ({
+        ...r,
+        groupXp: Number(r.groupXp),
+        level: r.level === null ? 1 : Number(r.level),
+        weekXp: Number(r.weekXp ?? 0),
+      }));
     },
 
     async memberCount(groupId: string): Promise<number> {

@@ -12,7 +12,7 @@ export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingData
 export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export { EMPTY_TOTALS } from './totals';
-export type { GroupRow, MemberRow, NewGroup } from './groups';
+export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
 export type * from './schema';
 

@@ -3,6 +3,52 @@ import type { Database, UsersTable } from './schema';
 
 export function userQueries(db: Kysely<Database>) {
   return {
+    /**
+     * The user row and, for a built-in token, whether its sign-in session is still open for that
+     * user, in one query. `open` false: refuse; `user` absent: first request of a new user.
+     */
+    async signedInUser(
+      userId: string,
+      sessionId: string | undefined,
+    ): Promise<{ open: boolean; user?: UsersTable }> {
+      if (sessionId === undefined) {
+        const user = await db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', userId)
+          .executeTakeFirst();
+        return { open: true, ...(user ? { user } : {}) };
+      }
+      const row = await db
+        .selectFrom('auth_sessions as s')
+        .leftJoin('users as u', 'u.id', 's.account_id')
+        .select([
+          's.account_id',
+          's.ended_at',
+          'u.id',
+          'u.name',
+          'u.email',
+          'u.avatar',
+          'u.created_at',
+          'u.updated_at',
+        ])
+        .where('s.id', '=', sessionId)
+        .executeTakeFirst();
+      if (!row || row.ended_at !== null || row.account_id !== userId) return { open: false };
+      if (row.id === null) return { open: true };
+      return {
+        open: true,
+        user: {
+          id: row.id,
+          name: row.name as string,
+          email: row.email as string,
+          avatar: row.avatar,
+          created_at: row.created_at as string,
+          updated_at: row.updated_at as string,
+        },
+      };
+    },
+
     getUser(id: string): Promise<UsersTable | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },
