@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  sql,
+  type CompiledQuery,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type QueryExecutor,
+} from 'kysely';
+import { addSessions, analyze, groupId, HEAVY_USER, seedPeople, userId } from '../bench/generate';
+import { buildApp } from '../src/app';
+import { signBuiltInToken } from '../src/auth';
+import { ensureTotals } from '../src/services/totals';
+import { openTestDatabase, PHOTO, testConfig, testEngines } from './helpers';
+
+/** The tables that grow with history: none may be read whole. */
+const GUARDED = ['study_sessions', 'xp_events', 'session_photos', 'user_day_totals'];
+
+/** Remembers every statement the app sends, compiled as the driver gets it. */
+function capture(executor: () => QueryExecutor, seen: CompiledQuery[]): KyselyPlugin {
+  return {
+    transformQuery(args: PluginTransformQueryArgs) {
+      seen.push(executor().compileQuery(args.node, args.queryId));
+      return args.node;
+    },
+    async transformResult(args) {
+      return args.result;
+    },
+  };
+}
+
+for (const engine of testEngines()) {
+  describe(`query plans (${engine})`, () => {
+    let database: Awaited<ReturnType<typeof openTestDatabase>>;
+    before(async () => {
+      database = await openTestDatabase(engine);
+      await seedPeople(database.db);
+      await addSessions(database.db, engine, 0, 4000);
+      await addSessions(database.db, engine, 0, 500, HEAVY_USER);
+      await ensureTotals(database.db, 'America/Sao_Paulo', { force: true });
+      await analyze(database.db);
+    });
+    after(() => database?.close());
+
+    test('ranking, overview, profile, history and a record never scan the history tables', async () => {
+      const seen: CompiledQuery[] = [];
+      const spied = database.db.withPlugin(capture(() => spied.getExecutor(), seen));
+      const config = testConfig();
+      const app = await buildApp(config, {
+        database: { ...database, db: spied },
+        logger: false,
+        rateLimit: { max: 1_000_000 },
+      });
+      try {
+        const id = userId(1);
+        const token = await signBuiltInToken(config, { sub: id, sid: `sid_${id}` }, 600);
+        const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
+          const res = await app.inject({
+            method,
+            url: `/api${url}`,
+            headers: { authorization: `Bearer ${token}` },
+            ...(payload ? { payload } : {}),
+          });
+          assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
+          return res;
+        };
+        const first = await call('GET', '/study-sessions?limit=2');
+        const next = /<[^>]*before=([^&>]+)/.exec(String(first.headers.link))?.[1];
+        assert.ok(next);
+        await call('GET', `/study-sessions?limit=2&before=${next}`);
+        await call('GET', `/groups/${groupId(0)}/ranking`);
+        await call('GET', '/gamification/overview');
+        await call('GET', '/users/me/profile');
+        // A late upload walks the streak around its day.
+        const start = Date.now() - 40 * 86_400_000;
+        await call('POST', '/study-sessions/record', {
+          subjectName: 'Matéria 1',
+          startedAt: new Date(start).toISOString(),
+          endedAt: new Date(start + 30 * 60_000).toISOString(),
+          pausedTotalSec: 0,
+          photos: [PHOTO],
+        });
+
+        const guarded = seen.filter((q) => GUARDED.some((table) => q.sql.includes(table)));
+        assert.ok(guarded.length >= 8, `${guarded.length} statements`);
+        const scans: string[] = [];
+        for (const q of guarded) {
+          for (const scanned of await scannedTables(database.db, engine, q))
+            if (GUARDED.includes(scanned)) scans.push(`${scanned}: ${q.sql}`);
+        }
+        assert.deepEqual(scans, []);
+      } finally {
+        await app.close();
+      }
+    });
+  });
+}
+
+/** Tables the plan reads row by row from the start (no index). */
+async function scannedTables(
+  db: Awaited<ReturnType<typeof openTestDatabase>>['db'],
+  engine: string,
+  q: CompiledQuery,
+): Promise<string[]> {
+  if (engine === 'sqlite') {
+    const { rows } = await db.executeQuery<{ detail: string }>({
+      ...q,
+      sql: `explain query plan ${q.sql}`,
+    });
+    // "SCAN t" reads the whole table; "SCAN t USING (COVERING) INDEX" walks an index in order.
+    return rows
+      .map((r) => /^SCAN (\w+)(?: AS \w+)?$/.exec(r.detail)?.[1])
+      .filter((t): t is string => t !== undefined);
+  }
+  // Without sequential scans on offer the planner takes any index that serves; what remains
+  // a sequential scan has none.
+  return db.connection().execute(async (conn) => {
+    await sql`set enable_seqscan = off`.execute(conn);
+    try {
+      const { rows } = await conn.executeQuery<{ 'QUERY PLAN': unknown }>({
+        ...q,
+        sql: `explain (format json) ${q.sql}`,
+      });
+      const found: string[] = [];
+      const walk = (node: any) => {
+        if (node['Node Type'] === 'Seq Scan') found.push(node['Relation Name']);
+        for (const child of node.Plans ?? []) walk(child);
+      };
+      const plan = rows[0]['QUERY PLAN'] as any;
+      walk((Array.isArray(plan) ? plan : JSON.parse(plan))[0].Plan);
+      return found;
+    } finally {
+      await sql`set enable_seqscan = on`.execute(conn);
+    }
+  });
+}
