@@ -26,17 +26,20 @@ function configOf(opts: ServeOptions): AppConfig {
     corsOrigins: [],
     staticDir: null,
     authRateLimit: null,
+    // The limiter runs but never refuses.
+    apiRateLimit: 1_000_000_000,
+    trustProxy: false,
+    mail: null,
   };
 }
 
 async function main() {
   const opts = JSON.parse(process.env.BENCH_SERVE ?? '{}') as ServeOptions;
   const database = createDatabase(opts.databaseUrl);
-  // Production logging (stdout is discarded by the parent); the limiter runs but never refuses.
+  // Production logging (stdout is discarded by the parent).
   const app = await buildApp(configOf(opts), {
     database,
     logger: { level: 'info', redact: LOG_REDACT },
-    rateLimit: { max: 1_000_000_000 },
   });
 
   const bare = Fastify({ logger: false, bodyLimit: photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES) });
