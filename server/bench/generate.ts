@@ -184,6 +184,8 @@ export async function addSessions(
   }
 }
 
-export async function analyze(db: Kysely<Database>) {
+/** Statistics for the planner; on SQLite also folds the bulk load's write-ahead log into the file. */
+export async function analyze(db: Kysely<Database>, engine: Engine) {
   await sql`analyze`.execute(db);
+  if (engine === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }

@@ -210,7 +210,7 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       done = level;
       const generated = Date.now();
       await ensureTotals(database.db, ZONE, { force: true });
-      await analyze(database.db);
+      await analyze(database.db, engine);
       say(
         `${name}: ${fmt(level)} sessions generated in ${((generated - started) / 1000).toFixed(1)} s, ` +
           `totals rebuilt from scratch in ${((Date.now() - generated) / 1000).toFixed(1)} s`,

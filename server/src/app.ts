@@ -10,6 +10,7 @@ import Fastify, {
 import { authRoutes, createTokenVerifier } from './auth';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
+import { signedInCache } from './routes/identity';
 import { MESSAGES } from './services/errors';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
@@ -92,11 +93,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     maxAge: 600,
   });
 
+  const signedIn = signedInCache();
   await app.register(authRoutes, {
     prefix: '/auth',
     db: database.db,
     config,
     now,
+    onSessionEnded: (sessionId) => signedIn.forgetSession(sessionId),
     ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
   });
 
@@ -114,6 +117,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     config,
     now,
     verify,
+    signedIn,
     rateLimit: {
       max: deps.rateLimit?.max ?? config.apiRateLimit,
       timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import { signBuiltInToken } from '../src/auth';
+import { SIGNED_IN_TTL_MS } from '../src/routes/identity';
 import {
   buildTestApp,
   client,
@@ -98,7 +99,7 @@ for (const engine of testEngines()) {
           assert.deepEqual(res.body, { message: 'Sessão expirada. Entre novamente.' });
         }
       }
-      // A signed-out session's tokens stop working at once.
+      // A session ended behind this server's back stops working within the sign-in check's life.
       const api = client(t, user);
       assert.equal((await api.get('/users/me')).status, 200);
       await t.db
@@ -106,6 +107,7 @@ for (const engine of testEngines()) {
         .set({ ended_at: t.clock.now.toISOString() })
         .where('id', '=', user.sessionId)
         .execute();
+      t.clock.advance(SIGNED_IN_TTL_MS);
       assert.equal((await api.get('/users/me')).status, 401);
     });
 

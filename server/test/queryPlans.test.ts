@@ -38,7 +38,7 @@ for (const engine of testEngines()) {
       await addSessions(database.db, engine, 0, 4000);
       await addSessions(database.db, engine, 0, 500, HEAVY_USER);
       await ensureTotals(database.db, 'America/Sao_Paulo', { force: true });
-      await analyze(database.db);
+      await analyze(database.db, engine);
     });
     after(() => database?.close());
 

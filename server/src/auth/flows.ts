@@ -16,6 +16,8 @@ export interface AuthContext {
   limit: (max: number) => { rateLimit: { max: number; timeWindow: number } };
   /** Sends a code by e-mail and to the dev mailbox (when they are on). */
   sendCode: (to: string, code: string) => Promise<void>;
+  /** Told the id of each session that signs out, so nothing keeps it open. */
+  onSessionEnded?: (sessionId: string) => void;
 }
 
 export function deviceHash(req: FastifyRequest): string {

@@ -23,6 +23,8 @@ export interface AuthRouteOptions {
   now?: () => Date;
   /** Overrides every route's limit per client and route (tests). */
   rateLimit?: { max: number; timeWindowMs?: number };
+  /** Told the id of each session that signs out, so nothing keeps it open. */
+  onSessionEnded?: (sessionId: string) => void;
 }
 
 export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): Promise<void> {
@@ -118,7 +120,14 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     }
   }
 
-  const ctx: AuthContext = { store, config, now, limit, sendCode };
+  const ctx: AuthContext = {
+    store,
+    config,
+    now,
+    limit,
+    sendCode,
+    ...(opts.onSessionEnded ? { onSessionEnded: opts.onSessionEnded } : {}),
+  };
   await signUpRoutes(app, ctx);
   await signInRoutes(app, ctx);
   await sessionRoutes(app, ctx);

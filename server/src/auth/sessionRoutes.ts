@@ -62,8 +62,9 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AuthContext): Pro
       },
     },
     async (req) => {
-      if (!(await store.endSession(sha256(req.params.id), now().toISOString())))
-        throw authErrors.sessionInvalid();
+      const ended = await store.endSession(sha256(req.params.id), now().toISOString());
+      if (!ended) throw authErrors.sessionInvalid();
+      ctx.onSessionEnded?.(ended);
       return { object: 'session', status: 'ended' };
     },
   );

@@ -132,15 +132,16 @@ function queries(db: Db) {
         .executeTakeFirst();
     },
 
-    /** Ends a session; false when none is open under that secret. */
-    async endSession(secretHash: string, at: string): Promise<boolean> {
+    /** Ends a session: its id, or null when none is open under that secret. */
+    async endSession(secretHash: string, at: string): Promise<string | null> {
       const ended = await db
         .updateTable('auth_sessions')
         .set({ ended_at: at })
         .where('secret_hash', '=', secretHash)
         .where('ended_at', 'is', null)
+        .returning('id')
         .executeTakeFirst();
-      return Number(ended.numUpdatedRows) > 0;
+      return ended?.id ?? null;
     },
   };
 }

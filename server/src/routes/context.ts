@@ -13,6 +13,12 @@ export interface ApiContext {
   now: () => Date;
   verify: Verifier;
   rateLimit: { max: number; timeWindowMs: number };
+  /** Recently checked sign-ins (routes/identity). */
+  signedIn: {
+    get(userId: string, sessionId: string | undefined, at: number): ApiUser | undefined;
+    set(user: ApiUser, sessionId: string | undefined, at: number): void;
+    forgetUser(userId: string): void;
+  };
 }
 
 export interface ApiUser {

@@ -18,6 +18,37 @@ function fallbackName(email: string | undefined): string {
   return local || 'Estudante';
 }
 
+/**
+ * How long a checked sign-in (its session still open, the user's row) is used without asking the
+ * store again. This server forgets it at once on sign-out and on a change of the row; another
+ * server sharing the database sees a sign-out within this time.
+ */
+export const SIGNED_IN_TTL_MS = 2000;
+const SIGNED_IN_MAX = 10_000;
+
+export type SignedInCache = ReturnType<typeof signedInCache>;
+
+export function signedInCache() {
+  const entries = new Map<string, { user: ApiUser; sessionId?: string; until: number }>();
+  const keyOf = (userId: string, sessionId?: string) => `${sessionId ?? ''}|${userId}`;
+  return {
+    get(userId: string, sessionId: string | undefined, at: number): ApiUser | undefined {
+      const entry = entries.get(keyOf(userId, sessionId));
+      return entry && entry.until > at ? entry.user : undefined;
+    },
+    set(user: ApiUser, sessionId: string | undefined, at: number): void {
+      if (entries.size >= SIGNED_IN_MAX) entries.clear();
+      entries.set(keyOf(user.id, sessionId), { user, sessionId, until: at + SIGNED_IN_TTL_MS });
+    },
+    forgetUser(userId: string): void {
+      for (const [key, entry] of entries) if (entry.user.id === userId) entries.delete(key);
+    },
+    forgetSession(sessionId: string): void {
+      for (const [key, entry] of entries) if (entry.sessionId === sessionId) entries.delete(key);
+    },
+  };
+}
+
 /** Requires a valid bearer token and keeps the user row in step with its claims. */
 export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('user', null as unknown as ApiUser);
@@ -26,6 +57,16 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
     const identity = token ? await ctx.verify(token) : null;
     if (!identity || !isStorableText(identity.userId))
       throw new ApiError(401, MESSAGES.unauthorized);
+    const at = ctx.now().getTime();
+    const known = ctx.signedIn.get(identity.userId, identity.sessionId, at);
+    if (
+      known &&
+      (!identity.name || identity.name.trim() === known.name) &&
+      (!identity.email || identity.email.trim() === known.email)
+    ) {
+      req.user = known;
+      return;
+    }
     const signedIn = await ctx.store.signedInUser(identity.userId, identity.sessionId);
     if (!signedIn.open) throw new ApiError(401, MESSAGES.unauthorized);
 
@@ -54,5 +95,6 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
       });
     }
     req.user = { id: row.id, name: row.name, email: row.email, avatar: row.avatar };
+    ctx.signedIn.set(req.user, identity.sessionId, at);
   });
 }

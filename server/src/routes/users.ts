@@ -26,7 +26,9 @@ export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Prom
     async (req) => {
       const { avatar } = req.body;
       if (avatar !== null) requireJpeg(avatar, AVATAR_MAX_BYTES, 'A foto de perfil');
-      return users.setAvatar(req.user, avatar);
+      const answer = await users.setAvatar(req.user, avatar);
+      ctx.signedIn.forgetUser(req.user.id);
+      return answer;
     },
   );
 
