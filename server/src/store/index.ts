@@ -6,6 +6,7 @@ import type { Database } from './schema';
 import { sessionQueries } from './sessions';
 import { totalsQueries } from './totals';
 import { userQueries } from './users';
+import { recentRankings, type RecentRankings } from './recent';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
@@ -14,6 +15,7 @@ export type { UserTotals, DayTotals } from './totals';
 export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
+export { RECENT_RANKING_MS } from './recent';
 export type * from './schema';
 
 export interface Store
@@ -28,14 +30,50 @@ export interface Store
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
 }
 
-export function createStore(db: Kysely<Database>, engine: Engine): Store {
+function queries(db: Kysely<Database>, engine: Engine) {
   return {
-    engine,
     ...userQueries(db),
     ...sessionQueries(db),
     ...progressQueries(db),
     ...groupQueries(db, engine),
     ...totalsQueries(db, engine),
-    transaction: (work) => db.transaction().execute((trx) => work(createStore(trx, engine))),
+  };
+}
+
+/** A store bound to one transaction: it reads what the transaction sees, nothing remembered. */
+function transactionStore(trx: Kysely<Database>, engine: Engine): Store {
+  return {
+    engine,
+    ...queries(trx, engine),
+    transaction: (work) => work(transactionStore(trx, engine)),
+  };
+}
+
+export function createStore(
+  db: Kysely<Database>,
+  engine: Engine,
+  recent: RecentRankings = recentRankings(),
+): Store {
+  const q = queries(db, engine);
+  const afterWrite =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      try {
+        return await write(...args);
+      } finally {
+        recent.invalidate();
+      }
+    };
+  return {
+    engine,
+    ...q,
+    rankingRows: (groupId, from, to) =>
+      recent.read(`${groupId}|${from}|${to}`, () => q.rankingRows(groupId, from, to)),
+    // The writes outside transactions that change what a ranking shows.
+    setAvatar: afterWrite(q.setAvatar),
+    updateUserIdentity: afterWrite(q.updateUserIdentity),
+    transaction: afterWrite((work) =>
+      db.transaction().execute((trx) => work(transactionStore(trx, engine))),
+    ),
   };
 }

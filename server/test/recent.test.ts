@@ -1,0 +1,59 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { RankingRow } from '../src/store';
+import { RECENT_RANKING_MS } from '../src/store';
+import { recentRankings } from '../src/store/recent';
+import { buildTestApp, client, createUser, minutes, PHOTO } from './helpers';
+
+const row = (weekXp: number) => ({ userId: 'u', weekXp }) as RankingRow;
+
+describe('recent rankings', () => {
+  test('kept until a write commits or their time passes; a read overlapping a write keeps nothing', async () => {
+    let now = 0;
+    const recent = recentRankings(() => now);
+    let loads = 0;
+    const load = async () => [row(++loads)];
+    assert.equal((await recent.read('g', load))[0].weekXp, 1);
+    assert.equal((await recent.read('g', load))[0].weekXp, 1);
+    recent.invalidate();
+    assert.equal((await recent.read('g', load))[0].weekXp, 2);
+    now += RECENT_RANKING_MS;
+    assert.equal((await recent.read('g', load))[0].weekXp, 3);
+
+    const overlapping = recent.read('h', async () => {
+      recent.invalidate();
+      return [row(100)];
+    });
+    assert.equal((await overlapping)[0].weekXp, 100);
+    assert.equal((await recent.read('h', load))[0].weekXp, 4);
+  });
+
+  test('a member who records is in the very next ranking', async () => {
+    const t = await buildTestApp('sqlite');
+    try {
+      t.clock.set('2026-03-04T15:00:00.000Z');
+      const [ana, bia] = [await createUser(t, 'Ana'), await createUser(t, 'Bia')];
+      const group = (await client(t, ana).post('/groups', { name: 'Turma', emoji: '📚' })).body;
+      await client(t, bia).post('/groups/join', { inviteCode: group.inviteCode });
+      const ranking = async () =>
+        (await client(t, ana).get(`/groups/${group.id}/ranking`)).body.entries.map(
+          (e: { user: { name: string }; xp: number }) => [e.user.name, e.xp],
+        );
+      assert.deepEqual(await ranking(), [
+        ['Ana', 0],
+        ['Bia', 0],
+      ]);
+      const start = t.clock.now.getTime() - minutes(30);
+      await client(t, bia).post('/study-sessions/record', {
+        subjectName: 'Física',
+        startedAt: new Date(start).toISOString(),
+        endedAt: new Date(start + minutes(25)).toISOString(),
+        pausedTotalSec: 0,
+        photos: [PHOTO],
+      });
+      assert.deepEqual((await ranking())[0][0], 'Bia');
+    } finally {
+      await t.close();
+    }
+  });
+});
