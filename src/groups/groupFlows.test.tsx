@@ -1,7 +1,7 @@
 // Creating, joining and leaving against the real server.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import { api, getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import type { GroupRanking, GroupSummary } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { pressAlertButton, resetPlatform } from '../platform/testing';
@@ -142,10 +142,19 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
   expect(screen.getByLabelText(/^Eva Dona, Nível 1, /)).toBeTruthy();
   expect(screen.getByText('2 membros')).toBeTruthy();
 
+  // The leave waits until the spinner is seen: a fast server could otherwise answer first.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hold = api.interceptors.request.use(async (config) => {
+    if (config.method === 'delete') await held;
+    return config;
+  });
   fireEvent.press(screen.getByRole('button', { name: 'Sair do grupo' }));
   await act(async () => pressAlertButton('Sair'));
   expect(screen.getByRole('button', { name: 'Sair do grupo' })).toBeDisabled();
   expect(screen.getByRole('header', { name: 'Detalhes do grupo' })).toBeTruthy();
+  release();
+  api.interceptors.request.eject(hold);
 
   await waitFor(() => expect(current().name).toBe('Groups'), { timeout: 10_000 });
   expect(await call<GroupSummary[]>(member, 'GET', '/groups')).toEqual([]);
