@@ -32,12 +32,17 @@ describe('focusSeconds', () => {
     expect(focusSeconds(c, at(90))).toBe(90);
     expect(focusSeconds(c, new Date(t0 + 90_000))).toBe(90);
     expect(focusSeconds({ ...c, startedAt: 'not a time' }, t0)).toBe(0);
+    // Dates keep their milliseconds: 59.501 s is 59 whole seconds, short of the minute.
+    expect(
+      focusSeconds({ startedAt: new Date(t0 + 999), pausedTotalSec: 0 }, new Date(t0 + 60_500)),
+    ).toBe(59);
   });
 });
 
 describe('pausedSecondsAt', () => {
   it.each([
     ['keeps the total while the clock runs', clock(null, 10), 200, 10],
+    ['keeps it also when the clock went back past it', clock(null, 900), 600, 900],
     ['turns the whole pause into paused time', clock(120, 10), 200, 90],
     // Floored like the focused time, so focused + paused is the whole length.
     ['counts whole seconds only', clock(120.9, 0), 130.5, 10],
