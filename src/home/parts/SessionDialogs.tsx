@@ -109,38 +109,52 @@ export function TimerSettingsDialog(props: {
   onCancel: () => void;
   onSave: () => void;
 }) {
-  const colors = useThemeColors();
-  const field = [
-    styles.field,
-    { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
-  ];
   return (
     <Dialog visible={props.visible} title="Configurar timer">
-      <Text style={[styles.label, { color: colors.muted }]}>Foco (minutos)</Text>
-      <TextInput
-        accessibilityLabel="Foco (minutos)"
+      <MinutesField
+        label="Foco (minutos)"
         value={props.focusMinText}
-        onChangeText={props.onFocusMinText}
-        keyboardType="number-pad"
-        inputMode="numeric"
+        onChange={props.onFocusMinText}
         maxLength={3}
-        style={field}
       />
-      <Text style={[styles.label, { color: colors.muted }]}>Descanso (minutos)</Text>
-      <TextInput
-        accessibilityLabel="Descanso (minutos)"
+      <MinutesField
+        label="Descanso (minutos)"
         value={props.restMinText}
-        onChangeText={props.onRestMinText}
-        keyboardType="number-pad"
-        inputMode="numeric"
+        onChange={props.onRestMinText}
         maxLength={2}
-        style={field}
       />
       <DialogButtons>
         <OutlineButton label="Cancelar" onPress={props.onCancel} style={dialogStyles.grow} />
         <FilledButton label="Salvar" onPress={props.onSave} style={dialogStyles.grow} />
       </DialogButtons>
     </Dialog>
+  );
+}
+
+/** A labelled number-pad field of whole minutes. */
+function MinutesField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  maxLength: number;
+}) {
+  const colors = useThemeColors();
+  return (
+    <>
+      <Text style={[styles.label, { color: colors.muted }]}>{props.label}</Text>
+      <TextInput
+        accessibilityLabel={props.label}
+        value={props.value}
+        onChangeText={props.onChange}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={props.maxLength}
+        style={[
+          styles.field,
+          { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
+        ]}
+      />
+    </>
   );
 }
 
