@@ -16,6 +16,7 @@ export {
   type TestUser,
 } from './users';
 export {
+  answerAlert,
   button,
   control,
   dismissGroupNudge,

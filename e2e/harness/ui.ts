@@ -59,6 +59,15 @@ export async function dismissGroupNudge(page: Page): Promise<void> {
   await waitHidden(button(page, 'Agora não'));
 }
 
+/** The app's own alert, a dialog named by its title: its text, once `answer` has closed it. */
+export async function answerAlert(page: Page, title: string, answer: string): Promise<string> {
+  const dialog = control(page, 'dialog', title);
+  const body = await (await waitVisible(dialog)).innerText();
+  await tap(dialog.getByRole('button', { name: answer, exact: true }));
+  await waitHidden(dialog);
+  return body;
+}
+
 /** Waits until `check` holds, polling; for conditions the locators cannot express. */
 export async function waitUntil(
   check: () => Promise<boolean> | boolean,

@@ -171,8 +171,9 @@ journey('"Claro" and "Escuro" switch the whole app at once and survive a reload'
   await waitVisible(selectedTab(page, 'Ranking'));
   assert.equal(await tabBar(), WHITE);
 
+  // A reload keeps the screen's address: the ranking again.
   await page.reload();
-  await landOnHome(page);
+  await waitVisible(selectedTab(page, 'Ranking'));
   await waitUntil(async () => (await tabBar()) === WHITE, 'the light tab bar after a reload');
   await openSettings();
   await waitVisible(radio('Claro', true));
@@ -182,10 +183,8 @@ journey('"Claro" and "Escuro" switch the whole app at once and survive a reload'
   assert.equal(await screenBg(), BLACK);
 
   await page.reload();
-  await landOnHome(page);
-  await waitUntil(async () => (await tabBar()) === BLACK, 'the dark tab bar after a reload');
-  await openSettings();
   await waitVisible(radio('Escuro', true));
+  assert.equal(await screenBg(), BLACK);
 });
 
 journey('the help screen shows the four answers and the version line', async (ctx) => {

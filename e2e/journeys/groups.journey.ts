@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
+  answerAlert,
   button,
   heading,
   openDrawer,
@@ -37,22 +38,6 @@ async function study(user: TestUser, minutes: number): Promise<void> {
     pausedTotalSec: 0,
     photos: [PHOTO],
   });
-}
-
-/** Runs `action` and gives back the next browser dialog it opens, after `answer` handled it. */
-async function nextDialog(
-  page: Page,
-  action: () => Promise<void>,
-  answer: (dialog: Dialog) => Promise<void> = (d) => d.accept(),
-): Promise<string> {
-  const seen = new Promise<string>((resolve) => {
-    page.once('dialog', (dialog) => {
-      const message = dialog.message();
-      void answer(dialog).then(() => resolve(message));
-    });
-  });
-  await action();
-  return seen;
 }
 
 /** A user without groups lands on Home, whose nudge leads to the groups screen. */
@@ -97,13 +82,13 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
 
   // The invitation: with no share sheet in this browser, the text shows in a dialog.
   const [group] = await ana.api<{ id: string; inviteCode: string }[]>('GET', '/groups');
-  const message = await nextDialog(anaPage, () =>
-    tap(button(anaPage, `Convidar · ${group.inviteCode}`)),
-  );
+  await tap(button(anaPage, `Convidar · ${group.inviteCode}`));
+  const message = await answerAlert(anaPage, 'Convite', 'OK');
   assert.match(
     message,
     new RegExp(
       `^Bora estudar comigo no Brivo\\? Entre no meu grupo "Nerds da Facul" com o código ${group.inviteCode}\\. Acesse: \\S+$`,
+      'm',
     ),
   );
 
@@ -157,7 +142,8 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
   await waitVisible(heading(anaPage, 'Detalhes do grupo'));
   await waitVisible(text(anaPage, '2 membros'));
   await waitVisible(text(anaPage, 'Ana Fundadora (você)'));
-  const confirm = await nextDialog(anaPage, () => tap(button(anaPage, 'Sair do grupo')));
+  await tap(button(anaPage, 'Sair do grupo'));
+  const confirm = await answerAlert(anaPage, 'Sair do grupo', 'Sair');
   assert.match(
     confirm,
     /Você vai sair de "Nerds da Facul" e perder sua posição no ranking\. Continuar\?/,
@@ -193,7 +179,7 @@ journey(
     await openDrawer(page);
     await tap(button(page, 'Criar ou entrar em grupo'));
     await waitVisible(heading(page, 'Meus grupos'));
-    await tap(button(page, /^Segundo Grupo\s+·\s+dono, 1 membro · Código: /));
+    await tap(button(page, /Segundo Grupo\s+·\s+dono\s*1 membro · Código: /));
     await waitVisible(heading(page, 'Detalhes do grupo'));
     await waitVisible(text(page, 'Segundo Grupo'));
     await waitVisible(text(page, '1 membro'));

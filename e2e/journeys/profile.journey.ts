@@ -73,20 +73,31 @@ async function userInAGroup(ctx: JourneyContext, name: string): Promise<TestUser
 async function openProfile(page: Page): Promise<void> {
   await tap(tab(page, 'Perfil'));
   await waitVisible(selectedTab(page, 'Perfil'));
-  await waitVisible(button(page, 'Alterar foto de perfil'));
+  await waitVisible(button(page, /^Alterar foto de perfil/));
 }
 
 /** The card of a history session, found by its subject. */
 function historyCard(page: Page, subject: string): Locator {
-  return control(page, 'button', new RegExp(`^${subject}, `));
+  return control(page, 'button', new RegExp(`^${subject} \\d`));
 }
 
-/** The accessible names of the history cards, top to bottom. */
+/** The texts of the history cards (their accessible names), top to bottom. */
 async function historyOrder(page: Page): Promise<string[]> {
-  const cards = page.locator('[role="button"][aria-label*=" min, "]').locator('visible=true');
+  const cards = page
+    .locator('[role="button"]')
+    .filter({ hasText: / · \d+ min/ })
+    .locator('visible=true');
   return cards.evaluateAll((nodes) =>
     nodes
-      .map((n) => ({ label: n.getAttribute('aria-label') ?? '', y: n.getBoundingClientRect().top }))
+      .map((n) => ({
+        label: (n as HTMLElement).innerText
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(Boolean)
+          .join(' '),
+        y: n.getBoundingClientRect().top,
+      }))
       .sort((a, b) => a.y - b.y)
       .map((n) => n.label),
   );
@@ -125,10 +136,10 @@ journey(
       const order = await historyOrder(page);
       return (
         order.length === 2 &&
-        order[0].startsWith('Física, ') &&
-        order[0].endsWith(` · 45 min, +${newest.xpEarned} XP`) &&
-        order[1].startsWith('Cálculo, ') &&
-        order[1].endsWith(` · 30 min, +${older.xpEarned} XP`)
+        order[0].startsWith('Física ') &&
+        order[0].endsWith(` · 45 min +${newest.xpEarned} XP`) &&
+        order[1].startsWith('Cálculo ') &&
+        order[1].endsWith(` · 30 min +${older.xpEarned} XP`)
       );
     }, 'Física above Cálculo, each with its XP');
 
@@ -208,9 +219,9 @@ journey(
       const order = await historyOrder(page);
       return (
         order.length === 2 &&
-        order[0].startsWith('Química, ') &&
-        order[0].endsWith(' · 35 min, aguardando sync') &&
-        order[1].startsWith('Cálculo, ')
+        order[0].startsWith('Química ') &&
+        order[0].endsWith(' · 35 min aguardando sync') &&
+        order[1].startsWith('Cálculo ')
       );
     }, 'the queued Química session above the server one');
     await waitVisible(text(page, 'aguardando sync'));
@@ -232,7 +243,7 @@ journey(
     await openProfile(page);
     await waitUntil(async () => {
       const order = await historyOrder(page);
-      return order.length === 2 && /^Química, .* · 35 min, \+\d+ XP$/.test(order[0]);
+      return order.length === 2 && /^Química .* · 35 min \+\d+ XP$/.test(order[0]);
     }, 'the Química session with its XP');
     assert.equal(await text(page, 'aguardando sync').count(), 0);
     const stored = await user.api<Session[]>('GET', '/study-sessions');
@@ -264,7 +275,7 @@ async function pictureFile(page: Page): Promise<Buffer> {
 
 /** The drawer's user header, which shows the picture or the initials. */
 function drawerHeader(page: Page, name: string): Locator {
-  return control(page, 'button', new RegExp(`^${name}, Nível `));
+  return control(page, 'button', new RegExp(`^${name} Nível `));
 }
 
 journey(
@@ -276,7 +287,7 @@ journey(
     await openProfile(page);
     await waitVisible(text(page, 'RR'));
 
-    await tap(button(page, 'Alterar foto de perfil'));
+    await tap(button(page, /^Alterar foto de perfil/));
     await waitVisible(control(page, 'heading', 'Foto de perfil'));
     const chooser = page.waitForEvent('filechooser');
     await tap(button(page, 'Escolher da galeria'));
@@ -291,7 +302,7 @@ journey(
 
     const me = await user.api<{ avatarUrl: string | null }>('GET', '/users/me');
     assert.match(me.avatarUrl ?? '', /^data:image\/jpeg;base64,/);
-    const profilePicture = button(page, 'Alterar foto de perfil').getByRole('img', {
+    const profilePicture = button(page, /^Alterar foto de perfil/).getByRole('img', {
       name: 'Foto de Rita Retrato',
     });
     assert.equal(await loadedImageSource(profilePicture), me.avatarUrl);
@@ -303,16 +314,14 @@ journey(
 
     await openDrawer(page);
     const header = drawerHeader(page, 'Rita Retrato');
-    assert.equal(
-      await loadedImageSource(header.getByRole('img', { name: 'Foto de Rita Retrato' })),
-      me.avatarUrl,
-    );
+    // The header is named by its texts; its picture is decoration there.
+    assert.equal(await loadedImageSource(header), me.avatarUrl);
     await tap(button(page, 'Meu perfil'));
 
-    await tap(button(page, 'Alterar foto de perfil'));
+    await tap(button(page, /^Alterar foto de perfil/));
     await tap(button(page, 'Remover foto'));
     await waitHidden(control(page, 'heading', 'Foto de perfil'));
-    await waitVisible(button(page, 'Alterar foto de perfil').getByText('RR', { exact: true }));
+    await waitVisible(button(page, /^Alterar foto de perfil/).getByText('RR', { exact: true }));
     assert.equal(
       (await user.api<{ avatarUrl: string | null }>('GET', '/users/me')).avatarUrl,
       null,
@@ -320,11 +329,6 @@ journey(
 
     await openDrawer(page);
     await waitVisible(drawerHeader(page, 'Rita Retrato').getByText('RR', { exact: true }));
-    assert.equal(
-      await drawerHeader(page, 'Rita Retrato')
-        .getByRole('img', { name: 'Foto de Rita Retrato' })
-        .count(),
-      0,
-    );
+    assert.equal(await drawerHeader(page, 'Rita Retrato').locator('img').count(), 0);
   },
 );

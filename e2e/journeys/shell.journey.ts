@@ -57,15 +57,16 @@ journey('the stored has-groups hint picks the first tab and follows the list', a
   );
 
   // Left on another device: this start still opens on Ranking, and the hint turns false...
+  // (a start at the app's own address, not a reload of the ranking's)
   await user.api('DELETE', `/groups/${group.id}/members/me`);
-  await page.reload();
+  await page.goto('/');
   await waitVisible(selectedTab(page, 'Ranking'));
   await waitUntil(
     async () => (await page.evaluate(() => localStorage.getItem('brivo_has_groups'))) === 'false',
     'the hint false',
   );
   // ...so the next start opens on Home.
-  await page.reload();
+  await page.goto('/');
   await waitVisible(selectedTab(page, 'Início'));
 });
 
@@ -109,7 +110,7 @@ journey(
 
     // The user header leads to the profile tab too; the tabs switch by themselves.
     await openDrawer(page);
-    await tap(page.getByRole('button', { name: /^Caio Drawer, Nível/ }));
+    await tap(page.getByRole('button', { name: /^Caio Drawer Nível/ }));
     await waitVisible(selectedTab(page, 'Perfil'));
     await tap(tab(page, 'Início'));
     await waitVisible(selectedTab(page, 'Início'));
@@ -158,4 +159,29 @@ journey('a stored "dark" preference is in effect, also after a reload', async (c
   await page.reload();
   await waitVisible(selectedTab(page, 'Início'));
   await waitUntil(tabBarIsDark, 'the dark tab bar after a reload');
+});
+
+journey('each screen has an address: a link opens it, back and reload keep to it', async (ctx) => {
+  const user = await ctx.createUser();
+  const page = await ctx.open({ user });
+  await waitVisible(selectedTab(page, 'Início'));
+  await dismissGroupNudge(page);
+
+  await page.goto('/grupos');
+  await waitVisible(heading(page, 'Meus grupos'));
+  assert.equal(await page.title(), 'Meus grupos · Brivo');
+  await openDrawer(page);
+  await tap(button(page, 'Configurações'));
+  await waitVisible(heading(page, 'Configurações'));
+  assert.equal(new URL(page.url()).pathname, '/configuracoes');
+  assert.equal(await page.title(), 'Configurações · Brivo');
+
+  await page.goBack();
+  await waitVisible(heading(page, 'Meus grupos'));
+  await page.reload();
+  await waitVisible(heading(page, 'Meus grupos'));
+  await openDrawer(page);
+  await tap(button(page, 'Meu perfil'));
+  await waitVisible(selectedTab(page, 'Perfil'));
+  assert.equal(new URL(page.url()).pathname, '/perfil');
 });

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { Main } from '../ui/screenStates';
 import { COLUMN } from '../ui/layout';
 import { useThemeColors } from '../ui/theme';
 import { HELP_ENTRIES, HELP_FOOTER } from './helpEntries';
@@ -10,19 +11,21 @@ export function HelpScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
       <ScreenHeader title="Ajuda" />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          {HELP_ENTRIES.map((entry) => (
-            <View key={entry.question} style={[styles.card, { backgroundColor: colors.card }]}>
-              <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
-                {entry.question}
-              </Text>
-              <Text style={[styles.answer, { color: colors.muted }]}>{entry.answer}</Text>
-            </View>
-          ))}
-          <Text style={[styles.footer, { color: colors.muted }]}>{HELP_FOOTER}</Text>
-        </View>
-      </ScrollView>
+      <Main>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.column}>
+            {HELP_ENTRIES.map((entry) => (
+              <View key={entry.question} style={[styles.card, { backgroundColor: colors.card }]}>
+                <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
+                  {entry.question}
+                </Text>
+                <Text style={[styles.answer, { color: colors.muted }]}>{entry.answer}</Text>
+              </View>
+            ))}
+            <Text style={[styles.footer, { color: colors.muted }]}>{HELP_FOOTER}</Text>
+          </View>
+        </ScrollView>
+      </Main>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMe } from '../api/users';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { Main } from '../ui/screenStates';
 import { COLUMN } from '../ui/layout';
 import {
   COLORS,
@@ -47,47 +48,52 @@ export function SettingsScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
       <ScreenHeader title="Configurações" />
-      <View style={styles.column}>
-        <View style={card}>
-          <Text style={caption}>Conta</Text>
-          <Text style={[styles.name, { color: colors.text }]}>{me.data?.name ?? ''}</Text>
-          <Text style={[styles.email, { color: colors.muted }]}>{me.data?.email ?? ''}</Text>
-        </View>
-
-        <View style={card}>
-          <Text style={caption}>Tema</Text>
-          <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Tema">
-            {THEME_OPTIONS.map((option) => {
-              const active = option.value === selected;
-              return (
-                <Pressable
-                  key={option.value}
-                  onPress={() => handleTheme(option.value)}
-                  accessibilityRole="radio"
-                  accessibilityLabel={option.label}
-                  aria-checked={active}
-                  style={[styles.option, { backgroundColor: active ? colors.primary : colors.bg }]}
-                >
-                  <Text
-                    style={[styles.optionLabel, { color: active ? COLORS.white : colors.muted }]}
-                  >
-                    {option.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+      <Main>
+        <View style={styles.column}>
+          <View style={card}>
+            <Text style={caption}>Conta</Text>
+            <Text style={[styles.name, { color: colors.text }]}>{me.data?.name ?? ''}</Text>
+            <Text style={[styles.email, { color: colors.muted }]}>{me.data?.email ?? ''}</Text>
           </View>
-        </View>
 
-        <Pressable
-          onPress={handleSignOut}
-          accessibilityRole="button"
-          accessibilityLabel="Sair da conta"
-          style={[styles.signOut, { borderColor: colors.danger }]}
-        >
-          <Text style={[styles.signOutLabel, { color: colors.danger }]}>Sair da conta</Text>
-        </Pressable>
-      </View>
+          <View style={card}>
+            <Text style={caption}>Tema</Text>
+            <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Tema">
+              {THEME_OPTIONS.map((option) => {
+                const active = option.value === selected;
+                return (
+                  <Pressable
+                    key={option.value}
+                    onPress={() => handleTheme(option.value)}
+                    accessibilityRole="radio"
+                    accessibilityLabel={option.label}
+                    aria-checked={active}
+                    style={[
+                      styles.option,
+                      { backgroundColor: active ? colors.primary : colors.bg },
+                    ]}
+                  >
+                    <Text
+                      style={[styles.optionLabel, { color: active ? COLORS.white : colors.muted }]}
+                    >
+                      {option.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          </View>
+
+          <Pressable
+            onPress={handleSignOut}
+            accessibilityRole="button"
+            accessibilityLabel="Sair da conta"
+            style={[styles.signOut, { borderColor: colors.danger }]}
+          >
+            <Text style={[styles.signOutLabel, { color: colors.danger }]}>Sair da conta</Text>
+          </Pressable>
+        </View>
+      </Main>
     </View>
   );
 }

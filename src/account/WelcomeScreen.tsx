@@ -11,7 +11,7 @@ export function WelcomeScreen({ navigation }: AuthRouteProps<'Welcome'>) {
   const accent = { color: colors.primaryLight };
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.bg }]}>
-      <View style={styles.column}>
+      <View role="main" style={styles.column}>
         <View style={styles.center}>
           <Feather name="coffee" size={72} color={COLORS.accentIcon} />
           <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>

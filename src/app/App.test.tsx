@@ -109,7 +109,7 @@ test('signed in, the tabs open and upload; "Sair" returns to the welcome screen 
     expect(upload).toHaveBeenCalledTimes(1);
     // Without the user record the drawer header keeps only its fixed words and a "?" avatar.
     expect(screen.getByText('Nível  ·  XP')).toBeTruthy();
-    expect(screen.getByLabelText('?')).toBeTruthy();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
     act(() => jest.advanceTimersByTime(SYNC_INTERVAL_MS));
     expect(upload).toHaveBeenCalledTimes(2);
 

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../api/queryClient';
 import { completePendingBrowserSignIn, IdentityProvider } from '../platform/identity';
+import { AlertHost } from '../ui/AlertHost';
 import { applyThemePreference, loadThemePreference } from '../ui/theme';
 import { ThemedApp } from './ThemedApp';
 
@@ -30,6 +31,7 @@ export function App() {
           <QueryClientProvider client={queryClient}>
             <ThemedApp />
             <PullToRefresh />
+            <AlertHost />
           </QueryClientProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

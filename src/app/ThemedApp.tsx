@@ -2,7 +2,9 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 
+import { documentTitle, linking } from './linking';
 import { RootNavigator } from './RootNavigator';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { useThemeColors, type ThemeColors } from '../ui/theme';
 
 export function navigationTheme(colors: ThemeColors): Theme {
@@ -24,7 +26,12 @@ export function ThemedApp() {
   const colors = useThemeColors();
   const theme = useMemo(() => navigationTheme(colors), [colors]);
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Brivo' }}>
+    <NavigationContainer
+      theme={theme}
+      linking={linking}
+      fallback={<FullScreenSpinner />}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+    >
       <StatusBar style={colors.dark ? 'light' : 'dark'} />
       <RootNavigator />
     </NavigationContainer>

@@ -14,6 +14,7 @@ import { Avatar } from '../ui/widgets';
 import { COLUMN, LIST_ROW, NameLine } from '../ui/layout';
 import { confirmLeave, shareInvite } from './invite';
 import { membersLabel } from './members';
+import { formatNumber } from '../ui/format';
 
 export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'GroupDetails'>) {
   const { groupId } = route.params;
@@ -116,7 +117,7 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
   return (
     <View
       accessible
-      accessibilityLabel={`${name}, Nível ${user.level}, ${entry.xp} XP`}
+      accessibilityLabel={`${name}, Nível ${user.level}, ${formatNumber(entry.xp)} XP`}
       style={[styles.member, { backgroundColor: colors.card }]}
     >
       <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
@@ -128,7 +129,9 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
         />
         <Text style={[styles.small, { color: colors.muted }]}>{`Nível ${user.level}`}</Text>
       </View>
-      <Text style={[styles.small, styles.bold, { color: colors.muted }]}>{`${entry.xp} XP`}</Text>
+      <Text
+        style={[styles.small, styles.bold, { color: colors.muted }]}
+      >{`${formatNumber(entry.xp)} XP`}</Text>
     </View>
   );
 }

@@ -10,16 +10,10 @@ import { membersLabel } from './members';
 export function GroupRow(props: { group: GroupSummary; onOpen: () => void; onLeave: () => void }) {
   const colors = useThemeColors();
   const { group } = props;
-  const title = group.isOwner ? `${group.name}  ·  dono` : group.name;
   const detail = `${membersLabel(group.membersCount)} · Código: ${group.inviteCode}`;
   return (
     <View style={[styles.row, { backgroundColor: colors.card }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${title}, ${detail}`}
-        onPress={props.onOpen}
-        style={styles.rowMain}
-      >
+      <Pressable accessibilityRole="button" onPress={props.onOpen} style={styles.rowMain}>
         <Text style={styles.rowEmoji}>{group.emoji}</Text>
         <View style={styles.rowText}>
           <NameLine

@@ -55,10 +55,8 @@ test('rows: member unit, owner mark and code', () => {
     aGroup({ name: 'Vazio', membersCount: 0, inviteCode: 'VAZI1234' }),
     aGroup({ name: 'Dupla', membersCount: 2, inviteCode: 'DUPL1234' }),
   ]);
-  expect(
-    screen.getByRole('button', { name: 'Solo  ·  dono, 1 membro · Código: SOLO1234' }),
-  ).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Vazio, 0 membros · Código: VAZI1234' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Solo' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Vazio' })).toBeTruthy();
   expect(screen.getAllByText('· dono')).toHaveLength(1);
   expect(screen.getByText('1 membro · Código: SOLO1234')).toBeTruthy();
   expect(screen.getByText('0 membros · Código: VAZI1234')).toBeTruthy();
@@ -94,7 +92,7 @@ test('a row opens the group details; its leave button only asks, and declining s
   await waitFor(() => expect(current().name).toBe('Groups'));
   expect(client.getMutationCache().getAll()).toHaveLength(0);
 
-  fireEvent.press(screen.getByRole('button', { name: /^Nerds da Facul, / }));
+  fireEvent.press(screen.getByRole('button', { name: 'Nerds da Facul' }));
   await waitFor(() =>
     expect(current()).toEqual({ name: 'GroupDetails', params: { groupId: group.id } }),
   );

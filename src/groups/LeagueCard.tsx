@@ -5,6 +5,7 @@ import type { GroupRanking } from '../api/types';
 import { useThemeColors } from '../ui/theme';
 import { shareInvite } from './invite';
 import { leagueColor, leagueFor } from './leagues';
+import { formatNumber } from '../ui/format';
 
 export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
   const colors = useThemeColors();
@@ -17,7 +18,7 @@ export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
       <Feather name="award" size={44} color={leagueColor(league, colors)} />
       <Text style={[styles.league, { color: colors.text }]}>{league.name}</Text>
       <Text style={[styles.total, { color: colors.muted }]}>
-        {`Ranking semanal · ${ranking.totalXp} XP acumulados pelo grupo`}
+        {`Ranking semanal · ${formatNumber(ranking.totalXp)} XP acumulados pelo grupo`}
       </Text>
       <Pressable
         accessibilityRole="button"

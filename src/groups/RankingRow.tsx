@@ -4,6 +4,7 @@ import type { RankingEntry } from '../api/types';
 import { TINT, useThemeColors, withOpacity } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
 import { LIST_ROW, NameLine } from '../ui/layout';
+import { formatNumber } from '../ui/format';
 
 /** A position with the masculine ordinal sign: 1 gives "1º". */
 export function positionSuffix(position: number): string {
@@ -14,7 +15,7 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
   const colors = useThemeColors();
   const { user, xp, isMe, position } = entry;
   const name = isMe ? `${user.name} (você)` : user.name;
-  const detail = `Nível ${user.level} · ${xp} XP esta semana`;
+  const detail = `Nível ${user.level} · ${formatNumber(xp)} XP esta semana`;
   const place = positionSuffix(position);
 
   return (

@@ -148,7 +148,7 @@ describe('loaded ranking', () => {
     renderGroupScreens(client, { route: 'Ranking' });
     await screen.findByText('Classificação');
 
-    expect(screen.getByText('Ranking semanal · 1500 XP acumulados pelo grupo')).toBeTruthy();
+    expect(screen.getByText('Ranking semanal · 1.500 XP acumulados pelo grupo')).toBeTruthy();
     expect(screen.getByLabelText('4º Davi (você), Nível 2 · 200 XP esta semana')).toBeTruthy();
     expect(screen.getByLabelText('1º Ana, Nível 5 · 500 XP esta semana')).toBeTruthy();
     expect(screen.getAllByText('(você)')).toHaveLength(1);

@@ -123,7 +123,7 @@ test('leaving from the groups screen asks first; on "Sair" the row goes away', a
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Sair de Vai' })).toBeNull(), {
     timeout: 10_000,
   });
-  expect(screen.getByRole('button', { name: /^Fica\s+·\s+dono, 1 membro/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Fica' })).toBeTruthy();
   const left = await call<GroupSummary[]>(user, 'GET', '/groups');
   expect(left.map((g) => g.name)).toEqual(['Fica']);
 });

@@ -11,6 +11,7 @@ import { useUploadedResult } from '../sessions/sync';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { Main } from '../ui/screenStates';
 import { COLUMN } from '../ui/layout';
 import type { TabRouteProps } from '../ui/routes';
 import { useThemeColors } from '../ui/theme';
@@ -104,25 +105,27 @@ export function HomeView(props: ViewProps) {
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
       <ScreenHeader right={<StreakBadge />} />
-      {props.savedSince !== null ? <OfflineBanner since={props.savedSince} /> : null}
-      <ScrollView
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={styles.column}
-      >
-        <Text role="heading" style={[styles.greeting, { color: colors.text }]}>
-          {greetingLine(props.greeting, overview?.user.name)}
-        </Text>
-        {props.clockAheadMin !== null ? <ClockAheadNote minutes={props.clockAheadMin} /> : null}
-        {props.offline ? <OfflineNote /> : null}
-        {overview ? <ProgressCard overview={overview} /> : null}
-        {inviteGroup ? (
-          <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />
-        ) : null}
-        <TimerCard engine={engine} />
-        <ResultCard result={props.result} onClose={engine.clearLastResult} />
-        <StatsRow overview={overview} />
-      </ScrollView>
+      <Main>
+        {props.savedSince !== null ? <OfflineBanner since={props.savedSince} /> : null}
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={styles.column}
+        >
+          <Text role="heading" style={[styles.greeting, { color: colors.text }]}>
+            {greetingLine(props.greeting, overview?.user.name)}
+          </Text>
+          {props.clockAheadMin !== null ? <ClockAheadNote minutes={props.clockAheadMin} /> : null}
+          {props.offline ? <OfflineNote /> : null}
+          {overview ? <ProgressCard overview={overview} /> : null}
+          {inviteGroup ? (
+            <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />
+          ) : null}
+          <TimerCard engine={engine} />
+          <ResultCard result={props.result} onClose={engine.clearLastResult} />
+          <StatsRow overview={overview} />
+        </ScrollView>
+      </Main>
       <GroupNudgeDialog
         visible={props.nudgeOpen}
         onCreate={props.onOpenGroups}

@@ -3,3 +3,11 @@ export interface AlertButton {
   style?: 'cancel' | 'destructive' | 'default';
   onPress?: () => void;
 }
+
+/** An alert the app draws itself, waiting for one of its buttons. */
+export interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}

@@ -1,27 +1,37 @@
-// react-native-web's Alert does nothing, so the browser's own dialogs stand in for it.
-import type { AlertButton } from './alert.types';
+// react-native-web's Alert does nothing and the browser's own dialogs look out of place, so alerts
+// wait here, one after another, for the app's AlertHost to draw them.
+import type { AlertButton, PendingAlert } from './alert.types';
 
-export type { AlertButton } from './alert.types';
+export type { AlertButton, PendingAlert } from './alert.types';
 
-function dialogText(title: string, message?: string): string {
-  return message ? `${title}\n\n${message}` : title;
+let queue: PendingAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  listeners.forEach((listener) => listener());
 }
 
-/**
- * One button or none: window.alert. Several: window.confirm, where OK presses the last button that is
- * not a cancel button and Cancel presses the cancel button (if any).
- */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const text = dialogText(title, message);
-  const list = buttons ?? [];
-  if (list.length <= 1) {
-    window.alert(text);
-    list[0]?.onPress?.();
-    return;
-  }
-  const cancel = list.find((b) => b.style === 'cancel');
-  const others = list.filter((b) => b !== cancel);
-  const confirmButton = others[others.length - 1];
-  if (window.confirm(text)) confirmButton?.onPress?.();
-  else cancel?.onPress?.();
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  queue = [...queue, { id: nextId++, title, message, buttons: list }];
+  changed();
+}
+
+export function subscribeAlerts(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The alert on screen now: the oldest one not yet answered. */
+export function currentAlert(): PendingAlert | null {
+  return queue[0] ?? null;
+}
+
+/** Closes the alert, then runs the button's action. */
+export function answerAlert(id: number, button: AlertButton): void {
+  if (!queue.some((alert) => alert.id === id)) return;
+  queue = queue.filter((alert) => alert.id !== id);
+  changed();
+  button.onPress?.();
 }

@@ -1,6 +1,6 @@
 /**
- * The browser's share sheet when it has one; otherwise the text is copied to the clipboard and shown in
- * an alert whose text is exactly the message, so the user can still read and copy it.
+ * The browser's share sheet when it has one. Otherwise the text is copied to the clipboard and the
+ * call fails, so that the caller shows the text itself (the invitation's "Convite" alert).
  */
 export async function shareMessage(message: string): Promise<void> {
   const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
@@ -17,5 +17,5 @@ export async function shareMessage(message: string): Promise<void> {
   } catch {
     // The alert below still shows the text.
   }
-  window.alert(message);
+  throw new Error('No share sheet in this browser');
 }

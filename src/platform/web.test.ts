@@ -1,5 +1,5 @@
 // The browser variants, run here against stand-ins for the browser's dialogs, share and clipboard.
-import { showAlert } from './alert.web';
+import { answerAlert, currentAlert, showAlert, subscribeAlerts } from './alert.web';
 import { shareMessage } from './share.web';
 
 const win = window as unknown as {
@@ -30,26 +30,37 @@ afterAll(() => {
 });
 
 describe('showAlert on the web', () => {
-  test('without buttons or with one: window.alert, then the button', () => {
-    const onPress = jest.fn();
-    showAlert('Convite', 'texto');
-    showAlert('Erro', undefined, [{ text: 'OK', onPress }]);
-    expect(win.alert?.mock.calls).toEqual([['Convite\n\ntexto'], ['Erro']]);
-    expect(onPress).toHaveBeenCalledTimes(1);
-  });
-
-  test.each([
-    [true, 'Sair'],
-    [false, 'Cancelar'],
-  ])('cancel + other button: confirm answering %s presses %s', (answer, pressed) => {
-    win.confirm?.mockReturnValue(answer);
+  test('alerts wait in order for the app to draw them; an answer closes one, then runs its button', () => {
     const presses: string[] = [];
+    showAlert('Convite', 'texto');
     showAlert('Sair do grupo', 'Continuar?', [
       { text: 'Cancelar', style: 'cancel', onPress: () => presses.push('Cancelar') },
-      { text: 'Sair', style: 'destructive', onPress: () => presses.push('Sair') },
+      { text: 'Sair', style: 'destructive', onPress: () => presses.push(String(currentAlert())) },
     ]);
-    expect(win.confirm).toHaveBeenCalledWith('Sair do grupo\n\nContinuar?');
-    expect(presses).toEqual([pressed]);
+    const first = currentAlert()!;
+    expect(first).toMatchObject({ title: 'Convite', message: 'texto', buttons: [{ text: 'OK' }] });
+    answerAlert(first.id, first.buttons[0]);
+    answerAlert(first.id, first.buttons[0]);
+    const second = currentAlert()!;
+    expect(second.title).toBe('Sair do grupo');
+    answerAlert(second.id, second.buttons[1]);
+    // The alert is gone before its button runs.
+    expect(presses).toEqual(['null']);
+    expect(currentAlert()).toBeNull();
+    expect(win.alert).not.toHaveBeenCalled();
+    expect(win.confirm).not.toHaveBeenCalled();
+  });
+
+  test('listeners hear every change until they unsubscribe', () => {
+    const listener = jest.fn();
+    const stop = subscribeAlerts(listener);
+    showAlert('Ops');
+    const shown = currentAlert()!;
+    answerAlert(shown.id, shown.buttons[0]);
+    stop();
+    showAlert('Ops');
+    expect(listener).toHaveBeenCalledTimes(2);
+    answerAlert(currentAlert()!.id, { text: 'OK' });
   });
 });
 
@@ -66,16 +77,15 @@ describe('shareMessage on the web', () => {
   test.each([
     ['no share sheet', undefined],
     ['a share sheet that refuses', jest.fn().mockRejectedValue(new Error('NotAllowedError'))],
-  ])('%s: copies the text and shows exactly it in an alert', async (_name, share) => {
+  ])('%s: copies the text and fails, so the caller shows it', async (_name, share) => {
     if (share) nav.share = share;
-    await shareMessage('Bora estudar comigo no Brivo?');
+    await expect(shareMessage('Bora estudar comigo no Brivo?')).rejects.toThrow();
     expect(nav.clipboard?.writeText).toHaveBeenCalledWith('Bora estudar comigo no Brivo?');
-    expect(win.alert).toHaveBeenCalledWith('Bora estudar comigo no Brivo?');
+    expect(win.alert).not.toHaveBeenCalled();
   });
 
-  test('a failing clipboard still shows the text', async () => {
+  test('a failing clipboard fails the same way', async () => {
     nav.clipboard?.writeText.mockRejectedValue(new Error('denied'));
-    await shareMessage('texto');
-    expect(win.alert).toHaveBeenCalledWith('texto');
+    await expect(shareMessage('texto')).rejects.toThrow();
   });
 });

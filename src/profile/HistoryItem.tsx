@@ -7,6 +7,7 @@ import { useThemeColors } from '../ui/theme';
 import { BASE_UNIT } from '../ui/widgets/sizes';
 import { formatDate, photoUrl } from './format';
 import { PhotoViewer } from './PhotoViewer';
+import { formatNumber } from '../ui/format';
 
 const THUMB_SIZE = 5 * BASE_UNIT;
 
@@ -26,8 +27,8 @@ export function HistoryItem({ session }: { session: StudySession }) {
   const [viewing, setViewing] = useState<string | null>(null);
   const hasPhotos = session.photos.length > 0;
   const title = sessionTitle(session);
-  const detail = `${formatDate(session.startedAt)} · ${session.durationMin} min`;
-  const outcome = session.pendingSync ? 'aguardando sync' : `+${session.xpEarned} XP`;
+  const detail = `${formatDate(session.startedAt)} · ${formatNumber(session.durationMin)} min`;
+  const outcome = session.pendingSync ? 'aguardando sync' : `+${formatNumber(session.xpEarned)} XP`;
 
   return (
     <View
@@ -37,10 +38,10 @@ export function HistoryItem({ session }: { session: StudySession }) {
         hasPhotos && pressed && styles.pressed,
       ]}
     >
-      {/* The strip lies outside this button so that screen readers reach its thumbnails. */}
+      {/* The strip lies outside this button so that screen readers reach its thumbnails; the
+          button is named by the texts it shows. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${detail}, ${outcome}`}
         accessibilityState={hasPhotos ? { expanded: open } : { disabled: true }}
         disabled={!hasPhotos}
         onPress={() => setOpen((value) => !value)}

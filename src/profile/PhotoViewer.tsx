@@ -12,7 +12,13 @@ export type PhotoViewerProps = {
 export function PhotoViewer({ source, onClose }: PhotoViewerProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal transparent animationType="fade" visible={source !== null} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={source !== null}
+      onRequestClose={onClose}
+      aria-label="Foto em tela cheia"
+    >
       <Pressable
         style={styles.backdrop}
         onPress={onClose}

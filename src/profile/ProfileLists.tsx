@@ -10,6 +10,7 @@ import { formatHours, HISTORY_LIMIT, sessionsLabel, SUBJECTS_LIMIT, visibleItems
 import { HistoryItem } from './HistoryItem';
 import { SectionHeading } from './ProfileSections';
 import { ShowMoreButton } from './ShowMoreButton';
+import { formatNumber } from '../ui/format';
 
 /** From this window width the achievements show four to a row. */
 export const WIDE_WINDOW = 700;
@@ -146,7 +147,7 @@ function AchievementCard(props: {
   const colors = useThemeColors();
   const { achievement } = props;
   const unlocked = Boolean(achievement.unlockedAt);
-  const status = unlocked ? '✓ Desbloqueada' : `+${achievement.xpReward} XP`;
+  const status = unlocked ? '✓ Desbloqueada' : `+${formatNumber(achievement.xpReward)} XP`;
   return (
     <View
       accessible

@@ -292,7 +292,7 @@ test.each([
 
 describe('avatar dialog', () => {
   const openDialog = () =>
-    fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Alterar foto de perfil/ }));
 
   test('cancelling the camera sends nothing and keeps the dialog with its buttons', async () => {
     device.requestCameraPermission.mockResolvedValue(true);

@@ -5,7 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Profile } from '../api/types';
 import { useThemeColors, withOpacity } from '../ui/theme';
-import { Avatar, XPProgressBar } from '../ui/widgets';
+import { formatNumber } from '../ui/format';
+import { Avatar, initials, XPProgressBar } from '../ui/widgets';
 import { formatHours, sessionsLabel } from './format';
 
 export function Identity({
@@ -21,7 +22,12 @@ export function Identity({
     <View style={styles.identity}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Alterar foto de perfil"
+        // The initials drawn in place of a photo are visible text, so the name carries them too.
+        accessibilityLabel={
+          user.avatarUrl
+            ? 'Alterar foto de perfil'
+            : `Alterar foto de perfil ${initials(user.name)}`
+        }
         onPress={onAvatarPress}
       >
         <Avatar name={user.name} avatarUrl={user.avatarUrl} size="lg" />
@@ -44,17 +50,21 @@ export function Stats({ profile }: { profile: Profile }) {
   return (
     <View style={styles.stats}>
       <StatCard caption="Sessões" label={sessionsLabel(profile.stats.sessionsCount)}>
-        <Text style={[styles.value, { color: colors.text }]}>{profile.stats.sessionsCount}</Text>
+        <Text style={[styles.value, { color: colors.text }]}>
+          {formatNumber(profile.stats.sessionsCount)}
+        </Text>
       </StatCard>
       <StatCard caption="Estudados" label={`${formatHours(profile.stats.totalMinutes)} estudados`}>
         <Text style={[styles.value, { color: colors.text }]}>
           {formatHours(profile.stats.totalMinutes)}
         </Text>
       </StatCard>
-      <StatCard caption="Recorde" label={`Recorde: ${profile.streak.longest}`}>
+      <StatCard caption="Recorde" label={`Recorde: ${formatNumber(profile.streak.longest)}`}>
         <View style={styles.record}>
           <Feather name="zap" size={16} color="#FB923C" />
-          <Text style={[styles.value, { color: colors.text }]}>{profile.streak.longest}</Text>
+          <Text style={[styles.value, { color: colors.text }]}>
+            {formatNumber(profile.streak.longest)}
+          </Text>
         </View>
       </StatCard>
     </View>

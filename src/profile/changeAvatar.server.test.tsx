@@ -43,7 +43,7 @@ describe('changeAvatar', () => {
   /** The loaded profile with the avatar dialog open, every first load finished. */
   async function openDialog(): Promise<void> {
     renderProfile(h.queryClient);
-    fireEvent.press(await screen.findByRole('button', { name: 'Alterar foto de perfil' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Alterar foto de perfil/ }));
     await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
     expect(screen.getByRole('header', { name: 'Foto de perfil' })).toBeTruthy();
   }
@@ -77,7 +77,7 @@ describe('changeAvatar', () => {
     expect(screen.queryByText(offlineText())).toBeNull();
 
     // Reopened later, the dialog carries no old error either.
-    fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Alterar foto de perfil/ }));
     expect(screen.getByRole('button', { name: 'Tirar foto' })).toBeTruthy();
     expect(screen.queryByText(offlineText())).toBeNull();
   });
@@ -92,7 +92,7 @@ describe('changeAvatar', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(dialogShown()).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Alterar foto de perfil' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Alterar foto de perfil/ }));
     expect(screen.getByText(offlineText())).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Escolher da galeria' }));

@@ -1,10 +1,11 @@
 import { sessionPhotoUrl } from '../api/client';
+import { formatNumber } from '../ui/format';
 
 /** "{h}h {m}m", or "{m}m" under an hour. */
 export function formatHours(totalMinutes: number): string {
   const h = Math.floor(totalMinutes / 60);
   const m = totalMinutes - h * 60;
-  return h > 0 ? `${h}h ${m}m` : `${m}m`;
+  return h > 0 ? `${formatNumber(h)}h ${m}m` : `${m}m`;
 }
 
 const DATE_FORMAT = new Intl.DateTimeFormat('pt-BR', {
@@ -26,7 +27,7 @@ export function photoUrl(photoId: string): string {
 
 /** "sessão" for exactly 1, "sessões" otherwise. */
 export function sessionsLabel(count: number): string {
-  return `${count} ${count === 1 ? 'sessão' : 'sessões'}`;
+  return `${formatNumber(count)} ${count === 1 ? 'sessão' : 'sessões'}`;
 }
 
 export const SUBJECTS_LIMIT = 3;

@@ -35,17 +35,19 @@ export function DialogFrame({
 }: FrameProps) {
   const colors = useThemeColors();
   const card = (
-    <View
-      accessibilityViewIsModal
-      role="dialog"
-      aria-label={label}
-      style={[styles.card, { backgroundColor: colors.card }, style]}
-    >
+    <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.card }, style]}>
       {children}
     </View>
   );
   return (
-    <Modal transparent visible={visible} animationType={animation} onRequestClose={ignore}>
+    // The modal's own layer is the dialog on the web (role and focus trap): the name goes there.
+    <Modal
+      transparent
+      visible={visible}
+      animationType={animation}
+      onRequestClose={ignore}
+      aria-label={label}
+    >
       {onBackdropPress ? (
         <Pressable style={styles.backdrop} onPress={onBackdropPress} accessible={false}>
           {card}
@@ -62,14 +64,17 @@ type Props = {
   title: string;
   text?: string;
   animation?: 'fade' | 'slide';
+  /** Drawn above the title. */
+  icon?: ReactNode;
   children?: ReactNode;
 };
 
 /** A dialog with a title, an optional line of text and its controls. */
-export function Dialog({ visible, title, text, animation, children }: Props) {
+export function Dialog({ visible, title, text, animation, icon, children }: Props) {
   const colors = useThemeColors();
   return (
     <DialogFrame visible={visible} label={title} animation={animation}>
+      {icon}
       <Text role="heading" style={[styles.title, { color: colors.text }]}>
         {title}
       </Text>

@@ -19,7 +19,10 @@ export function ScreenHeader({ title, right, onTitlePress }: ScreenHeaderProps) 
   const navigation = useNavigation();
 
   return (
-    <View style={[styles.row, { paddingTop: insets.top + 8, backgroundColor: colors.bg }]}>
+    <View
+      role="banner"
+      style={[styles.row, { paddingTop: insets.top + 8, backgroundColor: colors.bg }]}
+    >
       <View style={[styles.side, styles.left]}>
         <Pressable
           accessibilityRole="button"

@@ -4,13 +4,22 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { FilledButton } from './buttons';
 import { COLORS, useThemeColors } from './theme';
 
+/** The screen's own content, the page's main landmark. */
+export function Main({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.screen}>
+      {children}
+    </View>
+  );
+}
+
 /** The whole screen: its header above a body on the background colour. */
 export function Screen({ header, children }: { header: ReactNode; children: ReactNode }) {
   const colors = useThemeColors();
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }]}>
       {header}
-      {children}
+      <Main>{children}</Main>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Main } from '../../ui/screenStates';
 import { useThemeColors } from '../../ui/theme';
 
 type Props = { onBack: () => void; children: ReactNode };
@@ -23,7 +24,7 @@ export function AuthScreen({ onBack, children }: Props) {
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.top}>
+        <View role="navigation" style={styles.top}>
           <Pressable
             onPress={onBack}
             hitSlop={8}
@@ -34,13 +35,15 @@ export function AuthScreen({ onBack, children }: Props) {
             <Feather name="chevron-left" size={28} color={colors.text} />
           </Pressable>
         </View>
-        <ScrollView
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.column}>{children}</View>
-        </ScrollView>
+        <Main>
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.column}>{children}</View>
+          </ScrollView>
+        </Main>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

@@ -6,6 +6,7 @@ import { HelpScreen } from '../../account/HelpScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
 import { usePendingSessionSync } from '../../sessions/syncScheduler';
 import { useThemeColors } from '../../ui/theme';
+import { titled } from '../linking';
 import { DrawerContent } from './DrawerContent';
 import { MainTabs } from './MainTabs';
 import type { DrawerParamList } from '../../ui/routes';
@@ -21,19 +22,26 @@ export function AppDrawer() {
   return (
     <Drawer.Navigator
       initialRouteName="Main"
+      // Back (the browser's too) returns to the screen seen before, not to the first one.
+      backBehavior="history"
       drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{
         headerShown: false,
         drawerType: 'front',
+        overlayAccessibilityLabel: 'Fechar menu',
         drawerStyle: { width: DRAWER_WIDTH, backgroundColor: colors.bg, borderRightWidth: 0 },
         sceneStyle: { backgroundColor: colors.bg },
       }}
     >
       <Drawer.Screen name="Main" component={MainTabs} />
-      <Drawer.Screen name="Groups" component={GroupsScreen} />
-      <Drawer.Screen name="GroupDetails" component={GroupDetailsScreen} />
-      <Drawer.Screen name="Settings" component={SettingsScreen} />
-      <Drawer.Screen name="Help" component={HelpScreen} />
+      <Drawer.Screen name="Groups" component={GroupsScreen} options={titled('Groups')} />
+      <Drawer.Screen
+        name="GroupDetails"
+        component={GroupDetailsScreen}
+        options={titled('GroupDetails')}
+      />
+      <Drawer.Screen name="Settings" component={SettingsScreen} options={titled('Settings')} />
+      <Drawer.Screen name="Help" component={HelpScreen} options={titled('Help')} />
     </Drawer.Navigator>
   );
 }

@@ -5,6 +5,7 @@ import { RegisterScreen } from '../../account/RegisterScreen';
 import { WelcomeScreen } from '../../account/WelcomeScreen';
 import { useThemeColors } from '../../ui/theme';
 import type { AuthStackParamList } from '../../ui/routes';
+import { titled } from '../linking';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -16,9 +17,9 @@ export function AuthStack() {
       initialRouteName="Welcome"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.bg } }}
     >
-      <Stack.Screen name="Welcome" component={WelcomeScreen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="Welcome" component={WelcomeScreen} options={titled('Welcome')} />
+      <Stack.Screen name="Login" component={LoginScreen} options={titled('Login')} />
+      <Stack.Screen name="Register" component={RegisterScreen} options={titled('Register')} />
     </Stack.Navigator>
   );
 }

@@ -12,6 +12,7 @@ import { signOut } from '../../platform/identity';
 import { Avatar } from '../../ui/widgets/Avatar';
 import { useThemeColors } from '../../ui/theme';
 import type { DrawerParamList } from '../../ui/routes';
+import { formatNumber } from '../../ui/format';
 
 type IconName = React.ComponentProps<typeof Feather>['name'];
 
@@ -55,80 +56,85 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   };
 
   const name = me?.name ?? '';
-  const levelLine = `Nível ${me?.level ?? ''} · ${me?.totalXp ?? ''} XP`;
+  const levelLine = `Nível ${me?.level ?? ''} · ${me ? formatNumber(me.totalXp) : ''} XP`;
   const divider = <View style={[styles.divider, { backgroundColor: colors.border }]} />;
 
   return (
-    <DrawerContentScrollView {...props} style={{ backgroundColor: colors.bg }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={name ? `${name}, ${levelLine}` : levelLine}
-        onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
-        style={styles.user}
-      >
-        <Avatar name={me?.name || '?'} avatarUrl={me?.avatarUrl} size="sm" />
-        <View style={styles.userText}>
-          <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
-            {name}
-          </Text>
-          <Text style={[styles.userLevel, { color: colors.muted }]}>{levelLine}</Text>
-        </View>
-      </Pressable>
-
-      {(groups ?? []).map((group) => (
+    <View role="navigation" aria-label="Menu" style={styles.fill}>
+      <DrawerContentScrollView {...props} style={{ backgroundColor: colors.bg }}>
+        {/* Named by its visible text; the picture beside it says nothing more. */}
         <Pressable
-          key={group.id}
           accessibilityRole="button"
-          accessibilityLabel={group.name}
-          onPress={() =>
-            go((nav) => nav.navigate('Main', { screen: 'Ranking', params: { groupId: group.id } }))
-          }
-          style={({ pressed }) => [styles.group, pressed && { backgroundColor: colors.card }]}
+          onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
+          style={styles.user}
         >
-          <View style={[styles.emoji, { backgroundColor: colors.card }]}>
-            <Text style={styles.emojiText}>{group.emoji}</Text>
+          <Avatar name={me?.name || '?'} avatarUrl={me?.avatarUrl} size="sm" decorative />
+          <View style={styles.userText}>
+            <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
+              {name}
+            </Text>
+            <Text style={[styles.userLevel, { color: colors.muted }]}>{levelLine}</Text>
           </View>
-          <Text numberOfLines={1} style={[styles.groupName, { color: colors.text }]}>
-            {group.name}
-          </Text>
         </Pressable>
-      ))}
 
-      {divider}
-      <DrawerItem
-        icon="plus-circle"
-        label="Criar ou entrar em grupo"
-        onPress={() => go((nav) => nav.navigate('Groups'))}
-      />
-      <DrawerItem
-        icon="bar-chart-2"
-        label="Ranking semanal"
-        onPress={() => go((nav) => nav.navigate('Main', { screen: 'Ranking' }))}
-      />
-      <DrawerItem
-        icon="user"
-        label="Meu perfil"
-        onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
-      />
-      {divider}
-      <DrawerItem
-        icon="settings"
-        label="Configurações"
-        onPress={() => go((nav) => nav.navigate('Settings'))}
-      />
-      <DrawerItem
-        icon="help-circle"
-        label="Ajuda e feedback"
-        onPress={() => go((nav) => nav.navigate('Help'))}
-      />
-      <DrawerItem icon="log-out" label="Sair" danger onPress={() => void signOut()} />
-    </DrawerContentScrollView>
+        {(groups ?? []).map((group) => (
+          <Pressable
+            key={group.id}
+            accessibilityRole="button"
+            accessibilityLabel={group.name}
+            onPress={() =>
+              go((nav) =>
+                nav.navigate('Main', { screen: 'Ranking', params: { groupId: group.id } }),
+              )
+            }
+            style={({ pressed }) => [styles.group, pressed && { backgroundColor: colors.card }]}
+          >
+            <View style={[styles.emoji, { backgroundColor: colors.card }]}>
+              <Text style={styles.emojiText}>{group.emoji}</Text>
+            </View>
+            <Text numberOfLines={1} style={[styles.groupName, { color: colors.text }]}>
+              {group.name}
+            </Text>
+          </Pressable>
+        ))}
+
+        {divider}
+        <DrawerItem
+          icon="plus-circle"
+          label="Criar ou entrar em grupo"
+          onPress={() => go((nav) => nav.navigate('Groups'))}
+        />
+        <DrawerItem
+          icon="bar-chart-2"
+          label="Ranking semanal"
+          onPress={() => go((nav) => nav.navigate('Main', { screen: 'Ranking' }))}
+        />
+        <DrawerItem
+          icon="user"
+          label="Meu perfil"
+          onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
+        />
+        {divider}
+        <DrawerItem
+          icon="settings"
+          label="Configurações"
+          onPress={() => go((nav) => nav.navigate('Settings'))}
+        />
+        <DrawerItem
+          icon="help-circle"
+          label="Ajuda e feedback"
+          onPress={() => go((nav) => nav.navigate('Help'))}
+        />
+        <DrawerItem icon="log-out" label="Sair" danger onPress={() => void signOut()} />
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 export default DrawerContent;
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   user: {
     flexDirection: 'row',
     alignItems: 'center',

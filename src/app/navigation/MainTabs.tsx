@@ -1,5 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HomeScreen } from '../../home/HomeScreen';
@@ -8,6 +9,7 @@ import { RankingScreen } from '../../groups/RankingScreen';
 import { useThemeColors } from '../../ui/theme';
 import { FullScreenSpinner } from '../../ui/FullScreenSpinner';
 import type { MainTabParamList } from '../../ui/routes';
+import { titled } from '../linking';
 import { useInitialTab } from './useInitialTab';
 
 export const TAB_BAR_HEIGHT = 64;
@@ -32,6 +34,12 @@ export function MainTabs() {
   return (
     <Tab.Navigator
       initialRouteName={initialTab}
+      backBehavior="history"
+      tabBar={(props) => (
+        <View role="navigation" aria-label="Abas">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.text,
@@ -52,6 +60,7 @@ export function MainTabs() {
         name="Home"
         component={HomeScreen}
         options={{
+          ...titled('Home'),
           tabBarLabel: 'Início',
           tabBarAccessibilityLabel: 'Início',
           tabBarIcon: tabIcon('home'),
@@ -61,6 +70,7 @@ export function MainTabs() {
         name="Ranking"
         component={RankingScreen}
         options={{
+          ...titled('Ranking'),
           tabBarLabel: 'Ranking',
           tabBarAccessibilityLabel: 'Ranking',
           tabBarIcon: tabIcon('bar-chart-2'),
@@ -70,6 +80,7 @@ export function MainTabs() {
         name="Profile"
         component={ProfileScreen}
         options={{
+          ...titled('Profile'),
           tabBarLabel: 'Perfil',
           tabBarAccessibilityLabel: 'Perfil',
           tabBarIcon: tabIcon('user'),

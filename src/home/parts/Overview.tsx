@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Overview } from '../../api/types';
 import { useThemeColors } from '../../ui/theme';
 import { XPProgressBar } from '../../ui/widgets';
+import { formatNumber } from '../../ui/format';
 
 export function OfflineNote() {
   const colors = useThemeColors();
@@ -95,7 +96,7 @@ export function StatsRow({ overview }: { overview: Overview | undefined }) {
       <Tile
         icon="clock"
         color={colors.muted}
-        text={overview ? `${overview.today.minutes}m hoje` : dash}
+        text={overview ? `${formatNumber(overview.today.minutes)}m hoje` : dash}
       />
       <Tile
         icon="trending-up"
@@ -105,7 +106,7 @@ export function StatsRow({ overview }: { overview: Overview | undefined }) {
       <Tile
         icon="star"
         color={colors.achievement}
-        text={overview ? `${overview.user.totalXp} XP` : dash}
+        text={overview ? `${formatNumber(overview.user.totalXp)} XP` : dash}
       />
     </View>
   );

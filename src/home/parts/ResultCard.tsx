@@ -7,6 +7,7 @@ import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import { achievementIcon } from '../../ui/widgets';
 import { IconButton } from '../../ui/buttons';
 import { daysWord } from './texts';
+import { formatNumber } from '../../ui/format';
 
 type Props = { result: StopSessionResponse | null; onClose: () => void };
 
@@ -29,7 +30,7 @@ export function ResultCard({ result, onClose }: Props) {
       <Frame tint={colors.primary} onClose={onClose}>
         <Text style={[styles.title, { color: colors.primaryLight }]}>Sessão salva no aparelho</Text>
         <Text style={[styles.body, { color: colors.text }]}>
-          {`${result.session.durationMin} min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.`}
+          {`${formatNumber(result.session.durationMin)} min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.`}
         </Text>
       </Frame>
     );
@@ -37,9 +38,11 @@ export function ResultCard({ result, onClose }: Props) {
   const streak = result.streak.current;
   return (
     <Frame tint={colors.success} onClose={onClose}>
-      <Text style={[styles.xp, { color: colors.success }]}>{`+${result.xpEarned} XP`}</Text>
+      <Text
+        style={[styles.xp, { color: colors.success }]}
+      >{`+${formatNumber(result.xpEarned)} XP`}</Text>
       <Text style={[styles.body, { color: colors.text }]}>
-        {`${result.session.durationMin} min estudados · Ofensiva de ${streak} ${daysWord(streak)}`}
+        {`${formatNumber(result.session.durationMin)} min estudados · Ofensiva de ${formatNumber(streak)} ${daysWord(streak)}`}
       </Text>
       {result.unlockedAchievements.map((a) => (
         <View key={a.id} style={styles.achievement}>
@@ -50,7 +53,7 @@ export function ResultCard({ result, onClose }: Props) {
             >{`Conquista: ${a.title}`}</Text>
             <Text
               style={[styles.small, { color: colors.muted }]}
-            >{`${a.description} · +${a.xpReward} XP`}</Text>
+            >{`${a.description} · +${formatNumber(a.xpReward)} XP`}</Text>
           </View>
         </View>
       ))}

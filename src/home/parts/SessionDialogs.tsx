@@ -16,14 +16,16 @@ export function GroupNudgeDialog({
 }) {
   const colors = useThemeColors();
   return (
-    <Dialog visible={visible} title="Estudar junto rende mais">
-      <View style={[styles.disc, { backgroundColor: withOpacity(colors.primary, TINT.soft) }]}>
-        <Feather name="users" size={36} color={colors.primaryLight} />
-      </View>
-      <Text style={[styles.text, { color: colors.muted }]}>
-        Crie um grupo ou entre em um existente para competir com seus amigos no ranking semanal de
-        XP.
-      </Text>
+    <Dialog
+      visible={visible}
+      title="Estudar junto rende mais"
+      text="Crie um grupo ou entre em um existente para competir com seus amigos no ranking semanal de XP."
+      icon={
+        <View style={[styles.disc, { backgroundColor: withOpacity(colors.primary, TINT.soft) }]}>
+          <Feather name="users" size={36} color={colors.primaryLight} />
+        </View>
+      }
+    >
       <FilledButton label="Criar ou entrar em grupo" onPress={onCreate} />
       <TextButton label="Agora não" onPress={onClose} />
     </Dialog>

@@ -25,28 +25,35 @@ export type AvatarProps = {
   name: string;
   avatarUrl?: string | null;
   size?: AvatarSize;
+  /** Inside a control that already says whose it is: hidden from screen readers. */
+  decorative?: boolean;
 };
 
-export function Avatar({ name, avatarUrl, size = 'md' }: AvatarProps) {
+export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: AvatarProps) {
   const colors = useThemeColors();
   const { box, text } = SIZES[size];
   const round = { width: box, height: box, borderRadius: box / 2 };
+  const a11y = decorative
+    ? ({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const)
+    : null;
 
   if (avatarUrl) {
     return (
       <Image
         source={{ uri: avatarUrl }}
         style={round}
-        accessibilityRole="image"
-        accessibilityLabel={`Foto de ${name}`}
+        accessibilityRole={decorative ? undefined : 'image'}
+        accessibilityLabel={decorative ? undefined : `Foto de ${name}`}
+        {...a11y}
       />
     );
   }
   return (
     <View
       style={[styles.disc, round, { backgroundColor: colors.primary }]}
-      accessibilityRole="image"
-      accessibilityLabel={name}
+      accessibilityRole={decorative ? undefined : 'image'}
+      accessibilityLabel={decorative ? undefined : name}
+      {...a11y}
     >
       <Text style={[styles.initials, { fontSize: text }]}>{initials(name)}</Text>
     </View>

@@ -2,11 +2,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useThemeColors } from '../theme';
 import { BASE_UNIT } from './sizes';
+import { formatNumber } from '../format';
 
-/** Share of `target` reached, in whole per cent, at most 100; a target below 1 counts as 1. */
+/** Share of `target` reached, in whole per cent with halves up, at most 100; a target below 1 counts as 1. */
 export function xpPercent(current: number, target: number): number {
-  // Math.round already rounds halves up.
-  return Math.min(100, Math.round((current / Math.max(target, 1)) * 100));
+  const whole = Math.max(target, 1);
+  // In whole numbers: 29 of 200 is 14.5 %, which floating point would hold as 14.4999….
+  return Math.min(100, Math.floor((200 * current + whole) / (2 * whole)));
 }
 
 export type XPProgressBarProps = {
@@ -25,7 +27,9 @@ export function XPProgressBar({ current, target, label, color }: XPProgressBarPr
       {label ? (
         <View style={styles.labelRow}>
           <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
-          <Text style={[styles.count, { color: colors.text }]}>{`${current} / ${target} XP`}</Text>
+          <Text
+            style={[styles.count, { color: colors.text }]}
+          >{`${formatNumber(current)} / ${formatNumber(target)} XP`}</Text>
         </View>
       ) : null}
       <View

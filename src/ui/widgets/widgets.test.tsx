@@ -45,6 +45,9 @@ describe('xpPercent', () => {
     [0, 0, 0],
     [1, 0, 100],
     [1, 8, 13], // 12.5 rounds up
+    [29, 200, 15], // 14.5 in floating point is 14.4999…
+    [57, 200, 29], // 28.5, likewise
+    [2, 3, 67],
     [0, 100, 0],
   ])('%d of %d fills %d%%', (current, target, expected) => {
     expect(xpPercent(current, target)).toBe(expected);

@@ -1,0 +1,63 @@
+// Addresses of the screens: paths on the web, and the same paths after brivo:// on phones.
+import type { LinkingOptions } from '@react-navigation/native';
+
+import { config } from './config';
+import type { AuthStackParamList, DrawerParamList, MainTabParamList } from '../ui/routes';
+
+type RouteName = keyof DrawerParamList | keyof MainTabParamList | keyof AuthStackParamList;
+
+export const LINK_PREFIXES = ['brivo://', config.inviteLink];
+
+/** Each screen's path; the signed-out and signed-in areas share one table, as one container. */
+export const SCREEN_PATHS = {
+  Welcome: '',
+  Login: 'entrar',
+  Register: 'criar-conta',
+  Home: 'inicio',
+  Ranking: 'ranking/:groupId?',
+  Profile: 'perfil',
+  Groups: 'grupos',
+  GroupDetails: 'grupos/:groupId',
+  Settings: 'configuracoes',
+  Help: 'ajuda',
+} as const satisfies Partial<Record<RouteName, string>>;
+
+/** The document title of each screen on the web. */
+export const SCREEN_TITLES: Record<Exclude<RouteName, 'Main'>, string> = {
+  Welcome: 'Bem-vindo',
+  Login: 'Entrar',
+  Register: 'Criar conta',
+  Home: 'Início',
+  Ranking: 'Ranking',
+  Profile: 'Perfil',
+  Groups: 'Meus grupos',
+  GroupDetails: 'Detalhes do grupo',
+  Settings: 'Configurações',
+  Help: 'Ajuda',
+};
+
+/** A screen's options that carry its title. */
+export function titled(route: keyof typeof SCREEN_TITLES): { title: string } {
+  return { title: SCREEN_TITLES[route] };
+}
+
+/** The page title for the focused screen's title. */
+export function documentTitle(title: string | undefined): string {
+  return title ? `${title} · Brivo` : 'Brivo';
+}
+
+const { Welcome, Login, Register, Home, Ranking, Profile, ...drawer } = SCREEN_PATHS;
+
+// The signed-out stack's routes live beside the drawer's: the gate shows one area at a time.
+export const linking: LinkingOptions<DrawerParamList & AuthStackParamList> = {
+  prefixes: LINK_PREFIXES,
+  config: {
+    screens: {
+      Main: { screens: { Home, Ranking, Profile } },
+      ...drawer,
+      Welcome,
+      Login,
+      Register,
+    },
+  },
+};
