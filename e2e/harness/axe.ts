@@ -40,9 +40,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
     null,
     { timeout: 5000 },
   );
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
-  }
+  // Evaluated through the browser's devtools channel, which the page's script policy allows.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
       .axe;
