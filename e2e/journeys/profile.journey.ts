@@ -239,7 +239,8 @@ journey(
 
     // Back in reach, the app uploads the session and the history shows its XP.
     await page.unrouteAll();
-    await page.reload();
+    // A new start at the app's own address (a reload would stay on the profile).
+    await page.goto('/');
     await openProfile(page);
     await waitUntil(async () => {
       const order = await historyOrder(page);
