@@ -61,6 +61,8 @@ export interface UserPageOptions {
   origin?: string;
   /** Runs on the new page before the app loads, e.g. `(page) => page.clock.install()`. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** The app's service worker runs (it opens the app offline); blocked unless asked for. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh browser context (its own storage) and page at the app, for one user. */
@@ -75,7 +77,7 @@ export async function openApp(
     colorScheme: opts.colorScheme ?? 'light',
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
-    serviceWorkers: 'block',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const entries: Record<string, string> = { ...opts.storage };
   if (opts.user) {

@@ -30,6 +30,14 @@ export function exportWeb(outDir: string): void {
       `Web export failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`,
     );
   }
+  // As `npm run build:web`: the manifest and the service worker that opens the app offline.
+  const offline = spawnSync(process.execPath, ['scripts/build-web-offline.mjs', outDir], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  if (offline.status !== 0) {
+    throw new Error(`Offline shell failed:\n${offline.stdout}\n${offline.stderr}`);
+  }
 }
 
 function stopChild(child: ChildProcess): Promise<void> {

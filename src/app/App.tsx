@@ -6,12 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../api/queryClient';
 import { completePendingBrowserSignIn, IdentityProvider } from '../platform/identity';
+import { registerOfflineShell } from '../platform/offlineShell';
 import { AlertHost } from '../ui/AlertHost';
 import { applyThemePreference, loadThemePreference } from '../ui/theme';
 import { ThemedApp } from './ThemedApp';
 
 // Before any screen is built: a Google sign-in that reopened the app hands its result on.
 completePendingBrowserSignIn();
+registerOfflineShell();
 
 /** Draws nothing and does nothing. */
 export function PullToRefresh() {

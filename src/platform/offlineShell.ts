@@ -1,0 +1,2 @@
+/** Phones carry the app itself: nothing to register. */
+export function registerOfflineShell(): void {}
