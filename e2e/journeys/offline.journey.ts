@@ -96,9 +96,8 @@ journey(
         'the service worker',
       );
 
-      // Later, with no server and no network: the reload is served by the service worker, and the
-      // saved data, no longer fresh, cannot be refreshed.
-      await page.clock.fastForward(35_000);
+      // No server and no network: the reload is served by the service worker, and the saved data
+      // cannot be refreshed.
       await server.halt();
       await page.context().setOffline(true);
       await page.reload();

@@ -58,9 +58,9 @@ describe('the saved query cache', () => {
     ).toEqual([queryKeys.overview]);
     first.unmount();
 
-    // A reload with no connection, a minute later.
+    // A reload with no connection, a few seconds later: the saved data is asked for again at once.
     await h.goOffline();
-    jest.setSystemTime(Date.now() + 60_000);
+    jest.setSystemTime(Date.now() + 5_000);
     const reads = overviewReads(h);
     const client = liveTestClient();
     open(client);

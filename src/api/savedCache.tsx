@@ -76,6 +76,8 @@ export function SavedCacheProvider({
         maxAge: SAVED_CACHE_MAX_AGE_MS,
         dehydrateOptions: { shouldDehydrateQuery: isSaved },
       }}
+      // Saved data is shown at once and fetched again as soon as a screen shows it.
+      onSuccess={() => void client.invalidateQueries({ refetchType: 'none' })}
     >
       {children}
     </PersistQueryClientProvider>
