@@ -31,6 +31,7 @@ const GROUPS = {
     mutate: [
       'src/home/focusEngineCore.ts',
       'src/home/focusTimer.ts',
+      'src/home/timerSettingsForm.ts',
       'src/home/focusClock.ts',
       'src/home/focusTime.ts',
     ],
@@ -38,7 +39,7 @@ const GROUPS = {
       'src/home/useFocusEngine.test.ts',
       'src/home/useFocusEngine.stop.test.ts',
       'src/home/useFocusEngine.lifetime.test.ts',
-      'src/home/focusEngineCore.test.ts',
+      'src/home/timerSettingsForm.test.ts',
       'src/home/focusTimer.test.ts',
       'src/home/focusTime.test.ts',
     ),

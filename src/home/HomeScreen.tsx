@@ -31,6 +31,7 @@ import { greetingFor, greetingLine } from './parts/texts';
 import { TimerCard } from './parts/TimerCard';
 import { useFocusEngine, type FocusEngine } from './useFocusEngine';
 import { useGroupNudge } from './useGroupNudge';
+import { useTimerSettingsForm, type TimerSettingsForm } from './timerSettingsForm';
 
 /** The group of a user who is its only member, when that is the user's one group. */
 function loneGroup(groups: GroupSummary[] | undefined): GroupSummary | null {
@@ -42,6 +43,7 @@ export function HomeScreen() {
   const groups = useGroups();
   // The engine runs from the screen's creation on, also while the spinner shows.
   const engine = useFocusEngine();
+  const settingsForm = useTimerSettingsForm(engine.timerPrefs);
   useSessionNotificationRule();
   const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
@@ -68,6 +70,7 @@ export function HomeScreen() {
         result={uploaded ?? engine.lastResult}
         inviteGroup={loneGroup(groups.data)}
         engine={engine}
+        settingsForm={settingsForm}
         nudgeOpen={nudge.open}
         onCloseNudge={nudge.close}
         onOpenGroups={() => {
@@ -94,6 +97,7 @@ type ViewProps = {
   result: StopSessionResponse | null;
   inviteGroup: GroupSummary | null;
   engine: FocusEngine;
+  settingsForm: TimerSettingsForm;
   nudgeOpen: boolean;
   onCloseNudge: () => void;
   onOpenGroups: () => void;
@@ -145,12 +149,12 @@ export function HomeView(props: ViewProps) {
       />
       <TimerSettingsDialog
         visible={engine.settingsOpen}
-        focusMinText={engine.focusMinText}
-        restMinText={engine.restMinText}
-        onFocusMinText={engine.setFocusMinText}
-        onRestMinText={engine.setRestMinText}
+        focusMinText={props.settingsForm.focusMinText}
+        restMinText={props.settingsForm.restMinText}
+        onFocusMinText={props.settingsForm.setFocusMinText}
+        onRestMinText={props.settingsForm.setRestMinText}
         onCancel={() => engine.setSettingsOpen(false)}
-        onSave={engine.saveConfig}
+        onSave={() => engine.saveTimerPrefs(props.settingsForm.read())}
       />
       <PhotoDialog
         visible={engine.photoDialogOpen}

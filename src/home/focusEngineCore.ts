@@ -2,7 +2,7 @@
 // active-session entry and the session operations, and to the home screen's lifetime.
 import { failureKind, getApiErrorMessage } from '../api/errors';
 import type { StopSessionResponse, StudySession } from '../api/types';
-import { FOCUS_MIN_RANGE, MAX_PHOTOS, REST_MIN_RANGE } from '../domain/limits';
+import { MAX_PHOTOS } from '../domain/limits';
 import { focusSeconds, MIN_FOCUSED_SEC } from '../domain/sessionTime';
 import type { StopSessionArgs } from '../sessions/lifecycle';
 import { createFocusClock, type FocusClock } from './focusClock';
@@ -11,7 +11,6 @@ import { ensureNotificationPermission } from './notifications';
 import { capturePhoto, pickPhoto } from '../platform/photos';
 import {
   DEFAULT_POMODORO,
-  clampMinutes,
   loadPomodoroPrefs,
   loadSkipShortWarning,
   savePomodoroPrefs,
@@ -23,8 +22,6 @@ const SECOND_MS = 1000;
 
 export interface FocusEngineState {
   timerPrefs: PomodoroPrefs;
-  focusMinText: string;
-  restMinText: string;
   subjectText: string;
   restEndsAt: number | null;
   skipShortWarning: boolean;
@@ -59,13 +56,12 @@ export interface FocusEngineActions {
   finishStop(result: StopSessionResponse | null): void;
   addPhoto(fromCamera: boolean): Promise<void>;
   removePhoto(index: number): void;
-  saveConfig(): void;
+  /** The timer settings' "Salvar": new preferences, kept on the device; the dialog closes. */
+  saveTimerPrefs(prefs: PomodoroPrefs): void;
   setSettingsOpen(open: boolean): void;
   setPhotoDialogOpen(open: boolean): void;
   setTooShortOpen(open: boolean): void;
   setDiscardOpen(open: boolean): void;
-  setFocusMinText(text: string): void;
-  setRestMinText(text: string): void;
   setSubjectText(text: string): void;
   toggleDontWarnAgain(): void;
   clearLastResult(): void;
@@ -73,8 +69,6 @@ export interface FocusEngineActions {
 
 const INITIAL_STATE: FocusEngineState = {
   timerPrefs: DEFAULT_POMODORO,
-  focusMinText: String(DEFAULT_POMODORO.focusMin),
-  restMinText: String(DEFAULT_POMODORO.restMin),
   subjectText: '',
   restEndsAt: null,
   skipShortWarning: false,
@@ -95,16 +89,6 @@ export const RESUME_OFFLINE_MESSAGE =
 
 function toggleFailure(error: unknown, offlineMessage: string): string {
   return failureKind(error) === 'network' ? offlineMessage : getApiErrorMessage(error);
-}
-
-/** A base-10 integer read from the start of the text (blanks and a sign allowed); 0 or nothing gives the fallback. */
-export function parseMinutesText(
-  text: string,
-  fallback: number,
-  range: { min: number; max: number },
-): number {
-  const value = parseInt(text, 10);
-  return clampMinutes(Number.isNaN(value) || value === 0 ? fallback : value, range);
 }
 
 const ignore = () => undefined;
@@ -209,11 +193,7 @@ export function createFocusEngineCore() {
     clock.update({ nowMs: Date.now() });
     refreshTimer = setInterval(refreshClock, SECOND_MS);
     loadPomodoroPrefs().then((prefs) => {
-      update({
-        timerPrefs: prefs,
-        focusMinText: String(prefs.focusMin),
-        restMinText: String(prefs.restMin),
-      });
+      update({ timerPrefs: prefs });
     }, ignore);
     loadSkipShortWarning().then((skip) => update({ skipShortWarning: skip }), ignore);
     syncTicking();
@@ -322,25 +302,14 @@ export function createFocusEngineCore() {
     removePhoto(index) {
       update({ photos: state.photos.filter((_, i) => i !== index) });
     },
-    saveConfig() {
-      const prefs: PomodoroPrefs = {
-        focusMin: parseMinutesText(state.focusMinText, DEFAULT_POMODORO.focusMin, FOCUS_MIN_RANGE),
-        restMin: parseMinutesText(state.restMinText, DEFAULT_POMODORO.restMin, REST_MIN_RANGE),
-      };
-      update({
-        timerPrefs: prefs,
-        focusMinText: String(prefs.focusMin),
-        restMinText: String(prefs.restMin),
-        settingsOpen: false,
-      });
+    saveTimerPrefs(prefs) {
+      update({ timerPrefs: prefs, settingsOpen: false });
       savePomodoroPrefs(prefs).catch(ignore);
     },
     setSettingsOpen: (open) => update({ settingsOpen: open }),
     setPhotoDialogOpen: (open) => update({ photoDialogOpen: open }),
     setTooShortOpen: (open) => update({ tooShortOpen: open }),
     setDiscardOpen: (open) => update({ discardOpen: open }),
-    setFocusMinText: (text) => update({ focusMinText: text }),
-    setRestMinText: (text) => update({ restMinText: text }),
     setSubjectText: (text) => update({ subjectText: text }),
     toggleDontWarnAgain: () => update({ dontWarnAgain: !state.dontWarnAgain }),
     clearLastResult: () => update({ lastResult: null }),

@@ -115,10 +115,7 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
   it('requests a failed automatic pause again, at most once a second, until one succeeds', async () => {
     useDeviceTimers();
     const r = await renderEngine(h);
-    await call(() => {
-      r.engine().setFocusMinText('5');
-      r.engine().saveConfig();
-    });
+    await call(() => r.engine().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
     await startOnServer(h, r);
     await advance(299);
     h.proxy.setMode('reset');
@@ -209,10 +206,7 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
   it('sends no automatic pause for a session being stopped or stopped, in its second block', async () => {
     useDeviceTimers();
     const r = await renderEngine(h);
-    await call(() => {
-      r.engine().setFocusMinText('5');
-      r.engine().saveConfig();
-    });
+    await call(() => r.engine().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
     await startOnServer(h, r);
     await advance(300);
     await until(() => r.engine().restEndsAt !== null);
@@ -309,21 +303,14 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
     await secureStore.setItem('brivo_pomodoro', '{"focusMin":25,"restMin":5}');
     const r = await renderEngine(h);
     await until(() => r.engine().timerPrefs.focusMin === 25);
-    expect(r.engine()).toMatchObject({ focusMinText: '25', restMinText: '5' });
     await startOnServer(h, r);
     await advance(600);
 
-    await call(() => {
-      r.engine().setSettingsOpen(true);
-      r.engine().setFocusMinText('8');
-      r.engine().setRestMinText('75');
-    });
+    await call(() => r.engine().setSettingsOpen(true));
     const savedAt = Date.now();
-    await call(() => r.engine().saveConfig());
+    await call(() => r.engine().saveTimerPrefs({ focusMin: 8, restMin: 60 }));
     expect(r.engine()).toMatchObject({
       timerPrefs: { focusMin: 8, restMin: 60 },
-      focusMinText: '8',
-      restMinText: '60',
       settingsOpen: false,
     });
     await until(() => r.engine().restEndsAt !== null);
@@ -334,32 +321,8 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
     );
 
     const restEndsAt = r.engine().restEndsAt;
-    await call(() => {
-      r.engine().setRestMinText('1');
-      r.engine().saveConfig();
-    });
+    await call(() => r.engine().saveTimerPrefs({ focusMin: 8, restMin: 1 }));
     expect(r.engine().restEndsAt).toBe(restEndsAt);
-    r.unmount();
-  });
-
-  it.each([
-    ['empty text', '', '', { focusMin: 50, restMin: 10 }],
-    ['zeros', '0', '0', { focusMin: 50, restMin: 10 }],
-    ['below the range', '3', '0', { focusMin: 5, restMin: 10 }],
-    ['above the range', '999', '75', { focusMin: 180, restMin: 60 }],
-  ])('saveConfig with %s', async (_case, focusText, restText, prefs) => {
-    useDeviceTimers();
-    const r = await renderEngine(h);
-    await call(() => {
-      r.engine().setFocusMinText(focusText);
-      r.engine().setRestMinText(restText);
-      r.engine().saveConfig();
-    });
-    expect(r.engine().timerPrefs).toEqual(prefs);
-    expect([r.engine().focusMinText, r.engine().restMinText]).toEqual([
-      String(prefs.focusMin),
-      String(prefs.restMin),
-    ]);
     r.unmount();
   });
 });

@@ -20,11 +20,7 @@ export { formatClock, focusSeconds } from './focusTime';
 export { MAX_PHOTOS } from '../domain/limits';
 export { MIN_FOCUSED_SEC } from '../domain/sessionTime';
 export { useFocusClock, type FocusClock, type FocusClockSnapshot } from './focusClock';
-export {
-  parseMinutesText,
-  type FocusEngineActions,
-  type FocusEngineState,
-} from './focusEngineCore';
+export { type FocusEngineActions, type FocusEngineState } from './focusEngineCore';
 
 export type { FocusPhase } from './focusTimer';
 
