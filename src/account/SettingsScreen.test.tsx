@@ -17,6 +17,7 @@ import {
 } from '../platform/testing';
 import { loadIconFonts } from '../test/icons';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
+import { resetBlockAlertsSettingForTests } from '../home/blockAlertsSetting';
 import { SettingsScreen } from './SettingsScreen';
 import { renderDrawerScreen } from './testing/renderDrawerScreen';
 
@@ -133,6 +134,33 @@ describe('theme', () => {
     const fill = (label: string) => StyleSheet.flatten(option(label).props.style).backgroundColor;
     expect(fill('Sistema')).toBe('#7C3AED');
     expect(fill('Claro')).toBe('#FFFFFF');
+  });
+});
+
+describe('block-end alerts', () => {
+  const alertsSwitch = () =>
+    screen.getByRole('switch', { name: 'Avisar quando o foco ou o descanso terminar' });
+
+  beforeEach(() => resetBlockAlertsSettingForTests());
+
+  it('are on by default, and turned off they stay off after a restart', async () => {
+    const first = renderDrawerScreen(SettingsScreen);
+    await waitFor(() => expect(alertsSwitch().props.value).toBe(true));
+    fireEvent(alertsSwitch(), 'valueChange', false);
+    expect(alertsSwitch().props.value).toBe(false);
+    await waitFor(async () => expect(await secureStore.getItem('brivo_block_alerts')).toBe('off'));
+    first.unmount();
+
+    resetBlockAlertsSettingForTests();
+    renderDrawerScreen(SettingsScreen);
+    await waitFor(() => expect(alertsSwitch().props.value).toBe(false));
+  });
+
+  it('stay on when the stored choice cannot be read', async () => {
+    failNextRead('secure');
+    renderDrawerScreen(SettingsScreen);
+    await act(async () => {});
+    expect(alertsSwitch().props.value).toBe(true);
   });
 });
 

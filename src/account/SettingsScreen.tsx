@@ -13,6 +13,7 @@ import {
   type ThemePreference,
 } from '../ui/theme';
 import { signOut } from '../platform/identity';
+import { BlockAlertsCard } from './parts/BlockAlertsCard';
 import { THEME_OPTIONS } from './themeOptions';
 
 export function SettingsScreen() {
@@ -83,6 +84,8 @@ export function SettingsScreen() {
               })}
             </View>
           </View>
+
+          <BlockAlertsCard />
 
           <Pressable
             onPress={handleSignOut}

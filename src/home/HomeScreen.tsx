@@ -18,6 +18,7 @@ import { useThemeColors } from '../ui/theme';
 import { InviteCard } from '../groups';
 import { StreakBadge } from '../ui/widgets';
 import { useSessionNotificationRule } from './appState';
+import { useBlockEndAlerts } from './blockAlerts';
 import { ClockAheadNote, OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
 import { PhotoDialog } from './parts/PhotoDialog';
 import { ResultCard } from './parts/ResultCard';
@@ -45,6 +46,13 @@ export function HomeScreen() {
   const engine = useFocusEngine();
   const settingsForm = useTimerSettingsForm(engine.timerPrefs);
   useSessionNotificationRule();
+  // The block's end is the same for every tick of the block: reading the clock here is enough.
+  const clockNow = engine.clock.getSnapshot();
+  useBlockEndAlerts({
+    session: engine.activeSession,
+    restEndsAt: engine.restEndsAt,
+    blockEndFocusSec: clockNow.cycleStartSec + clockNow.cycleFocusSec + clockNow.focusRemainingSec,
+  });
   const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();

@@ -6,13 +6,17 @@ import type {
   NotificationChannelSettings,
   NotificationPermission,
   PresentedNotification,
+  ScheduledNotification,
 } from './notificationDevice.types';
 
 export async function setChannel(channel: NotificationChannelSettings): Promise<void> {
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
-    importance: Notifications.AndroidImportance.DEFAULT,
-    vibrationPattern: channel.vibrationPattern,
+    importance:
+      channel.importance === 'high'
+        ? Notifications.AndroidImportance.HIGH
+        : Notifications.AndroidImportance.DEFAULT,
+    ...(channel.vibrationPattern ? { vibrationPattern: channel.vibrationPattern } : {}),
   });
 }
 
@@ -32,6 +36,22 @@ export async function present(notification: PresentedNotification): Promise<void
     content: { title: notification.title, body: notification.body, sticky: notification.sticky },
     trigger: { channelId: notification.channelId },
   });
+}
+
+export async function schedule(notification: ScheduledNotification): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: notification.identifier,
+    content: { title: notification.title, body: notification.body, sound: 'default' },
+    trigger: {
+      type: Notifications.SchedulableTriggerInputTypes.DATE,
+      date: notification.at,
+      channelId: notification.channelId,
+    },
+  });
+}
+
+export async function cancelScheduled(identifier: string): Promise<void> {
+  await Notifications.cancelScheduledNotificationAsync(identifier);
 }
 
 export async function dismiss(identifier: string): Promise<void> {

@@ -6,7 +6,10 @@ export interface NotificationPermission {
 export interface NotificationChannelSettings {
   id: string;
   name: string;
-  vibrationPattern: number[];
+  /** Omitted: the system's default vibration. */
+  vibrationPattern?: number[];
+  /** "high" pops up over other apps and sounds; the default does neither. */
+  importance?: 'default' | 'high';
 }
 
 export interface PresentedNotification {
@@ -22,4 +25,13 @@ export interface ForegroundPresentation {
   shouldShowList: boolean;
   shouldPlaySound: boolean;
   shouldSetBadge: boolean;
+}
+
+/** A notification that the system delivers at `at` (epoch milliseconds), with the app asleep or not. */
+export interface ScheduledNotification {
+  identifier: string;
+  channelId: string;
+  title: string;
+  body: string;
+  at: number;
 }

@@ -4,6 +4,7 @@ import type {
   NotificationChannelSettings,
   NotificationPermission,
   PresentedNotification,
+  ScheduledNotification,
 } from './notificationDevice.types';
 
 export async function setChannel(_channel: NotificationChannelSettings): Promise<void> {}
@@ -17,6 +18,10 @@ export async function requestPermission(): Promise<NotificationPermission> {
 }
 
 export async function present(_notification: PresentedNotification): Promise<void> {}
+
+export async function schedule(_notification: ScheduledNotification): Promise<void> {}
+
+export async function cancelScheduled(_identifier: string): Promise<void> {}
 
 export async function dismiss(_identifier: string): Promise<void> {}
 

@@ -1,0 +1,6 @@
+// What the home feature offers the other features.
+export {
+  loadBlockAlertsEnabled,
+  setBlockAlertsEnabled,
+  useBlockAlertsEnabled,
+} from './blockAlertsSetting';
