@@ -362,11 +362,13 @@ describe('home screen against the real server', () => {
   it('posts the running-session notification on leaving the foreground while subscribed with the screen', async () => {
     const device = jest.mocked(notificationDevice);
     device.getPermission.mockResolvedValue({ granted: true, canAskAgain: true });
-    let changeTo: (state: AppStateStatus) => void = () => {};
+    // The screen has more than one subscriber (this notification, the block-end alerts).
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const changeTo = (state: AppStateStatus) => listeners.forEach((listener) => listener(state));
     const remove = jest.fn();
     const original = AppState.addEventListener;
     AppState.addEventListener = ((_type: string, listener: (state: AppStateStatus) => void) => {
-      changeTo = listener;
+      listeners.push(listener);
       return { remove };
     }) as unknown as typeof AppState.addEventListener;
     try {
