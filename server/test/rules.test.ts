@@ -12,7 +12,7 @@ import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
 import { earliestStart, normalizeSubjectName, subjectKey } from '../src/rules/sessions';
-import { findUnstorableText } from '../src/rules/text';
+import { findUnstorableText, storableText } from '../src/rules/text';
 import {
   computeStreak,
   streakOn,
@@ -76,6 +76,8 @@ describe('time zone days and weeks', () => {
       // Offsets that are not whole hours.
       ['2026-03-04', 'Asia/Kolkata', '2026-03-03T18:30:00.000Z'],
       ['2026-03-04', 'Asia/Kathmandu', '2026-03-03T18:15:00.000Z'],
+      // Lord Howe moves its clocks by half an hour: +11 in December, +10:30 two months before.
+      ['2026-12-01', 'Australia/Lord_Howe', '2026-11-30T13:00:00.000Z'],
     ];
     for (const [day, zone, utc] of cases)
       assert.equal(startOfLocalDay(day, zone).toISOString(), utc, `${day} ${zone}`);
@@ -415,6 +417,7 @@ describe('groups and subjects', () => {
     assert.equal(isValidGroupName('AB'), true);
     assert.equal(isValidGroupName('x'.repeat(40)), true);
     assert.equal(isValidGroupName('x'.repeat(41)), false);
+    assert.equal(isValidGroupName('x'.repeat(81)), false);
     assert.equal(isValidGroupName('🔥🔥'), true);
     assert.equal(isGroupEmoji('✏️'), true);
     assert.equal(isGroupEmoji('✏'), false);
@@ -497,6 +500,12 @@ describe('text that both engines store as sent', () => {
     ];
     for (const [value, path] of cases)
       assert.deepEqual(findUnstorableText(value), path, JSON.stringify(value));
+  });
+
+  test('a text made storable loses NULs and half pairs and is cut between characters', () => {
+    assert.equal(storableText('Ana\u0000 📚\ud83d Maria', 6), 'Ana 📚 ');
+    assert.equal(storableText('📚📚📚', 2), '📚📚');
+    assert.equal(storableText('Física', 60), 'Física');
   });
 });
 
