@@ -138,9 +138,9 @@ journey('sign-in failures show the service error line', async (ctx) => {
   await field(page, 'Senha').press('Enter');
   await waitVisible(text(page, 'E-mail ou senha incorretos. Confira e tente de novo.'));
 
-  await tap(button(page, 'Continuar com Google'));
-  await waitVisible(text(page, 'Entrar com Google não está disponível neste servidor.'));
+  // This server signs in by itself: no Google button to fail.
   await waitVisible(button(page, 'Entrar'));
+  assert.equal(await button(page, 'Continuar com Google').count(), 0);
 });
 
 journey('"Claro" and "Escuro" switch the whole app at once and survive a reload', async (ctx) => {

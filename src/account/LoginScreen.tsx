@@ -4,7 +4,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { AuthRouteProps } from '../ui/routes';
 import { COLORS } from '../ui/theme';
-import { useSignInOps } from '../platform/identity';
+import { offersSingleSignOn, useSignInOps } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
@@ -106,8 +106,12 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
           />
           <ErrorLine text={error} />
           <PrimaryButton label="Entrar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
-          <Divider />
-          <GoogleSignInButton onError={setError} />
+          {offersSingleSignOn() ? (
+            <>
+              <Divider />
+              <GoogleSignInButton onError={setError} />
+            </>
+          ) : null}
           <LinkLine
             prompt="Não tem conta?"
             action="Criar conta"

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { AuthRouteProps } from '../ui/routes';
-import { useSignUpOps } from '../platform/identity';
+import { offersSingleSignOn, useSignUpOps } from '../platform/identity';
 import { GoogleSignInButton } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
@@ -102,8 +102,12 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
           />
           <ErrorLine text={error} />
           <PrimaryButton label="Começar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
-          <Divider />
-          <GoogleSignInButton onError={setError} />
+          {offersSingleSignOn() ? (
+            <>
+              <Divider />
+              <GoogleSignInButton onError={setError} />
+            </>
+          ) : null}
           <LinkLine prompt="Já tem conta?" action="Entrar" onPress={() => navigation.goBack()} />
         </>
       )}

@@ -130,10 +130,12 @@ test('an e-mail of spaces is sent empty and the service error is shown', async (
   expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
 });
 
-test('Google on the built-in kind shows why it is not offered', async () => {
+test('the built-in kind offers no Google button, on either screen', async () => {
   renderAuth('Login');
-  fireEvent.press(screen.getByRole('button', { name: 'Continuar com Google' }));
-  expect(
-    await screen.findByText('Entrar com Google não está disponível neste servidor.', {}, LONG),
-  ).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Entrar' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Continuar com Google' })).toBeNull();
+  expect(screen.queryByText('ou')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Não tem conta? Criar conta' }));
+  expect(await screen.findByRole('button', { name: 'Começar' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Continuar com Google' })).toBeNull();
 });

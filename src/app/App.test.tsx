@@ -26,6 +26,7 @@ function fakeIdentity() {
     throw new Error('not used here');
   };
   const kind: IdentityKind = {
+    singleSignOn: true,
     Provider: ({ children }: { children: ReactNode }) => children,
     useIdentity() {
       const current = useSyncExternalStore(

@@ -74,6 +74,11 @@ export function useSignUpOps(): SignUpOps {
   return kind.useSignUpOps();
 }
 
+/** Whether the sign-in screens offer Google: only where the identity service has it. */
+export function offersSingleSignOn(): boolean {
+  return kind.singleSignOn;
+}
+
 export function useGoogleSignIn(): GoogleSignIn {
   return kind.useGoogleSignIn();
 }

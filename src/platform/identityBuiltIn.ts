@@ -347,6 +347,7 @@ function useBuiltInGoogle(): GoogleSignIn {
 }
 
 export const builtInKind: IdentityKind = {
+  singleSignOn: false,
   Provider: BuiltInProvider,
   useIdentity: useBuiltInIdentity,
   useSignInOps: useBuiltInSignIn,

@@ -138,6 +138,7 @@ async function hostedSignOut(): Promise<void> {
 }
 
 export const hostedKind: IdentityKind = {
+  singleSignOn: true,
   Provider: HostedProvider,
   useIdentity: useHostedIdentity,
   useSignInOps: useHostedSignIn,

@@ -53,6 +53,8 @@ export interface GoogleSignIn {
 
 /** One way of signing in (built-in or hosted), behind the seam of `identity.ts`. */
 export interface IdentityKind {
+  /** Whether Google single sign-on is offered at all (the built-in kind has none). */
+  singleSignOn: boolean;
   Provider(props: { children: ReactNode }): ReactNode;
   useIdentity(): IdentityState;
   useSignInOps(): SignInOps;

@@ -33,6 +33,7 @@ export function createFakeIdentity({ loaded = true } = {}): FakeIdentity {
   const google = { startSSOFlow: jest.fn() } as FakeIdentity['google'];
   const signOut = jest.fn(async () => {});
   const kind: IdentityKind = {
+    singleSignOn: true,
     Provider: ({ children }) => children,
     useIdentity: () => ({ isLoaded: true, isSignedIn: false, signOut }),
     useSignInOps: () => signIn,
