@@ -66,6 +66,22 @@ export async function axeViolations(page: Page): Promise<string[]> {
  */
 export async function expectAccessible(page: Page, where: string, title?: string): Promise<void> {
   const problems = await axeViolations(page);
+  const wrapped = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"]'))
+      .filter((el) => (el as HTMLElement).offsetParent !== null)
+      .flatMap((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        const lines: string[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const rows = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          if (rows.size > 1) lines.push(node.textContent ?? '');
+        }
+        return lines;
+      }),
+  );
+  for (const label of wrapped) problems.push(`  the button label "${label}" breaks over lines`);
   const lang = await page.evaluate(() => document.documentElement.lang);
   if (lang !== 'pt-BR') problems.push(`  html lang is "${lang}", not "pt-BR"`);
   if (title !== undefined) {

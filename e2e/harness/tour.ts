@@ -22,7 +22,9 @@ export type Visit = (page: Page, stop: string, title?: string) => Promise<void>;
 const PHOTO =
   'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
-const VIEWPORT = { width: 390, height: 844 };
+/** The screenshots' phone; the checks also run on a narrower one. */
+export const PHONE = { width: 390, height: 844 };
+export type Viewport = { width: number; height: number };
 
 /** A user with a long history, so that numbers pass a thousand and achievements unlock. */
 async function studiedUser(ctx: JourneyContext, name: string): Promise<TestUser> {
@@ -49,8 +51,13 @@ async function closeWith(page: Page, label: string): Promise<void> {
 }
 
 /** The signed-out screens: welcome, sign-in, sign-up and its code step. */
-export async function tourSignedOut(ctx: JourneyContext, scheme: Scheme, visit: Visit) {
-  const page = await ctx.open({ colorScheme: scheme, viewport: VIEWPORT });
+export async function tourSignedOut(
+  ctx: JourneyContext,
+  scheme: Scheme,
+  visit: Visit,
+  viewport: Viewport = PHONE,
+) {
+  const page = await ctx.open({ colorScheme: scheme, viewport });
   await waitVisible(button(page, 'Estou pronto'));
   await visit(page, 'welcome', 'Bem-vindo · Brivo');
   await tap(button(page, 'Estou pronto'));
@@ -69,12 +76,17 @@ export async function tourSignedOut(ctx: JourneyContext, scheme: Scheme, visit: 
 }
 
 /** The signed-in area, from the first start of a user without groups to a group of their own. */
-export async function tourSignedIn(ctx: JourneyContext, scheme: Scheme, visit: Visit) {
+export async function tourSignedIn(
+  ctx: JourneyContext,
+  scheme: Scheme,
+  visit: Visit,
+  viewport: Viewport = PHONE,
+) {
   const user = await studiedUser(ctx, 'Rafaela Tour');
   const page = await ctx.open({
     user,
     colorScheme: scheme,
-    viewport: VIEWPORT,
+    viewport,
     beforeLoad: (p) => p.clock.install(),
   });
   await waitVisible(selectedTab(page, 'Início'));

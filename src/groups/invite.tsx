@@ -72,8 +72,9 @@ export function InviteCard({ groupName, inviteCode }: InviteCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 20, padding: 20, alignItems: 'center', gap: 10 },
+  card: { borderWidth: 1, borderRadius: 20, padding: 16, alignItems: 'center', gap: 10 },
   title: { fontSize: 18, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 13, textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: 4 },
+  // Room for the label and an 8-letter code on one line on a 360-wide phone.
+  button: { alignSelf: 'stretch', marginTop: 4, paddingHorizontal: 12 },
 });

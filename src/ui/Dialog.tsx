@@ -84,12 +84,13 @@ export function Dialog({ visible, title, text, animation, icon, children }: Prop
   );
 }
 
-/** Dialog buttons side by side, each taking an equal share. */
+/** Dialog buttons side by side, each on its own full line when their labels do not fit. */
 export function DialogButtons({ children }: { children: ReactNode }) {
   return <View style={styles.buttons}>{children}</View>;
 }
 
-export const dialogStyles = StyleSheet.create({ grow: { flex: 1 } });
+// Each button is as wide as its label, then grows: a label never breaks while a line can hold it.
+export const dialogStyles = StyleSheet.create({ grow: { flexGrow: 1, flexBasis: 'auto' } });
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 380, borderRadius: 20, padding: 22, gap: 14 },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center' },
   text: { fontSize: 14, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 4 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
 });

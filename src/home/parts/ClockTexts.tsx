@@ -57,5 +57,5 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   elapsed: { fontSize: 13, textAlign: 'center', fontVariant: ['tabular-nums'] },
-  wide: { flex: 1 },
+  wide: { flexGrow: 1, flexBasis: 'auto' },
 });

@@ -155,7 +155,13 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   subject: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 4,
+  },
   round: {
     width: 50,
     height: 50,
@@ -163,5 +169,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wide: { flex: 1 },
+  // As wide as its label, then growing: on a narrow phone the two buttons take a line each.
+  wide: { flexGrow: 1, flexBasis: 'auto' },
 });
