@@ -101,7 +101,9 @@ journey(
       await server.halt();
       await page.context().setOffline(true);
       await page.reload();
-      await waitVisible(selectedTab(page, 'Ranking'));
+      // The reload keeps the screen's address (Início); the ranking is a tab away.
+      await waitVisible(selectedTab(page, 'Início'));
+      await tap(tab(page, 'Ranking'));
       await waitVisible(text(page, '📚 Turma do Bus'));
       // The refresh that fails is tried once more a second later.
       await page.clock.runFor(3000);
