@@ -275,6 +275,32 @@ describe('syncPendingSessions against the server', () => {
     });
   });
 
+  it('loses nothing and counts nothing twice when the page reloads in the middle of a pass', async () => {
+    const entries = [recordEntry(), recordEntry(), recordEntry()];
+    await queue(...entries);
+    // The first page: its pass gets the first upload to the server, then the page goes away.
+    h.proxy.queueModes('gateAnswer');
+    const abandoned = syncPendingSessions(h.queryClient);
+    await h.proxy.whenHeld();
+
+    // The reloaded page: new modules (no pass in progress), the same device storage.
+    let reloaded!: typeof import('./sync');
+    jest.isolateModules(() => {
+      require('../api/client').setApiBaseUrl(h.proxy.baseUrl);
+      require('../platform/identity').setSessionTokenSource(h.user.getToken);
+      reloaded = require('./sync');
+    });
+    await reloaded.syncPendingSessions(h.queryClient);
+    h.proxy.dropHeld();
+    await abandoned;
+
+    expect(await queuedIds()).toEqual([]);
+    expect((await h.completedSessions()).map((s) => s.startedAt).sort()).toEqual(
+      entries.map((e) => e.startedAt).sort(),
+    );
+    expect(await h.unexplainedXp()).toBe(0);
+  });
+
   describe('a device clock that runs ahead', () => {
     afterEach(() => resetServerClock());
 
