@@ -286,9 +286,13 @@ describe('syncPendingSessions against the server', () => {
     // The reloaded page: new modules (no pass in progress), the same device storage.
     let reloaded!: typeof import('./sync');
     jest.isolateModules(() => {
-      require('../api/client').setApiBaseUrl(h.proxy.baseUrl);
-      require('../platform/identity').setSessionTokenSource(h.user.getToken);
-      reloaded = require('./sync');
+      jest
+        .requireActual<typeof import('../api/client')>('../api/client')
+        .setApiBaseUrl(h.proxy.baseUrl);
+      jest
+        .requireActual<typeof import('../platform/identity')>('../platform/identity')
+        .setSessionTokenSource(h.user.getToken);
+      reloaded = jest.requireActual<typeof import('./sync')>('./sync');
     });
     await reloaded.syncPendingSessions(h.queryClient);
     h.proxy.dropHeld();
