@@ -151,7 +151,8 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
   });
   fireEvent.press(screen.getByRole('button', { name: 'Sair do grupo' }));
   await act(async () => pressAlertButton('Sair'));
-  expect(screen.getByRole('button', { name: 'Sair do grupo' })).toBeDisabled();
+  // The cache tells the screen on a later tick; the held request keeps the leave pending meanwhile.
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Sair do grupo' })).toBeDisabled());
   expect(screen.getByRole('header', { name: 'Detalhes do grupo' })).toBeTruthy();
   release();
   api.interceptors.request.eject(hold);
