@@ -11,6 +11,7 @@ jest.mock(
 // under the app's real adapters in src/platform.
 jest.mock('expo-secure-store', () => require('./src/platform/testing').memorySecureStoreModule());
 jest.mock('expo-file-system', () => require('./src/platform/testing').memoryFileSystemModule());
+jest.mock('expo-sharing', () => require('./src/platform/testing').memorySharingModule());
 jest.mock('@react-native-community/netinfo', () =>
   require('./src/platform/testing').memoryNetInfoModule(),
 );

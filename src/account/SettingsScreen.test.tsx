@@ -11,12 +11,21 @@ import { secureStore } from '../platform/secureStore';
 import {
   failNextRead,
   failNextWrite,
+  failNextShare,
   recordedAlerts,
   resetPlatform,
+  sharedFiles,
   setDeviceColorScheme,
 } from '../platform/testing';
+import { closedPortBaseUrl, TINY_JPEG } from '../sessions/testNetwork';
 import { loadIconFonts } from '../test/icons';
-import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
+import {
+  createTestUser,
+  requestJson,
+  startTestServer,
+  type TestServer,
+  type TestUser,
+} from '../test/server';
 import { resetBlockAlertsSettingForTests } from '../home/blockAlertsSetting';
 import { SettingsScreen } from './SettingsScreen';
 import { renderDrawerScreen } from './testing/renderDrawerScreen';
@@ -197,4 +206,55 @@ describe('account', () => {
     expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
     await waitFor(() => expect(other.getToken()).rejects.toThrow(/401|404/), { timeout: 10_000 });
   });
+});
+
+describe('history export', () => {
+  const exportButton = () => screen.getByRole('button', { name: 'Exportar histórico (CSV)' });
+
+  test("the file shared holds the server's export, BOM included, named by the day", async () => {
+    const student = await createTestUser(server.origin);
+    const recorded = await requestJson('POST', `${server.baseUrl}/study-sessions/record`, {
+      headers: { authorization: `Bearer ${await student.getToken()}` },
+      body: {
+        subjectName: 'História; Geral',
+        startedAt: new Date(Date.now() - 3_600_000).toISOString(),
+        endedAt: new Date(Date.now() - 600_000).toISOString(),
+        pausedTotalSec: 0,
+        photos: [TINY_JPEG],
+      },
+    });
+    expect(recorded.status).toBe(200);
+    setSessionTokenSource(student.getToken);
+
+    renderDrawerScreen(SettingsScreen);
+    fireEvent.press(exportButton());
+    await waitFor(() => expect(sharedFiles()).toHaveLength(1), { timeout: 10_000 });
+    const [file] = sharedFiles();
+    expect(file.mimeType).toBe('text/csv');
+    expect(file.uri).toMatch(/brivo-historico-\d{4}-\d{2}-\d{2}\.csv$/);
+    const lines = file.text.split('\r\n');
+    expect(lines[0]).toBe('\uFEFFData;Início;Fim;Matéria;Minutos focados;XP;Fotos');
+    expect(lines[1]).toMatch(/^\d{2}\/\d{2}\/\d{4};\d{2}:\d{2};.*;"História; Geral";50;\d+;1$/);
+    expect(lines.slice(2)).toEqual(['']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test.each([
+    ['offline', async () => setApiBaseUrl(await closedPortBaseUrl()), /Não foi possível conectar/],
+    ['the share sheet fails', async () => failNextShare(), /Algo deu errado/],
+  ])(
+    'when %s, the reason shows under the button and nothing is shared',
+    async (_case, arrange, text) => {
+      await arrange();
+      try {
+        renderDrawerScreen(SettingsScreen);
+        fireEvent.press(exportButton());
+        expect(await screen.findByRole('alert', {}, { timeout: 10_000 })).toHaveTextContent(text);
+        expect(sharedFiles()).toEqual([]);
+        expect(exportButton()).toBeEnabled();
+      } finally {
+        setApiBaseUrl(server.baseUrl);
+      }
+    },
+  );
 });

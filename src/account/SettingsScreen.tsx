@@ -1,7 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { getApiErrorMessage } from '../api/errors';
+import { fetchHistoryCsv, historyFileName } from '../api/exports';
 import { useMe } from '../api/users';
+import { OutlineButton } from '../ui/buttons';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Main } from '../ui/screenStates';
 import { COLUMN } from '../ui/layout';
@@ -12,6 +15,7 @@ import {
   useThemeColors,
   type ThemePreference,
 } from '../ui/theme';
+import { shareTextFile } from '../platform/fileShare';
 import { signOut } from '../platform/identity';
 import { BlockAlertsCard } from './parts/BlockAlertsCard';
 import { THEME_OPTIONS } from './themeOptions';
@@ -39,6 +43,21 @@ export function SettingsScreen() {
     setThemePreference(value).catch(() => {});
   };
 
+  const [exporting, setExporting] = useState(false);
+  const [exportError, setExportError] = useState<string | null>(null);
+  const handleExport = async () => {
+    setExporting(true);
+    setExportError(null);
+    try {
+      const text = await fetchHistoryCsv();
+      await shareTextFile({ name: historyFileName(), text, mimeType: 'text/csv' });
+    } catch (error) {
+      setExportError(getApiErrorMessage(error));
+    } finally {
+      setExporting(false);
+    }
+  };
+
   const handleSignOut = () => {
     signOut().catch(() => {});
   };
@@ -50,7 +69,7 @@ export function SettingsScreen() {
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
       <ScreenHeader title="Configurações" />
       <Main>
-        <View style={styles.column}>
+        <ScrollView contentContainerStyle={styles.column}>
           <View style={card}>
             <Text style={caption}>Conta</Text>
             <Text style={[styles.name, { color: colors.text }]}>{me.data?.name ?? ''}</Text>
@@ -87,6 +106,25 @@ export function SettingsScreen() {
 
           <BlockAlertsCard />
 
+          <View style={card}>
+            <Text style={caption}>Seus dados</Text>
+            <Text style={[styles.email, styles.note, { color: colors.muted }]}>
+              Todas as suas sessões concluídas numa planilha: data, horários, matéria, minutos, XP e
+              fotos.
+            </Text>
+            <OutlineButton
+              label="Exportar histórico (CSV)"
+              icon="download"
+              busy={exporting}
+              onPress={() => void handleExport()}
+            />
+            {exportError ? (
+              <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
+                {exportError}
+              </Text>
+            ) : null}
+          </View>
+
           <Pressable
             onPress={handleSignOut}
             accessibilityRole="button"
@@ -95,7 +133,7 @@ export function SettingsScreen() {
           >
             <Text style={[styles.signOutLabel, { color: colors.danger }]}>Sair da conta</Text>
           </Pressable>
-        </View>
+        </ScrollView>
       </Main>
     </View>
   );
@@ -116,6 +154,8 @@ const styles = StyleSheet.create({
   },
   name: { fontSize: 17, fontWeight: '700', minHeight: 22 },
   email: { fontSize: 13, marginTop: 2, minHeight: 18 },
+  note: { marginBottom: 12 },
+  error: { fontSize: 13, marginTop: 10 },
   options: { flexDirection: 'row', gap: 8 },
   option: { flex: 1, borderRadius: 999, paddingVertical: 10, alignItems: 'center' },
   optionLabel: { fontSize: 14, fontWeight: '700' },

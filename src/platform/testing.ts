@@ -56,6 +56,13 @@ interface Device {
   alerts: RecordedAlert[];
   shares: string[];
   shareFailures: Error[];
+  sharedFiles: SharedFile[];
+}
+
+export interface SharedFile {
+  uri: string;
+  text: string;
+  mimeType?: string;
 }
 
 // Shared through the global object so that every module instance (also after jest.resetModules) sees one device.
@@ -72,6 +79,7 @@ function device(): Device {
     alerts: [],
     shares: [],
     shareFailures: [],
+    sharedFiles: [],
   };
   return holder.__brivoTestDevice;
 }
@@ -91,6 +99,7 @@ export function resetPlatform(): void {
   d.alerts.length = 0;
   d.shares.length = 0;
   d.shareFailures.length = 0;
+  d.sharedFiles.length = 0;
   d.connected = true;
   if (d.colorScheme !== 'light') setDeviceColorScheme('light');
 }
@@ -147,6 +156,11 @@ export function pressAlertButton(text: string): void {
 /** Every text handed to the share sheet since the last reset. */
 export function sharedMessages(): string[] {
   return device().shares;
+}
+
+/** Every file handed to the share sheet since the last reset, with its text as it was then. */
+export function sharedFiles(): SharedFile[] {
+  return device().sharedFiles;
 }
 
 export function failNextShare(error: Error = new Error('Simulated share failure')): void {
@@ -303,6 +317,20 @@ export function memoryFileSystemModule() {
     Directory,
     Paths,
     EncodingType: { UTF8: 'utf8', Base64: 'base64' },
+  };
+}
+
+export function memorySharingModule() {
+  return {
+    __esModule: true,
+    isAvailableAsync: async () => true,
+    shareAsync: async (uri: string, options: { mimeType?: string } = {}) => {
+      const failure = device().shareFailures.shift();
+      if (failure) throw failure;
+      const text = device().plain.data.get(uri);
+      if (text === undefined) throw new Error(`File ${uri} does not exist`);
+      device().sharedFiles.push({ uri, text, mimeType: options.mimeType });
+    },
   };
 }
 

@@ -134,6 +134,15 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     },
   );
 
+  app.get('/study-sessions/export.csv', async (req, reply) => {
+    const csv = await sessions.exportCsv(req.user.id);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="brivo-historico.csv"')
+      .header('cache-control', 'no-store')
+      .send(csv);
+  });
+
   app.get(
     '/study-sessions/active',
     { schema: { response: { 200: activeSession } } },

@@ -112,3 +112,9 @@ export function weekRange(now: Date, timeZone: string): TimeRange {
     end: startOfLocalDay(addDays(monday, 7), timeZone),
   };
 }
+
+/** "HH:MM" local to the zone. */
+export function localClock(instant: Date | string, timeZone: string): string {
+  const p = localParts(toDate(instant), timeZone);
+  return `${pad(p.hour)}:${pad(p.minute)}`;
+}

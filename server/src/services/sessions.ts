@@ -3,11 +3,14 @@
 import { createHash } from 'node:crypto';
 import type { StopSessionResponse, StudySession } from '../../../src/domain/records';
 import { pausedSecondsAt } from '../../../src/domain/sessionTime';
+import { CSV_BOM, CSV_HEADER, csvLine, exportLine } from '../rules/csv';
 import { SUBJECT_EMOJI, subjectKey } from '../rules/sessions';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import { ApiError, conflict, MESSAGES, notFound, unprocessable } from './errors';
 import { AlreadyFinished, finishSession, newId } from './progress';
 import { sessionViews } from './views';
+
+const EXPORT_PAGE = 500;
 
 type HistoryCursor = { startedAt: string; id: string };
 
@@ -75,6 +78,33 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
       const last = page[page.length - 1];
       const next = rows.length > limit ? { startedAt: last.started_at, id: last.id } : undefined;
       return { sessions: await sessionViews(store, page), next };
+    },
+
+    /** The whole history as CSV text, read a page at a time. */
+    async exportCsv(userId: string): Promise<string> {
+      const parts = [CSV_BOM, csvLine(CSV_HEADER)];
+      let before: HistoryCursor | undefined;
+      for (;;) {
+        const rows = await store.exportPage(userId, EXPORT_PAGE, before);
+        for (const r of rows) {
+          parts.push(
+            exportLine(
+              {
+                startedAt: r.started_at,
+                endedAt: r.ended_at ?? r.started_at,
+                subject: r.subject_name ?? '',
+                minutes: Number(r.duration_min),
+                xp: Number(r.xp_earned),
+                photos: Number(r.photo_count ?? 0),
+              },
+              timeZone,
+            ),
+          );
+        }
+        if (rows.length < EXPORT_PAGE) return parts.join('');
+        const last = rows[rows.length - 1];
+        before = { startedAt: last.started_at, id: last.id };
+      }
     },
 
     async active(userId: string): Promise<StudySession | null> {

@@ -128,6 +128,34 @@ export function sessionQueries(db: Kysely<Database>) {
       return query.orderBy('started_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     },
 
+    /** Completed sessions for the export, newest first, with their subject's name and photo count. */
+    exportPage(userId: string, limit: number, before?: { startedAt: string; id: string }) {
+      let query = db
+        .selectFrom('study_sessions as s')
+        .leftJoin('subjects as sub', 'sub.id', 's.subject_id')
+        .select((eb) => [
+          's.id',
+          's.started_at',
+          's.ended_at',
+          's.duration_min',
+          's.xp_earned',
+          'sub.name as subject_name',
+          eb
+            .selectFrom('session_photos as p')
+            .select((p) => p.fn.countAll<number>().as('n'))
+            .whereRef('p.session_id', '=', 's.id')
+            .as('photo_count'),
+        ])
+        .where('s.user_id', '=', userId)
+        .where('s.status', '=', 'COMPLETED');
+      if (before) {
+        query = query.where((eb) =>
+          eb(eb.refTuple('s.started_at', 's.id'), '<', eb.tuple(before.startedAt, before.id)),
+        );
+      }
+      return query.orderBy('s.started_at', 'desc').orderBy('s.id', 'desc').limit(limit).execute();
+    },
+
     /** Subjects with at least one completed session, from their running totals. */
     async subjectStats(userId: string) {
       const rows = await db

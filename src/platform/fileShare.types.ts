@@ -1,0 +1,5 @@
+export interface TextFile {
+  name: string;
+  text: string;
+  mimeType: string;
+}
