@@ -43,7 +43,15 @@ const ME: CurrentUser = {
   totalXp: 1234,
 };
 const GROUPS: GroupSummary[] = [
-  { id: 'g1', name: 'Nerds', emoji: '🤓', isOwner: true, membersCount: 1, inviteCode: 'ABCD2345' },
+  {
+    id: 'g1',
+    name: 'Nerds',
+    emoji: '🤓',
+    isOwner: true,
+    membersCount: 1,
+    inviteCode: 'ABCD2345',
+    studyingNow: 0,
+  },
 ];
 
 let fiberProbe: unknown = null;

@@ -56,6 +56,7 @@ for (const engine of testEngines()) {
           emoji: '✏️',
           isOwner: true,
           membersCount: 1,
+          studyingNow: 0,
         },
       );
       assert.match(group.inviteCode, /^[A-HJ-NP-Z2-9]{8}$/);

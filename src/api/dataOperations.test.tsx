@@ -22,6 +22,7 @@ const group = (id: string, name = `Grupo ${id}`): GroupSummary => ({
   isOwner: true,
   membersCount: 1,
   inviteCode: 'ABCD2345',
+  studyingNow: 0,
 });
 
 const overview = (xp: number): Overview => ({

@@ -30,12 +30,19 @@ export function useGroups() {
   return useQuery({ queryKey: queryKeys.groups, queryFn: fetchGroups });
 }
 
-/** Without an identifier the entry ["groups", "none", "ranking"] is never fetched. */
-export function useGroupRanking(groupId?: string | null) {
+export const RANKING_REFRESH_MS = 60_000;
+
+/**
+ * Without an identifier the entry ["groups", "none", "ranking"] is never fetched. `live`: fetched
+ * again every minute while the app is in the foreground, for who is studying now.
+ */
+export function useGroupRanking(groupId?: string | null, live = false) {
   return useQuery({
     queryKey: queryKeys.ranking(groupId || NO_GROUP),
     queryFn: () => fetchGroupRanking(groupId as string),
     enabled: !!groupId,
+    refetchInterval: live ? RANKING_REFRESH_MS : false,
+    refetchIntervalInBackground: false,
   });
 }
 

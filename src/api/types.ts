@@ -21,6 +21,7 @@ export type {
   StopSessionBody,
   StreakSummary,
   StudySessionStatus,
+  StudyingNow,
   SubjectStat,
   UnlockedAchievement,
   UpdateProfileBody,

@@ -104,17 +104,24 @@ export const GroupSummarySchema = record({
   isOwner: bool,
   membersCount: int,
   inviteCode: str,
+  /** Members with a running, unpaused session. */
+  studyingNow: int,
 });
 export type GroupSummary = Static<typeof GroupSummarySchema>;
 
 export const LEAGUE_CODES = ['BRONZE', 'SILVER', 'GOLD', 'SAPPHIRE', 'RUBY', 'DIAMOND'] as const;
 export type LeagueCode = (typeof LEAGUE_CODES)[number];
 
+/** A member's running session, shown to the group's members only. */
+export const StudyingNowSchema = record({ subject: nullableStr, minutes: int, paused: bool });
+export type StudyingNow = Static<typeof StudyingNowSchema>;
+
 export const RankingEntrySchema = record({
   user: record({ id: str, name: str, avatarUrl: nullableStr, level: int }),
   xp: int,
   isMe: bool,
   position: int,
+  studying: nullable<StudyingNow>(StudyingNowSchema),
 });
 export type RankingEntry = Static<typeof RankingEntrySchema>;
 

@@ -14,6 +14,7 @@ import { Avatar } from '../ui/widgets';
 import { COLUMN, LIST_ROW, NameLine } from '../ui/layout';
 import { confirmLeave, shareInvite } from './invite';
 import { membersLabel } from './members';
+import { StudyingLine, studyingText } from './StudyingLine';
 import { formatNumber } from '../ui/format';
 
 export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'GroupDetails'>) {
@@ -114,10 +115,12 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
   const colors = useThemeColors();
   const { user } = entry;
   const name = entry.isMe ? `${user.name} (você)` : user.name;
+  const studying = entry.studying ?? null;
+  const live = studying ? `, ${studyingText(studying)}` : '';
   return (
     <View
       accessible
-      accessibilityLabel={`${name}, Nível ${user.level}, ${formatNumber(entry.xp)} XP`}
+      accessibilityLabel={`${name}, Nível ${user.level}, ${formatNumber(entry.xp)} XP${live}`}
       style={[styles.member, { backgroundColor: colors.card }]}
     >
       <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
@@ -128,6 +131,7 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
           style={{ ...styles.memberName, color: colors.text }}
         />
         <Text style={[styles.small, { color: colors.muted }]}>{`Nível ${user.level}`}</Text>
+        {studying ? <StudyingLine studying={studying} /> : null}
       </View>
       <Text
         style={[styles.small, styles.bold, { color: colors.muted }]}

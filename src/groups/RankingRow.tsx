@@ -5,6 +5,7 @@ import { TINT, useThemeColors, withOpacity } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
 import { LIST_ROW, NameLine } from '../ui/layout';
 import { formatNumber } from '../ui/format';
+import { StudyingLine, studyingText } from './StudyingLine';
 
 /** A position with the masculine ordinal sign: 1 gives "1º". */
 export function positionSuffix(position: number): string {
@@ -17,11 +18,14 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
   const name = isMe ? `${user.name} (você)` : user.name;
   const detail = `Nível ${user.level} · ${formatNumber(xp)} XP esta semana`;
   const place = positionSuffix(position);
+  // Saved rankings from before presence have no such field.
+  const studying = entry.studying ?? null;
+  const live = studying ? `, ${studyingText(studying)}` : '';
 
   return (
     <View
       accessible
-      accessibilityLabel={`${place} ${name}, ${detail}`}
+      accessibilityLabel={`${place} ${name}, ${detail}${live}`}
       style={[
         styles.row,
         isMe
@@ -40,6 +44,7 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
           style={{ ...styles.name, color: colors.text }}
         />
         <Text style={[styles.detail, { color: colors.muted }]}>{detail}</Text>
+        {studying ? <StudyingLine studying={studying} /> : null}
       </View>
       <Text style={[styles.position, { color: position <= 3 ? colors.xp : colors.muted }]}>
         {place}

@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useIsFocused } from '@react-navigation/native';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
@@ -27,7 +28,8 @@ function chosenGroupId(
 export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   const groups = useGroups();
   const groupId = chosenGroupId(route.params?.groupId, groups.data);
-  const ranking = useGroupRanking(groupId);
+  const shown = useIsFocused();
+  const ranking = useGroupRanking(groupId, shown);
   const header = <ScreenHeader title="Ranking" right={<StreakBadge />} />;
 
   if (groups.isLoading || (groupId && ranking.isLoading)) {

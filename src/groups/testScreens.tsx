@@ -30,6 +30,7 @@ export function aGroup(overrides: Partial<GroupSummary> = {}): GroupSummary {
     isOwner: false,
     membersCount: 2,
     inviteCode: 'ABCD2345',
+    studyingNow: 0,
     ...overrides,
   };
 }
@@ -40,6 +41,7 @@ export function anEntry(overrides: Partial<RankingEntry> = {}): RankingEntry {
     xp: 0,
     isMe: false,
     position: 1,
+    studying: null,
     ...overrides,
   };
 }

@@ -1,6 +1,7 @@
 // Group workflows: create with a fresh invite code, join, leave (the owner's heir), weekly ranking.
 import { randomInt } from 'node:crypto';
-import type { GroupRanking, GroupSummary } from '../../../src/domain/records';
+import type { GroupRanking, GroupSummary, StudyingNow } from '../../../src/domain/records';
+import { durationMinutes, focusSeconds } from '../../../src/domain/sessionTime';
 import { GROUP_MAX_MEMBERS, newInviteCode, nextOwner } from '../rules/groups';
 import { leagueFor } from '../rules/leagues';
 import { rank } from '../rules/ranking';
@@ -15,7 +16,12 @@ export interface GroupServiceDeps {
   timeZone: string;
 }
 
-function summary(group: NewGroup, userId: string, membersCount: number): GroupSummary {
+function summary(
+  group: NewGroup,
+  userId: string,
+  membersCount: number,
+  studyingNow = 0,
+): GroupSummary {
   return {
     id: group.id,
     name: group.name,
@@ -23,6 +29,7 @@ function summary(group: NewGroup, userId: string, membersCount: number): GroupSu
     isOwner: group.owner_id === userId,
     membersCount,
     inviteCode: group.invite_code,
+    studyingNow,
   };
 }
 
@@ -30,7 +37,7 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
   return {
     async groupsOf(userId: string): Promise<GroupSummary[]> {
       const rows = await store.groupsOfUser(userId);
-      return rows.map((g) => summary(g, userId, g.members));
+      return rows.map((g) => summary(g, userId, g.members, g.studying));
     },
 
     /** `name` and `emoji` already checked. */
@@ -114,6 +121,28 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
       // Someone outside the group learns nothing about it, not even that it exists.
       if (!members.some((m) => m.userId === userId)) throw notFound(MESSAGES.groupNotFound);
       const ranked = rank(members.map((m) => ({ ...m, id: m.userId, xp: m.weekXp })));
+      // Read only once the asker is known to be a member.
+      const running = await store.runningSessionsOf(members.map((m) => m.userId));
+      const at = now();
+      const studying = new Map<string, StudyingNow>(
+        running.map((r) => [
+          r.user_id,
+          {
+            subject: r.name,
+            minutes: durationMinutes(
+              focusSeconds(
+                {
+                  startedAt: r.started_at,
+                  pausedAt: r.paused_at,
+                  pausedTotalSec: Number(r.paused_total_sec),
+                },
+                at,
+              ),
+            ),
+            paused: r.paused_at !== null,
+          },
+        ]),
+      );
       const [group] = members;
       return {
         group: {
@@ -127,6 +156,7 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
           xp: r.xp,
           isMe: r.id === userId,
           position: r.position,
+          studying: studying.get(r.id) ?? null,
         })),
         league: leagueFor(group.groupXp),
         totalXp: group.groupXp,

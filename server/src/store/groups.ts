@@ -49,7 +49,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
   return {
     async groupsOfUser(
       userId: string,
-    ): Promise<(GroupRow & { joined_at: string; members: number })[]> {
+    ): Promise<(GroupRow & { joined_at: string; members: number; studying: number })[]> {
       const rows = await db
         .selectFrom('group_memberships as mine')
         .innerJoin('groups as g', 'g.id', 'mine.group_id')
@@ -62,13 +62,26 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
             .whereRef('m.group_id', '=', 'g.id')
             .where('m.left_at', 'is', null)
             .as('members'),
+          eb
+            .selectFrom('group_memberships as m')
+            .innerJoin('study_sessions as s', 's.user_id', 'm.user_id')
+            .select(eb.fn.countAll<string | number>().as('n'))
+            .whereRef('m.group_id', '=', 'g.id')
+            .where('m.left_at', 'is', null)
+            .where('s.status', '=', 'ACTIVE')
+            .where('s.paused_at', 'is', null)
+            .as('studying'),
         ])
         .where('mine.user_id', '=', userId)
         .where('mine.left_at', 'is', null)
         .orderBy('mine.joined_at')
         .orderBy('g.id')
         .execute();
-      return rows.map((r) => ({ ...r, members: Number(r.members) }));
+      return rows.map((r) => ({
+        ...r,
+        members: Number(r.members),
+        studying: Number(r.studying ?? 0),
+      }));
     },
 
     getGroup(id: string): Promise<GroupRow | undefined> {
@@ -160,6 +173,18 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
         level: r.level === null ? 1 : Number(r.level),
         weekXp: Number(r.weekXp ?? 0),
       }));
+    },
+
+    /** The running sessions of these users, with their subject's name. */
+    async runningSessionsOf(userIds: string[]) {
+      if (userIds.length === 0) return [];
+      return db
+        .selectFrom('study_sessions as s')
+        .leftJoin('subjects as sub', 'sub.id', 's.subject_id')
+        .select(['s.user_id', 's.started_at', 's.paused_at', 's.paused_total_sec', 'sub.name'])
+        .where('s.user_id', 'in', userIds)
+        .where('s.status', '=', 'ACTIVE')
+        .execute();
     },
 
     async memberCount(groupId: string): Promise<number> {

@@ -12,9 +12,13 @@ import { signOut } from '../../platform/identity';
 import { Avatar } from '../../ui/widgets/Avatar';
 import { useThemeColors } from '../../ui/theme';
 import type { DrawerParamList } from '../../ui/routes';
+import type { GroupSummary } from '../../api/types';
 import { formatNumber } from '../../ui/format';
 
 type IconName = React.ComponentProps<typeof Feather>['name'];
+
+// Saved lists from before presence have no such field.
+const studyingCount = (group: GroupSummary) => group.studyingNow ?? 0;
 
 export type DrawerItemProps = {
   icon: IconName;
@@ -81,7 +85,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           <Pressable
             key={group.id}
             accessibilityRole="button"
-            accessibilityLabel={group.name}
+            accessibilityLabel={
+              studyingCount(group) > 0
+                ? `${group.name}, ${studyingCount(group)} estudando agora`
+                : group.name
+            }
             onPress={() =>
               go((nav) =>
                 nav.navigate('Main', { screen: 'Ranking', params: { groupId: group.id } }),
@@ -95,6 +103,14 @@ export function DrawerContent(props: DrawerContentComponentProps) {
             <Text numberOfLines={1} style={[styles.groupName, { color: colors.text }]}>
               {group.name}
             </Text>
+            {studyingCount(group) > 0 ? (
+              <View style={styles.studying}>
+                <View style={[styles.studyingDot, { backgroundColor: colors.success }]} />
+                <Text style={[styles.studyingCount, { color: colors.success }]}>
+                  {studyingCount(group)}
+                </Text>
+              </View>
+            ) : null}
           </Pressable>
         ))}
 
@@ -160,6 +176,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emojiText: { fontSize: 18 },
+  studying: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  studyingDot: { width: 8, height: 8, borderRadius: 4 },
+  studyingCount: { fontSize: 13, fontWeight: '700' },
   groupName: { flex: 1, fontSize: 15, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 8, marginHorizontal: 16 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },

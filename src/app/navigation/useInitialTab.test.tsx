@@ -19,6 +19,7 @@ const GROUP: GroupSummary = {
   isOwner: true,
   membersCount: 1,
   inviteCode: 'ABCD2345',
+  studyingNow: 0,
 };
 
 type GroupsState = Parameters<typeof decideInitialTab>[1];
