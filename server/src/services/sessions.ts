@@ -217,23 +217,31 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
       at: Date,
     ): Promise<StopSessionResponse> {
       const { subjectName, startedAt, endedAt, pausedTotalSec, photos } = input;
-      const requestHash = createHash('sha256')
-        .update(
-          JSON.stringify([
-            subjectName,
-            startedAt.toISOString(),
-            endedAt.toISOString(),
-            pausedTotalSec,
-            input.photoTexts,
-          ]),
-        )
-        .digest('hex');
+      // Only a keyed upload is compared with its repeats; the photos are fed to the hash one by
+      // one (the same bytes as the JSON of the whole list, without building that text).
+      let hashed: string | undefined;
+      const requestHash = () => {
+        if (hashed !== undefined) return hashed;
+        const fields = [
+          subjectName,
+          startedAt.toISOString(),
+          endedAt.toISOString(),
+          pausedTotalSec,
+        ];
+        const hash = createHash('sha256').update(`${JSON.stringify(fields).slice(0, -1)},[`);
+        input.photoTexts.forEach((text, i) =>
+          hash.update(`${i ? ',' : ''}${JSON.stringify(text)}`),
+        );
+        hashed = hash.update(']]').digest('hex');
+        return hashed;
+      };
 
       const repeat = async (): Promise<StopSessionResponse | null> => {
         if (key === undefined) return null;
         const stored = await store.getIdempotencyKey(userId, key);
         if (!stored) return null;
-        if (stored.request_hash !== requestHash) throw unprocessable(MESSAGES.idempotencyMismatch);
+        if (stored.request_hash !== requestHash())
+          throw unprocessable(MESSAGES.idempotencyMismatch);
         return JSON.parse(stored.response_json) as StopSessionResponse;
       };
 
@@ -260,7 +268,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
             await s.insertIdempotencyKey({
               user_id: userId,
               key,
-              request_hash: requestHash,
+              request_hash: requestHash(),
               response_json: JSON.stringify(response),
               created_at: at.toISOString(),
             });

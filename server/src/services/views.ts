@@ -31,9 +31,13 @@ export async function sessionViews(store: Store, rows: HistoryRow[]): Promise<St
   const subjectIds = [
     ...new Set(rows.map((r) => r.subject_id).filter((id): id is string => id !== null)),
   ];
-  const subjects = new Map((await store.subjectsByIds(subjectIds)).map((s) => [s.id, s]));
+  const [subjectRows, photoRows] = await Promise.all([
+    store.subjectsByIds(subjectIds),
+    store.photosOfSessions(rows.map((r) => r.id)),
+  ]);
+  const subjects = new Map(subjectRows.map((s) => [s.id, s]));
   const photos = new Map<string, PhotoInfo[]>();
-  for (const photo of await store.photosOfSessions(rows.map((r) => r.id))) {
+  for (const photo of photoRows) {
     const list = photos.get(photo.session_id) ?? [];
     list.push(photo);
     photos.set(photo.session_id, list);
