@@ -8,7 +8,7 @@ import type { StopSessionArgs } from '../sessions/lifecycle';
 import { createFocusClock, type FocusClock } from './focusClock';
 import { blockIsOver, focusPhase, restEnd, tickedFocusSec } from './focusTimer';
 import { ensureNotificationPermission } from './notifications';
-import { capturePhoto, pickPhoto } from '../platform/photos';
+import { capturePhoto, pickPhoto, recoverCapturedPhoto } from '../platform/photos';
 import {
   DEFAULT_POMODORO,
   loadPomodoroPrefs,
@@ -186,6 +186,16 @@ export function createFocusEngineCore() {
     }
     syncTicking();
     checkAutoPause();
+    offerRecoveredPhoto();
+  }
+
+  // A photo of the stop flow whose camera outlived the app (Android): the flow opens again with it.
+  let recoveredPhoto: string | null = null;
+  function offerRecoveredPhoto(): void {
+    if (!recoveredPhoto || !session) return;
+    const photo = recoveredPhoto;
+    recoveredPhoto = null;
+    update({ photos: [photo], photoDialogOpen: true });
   }
 
   function mount(): () => void {
@@ -196,6 +206,10 @@ export function createFocusEngineCore() {
       update({ timerPrefs: prefs });
     }, ignore);
     loadSkipShortWarning().then((skip) => update({ skipShortWarning: skip }), ignore);
+    recoverCapturedPhoto('session').then((photo) => {
+      recoveredPhoto = photo;
+      offerRecoveredPhoto();
+    }, ignore);
     syncTicking();
     checkAutoPause();
     return () => {
@@ -234,6 +248,7 @@ export function createFocusEngineCore() {
 
   const actions: FocusEngineActions = {
     async handleStart() {
+      recoveredPhoto = null;
       clock.update({ cycleStartSec: 0 });
       update({ lastResult: null, restEndsAt: null, toggleError: null });
       const subjectName = state.subjectText.trim();

@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import type { EncodedImage, ResizeAction } from './photoDevice.types';
 
 export type { EncodedImage, PickedImage, ResizeAction } from './photoDevice.types';
-export { launchCamera, launchLibrary } from './photoPicker';
+export { launchCamera, launchLibrary, pendingCameraImage } from './photoPicker';
 
 export async function requestCameraPermission(): Promise<boolean> {
   const response = await ImagePicker.requestCameraPermissionsAsync();

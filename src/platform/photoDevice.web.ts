@@ -3,7 +3,7 @@ import { canvasJpeg } from './canvasJpeg';
 import type { EncodedImage, ResizeAction } from './photoDevice.types';
 
 export type { EncodedImage, PickedImage, ResizeAction } from './photoDevice.types';
-export { launchCamera, launchLibrary } from './photoPicker';
+export { launchCamera, launchLibrary, pendingCameraImage } from './photoPicker';
 
 export async function requestCameraPermission(): Promise<boolean> {
   // Browsers ask when the capture input opens; the picker has nothing to request first.

@@ -22,3 +22,9 @@ export async function launchCamera(): Promise<PickedImage | null> {
 export async function launchLibrary(): Promise<PickedImage | null> {
   return firstImage(await ImagePicker.launchImageLibraryAsync(PICKER_OPTIONS));
 }
+
+/** The photo of a camera that Android ended the app behind; null elsewhere or when there is none. */
+export async function pendingCameraImage(): Promise<PickedImage | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  return result && 'assets' in result ? firstImage(result) : null;
+}

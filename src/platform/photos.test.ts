@@ -1,3 +1,4 @@
+import { plainStore } from './storage';
 import { recordedAlerts, resetPlatform } from './testing';
 import { scaledSize } from './canvasJpeg';
 import * as photoDevice from './photoDevice';
@@ -6,6 +7,7 @@ import {
   SESSION_PHOTO_MAX_SIZE,
   capturePhoto,
   pickPhoto,
+  recoverCapturedPhoto,
   resizeActionFor,
   toResizedDataUri,
 } from './photos';
@@ -14,6 +16,7 @@ jest.mock('./photoDevice', () => ({
   requestCameraPermission: jest.fn(),
   launchCamera: jest.fn(),
   launchLibrary: jest.fn(),
+  pendingCameraImage: jest.fn(),
   encodeJpeg: jest.fn(),
 }));
 
@@ -147,5 +150,48 @@ describe('pickPhoto', () => {
   it('lets a failing library reach the caller', async () => {
     device.launchLibrary.mockRejectedValue(new Error('library unavailable'));
     await expect(pickPhoto()).rejects.toThrow('library unavailable');
+  });
+});
+
+describe('a camera photo that outlives the app (Android ends it while the camera is open)', () => {
+  it('is recovered once after the restart, for what it was taken for, at its size', async () => {
+    // The app ends while the camera is open: the launch never returns.
+    device.launchCamera.mockReturnValue(new Promise(() => undefined));
+    void capturePhoto(AVATAR_MAX_SIZE, 'avatar');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(JSON.parse((await plainStore.getItem('brivo_camera_pending'))!)).toEqual({
+      purpose: 'avatar',
+      limit: 512,
+    });
+
+    device.pendingCameraImage.mockResolvedValue({
+      uri: 'file:///taken.jpg',
+      width: 600,
+      height: 800,
+    });
+    await expect(recoverCapturedPhoto('session')).resolves.toBeNull();
+    expect(device.pendingCameraImage).not.toHaveBeenCalled();
+    await expect(recoverCapturedPhoto('avatar')).resolves.toBe('data:image/jpeg;base64,QUJD');
+    expect(device.encodeJpeg).toHaveBeenCalledWith('file:///taken.jpg', { height: 512 }, 0.7);
+    await expect(recoverCapturedPhoto('avatar')).resolves.toBeNull();
+    expect(device.pendingCameraImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not looked for after a camera that returned, taken or cancelled', async () => {
+    await capturePhoto();
+    device.launchCamera.mockResolvedValue(null);
+    await capturePhoto();
+    await expect(plainStore.getItem('brivo_camera_pending')).resolves.toBeNull();
+    await expect(recoverCapturedPhoto('session')).resolves.toBeNull();
+    expect(device.pendingCameraImage).not.toHaveBeenCalled();
+  });
+
+  it('gives none when the system kept no photo (cancelled, or another platform)', async () => {
+    device.launchCamera.mockReturnValue(new Promise(() => undefined));
+    void capturePhoto();
+    await new Promise((resolve) => setImmediate(resolve));
+    device.pendingCameraImage.mockResolvedValue(null);
+    await expect(recoverCapturedPhoto('session')).resolves.toBeNull();
+    await expect(plainStore.getItem('brivo_camera_pending')).resolves.toBeNull();
   });
 });

@@ -1,18 +1,18 @@
 import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
 import type { Profile } from '../api/types';
 import { useUpdateProfile } from '../api/users';
-import { AVATAR_MAX_SIZE, capturePhoto, pickPhoto } from '../platform/photos';
+import { AVATAR_MAX_SIZE, capturePhoto, pickPhoto, recoverCapturedPhoto } from '../platform/photos';
 
 export type AvatarChoice = 'camera' | 'gallery' | 'remove';
 
 async function newPicture(choice: Exclude<AvatarChoice, 'remove'>): Promise<string | null> {
   try {
     return choice === 'camera'
-      ? await capturePhoto(AVATAR_MAX_SIZE)
+      ? await capturePhoto(AVATAR_MAX_SIZE, 'avatar')
       : await pickPhoto(AVATAR_MAX_SIZE);
   } catch {
     // The picker itself failed to open: nothing to send, and nothing to say.
@@ -25,6 +25,18 @@ export function useAvatarChange(profile: Pick<UseQueryResult<Profile>, 'refetch'
   const client = useQueryClient();
   const update = useUpdateProfile();
   const [dialogOpen, setDialogOpen] = useState(false);
+
+  // A new picture whose camera outlived the app (Android) is sent as soon as the profile opens again.
+  const { mutate } = update;
+  useEffect(() => {
+    let live = true;
+    void recoverCapturedPhoto('avatar').then((avatar) => {
+      if (live && avatar) mutate({ avatar });
+    });
+    return () => {
+      live = false;
+    };
+  }, [mutate]);
 
   async function changeAvatar(choice: AvatarChoice): Promise<void> {
     const avatar = choice === 'remove' ? null : await newPicture(choice);
