@@ -9,6 +9,7 @@ import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
 import { addDays, localDayKey, startOfLocalDay } from './rules/time';
 import { createDatabase, createStore, migrate, type DatabaseHandle, type Store } from './store';
+import { notebookPhoto, portraitAvatar } from './seedImages';
 
 export const DEV_PASSWORD = 'brivo-dev-123';
 
@@ -44,20 +45,6 @@ const GROUPS: { name: string; emoji: string; owner: Person; members: Person[] }[
   { name: 'Clube do Café', emoji: '☕', owner: 'bruno', members: ['ana', 'diego'] },
 ];
 
-// A 1×1 gray baseline JPEG.
-const PHOTO = Buffer.from(
-  'ffd8ffdb004300' +
-    '01'.repeat(64) +
-    'ffc0000b080001000101011100ffc4001400' +
-    '01' +
-    '00'.repeat(16) +
-    'ffc4001410' +
-    '01' +
-    '00'.repeat(16) +
-    'ffda0008010100003f003fffd9',
-  'hex',
-);
-
 function say(line: string) {
   process.stdout.write(`${line}\n`);
 }
@@ -65,7 +52,7 @@ function say(line: string) {
 async function createPeople(store: Store, db: Parameters<typeof createStore>[0], now: Date) {
   const ids = {} as Record<Person, string>;
   const created = new Date(now.getTime() - 10 * 86_400_000).toISOString();
-  for (const person of PEOPLE) {
+  for (const [index, person] of PEOPLE.entries()) {
     const id = randomId('user');
     await db
       .insertInto('auth_accounts')
@@ -82,7 +69,8 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
       id,
       name: person.name,
       email: person.email,
-      avatar: null,
+      // Diego keeps his initials, as a user who never chose a picture.
+      avatar: person.key === 'diego' ? null : await portraitAvatar(index),
       created_at: created,
       updated_at: created,
     });
@@ -143,7 +131,7 @@ export async function seedDatabase(
       subject: 'Cálculo',
     });
     plan.sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime());
-    for (const item of plan) {
+    for (const [index, item] of plan.entries()) {
       const userId = ids[item.person];
       const endedAt = new Date(item.startedAt.getTime() + item.focusMin * 60_000);
       const subject = await s.findOrCreateSubject({
@@ -162,7 +150,7 @@ export async function seedDatabase(
         startedAt: item.startedAt,
         endedAt,
         pausedTotalSec: 0,
-        photos: [PHOTO],
+        photos: [await notebookPhoto(index * 2), await notebookPhoto(index * 2 + 1)],
         now: endedAt,
         timeZone,
       });

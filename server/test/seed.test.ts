@@ -77,6 +77,30 @@ for (const engine of testEngines()) {
       assert.ok(profile.achievements.filter((a: any) => a.unlockedAt).length >= 3);
       assert.equal((await ana.get('/study-sessions')).body.length, 7);
 
+      // Real pictures, not single pixels: two different notebook pages per session, portraits.
+      const [latest] = (await ana.get('/study-sessions')).body;
+      assert.equal(latest.photos.length, 2);
+      const pages = await Promise.all(
+        latest.photos.map((p: { id: string }) =>
+          t.app.inject({ method: 'GET', url: `/api/session-photos/${p.id}` }),
+        ),
+      );
+      for (const page of pages) {
+        assert.equal(page.headers['content-type'], 'image/jpeg');
+        assert.ok(page.rawPayload.length > 10_000, `a photo of ${page.rawPayload.length} bytes`);
+        // The frame header gives 960 × 720.
+        const sof = page.rawPayload.indexOf(Buffer.from([0xff, 0xc0]));
+        const frame = sof >= 0 ? sof : page.rawPayload.indexOf(Buffer.from([0xff, 0xc2]));
+        assert.deepEqual(
+          [page.rawPayload.readUInt16BE(frame + 7), page.rawPayload.readUInt16BE(frame + 5)],
+          [960, 720],
+        );
+      }
+      assert.notDeepEqual(pages[0].rawPayload, pages[1].rawPayload);
+      const me = (await ana.get('/users/me')).body;
+      assert.match(me.avatarUrl, /^data:image\/jpeg;base64,/);
+      assert.ok(me.avatarUrl.length < 300 * 1024 * 1.37);
+
       const store = createStore(t.db, t.engine);
       for (const person of PEOPLE) {
         const account = await t.db
