@@ -1,4 +1,5 @@
 import {
+  durationMinutes,
   elapsedSeconds,
   focusSeconds,
   isTooShort,
@@ -66,6 +67,10 @@ describe('pausedSecondsAt', () => {
 test('elapsed seconds are floored and never negative', () => {
   expect(elapsedSeconds(at(0), at(600.9))).toBe(600);
   expect(elapsedSeconds(at(10), at(0))).toBe(0);
+});
+
+test('whole minutes are floored', () => {
+  expect([59, 60, 119, 7200].map(durationMinutes)).toEqual([0, 1, 1, 120]);
 });
 
 test('too short: under the minimum, or without a photo', () => {
