@@ -47,15 +47,21 @@ export function fakeDeviceTimers(at: number = Date.now()): void {
   });
 }
 
+// Captured before any test fakes the clock: waits on the real server are bounded in real time, so a
+// busy machine gets the same patience as an idle one.
+const realNow = performance.now.bind(performance);
+
 /** Lets I/O and zero-delay work run, without moving the clock, until the check passes. */
-export async function until(check: () => unknown, turns = 3000): Promise<void> {
+export async function until(check: () => unknown, waitMs = 10_000): Promise<void> {
   let lastError: unknown;
-  for (let i = 0; i < turns; i += 1) {
+  const deadline = realNow() + waitMs;
+  for (;;) {
     try {
       if (check() !== false) return;
     } catch (error) {
       lastError = error;
     }
+    if (realNow() > deadline) break;
     await act(async () => {
       jest.advanceTimersByTime(0);
       await new Promise((resolve) => setImmediate(resolve));
