@@ -8,13 +8,10 @@ import type { StudySession } from '../api/types';
 import { useSessionHarness } from '../sessions/testHarness';
 import { FOCUS_END_ALERT_ID, REST_END_ALERT_ID, plannedBlockAlert } from './blockAlerts';
 import { resetBlockAlertsSettingForTests, setBlockAlertsEnabled } from './blockAlertsSetting';
-import { advance, drain, fakeDeviceTimers, renderHome, until as untilTurns } from './homeTestKit';
+import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
 import * as notificationDevice from './notificationDevice';
 import type { ScheduledNotification } from './notificationDevice.types';
 import { resetGroupNudgeForTests } from './useGroupNudge';
-
-// Waits on the real server: on a busy machine its answers take more event-loop turns.
-const until = (check: () => unknown) => untilTurns(check, 30_000);
 
 type Delivered = ScheduledNotification & { deliveredAt: number };
 
