@@ -10,6 +10,7 @@ import { registerOfflineShell } from '../platform/offlineShell';
 import { AlertHost } from '../ui/AlertHost';
 import { applyThemePreference, loadThemePreference } from '../ui/theme';
 import { ThemedApp } from './ThemedApp';
+import { watchInviteLinks } from './pendingInvite';
 
 // Before any screen is built: a Google sign-in that reopened the app hands its result on.
 completePendingBrowserSignIn();
@@ -25,6 +26,7 @@ export function App() {
   useEffect(() => {
     loadThemePreference().then(applyThemePreference, () => {});
   }, []);
+  useEffect(() => watchInviteLinks(), []);
 
   return (
     <IdentityProvider>

@@ -46,7 +46,10 @@ export function documentTitle(title: string | undefined): string {
   return title ? `${title} · Brivo` : 'Brivo';
 }
 
-const { Welcome, Login, Register, Home, Ranking, Profile, ...drawer } = SCREEN_PATHS;
+const { Welcome, Login, Register, Home, Ranking, Profile, Groups, ...drawer } = SCREEN_PATHS;
+
+/** An invitation link: the join form with its code filled in. */
+export const INVITE_PATH = 'convite/:invite';
 
 // The signed-out stack's routes live beside the drawer's: the gate shows one area at a time.
 export const linking: LinkingOptions<DrawerParamList & AuthStackParamList> = {
@@ -55,6 +58,7 @@ export const linking: LinkingOptions<DrawerParamList & AuthStackParamList> = {
     screens: {
       Main: { screens: { Home, Ranking, Profile } },
       ...drawer,
+      Groups: { path: Groups, alias: [INVITE_PATH] },
       Welcome,
       Login,
       Register,

@@ -21,7 +21,7 @@ import { EmojiPicker, GROUP_EMOJIS } from './EmojiPicker';
 import { GroupRow } from './GroupRow';
 import { confirmLeave } from './invite';
 
-export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
+export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) {
   const colors = useThemeColors();
   const groups = useGroups();
   const create = useCreateGroup();
@@ -29,7 +29,14 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
   const leave = useLeaveGroup();
   const [groupName, setGroupName] = useState('');
   const [emoji, setEmoji] = useState<string>(GROUP_EMOJIS[0]);
-  const [inviteCode, setInviteCode] = useState('');
+  const invited = route.params?.invite;
+  const [inviteCode, setInviteCode] = useState(invited?.toUpperCase() ?? '');
+  // An invitation link fills the code in; joining still waits for the tap.
+  const [seenInvite, setSeenInvite] = useState(invited);
+  if (invited !== seenInvite) {
+    setSeenInvite(invited);
+    if (invited) setInviteCode(invited.toUpperCase());
+  }
 
   const name = groupName.trim();
   const code = inviteCode.trim().toUpperCase();
@@ -113,6 +120,11 @@ export function GroupsScreen({ navigation }: DrawerRouteProps<'Groups'>) {
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
           Entrar com código de convite
         </Text>
+        {invited && code === invited.toUpperCase() ? (
+          <Text style={[styles.inviteNote, { color: colors.muted }]}>
+            Você recebeu um convite. Toque em “Entrar no grupo” para participar.
+          </Text>
+        ) : null}
         <TextInput
           accessibilityLabel="Código de convite"
           value={inviteCode}
@@ -159,6 +171,7 @@ function ErrorLine({ error }: { error: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  inviteNote: { fontSize: 13, marginBottom: 8 },
   listSpinner: { marginVertical: 16 },
   small: { fontSize: 13 },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 10 },

@@ -14,7 +14,7 @@ beforeEach(resetPlatform);
 
 test('the invitation message carries the name, the code and the link unchanged', () => {
   expect(inviteMessage('Nerds da Facul', 'ABCD2345')).toBe(
-    `Bora estudar comigo no Brivo? Entre no meu grupo "Nerds da Facul" com o código ABCD2345. Acesse: ${config.inviteLink}`,
+    `Bora estudar comigo no Brivo? Entre no meu grupo "Nerds da Facul" com o código ABCD2345. Acesse: ${config.inviteLink}/convite/ABCD2345`,
   );
   expect(inviteMessage('Os "Brabos"', 'ZZZZ9999')).toContain(
     'grupo "Os "Brabos"" com o código ZZZZ9999.',

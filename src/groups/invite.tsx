@@ -9,7 +9,12 @@ import { FilledButton } from '../ui/buttons';
 
 /** The invitation text for a group, with the app's invitation link. */
 export function inviteMessage(groupName: string, inviteCode: string): string {
-  return `Bora estudar comigo no Brivo? Entre no meu grupo "${groupName}" com o código ${inviteCode}. Acesse: ${config.inviteLink}`;
+  return `Bora estudar comigo no Brivo? Entre no meu grupo "${groupName}" com o código ${inviteCode}. Acesse: ${inviteLink(inviteCode)}`;
+}
+
+/** The address that opens the app at the join form with the code filled in. */
+export function inviteLink(inviteCode: string): string {
+  return `${config.inviteLink.replace(/\/+$/, '')}/convite/${inviteCode}`;
 }
 
 /** Opens the share sheet with the invitation; if it cannot open, shows the text instead. */

@@ -11,7 +11,8 @@ export type MainTabParamList = {
 
 export type DrawerParamList = {
   Main: NavigatorScreenParams<MainTabParamList> | undefined;
-  Groups: undefined;
+  /** `invite`: a code from an invitation link, filled into the join form. */
+  Groups: { invite?: string } | undefined;
   GroupDetails: { groupId: string };
   Settings: undefined;
   Help: undefined;

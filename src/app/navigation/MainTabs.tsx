@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import Feather from '@expo/vector-icons/Feather';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
@@ -8,9 +9,10 @@ import { ProfileScreen } from '../../profile/ProfileScreen';
 import { RankingScreen } from '../../groups/RankingScreen';
 import { useThemeColors } from '../../ui/theme';
 import { FullScreenSpinner } from '../../ui/FullScreenSpinner';
-import type { MainTabParamList } from '../../ui/routes';
+import type { DrawerRouteProps, MainTabParamList } from '../../ui/routes';
 import { titled } from '../linking';
 import { useInitialTab } from './useInitialTab';
+import { usePendingInvite } from '../pendingInvite';
 
 export const TAB_BAR_HEIGHT = 64;
 
@@ -24,10 +26,18 @@ function tabIcon(name: IconName) {
   };
 }
 
-export function MainTabs() {
+export function MainTabs({ navigation }: DrawerRouteProps<'Main'>) {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const initialTab = useInitialTab();
+
+  // A pending invitation opens the join form once the first tab is chosen.
+  const [invite, offered] = usePendingInvite();
+  useEffect(() => {
+    if (!invite || !initialTab) return;
+    offered();
+    navigation.navigate('Groups', { invite });
+  }, [invite, initialTab, offered, navigation]);
 
   if (!initialTab) return <FullScreenSpinner />;
 

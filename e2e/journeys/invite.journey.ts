@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  dismissGroupNudge,
+  heading,
+  latestCode,
+  setupJourneys,
+  tap,
+  text,
+  waitUntil,
+  waitVisible,
+} from '../harness';
+
+const { journey } = setupJourneys(__filename);
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function fill(page: Page, label: string, value: string) {
+  await (await waitVisible(field(page, label))).fill(value);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  journey(
+    `an invitation link opened signed out ends in the group after sign-up (${colorScheme})`,
+    async (ctx) => {
+      const owner = await ctx.createUser({ name: 'Olívia' });
+      const group = await owner.api<{ inviteCode: string }>('POST', '/groups', {
+        name: `Turma do Convite ${colorScheme}`,
+        emoji: '📚',
+      });
+
+      const page = await ctx.open({ colorScheme });
+      await page.goto(`/convite/${group.inviteCode}`);
+      await tap(button(page, 'Estou pronto'));
+      await tap(button(page, 'Não tem conta? Criar conta'));
+      await waitVisible(heading(page, 'Criar sua conta'));
+      const email = `convidada-${colorScheme}-${process.pid}-${Date.now().toString(36)}@example.com`;
+      await fill(page, 'Nome', 'Cíntia Convidada');
+      await fill(page, 'E-mail', email);
+      await fill(page, 'Senha (mín. 8 caracteres)', 'senha-da-cintia');
+      await tap(button(page, 'Começar'));
+      await waitVisible(text(page, `Enviamos um código de verificação para ${email}.`));
+      await fill(page, 'Código de verificação', await latestCode(ctx.origin, email));
+      await tap(button(page, 'Verificar e entrar'));
+
+      // The join form, with the code filled in, under the first load's group nudge.
+      await dismissGroupNudge(page);
+      await waitVisible(
+        text(page, 'Você recebeu um convite. Toque em “Entrar no grupo” para participar.'),
+      );
+      await waitUntil(
+        async () => (await field(page, 'Código de convite').inputValue()) === group.inviteCode,
+        'the invite code filled in',
+      );
+      await tap(button(page, 'Entrar no grupo'));
+      await waitVisible(text(page, `Turma do Convite ${colorScheme}`));
+      await waitUntil(
+        async () => (await field(page, 'Código de convite').inputValue()) === '',
+        'the join form emptied',
+      );
+    },
+  );
+}
