@@ -16,17 +16,6 @@ export const groupId = (n: number) => `g${String(n).padStart(2, '0')}`;
 /** Newest sessions end near this instant; each user's k-th session started k × 11 h before. */
 export const BASE_SEC = Math.floor(Date.now() / 1000) - 3600;
 
-const TINY_JPEG_HEX =
-  'ffd8ffdb004300' +
-  '01'.repeat(64) +
-  'ffc0000b080001000101011100ffc4001400' +
-  '01' +
-  '00'.repeat(15) +
-  '00ffc4001410' +
-  '01' +
-  '00'.repeat(15) +
-  '00ffda0008010100003f003fffd9';
-
 export async function createBenchTables(db: Kysely<Database>, engine: Engine) {
   const blob = engine === 'postgres' ? 'bytea' : 'blob';
   await sql`create table bench_records (id text primary key, subject_name text not null,
@@ -159,9 +148,9 @@ function sessionSql(engine: Engine, from: number, to: number, owner?: string) {
     select ${id(owner ? 'he' : 'e')}, user_id, ${id(owner ? 'h' : 's')}, null, dur * 2,
       ${iso('start_sec + dur * 60')}, ${iso('start_sec + dur * 60')}
     from (${rows}) as r`;
-  const blob = engine === 'postgres' ? `decode('${TINY_JPEG_HEX}', 'hex')` : `x'${TINY_JPEG_HEX}'`;
+  // Photo bytes live in the photo store, which no measured route reads: the rows only.
   const photos = `insert into session_photos (id, session_id, user_id, position, data, created_at)
-    select ${id(owner ? 'hp' : 'p')}, ${id(owner ? 'h' : 's')}, user_id, 0, ${blob},
+    select ${id(owner ? 'hp' : 'p')}, ${id(owner ? 'h' : 's')}, user_id, 0, null,
       ${iso('start_sec + dur * 60')}
     from (${rows}) as r where ${owner ? '1 = 1' : 'i % 1000 < 50'}`;
   return [sessions, events, photos];

@@ -1,4 +1,7 @@
 // The servers under measure, in a process of their own: the app as it runs, and the bare floor.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp, LOG_REDACT } from '../src/app';
 import type { AppConfig } from '../src/config';
@@ -29,6 +32,8 @@ function configOf(opts: ServeOptions): AppConfig {
     // The limiter runs but never refuses.
     apiRateLimit: 1_000_000_000,
     trustProxy: false,
+    redisUrl: null,
+    photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-bench-photos-')) },
     mail: null,
   };
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
+import { Redis } from 'ioredis';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -14,7 +15,15 @@ import { signedInCache } from './routes/identity';
 import { MESSAGES } from './services/errors';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
-import { createDatabase, createStore, migrate, type DatabaseHandle } from './store';
+import {
+  createDatabase,
+  createObjectStore,
+  createStore,
+  migrate,
+  movePhotosOut,
+  type DatabaseHandle,
+  type ObjectStore,
+} from './store';
 import { healthRoutes, securityHeaders, webApp } from './web';
 
 export interface AppDeps {
@@ -24,6 +33,8 @@ export interface AppDeps {
   logger?: FastifyServerOptions['logger'];
   rateLimit?: { max: number; timeWindowMs?: number };
   authRateLimit?: { max: number; timeWindowMs?: number };
+  /** Where photos and avatars go; otherwise the one the config names. */
+  objects?: ObjectStore;
 }
 
 export const LOG_REDACT = [
@@ -44,6 +55,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const database = deps.database ?? createDatabase(config.databaseUrl);
   if (owned) await migrate(database.db);
   await ensureTotals(database.db, config.timezone);
+  const objects = deps.objects ?? createObjectStore(config.photoStore);
+  await movePhotosOut(database.db, objects);
   const now = deps.now ?? (() => new Date());
 
   const app = Fastify({
@@ -67,6 +80,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     },
   });
   if (owned) app.addHook('onClose', () => database.close());
+  const redis = config.redisUrl
+    ? new Redis(config.redisUrl, { connectTimeout: 1000, maxRetriesPerRequest: 1 })
+    : undefined;
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       {
@@ -100,6 +117,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     config,
     now,
     onSessionEnded: (sessionId) => signedIn.forgetSession(sessionId),
+    ...(redis ? { redis } : {}),
     ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
   });
 
@@ -113,7 +131,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await app.register(apiRoutes, {
     prefix: '/api',
-    store: createStore(database.db, database.engine),
+    store: createStore(database.db, database.engine, objects),
     config,
     now,
     verify,
@@ -121,6 +139,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     rateLimit: {
       max: deps.rateLimit?.max ?? config.apiRateLimit,
       timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000,
+      ...(redis ? { redis } : {}),
     },
   });
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
+import type { ObjectStoreSettings } from './store/objects';
 
 export interface AppConfig {
   port: number;
@@ -21,6 +22,10 @@ export interface AppConfig {
   apiRateLimit: number;
   /** Proxies whose X-Forwarded-For is believed: off, a hop count or their addresses. */
   trustProxy: false | number | string[];
+  /** Shared rate-limit counters; null: each instance counts in its own memory. */
+  redisUrl: string | null;
+  /** Where photo and avatar bytes are kept. */
+  photoStore: ObjectStoreSettings;
   /** Where e-mail codes are sent from; null: no mail transport. */
   mail: { smtpUrl: string; from: string } | null;
 }
@@ -187,6 +192,42 @@ function parseTrustProxy(raw: string | undefined): AppConfig['trustProxy'] {
   return entries;
 }
 
+function parseRedisUrl(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  if (!/^rediss?:\/\/[^\s]+$/.test(raw))
+    throw new ConfigError(
+      'BRIVO_REDIS_URL must be redis://[:PASSWORD@]HOST:PORT (rediss:// for TLS).',
+    );
+  return raw;
+}
+
+function parsePhotoStore(env: Env, dataDir: string): ObjectStoreSettings {
+  const bucket = value(env, 'BRIVO_S3_BUCKET');
+  const endpoint = value(env, 'BRIVO_S3_ENDPOINT');
+  const accessKeyId = value(env, 'BRIVO_S3_ACCESS_KEY_ID');
+  const secretAccessKey = value(env, 'BRIVO_S3_SECRET_ACCESS_KEY');
+  if (bucket === undefined) {
+    if (endpoint || accessKeyId || secretAccessKey)
+      throw new ConfigError('BRIVO_S3_* settings are set but BRIVO_S3_BUCKET is not.');
+    return { kind: 'disk', dir: resolve(value(env, 'BRIVO_PHOTO_DIR') ?? join(dataDir, 'photos')) };
+  }
+  if (value(env, 'BRIVO_PHOTO_DIR'))
+    throw new ConfigError('Set BRIVO_PHOTO_DIR or BRIVO_S3_BUCKET, not both.');
+  if (endpoint !== undefined && !/^https?:\/\/[^\s]+$/.test(endpoint))
+    throw new ConfigError(`BRIVO_S3_ENDPOINT must be an http(s) address (got "${endpoint}").`);
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined))
+    throw new ConfigError(
+      'Set both BRIVO_S3_ACCESS_KEY_ID and BRIVO_S3_SECRET_ACCESS_KEY, or neither.',
+    );
+  return {
+    kind: 's3',
+    bucket,
+    region: value(env, 'BRIVO_S3_REGION') ?? 'us-east-1',
+    ...(endpoint ? { endpoint } : {}),
+    ...(accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : {}),
+  };
+}
+
 function parseMail(env: Env): AppConfig['mail'] {
   const smtpUrl = value(env, 'BRIVO_SMTP_URL');
   const from = value(env, 'BRIVO_MAIL_FROM');
@@ -243,6 +284,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
       parseLimit('BRIVO_API_RATE_LIMIT', value(env, 'BRIVO_API_RATE_LIMIT')) ??
       DEFAULT_API_RATE_LIMIT,
     trustProxy: parseTrustProxy(value(env, 'BRIVO_TRUST_PROXY')),
+    redisUrl: parseRedisUrl(value(env, 'BRIVO_REDIS_URL')),
+    photoStore: parsePhotoStore(env, dataDir),
     mail,
   };
   if (production && devMailbox) {

@@ -1,6 +1,6 @@
 import { ConfigError, loadConfig } from './config';
 import { ensureTotals } from './services/totals';
-import { createDatabase, migrate } from './store';
+import { createDatabase, createObjectStore, migrate, movePhotosOut } from './store';
 
 // `npm run migrate`: brings the database up to date; a production start only checks that it is.
 async function main(): Promise<void> {
@@ -24,6 +24,11 @@ async function main(): Promise<void> {
     );
     if (await ensureTotals(database.db, config.timezone))
       process.stdout.write(`Running totals built from the stored history (${config.timezone}).\n`);
+    const moved = await movePhotosOut(database.db, createObjectStore(config.photoStore));
+    if (moved.photos + moved.avatars > 0)
+      process.stdout.write(
+        `Moved ${moved.photos} photo(s) and ${moved.avatars} avatar(s) to the photo store.\n`,
+      );
   } finally {
     await database.close();
   }

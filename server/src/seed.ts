@@ -8,7 +8,15 @@ import { newInviteCode } from './rules/groups';
 import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
 import { addDays, localDayKey, startOfLocalDay } from './rules/time';
-import { createDatabase, createStore, migrate, type DatabaseHandle, type Store } from './store';
+import {
+  createDatabase,
+  createObjectStore,
+  createStore,
+  migrate,
+  type DatabaseHandle,
+  type ObjectStore,
+  type Store,
+} from './store';
 import { notebookPhoto, portraitAvatar } from './seedImages';
 
 export const DEV_PASSWORD = 'brivo-dev-123';
@@ -69,11 +77,13 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
       id,
       name: person.name,
       email: person.email,
-      // Diego keeps his initials, as a user who never chose a picture.
-      avatar: person.key === 'diego' ? null : await portraitAvatar(index),
+      avatar: null,
+      avatar_version: null,
       created_at: created,
       updated_at: created,
     });
+    // Diego keeps his initials, as a user who never chose a picture.
+    if (person.key !== 'diego') await store.setAvatar(id, await portraitAvatar(index), created);
     ids[person.key] = id;
   }
   return ids;
@@ -83,6 +93,7 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
 export async function seedDatabase(
   database: DatabaseHandle,
   timeZone: string,
+  objects: ObjectStore,
   now = new Date(),
 ): Promise<boolean> {
   const existing = await database.db
@@ -93,7 +104,7 @@ export async function seedDatabase(
   if (existing) return false;
   const today = localDayKey(now, timeZone);
   await database.db.transaction().execute(async (trx) => {
-    const s = createStore(trx, database.engine);
+    const s = createStore(trx, database.engine, objects);
     const ids = await createPeople(s, trx, now);
     const joinedAt = new Date(now.getTime() - 9 * 86_400_000).toISOString();
     for (const group of GROUPS) {
@@ -167,7 +178,7 @@ async function main(): Promise<void> {
   try {
     await migrate(database.db);
     await ensureTotals(database.db, config.timezone);
-    if (await seedDatabase(database, config.timezone)) {
+    if (await seedDatabase(database, config.timezone, createObjectStore(config.photoStore))) {
       say(
         `Seeded ${PEOPLE.length} users, ${GROUPS.length} groups and ${STUDY.length + 1} study sessions.`,
       );

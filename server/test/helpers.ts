@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -31,6 +34,8 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     authRateLimit: null,
     apiRateLimit: 3000,
     trustProxy: false,
+    redisUrl: null,
+    photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-photos-')) },
     mail: null,
     ...overrides,
   };

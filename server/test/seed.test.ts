@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { signBuiltInToken } from '../src/auth';
 import { DEV_PASSWORD, PEOPLE, seedDatabase } from '../src/seed';
-import { createStore } from '../src/store';
+import { createObjectStore, createStore } from '../src/store';
 import { buildTestApp, client, testEngines, type TestApp, type TestUser } from './helpers';
 
 for (const engine of testEngines()) {
@@ -51,8 +51,24 @@ for (const engine of testEngines()) {
 
     test('fills users, groups and a week of study once, and its accounts sign in', async () => {
       const database = { db: t.db, engine: t.engine, close: async () => {} };
-      assert.equal(await seedDatabase(database, t.config.timezone, t.clock.now), true);
-      assert.equal(await seedDatabase(database, t.config.timezone, t.clock.now), false);
+      assert.equal(
+        await seedDatabase(
+          database,
+          t.config.timezone,
+          createObjectStore(t.config.photoStore),
+          t.clock.now,
+        ),
+        true,
+      );
+      assert.equal(
+        await seedDatabase(
+          database,
+          t.config.timezone,
+          createObjectStore(t.config.photoStore),
+          t.clock.now,
+        ),
+        false,
+      );
 
       const ana = client(t, await signedIn('ana@brivo.dev'));
       const overview = (await ana.get('/gamification/overview')).body;
@@ -97,11 +113,14 @@ for (const engine of testEngines()) {
         );
       }
       assert.notDeepEqual(pages[0].rawPayload, pages[1].rawPayload);
+      const sent = (await ana.get('/users/me/profile')).body.user.avatarUrl;
+      assert.match(sent, /^data:image\/jpeg;base64,/);
+      assert.ok(sent.length < 300 * 1024 * 1.37);
       const me = (await ana.get('/users/me')).body;
-      assert.match(me.avatarUrl, /^data:image\/jpeg;base64,/);
-      assert.ok(me.avatarUrl.length < 300 * 1024 * 1.37);
+      const portrait = await t.app.inject({ method: 'GET', url: me.avatarUrl });
+      assert.equal(portrait.statusCode, 200);
 
-      const store = createStore(t.db, t.engine);
+      const store = createStore(t.db, t.engine, createObjectStore(t.config.photoStore));
       for (const person of PEOPLE) {
         const account = await t.db
           .selectFrom('auth_accounts')

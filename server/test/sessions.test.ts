@@ -618,7 +618,8 @@ for (const engine of testEngines()) {
       const patched = await api.patch('/users/me', { avatar: PHOTO });
       assert.equal(patched.status, 200);
       assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, PHOTO);
-      assert.equal((await api.get('/users/me')).body.avatarUrl, PHOTO);
+      // The current user gives the avatar's address, the profile the avatar itself.
+      assert.match((await api.get('/users/me')).body.avatarUrl, /^\/api\/avatars\/.+\?v=/);
       assert.equal((await api.patch('/users/me', { avatar: null })).status, 200);
       assert.equal((await api.get('/users/me')).body.avatarUrl, null);
     });

@@ -1,5 +1,12 @@
 import { setSessionTokenSource } from '../platform/identity';
-import { api, getApiBaseUrl, REQUEST_TIMEOUT_MS, sessionPhotoUrl, setApiBaseUrl } from './client';
+import {
+  api,
+  avatarImageUrl,
+  getApiBaseUrl,
+  REQUEST_TIMEOUT_MS,
+  sessionPhotoUrl,
+  setApiBaseUrl,
+} from './client';
 import { startRouteServer, type RouteServer } from './testServer';
 
 let server: RouteServer;
@@ -57,5 +64,14 @@ test('settings: 60 s limit, base address reported back, photo address beside it'
   setApiBaseUrl('https://brivo.example/api/');
   expect(getApiBaseUrl()).toBe('https://brivo.example/api');
   expect(sessionPhotoUrl('abc')).toBe('https://brivo.example/api/session-photos/abc');
+  setApiBaseUrl(server.baseUrl);
+});
+
+test.each([
+  ['/api/avatars/u1?v=abc', 'https://brivo.example/api/avatars/u1?v=abc'],
+  ['data:image/jpeg;base64,/9j/', 'data:image/jpeg;base64,/9j/'],
+])('the avatar %s loads from %s', (address, expected) => {
+  setApiBaseUrl('https://brivo.example/api');
+  expect(avatarImageUrl(address)).toBe(expected);
   setApiBaseUrl(server.baseUrl);
 });

@@ -44,6 +44,14 @@ export function setApiBaseUrl(url: string): void {
   api.defaults.baseURL = url.replace(/\/+$/, '');
 }
 
+/**
+ * Where an avatar is loaded from: the server gives an address under its API (`/api/avatars/…`);
+ * an avatar just chosen on the device is its own data address.
+ */
+export function avatarImageUrl(avatarUrl: string): string {
+  return avatarUrl.startsWith('/api/') ? `${getApiBaseUrl()}${avatarUrl.slice(4)}` : avatarUrl;
+}
+
 /** The address of a photo stored on the server; the image view loads it without any header. */
 export function sessionPhotoUrl(photoId: string): string {
   return `${getApiBaseUrl()}/session-photos/${encodeURIComponent(photoId)}`;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config';
 import { isDatabaseUnavailable } from '../store/faults';
@@ -23,6 +24,8 @@ export interface AuthRouteOptions {
   now?: () => Date;
   /** Overrides every route's limit per client and route (tests). */
   rateLimit?: { max: number; timeWindowMs?: number };
+  /** Counters shared by every instance. */
+  redis?: Redis;
   /** Told the id of each session that signs out, so nothing keeps it open. */
   onSessionEnded?: (sessionId: string) => void;
 }
@@ -92,6 +95,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     max: opts.rateLimit?.max ?? 300,
     timeWindow: opts.rateLimit?.timeWindowMs ?? 60_000,
     keyGenerator: (req) => `${req.ip}|${req.method} ${req.routeOptions.url ?? ''}`,
+    ...(opts.redis ? { redis: opts.redis, nameSpace: 'brivo-auth-rl:' } : {}),
     errorResponseBuilder: () => authErrors.rateLimited(),
   });
 

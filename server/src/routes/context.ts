@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { AppConfig } from '../config';
 import type { Store } from '../store';
 
@@ -12,7 +13,7 @@ export interface ApiContext {
   config: AppConfig;
   now: () => Date;
   verify: Verifier;
-  rateLimit: { max: number; timeWindowMs: number };
+  rateLimit: { max: number; timeWindowMs: number; redis?: Redis };
   /** Recently checked sign-ins (routes/identity). */
   signedIn: {
     get(userId: string, sessionId: string | undefined, at: number): ApiUser | undefined;
@@ -25,7 +26,7 @@ export interface ApiUser {
   id: string;
   name: string;
   email: string;
-  avatar: string | null;
+  avatarVersion: string | null;
 }
 
 declare module 'fastify' {

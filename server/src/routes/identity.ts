@@ -81,6 +81,7 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
         name: name || fallbackName(email),
         email: email ?? '',
         avatar: null,
+        avatar_version: null,
         created_at: nowIso,
         updated_at: nowIso,
       });
@@ -94,7 +95,7 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
         updatedAt: nowIso,
       });
     }
-    req.user = { id: row.id, name: row.name, email: row.email, avatar: row.avatar };
+    req.user = { id: row.id, name: row.name, email: row.email, avatarVersion: row.avatar_version };
     ctx.signedIn.set(req.user, identity.sessionId, at);
   });
 }

@@ -64,6 +64,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     global: true,
     max: ctx.rateLimit.max,
     timeWindow: ctx.rateLimit.timeWindowMs,
+    ...(ctx.rateLimit.redis ? { redis: ctx.rateLimit.redis, nameSpace: 'brivo-api-rl:' } : {}),
     errorResponseBuilder: () => new ApiError(429, MESSAGES.rateLimited),
   });
 

@@ -9,6 +9,7 @@ import { addDays, localDayKey, weekStartKey } from '../rules/time';
 import { isUniqueViolation, type NewGroup, type Store } from '../store';
 import { conflict, MESSAGES, notFound } from './errors';
 import { newId } from './progress';
+import { avatarAddress } from './views';
 
 export interface GroupServiceDeps {
   store: Store;
@@ -152,7 +153,12 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
           inviteCode: group.inviteCode,
         },
         entries: ranked.map((r) => ({
-          user: { id: r.id, name: r.name, avatarUrl: r.avatar, level: r.level },
+          user: {
+            id: r.id,
+            name: r.name,
+            avatarUrl: avatarAddress(r.id, r.avatarVersion),
+            level: r.level,
+          },
           xp: r.xp,
           isMe: r.id === userId,
           position: r.position,

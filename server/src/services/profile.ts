@@ -5,6 +5,7 @@ import { localDayKey } from '../rules/time';
 import { DAILY_GOAL_XP } from '../rules/xp';
 import type { Store } from '../store';
 import { progressOf } from './progress';
+import { avatarAddress } from './views';
 
 export interface ProfileServiceDeps {
   store: Store;
@@ -17,7 +18,7 @@ export interface Me {
   id: string;
   name: string;
   email: string;
-  avatar: string | null;
+  avatarVersion: string | null;
 }
 
 const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
@@ -28,7 +29,7 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
     return {
       name: me.name,
       email: me.email,
-      avatarUrl: me.avatar,
+      avatarUrl: avatarAddress(me.id, me.avatarVersion),
       level: totals.level,
       totalXp: totals.total_xp,
     };
@@ -39,15 +40,17 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
 
     /** `avatar` already checked: a JPEG data address within its limit, or null. */
     async setAvatar(me: Me, avatar: string | null): Promise<CurrentUser> {
-      await store.setAvatar(me.id, avatar, now().toISOString());
-      return currentUser({ ...me, avatar });
+      const avatarVersion = await store.setAvatar(me.id, avatar, now().toISOString());
+      return currentUser({ ...me, avatarVersion });
     },
 
     async profile(me: Me): Promise<Profile> {
-      const [{ totals, level }, subjects, unlocked] = await Promise.all([
+      const [{ totals, level }, subjects, unlocked, avatar] = await Promise.all([
         progressOf(store, me.id, now(), timeZone),
         store.subjectStats(me.id),
         store.unlockedAchievements(me.id),
+        // Exactly as sent: the app compares it with the one it sent.
+        me.avatarVersion === null ? undefined : store.avatarText(me.avatarVersion),
       ]);
       const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
       subjects.sort(
@@ -55,7 +58,7 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
           b.minutes - a.minutes || b.sessions - a.sessions || collator.compare(a.name, b.name),
       );
       return {
-        user: { name: me.name, avatarUrl: me.avatar },
+        user: { name: me.name, avatarUrl: avatar ?? null },
         level,
         stats: { sessionsCount: totals.sessions_count, totalMinutes: totals.total_minutes },
         streak: { longest: totals.streak_longest },

@@ -1,6 +1,11 @@
 import type { SessionSubject, StudySession } from '../../../src/domain/records';
 import type { HistoryRow, PhotoInfo, Store, SubjectRow } from '../store';
 
+/** A cacheable address of the avatar (its version changes with it), not the avatar itself. */
+export function avatarAddress(userId: string, version: string | null): string | null {
+  return version === null ? null : `/api/avatars/${encodeURIComponent(userId)}?v=${version}`;
+}
+
 export function subjectView(subject: SubjectRow | undefined): SessionSubject | null {
   return subject ? { id: subject.id, name: subject.name, emoji: subject.emoji } : null;
 }

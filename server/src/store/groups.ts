@@ -10,7 +10,7 @@ export interface MemberRow {
   userId: string;
   joinedAt: string;
   name: string;
-  avatar: string | null;
+  avatarVersion: string | null;
 }
 
 export interface RankingRow {
@@ -21,7 +21,7 @@ export interface RankingRow {
   groupXp: number;
   userId: string;
   name: string;
-  avatar: string | null;
+  avatarVersion: string | null;
   level: number;
   weekXp: number;
 }
@@ -127,7 +127,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
           'm.user_id as userId',
           'm.joined_at as joinedAt',
           'u.name as name',
-          'u.avatar as avatar',
+          'u.avatar_version as avatarVersion',
         ])
         .where('m.group_id', '=', groupId)
         .where('m.left_at', 'is', null)
@@ -154,7 +154,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
           'g.total_xp as groupXp',
           'm.user_id as userId',
           'u.name as name',
-          'u.avatar as avatar',
+          'u.avatar_version as avatarVersion',
           't.level as level',
           eb
             .selectFrom('user_day_totals as d')

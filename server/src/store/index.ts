@@ -7,6 +7,7 @@ import { sessionQueries } from './sessions';
 import { totalsQueries } from './totals';
 import { userQueries } from './users';
 import { recentRankings, type RecentRankings } from './recent';
+import type { ObjectStore } from './objects';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
@@ -16,6 +17,9 @@ export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
 export { RECENT_RANKING_MS } from './recent';
+export { createObjectStore, type ObjectStore, type ObjectStoreSettings } from './objects';
+export { avatarVersion } from './users';
+export { movePhotosOut } from './photoMove';
 export type * from './schema';
 
 export interface Store
@@ -30,10 +34,10 @@ export interface Store
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
 }
 
-function queries(db: Kysely<Database>, engine: Engine) {
+function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
   return {
-    ...userQueries(db),
-    ...sessionQueries(db),
+    ...userQueries(db, objects),
+    ...sessionQueries(db, objects),
     ...progressQueries(db),
     ...groupQueries(db, engine),
     ...totalsQueries(db, engine),
@@ -41,20 +45,21 @@ function queries(db: Kysely<Database>, engine: Engine) {
 }
 
 /** A store bound to one transaction: it reads what the transaction sees, nothing remembered. */
-function transactionStore(trx: Kysely<Database>, engine: Engine): Store {
+function transactionStore(trx: Kysely<Database>, engine: Engine, objects: ObjectStore): Store {
   return {
     engine,
-    ...queries(trx, engine),
-    transaction: (work) => work(transactionStore(trx, engine)),
+    ...queries(trx, engine, objects),
+    transaction: (work) => work(transactionStore(trx, engine, objects)),
   };
 }
 
 export function createStore(
   db: Kysely<Database>,
   engine: Engine,
+  objects: ObjectStore,
   recent: RecentRankings = recentRankings(),
 ): Store {
-  const q = queries(db, engine);
+  const q = queries(db, engine, objects);
   const afterWrite =
     <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
@@ -73,7 +78,7 @@ export function createStore(
     setAvatar: afterWrite(q.setAvatar),
     updateUserIdentity: afterWrite(q.updateUserIdentity),
     transaction: afterWrite((work) =>
-      db.transaction().execute((trx) => work(transactionStore(trx, engine))),
+      db.transaction().execute((trx) => work(transactionStore(trx, engine, objects))),
     ),
   };
 }

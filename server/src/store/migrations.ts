@@ -4,6 +4,31 @@ function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+// SQLite cannot drop a NOT NULL: the table is rebuilt with the same rows.
+async function rebuildPhotosTable(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('session_photos_next')
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('session_id', 'text', (c) =>
+      c.notNull().references('study_sessions.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('data', 'blob')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
+  await sql`insert into session_photos_next select id, session_id, user_id, position, data, created_at from session_photos`.execute(
+    db,
+  );
+  await db.schema.dropTable('session_photos').execute();
+  await sql`alter table session_photos_next rename to session_photos`.execute(db);
+  await db.schema
+    .createIndex('session_photos_session')
+    .on('session_photos')
+    .columns(['session_id', 'position'])
+    .execute();
+}
+
 export const coreMigrations: Record<string, Migration> = {
   '1000_core_init': {
     async up(db: Kysely<any>) {
@@ -225,6 +250,29 @@ export const coreMigrations: Record<string, Migration> = {
     async down(db: Kysely<any>) {
       await db.schema.dropIndex('study_sessions_start_key').ifExists().execute();
       await db.schema.alterTable('study_sessions').dropColumn('start_key').execute();
+    },
+  },
+  // Photo and avatar bytes move to the photo store (services/photoMove); the columns stay for it.
+  '5000_photo_store': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('avatar_version', 'text').execute();
+      // The move finds what is left without reading the tables whole.
+      await sql`create index users_avatar_unmoved on users (id) where avatar is not null`.execute(
+        db,
+      );
+      if (isPostgres(db)) {
+        await sql`alter table session_photos alter column data drop not null`.execute(db);
+      } else {
+        await rebuildPhotosTable(db);
+      }
+      await sql`create index session_photos_unmoved on session_photos (id) where data is not null`.execute(
+        db,
+      );
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('session_photos_unmoved').ifExists().execute();
+      await db.schema.dropIndex('users_avatar_unmoved').ifExists().execute();
+      await db.schema.alterTable('users').dropColumn('avatar_version').execute();
     },
   },
 };

@@ -7,7 +7,10 @@ export interface UsersTable {
   id: string;
   name: string;
   email: string;
+  /** Only before the move to the photo store: the avatar as sent. */
   avatar: string | null;
+  /** The stored avatar's content hash; null: no avatar. */
+  avatar_version: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -47,7 +50,8 @@ export interface SessionPhotosTable {
   session_id: string;
   user_id: string;
   position: number;
-  data: Buffer;
+  /** Only before the move to the photo store; null once the bytes live there. */
+  data: Buffer | null;
   created_at: string;
 }
 

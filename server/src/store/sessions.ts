@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { photoKey, type ObjectStore } from './objects';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
 export type SessionRow = StudySessionsTable;
@@ -19,7 +20,7 @@ export type HistoryRow = Pick<SessionRow, (typeof HISTORY_COLUMNS)[number]>;
 export type SubjectRow = Selectable<SubjectsTable>;
 export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
 
-export function sessionQueries(db: Kysely<Database>) {
+export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
   return {
     async findOrCreateSubject(row: Insertable<SubjectsTable>): Promise<SubjectRow> {
       const existing = await db
@@ -172,9 +173,14 @@ export function sessionQueries(db: Kysely<Database>) {
       }));
     },
 
-    async insertPhotos(rows: SessionPhotosTable[]): Promise<void> {
+    /** The bytes go to the photo store first: a row never names a photo that is not there. */
+    async insertPhotos(rows: (SessionPhotosTable & { data: Buffer })[]): Promise<void> {
       if (rows.length === 0) return;
-      await db.insertInto('session_photos').values(rows).execute();
+      await Promise.all(rows.map((row) => objects.put(photoKey(row.id), row.data)));
+      await db
+        .insertInto('session_photos')
+        .values(rows.map((row) => ({ ...row, data: null })))
+        .execute();
     },
 
     async photosOfSessions(sessionIds: string[]): Promise<PhotoInfo[]> {
@@ -200,7 +206,9 @@ export function sessionQueries(db: Kysely<Database>) {
         .select('data')
         .where('id', '=', id)
         .executeTakeFirst();
-      return row ? Buffer.from(row.data) : undefined;
+      if (!row) return undefined;
+      // A photo the move has not reached yet is still in its row.
+      return row.data ? Buffer.from(row.data) : objects.get(photoKey(id));
     },
   };
 }

@@ -1,7 +1,14 @@
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { avatarKey, type ObjectStore } from './objects';
 import type { Database, UsersTable } from './schema';
 
-export function userQueries(db: Kysely<Database>) {
+/** The stored avatar's name: the hash of the text as sent, so a new avatar gets a new address. */
+export function avatarVersion(avatar: string): string {
+  return createHash('sha256').update(avatar).digest('base64url').slice(0, 32);
+}
+
+export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
   return {
     /**
      * The user row and, for a built-in token, whether its sign-in session is still open for that
@@ -29,6 +36,7 @@ export function userQueries(db: Kysely<Database>) {
           'u.name',
           'u.email',
           'u.avatar',
+          'u.avatar_version',
           'u.created_at',
           'u.updated_at',
         ])
@@ -43,6 +51,7 @@ export function userQueries(db: Kysely<Database>) {
           name: row.name as string,
           email: row.email as string,
           avatar: row.avatar,
+          avatar_version: row.avatar_version,
           created_at: row.created_at as string,
           updated_at: row.updated_at as string,
         },
@@ -72,12 +81,33 @@ export function userQueries(db: Kysely<Database>) {
         .execute();
     },
 
-    async setAvatar(id: string, avatar: string | null, updatedAt: string): Promise<void> {
+    /** Returns the new avatar's version; its text is stored before the row names it. */
+    async setAvatar(id: string, avatar: string | null, updatedAt: string): Promise<string | null> {
+      const version = avatar === null ? null : avatarVersion(avatar);
+      if (avatar !== null && version !== null)
+        await objects.put(avatarKey(version), Buffer.from(avatar));
       await db
         .updateTable('users')
-        .set({ avatar, updated_at: updatedAt })
+        .set({ avatar: null, avatar_version: version, updated_at: updatedAt })
         .where('id', '=', id)
         .execute();
+      return version;
+    },
+
+    /** The user's avatar as sent, when `version` is the current one. */
+    async currentAvatar(userId: string, version: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select('avatar_version')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!row || row.avatar_version !== version) return undefined;
+      return (await objects.get(avatarKey(version)))?.toString();
+    },
+
+    /** The avatar exactly as it was sent. */
+    async avatarText(version: string): Promise<string | undefined> {
+      return (await objects.get(avatarKey(version)))?.toString();
     },
   };
 }

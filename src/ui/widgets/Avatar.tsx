@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { avatarImageUrl } from '../../api/client';
 import { useThemeColors } from '../theme';
 import { BASE_UNIT } from './sizes';
 
@@ -40,7 +41,7 @@ export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: Ava
   if (avatarUrl) {
     return (
       <Image
-        source={{ uri: avatarUrl }}
+        source={{ uri: avatarImageUrl(avatarUrl) }}
         style={round}
         accessibilityRole={decorative ? undefined : 'image'}
         accessibilityLabel={decorative ? undefined : `Foto de ${name}`}

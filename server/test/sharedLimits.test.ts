@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { newDeviceId } from './authHarness';
+import { buildTestApp, client, createUser, type TestApp } from './helpers';
+import { startRedis } from './redis';
+
+describe('rate limits shared through Redis', () => {
+  let redis: Awaited<ReturnType<typeof startRedis>>;
+  const apps: TestApp[] = [];
+  before(async () => {
+    redis = await startRedis();
+  });
+  after(async () => {
+    for (const t of apps) await t.close();
+    await redis.close();
+  });
+
+  test('guesses spread over two instances meet one budget; without Redis each has its own', async () => {
+    const build = async (redisUrl: string | null) => {
+      const t = await buildTestApp('sqlite', { redisUrl }, { authRateLimit: { max: 3 } });
+      apps.push(t);
+      return t;
+    };
+    const guess = (t: TestApp) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/auth/sign-ins',
+          headers: { 'x-device-id': newDeviceId() },
+          payload: { identifier: 'ana@example.com', password: 'errada-123' },
+        })
+        .then((r) => r.statusCode);
+
+    const shared = [await build(redis.url), await build(redis.url)];
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push(await guess(shared[i % 2]));
+    assert.deepEqual(statuses, [422, 422, 422, 429]);
+
+    const alone = [await build(null), await build(null)];
+    const own = [];
+    for (let i = 0; i < 4; i++) own.push(await guess(alone[i % 2]));
+    assert.deepEqual(own, [422, 422, 422, 422]);
+  });
+
+  test('the /api budget is shared too', async () => {
+    const first = await buildTestApp('sqlite', { redisUrl: redis.url }, { rateLimit: { max: 2 } });
+    apps.push(first);
+    const second = await buildTestApp(
+      'sqlite',
+      { redisUrl: redis.url, authSecret: first.config.authSecret },
+      { rateLimit: { max: 2 } },
+    );
+    apps.push(second);
+    const user = await createUser(first);
+    // The same account on both, as if they shared one database.
+    for (const table of ['auth_accounts', 'auth_sessions'] as const) {
+      const rows = await first.db.selectFrom(table).selectAll().execute();
+      await second.db.insertInto(table).values(rows).execute();
+    }
+    const statuses = [
+      (await client(first, user).get('/groups')).status,
+      (await client(second, user).get('/groups')).status,
+      (await client(first, user).get('/groups')).status,
+    ];
+    assert.deepEqual(statuses, [200, 200, 429]);
+  });
+});
