@@ -301,12 +301,17 @@ journey(
     });
     await waitHidden(control(page, 'heading', 'Foto de perfil'));
 
+    // The profile gives the avatar as sent; the current user, the address it is served at.
+    const sent = (
+      await user.api<{ user: { avatarUrl: string | null } }>('GET', '/users/me/profile')
+    ).user.avatarUrl;
+    assert.match(sent ?? '', /^data:image\/jpeg;base64,/);
     const me = await user.api<{ avatarUrl: string | null }>('GET', '/users/me');
-    assert.match(me.avatarUrl ?? '', /^data:image\/jpeg;base64,/);
+    assert.match(me.avatarUrl ?? '', /^\/api\/avatars\/.+\?v=/);
     const profilePicture = button(page, /^Alterar foto de perfil/).getByRole('img', {
       name: 'Foto de Rita Retrato',
     });
-    assert.equal(await loadedImageSource(profilePicture), me.avatarUrl);
+    assert.equal(await loadedImageSource(profilePicture), sent);
     const size = await profilePicture
       .locator('img')
       .first()
@@ -316,7 +321,10 @@ journey(
     await openDrawer(page);
     const header = drawerHeader(page, 'Rita Retrato');
     // The header is named by its texts; its picture is decoration there.
-    assert.equal(await loadedImageSource(header), me.avatarUrl);
+    assert.equal(
+      await loadedImageSource(header),
+      new URL(me.avatarUrl ?? '', page.url()).toString(),
+    );
     await tap(button(page, 'Meu perfil'));
 
     await tap(button(page, /^Alterar foto de perfil/));
