@@ -30,8 +30,9 @@ import {
 } from './parts/SessionDialogs';
 import { greetingFor, greetingLine } from './parts/texts';
 import { TimerCard } from './parts/TimerCard';
-import { useFocusEngine, type FocusEngine } from './useFocusEngine';
+import { useFocusTimer, type FocusTimer } from './useFocusTimer';
 import { useGroupNudge } from './useGroupNudge';
+import { useStopFlow, type StopFlow } from './useStopFlow';
 import { useTimerSettingsForm, type TimerSettingsForm } from './timerSettingsForm';
 
 /** The group of a user who is its only member, when that is the user's one group. */
@@ -42,15 +43,16 @@ function loneGroup(groups: GroupSummary[] | undefined): GroupSummary | null {
 export function HomeScreen() {
   const overview = useOverview();
   const groups = useGroups();
-  // The engine runs from the screen's creation on, also while the spinner shows.
-  const engine = useFocusEngine();
-  const settingsForm = useTimerSettingsForm(engine.timerPrefs);
+  // The timer runs from the screen's creation on, also while the spinner shows.
+  const timer = useFocusTimer();
+  const stopFlow = useStopFlow(timer.stopLink);
+  const settingsForm = useTimerSettingsForm(timer.timerPrefs);
   useSessionNotificationRule();
   // The block's end is the same for every tick of the block: reading the clock here is enough.
-  const clockNow = engine.clock.getSnapshot();
+  const clockNow = timer.clock.getSnapshot();
   useBlockEndAlerts({
-    session: engine.activeSession,
-    restEndsAt: engine.restEndsAt,
+    session: timer.activeSession,
+    restEndsAt: timer.restEndsAt,
     blockEndFocusSec: clockNow.cycleStartSec + clockNow.cycleFocusSec + clockNow.focusRemainingSec,
   });
   const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
@@ -59,7 +61,7 @@ export function HomeScreen() {
 
   const clockAheadMin = useDeviceClockAheadMinutes();
   // The saved-on-device card turns into the XP won once the sync has uploaded that session.
-  const pending = engine.lastResult?.pendingSync ? engine.lastResult.session.id : null;
+  const pending = timer.lastResult?.pendingSync ? timer.lastResult.session.id : null;
   const uploaded = useUploadedResult(pending);
 
   const loading = overview.isLoading;
@@ -75,9 +77,10 @@ export function HomeScreen() {
         offline={overview.isError && !overview.data}
         savedSince={offlineSince(overview)}
         clockAheadMin={clockAheadMin}
-        result={uploaded ?? engine.lastResult}
+        result={uploaded ?? timer.lastResult}
         inviteGroup={loneGroup(groups.data)}
-        engine={engine}
+        timer={timer}
+        stopFlow={stopFlow}
         settingsForm={settingsForm}
         nudgeOpen={nudge.open}
         onCloseNudge={nudge.close}
@@ -104,7 +107,8 @@ type ViewProps = {
   clockAheadMin: number | null;
   result: StopSessionResponse | null;
   inviteGroup: GroupSummary | null;
-  engine: FocusEngine;
+  timer: FocusTimer;
+  stopFlow: StopFlow;
   settingsForm: TimerSettingsForm;
   nudgeOpen: boolean;
   onCloseNudge: () => void;
@@ -112,7 +116,7 @@ type ViewProps = {
 };
 
 export function HomeView(props: ViewProps) {
-  const { overview, engine, inviteGroup, hidden } = props;
+  const { overview, timer, stopFlow, inviteGroup, hidden } = props;
   const colors = useThemeColors();
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
@@ -133,8 +137,24 @@ export function HomeView(props: ViewProps) {
           {inviteGroup ? (
             <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />
           ) : null}
-          <TimerCard engine={engine} />
-          <ResultCard result={props.result} onClose={engine.clearLastResult} />
+          <TimerCard
+            phase={timer.phase}
+            subject={timer.activeSession?.subject?.name}
+            clock={timer.clock}
+            timerPrefs={timer.timerPrefs}
+            subjectText={timer.subjectText}
+            startPending={timer.startPending}
+            startError={timer.startError}
+            toggleError={timer.toggleError}
+            onSubjectText={timer.setSubjectText}
+            onStart={() => void timer.handleStart()}
+            onPause={() => void timer.handlePause()}
+            onResume={() => void timer.handleResume()}
+            onStop={() => void stopFlow.openStopFlow()}
+            onDiscard={() => stopFlow.setDiscardOpen(true)}
+            onOpenSettings={() => timer.setSettingsOpen(true)}
+          />
+          <ResultCard result={props.result} onClose={timer.clearLastResult} />
           <StatsRow overview={overview} />
         </ScrollView>
       </Main>
@@ -144,35 +164,35 @@ export function HomeView(props: ViewProps) {
         onClose={props.onCloseNudge}
       />
       <DiscardDialog
-        visible={engine.discardOpen}
-        onKeepStudying={() => engine.setDiscardOpen(false)}
-        onDiscard={() => void engine.discardSession()}
+        visible={stopFlow.discardOpen}
+        onKeepStudying={() => stopFlow.setDiscardOpen(false)}
+        onDiscard={() => void stopFlow.discardSession()}
       />
       <TooShortDialog
-        visible={engine.tooShortOpen}
-        dontWarnAgain={engine.dontWarnAgain}
-        onToggleDontWarnAgain={engine.toggleDontWarnAgain}
-        onKeepStudying={() => engine.setTooShortOpen(false)}
-        onStop={() => void engine.confirmShortStop()}
+        visible={stopFlow.tooShortOpen}
+        dontWarnAgain={stopFlow.dontWarnAgain}
+        onToggleDontWarnAgain={stopFlow.toggleDontWarnAgain}
+        onKeepStudying={() => stopFlow.setTooShortOpen(false)}
+        onStop={() => void stopFlow.confirmShortStop()}
       />
       <TimerSettingsDialog
-        visible={engine.settingsOpen}
+        visible={timer.settingsOpen}
         focusMinText={props.settingsForm.focusMinText}
         restMinText={props.settingsForm.restMinText}
         onFocusMinText={props.settingsForm.setFocusMinText}
         onRestMinText={props.settingsForm.setRestMinText}
-        onCancel={() => engine.setSettingsOpen(false)}
-        onSave={() => engine.saveTimerPrefs(props.settingsForm.read())}
+        onCancel={() => timer.setSettingsOpen(false)}
+        onSave={() => timer.saveTimerPrefs(props.settingsForm.read())}
       />
       <PhotoDialog
-        visible={engine.photoDialogOpen}
-        photos={engine.photos}
-        busy={engine.stopPending}
-        error={engine.stopError}
-        onAdd={(fromCamera) => void engine.addPhoto(fromCamera)}
-        onRemove={engine.removePhoto}
-        onBack={() => engine.setPhotoDialogOpen(false)}
-        onCollect={() => void engine.confirmStop()}
+        visible={stopFlow.photoDialogOpen}
+        photos={stopFlow.photos}
+        busy={stopFlow.stopPending}
+        error={stopFlow.stopError}
+        onAdd={(fromCamera) => void stopFlow.addPhoto(fromCamera)}
+        onRemove={stopFlow.removePhoto}
+        onBack={() => stopFlow.setPhotoDialogOpen(false)}
+        onCollect={() => void stopFlow.confirmStop()}
       />
     </View>
   );

@@ -1,14 +1,15 @@
-// Jest only: the focus engine rendered over a test's real cache and server, and helpers that move
-// fake time while real sockets keep running.
+// Jest only: the focus timer and its stop flow rendered over a test's real cache and server, as the
+// home screen composes them, and helpers that move fake time while real sockets keep running.
 import { act } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
 import type { Harness } from '../sessions/testHarness';
 import { drain as drainIo, until } from '../test/timers';
-import { useFocusEngine, type FocusEngine } from './useFocusEngine';
+import { useFocusTimer, type FocusTimer } from './useFocusTimer';
+import { useStopFlow, type StopFlow } from './useStopFlow';
 
 export const SEC = 1000;
 export const MIN = 60 * SEC;
@@ -23,8 +24,10 @@ export async function call<T>(fn: () => Promise<T> | T): Promise<void> {
   });
 }
 
+export type Engine = FocusTimer & StopFlow;
+
 export interface Rendered {
-  engine(): FocusEngine;
+  engine(): Engine;
   renders(): number;
   unmount(): void;
 }
@@ -33,7 +36,9 @@ export async function renderEngine(h: Harness): Promise<Rendered> {
   const view = h.render(() => {
     const renders = useRef(0);
     renders.current += 1;
-    const engine = useFocusEngine();
+    const timer = useFocusTimer();
+    const stopFlow = useStopFlow(timer.stopLink);
+    const engine = useMemo(() => ({ ...timer, ...stopFlow }), [timer, stopFlow]);
     return { engine, renders: renders.current };
   });
   await until(() => {

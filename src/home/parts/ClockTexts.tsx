@@ -8,7 +8,7 @@ import {
   useFocusClock,
   type FocusClock,
   type FocusClockSnapshot,
-} from '../useFocusEngine';
+} from '../useFocusTimer';
 import { FilledButton } from '../../ui/buttons';
 
 const selectBigClock = (s: FocusClockSnapshot) => s.bigClockSec;

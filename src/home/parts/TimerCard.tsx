@@ -3,43 +3,61 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
 import { TINT, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
-import type { FocusEngine } from '../useFocusEngine';
+import type { PomodoroPrefs } from '../prefs';
+import type { FocusClock, FocusPhase } from '../useFocusTimer';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
 import { BigClock, ElapsedLine, RestButton } from './ClockTexts';
 
-type Props = { engine: FocusEngine };
+type Props = {
+  phase: FocusPhase;
+  /** The running session's subject, if it has one. */
+  subject: string | undefined;
+  clock: FocusClock;
+  timerPrefs: PomodoroPrefs;
+  subjectText: string;
+  startPending: boolean;
+  startError: unknown;
+  toggleError: string | null;
+  onSubjectText: (text: string) => void;
+  onStart: () => void;
+  onPause: () => void;
+  onResume: () => void;
+  onStop: () => void;
+  onDiscard: () => void;
+  onOpenSettings: () => void;
+};
 
 /** The timer card: the idle form without a session, the session form with one. */
-export function TimerCard({ engine }: Props) {
+export function TimerCard(props: Props) {
   const colors = useThemeColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
-      {engine.activeSession ? <SessionForm engine={engine} /> : <IdleForm engine={engine} />}
+      {props.phase === 'idle' ? <IdleForm {...props} /> : <SessionForm {...props} />}
     </View>
   );
 }
 
-function SettingsButton({ engine }: Props) {
+function SettingsButton({ onOpenSettings }: Pick<Props, 'onOpenSettings'>) {
   const colors = useThemeColors();
   return (
     <IconButton
       icon="settings"
       label="Configurar timer"
       color={colors.muted}
-      onPress={() => engine.setSettingsOpen(true)}
+      onPress={onOpenSettings}
     />
   );
 }
 
-function IdleForm({ engine }: Props) {
+function IdleForm(props: Props) {
   const colors = useThemeColors();
-  const { timerPrefs, subjectText, startPending, startError } = engine;
+  const { timerPrefs, subjectText, startPending, startError } = props;
   const blank = subjectText.trim() === '';
   return (
     <>
       <View style={styles.row}>
         <Text style={[styles.caps, { color: colors.muted }]}>Pronto para focar?</Text>
-        <SettingsButton engine={engine} />
+        <SettingsButton onOpenSettings={props.onOpenSettings} />
       </View>
       <Text style={[styles.small, { color: colors.muted }]}>
         {`${timerPrefs.focusMin} min de foco · ${timerPrefs.restMin} min de descanso`}
@@ -47,7 +65,7 @@ function IdleForm({ engine }: Props) {
       <TextInput
         accessibilityLabel="Atividade estudada"
         value={subjectText}
-        onChangeText={engine.setSubjectText}
+        onChangeText={props.onSubjectText}
         placeholder="Atividade estudada. Ex: Matemática"
         placeholderTextColor={colors.neutral}
         returnKeyType="done"
@@ -59,7 +77,7 @@ function IdleForm({ engine }: Props) {
       <FilledButton
         label="Iniciar atividade"
         icon="play"
-        onPress={() => void engine.handleStart()}
+        onPress={props.onStart}
         disabled={blank}
         busy={startPending}
       />
@@ -73,70 +91,69 @@ function IdleForm({ engine }: Props) {
 }
 
 function phaseChip(
-  engine: FocusEngine,
+  phase: FocusPhase,
   colors: ThemeColors,
 ): { text: string; color: string; bg: string } {
-  if (engine.resting)
+  if (phase === 'rest')
     return { text: 'Descanso', color: colors.success, bg: withOpacity(colors.success, TINT.soft) };
-  if (!engine.paused)
+  if (phase !== 'paused')
     return { text: 'Foco', color: colors.primaryLight, bg: withOpacity(colors.primary, TINT.soft) };
   return { text: 'Pausado', color: colors.muted, bg: colors.border };
 }
 
-function SessionForm({ engine }: Props) {
+function SessionForm(props: Props) {
   const colors = useThemeColors();
-  const chip = phaseChip(engine, colors);
-  const subject = engine.activeSession?.subject?.name || 'Sessão livre';
+  const chip = phaseChip(props.phase, colors);
+  const subject = props.subject || 'Sessão livre';
   return (
     <>
       <View style={styles.row}>
         <View style={[styles.chip, { backgroundColor: chip.bg }]}>
           <Text style={[styles.chipText, { color: chip.color }]}>{chip.text}</Text>
         </View>
-        <SettingsButton engine={engine} />
+        <SettingsButton onOpenSettings={props.onOpenSettings} />
       </View>
       <Text numberOfLines={2} style={[styles.subject, { color: colors.text }]}>
         {subject}
       </Text>
-      <BigClock clock={engine.clock} />
-      <ElapsedLine clock={engine.clock} />
+      <BigClock clock={props.clock} />
+      <ElapsedLine clock={props.clock} />
       <View style={styles.buttons}>
-        <FirstButton engine={engine} />
+        <FirstButton {...props} />
         <FilledButton
           label="Concluir"
           icon="square"
           tone="danger"
-          onPress={() => void engine.openStopFlow()}
+          onPress={props.onStop}
           style={styles.wide}
         />
       </View>
-      {engine.toggleError ? (
+      {props.toggleError ? (
         <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
-          {engine.toggleError}
+          {props.toggleError}
         </Text>
       ) : null}
-      <TextButton label="Descartar sessão" onPress={() => engine.setDiscardOpen(true)} />
+      <TextButton label="Descartar sessão" onPress={props.onDiscard} />
     </>
   );
 }
 
-function FirstButton({ engine }: Props) {
+function FirstButton({ phase, clock, onPause, onResume }: Props) {
   const colors = useThemeColors();
-  const resume = () => void engine.handleResume();
-  if (engine.resting) return <RestButton clock={engine.clock} onPress={resume} />;
-  if (!engine.paused) {
+  if (phase === 'rest') return <RestButton clock={clock} onPress={onResume} />;
+  if (phase !== 'paused') {
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Pausar"
-        onPress={() => void engine.handlePause()}
+        onPress={onPause}
         style={[styles.round, { backgroundColor: colors.border }]}
       >
         <Feather name="pause" size={22} color={colors.text} />
       </Pressable>
     );
   }
-  return <FilledButton label="Retomar" icon="play" onPress={resume} style={styles.wide} />;
+  return <FilledButton label="Retomar" icon="play" onPress={onResume} style={styles.wide} />;
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ import {
   storeLocalSession,
 } from './engineTestKit';
 import * as photoDevice from '../platform/photoDevice';
-import { useFocusClock, useFocusEngine } from './useFocusEngine';
+import { useFocusClock, useFocusTimer } from './useFocusTimer';
 
 jest.mock('../platform/photoDevice', () => ({
   requestCameraPermission: jest.fn(async () => true),
@@ -77,7 +77,7 @@ describe('focus cycle engine: identity and lifetime', () => {
         null,
         createElement(QueryClientProvider, { client: h.queryClient }, children),
       );
-    const view = renderHook(() => useFocusEngine(), { wrapper });
+    const view = renderHook(() => useFocusTimer(), { wrapper });
     await until(() => view.result.current.activeSession !== null);
     expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2990);
     for (let i = 0; i < 5; i += 1) await advance(1);

@@ -6,25 +6,19 @@ import {
   usePauseSession,
   useResumeSession,
   useStartSession,
-  useStopSession,
 } from '../sessions/lifecycle';
 import type { FocusClock } from './focusClock';
 import { focusPhase, type FocusPhase } from './focusTimer';
-import {
-  createFocusEngineCore,
-  type FocusEngineActions,
-  type FocusEngineState,
-} from './focusEngineCore';
+import { createFocusTimerCore, type FocusTimerActions, type StopLink } from './focusTimerCore';
+import type { FocusTimerState } from './focusTimerMachine';
 
 export { formatClock, focusSeconds } from './focusTime';
-export { MAX_PHOTOS } from '../domain/limits';
-export { MIN_FOCUSED_SEC } from '../domain/sessionTime';
 export { useFocusClock, type FocusClock, type FocusClockSnapshot } from './focusClock';
-export { type FocusEngineActions, type FocusEngineState } from './focusEngineCore';
-
+export type { FocusTimerActions, StopLink } from './focusTimerCore';
+export type { FocusTimerState } from './focusTimerMachine';
 export type { FocusPhase } from './focusTimer';
 
-export interface FocusEngine extends FocusEngineState, FocusEngineActions {
+export interface FocusTimer extends FocusTimerState, FocusTimerActions {
   activeSession: StudySession | null;
   paused: boolean;
   resting: boolean;
@@ -32,39 +26,32 @@ export interface FocusEngine extends FocusEngineState, FocusEngineActions {
   phase: FocusPhase;
   startPending: boolean;
   startError: unknown;
-  stopPending: boolean;
-  stopError: unknown;
   /** Per-second values; read them with useFocusClock in the widgets that show them. */
   clock: FocusClock;
+  /** For useStopFlow. */
+  stopLink: StopLink;
 }
 
 /**
- * The focus cycle engine of the home screen. The returned object changes only with slow state
- * (session, dialogs, texts, results); the per-second values live in `clock`.
+ * The focus/rest timer of the home screen. The returned object changes only with slow state
+ * (session, settings, texts, results); the per-second values live in `clock`.
  */
-export function useFocusEngine(): FocusEngine {
+export function useFocusTimer(): FocusTimer {
   const { data } = useActiveSession();
   const activeSession = data ?? null;
   const start = useStartSession();
   const pause = usePauseSession();
   const resume = useResumeSession();
-  const stop = useStopSession();
 
-  const [core] = useState(createFocusEngineCore);
+  const [core] = useState(createFocusTimerCore);
   const state = useSyncExternalStore(core.subscribeState, core.getState, core.getState);
 
   const { mutateAsync: startAsync } = start;
   const { mutateAsync: pauseAsync } = pause;
   const { mutateAsync: resumeAsync } = resume;
-  const { mutateAsync: stopAsync } = stop;
   useLayoutEffect(() => {
-    core.bindOperations({
-      start: startAsync,
-      pause: pauseAsync,
-      resume: resumeAsync,
-      stop: stopAsync,
-    });
-  }, [core, startAsync, pauseAsync, resumeAsync, stopAsync]);
+    core.bindOperations({ start: startAsync, pause: pauseAsync, resume: resumeAsync });
+  }, [core, startAsync, pauseAsync, resumeAsync]);
 
   useLayoutEffect(() => {
     core.setSession(activeSession);
@@ -73,26 +60,21 @@ export function useFocusEngine(): FocusEngine {
   useEffect(() => core.mount(), [core]);
 
   const { isPending: startPending, error: startError } = start;
-  const { isPending: stopPending, error: stopError } = stop;
 
   return useMemo(() => {
-    const paused = activeSession !== null && !!activeSession.pausedAt;
-    const resting = state.restEndsAt !== null;
     const phase = focusPhase(activeSession, state.restEndsAt);
-    const running = phase === 'focus';
     return {
       ...state,
       ...core.actions,
       activeSession,
-      paused,
-      resting,
-      running,
+      paused: activeSession !== null && !!activeSession.pausedAt,
+      resting: state.restEndsAt !== null,
+      running: phase === 'focus',
       phase,
       startPending,
       startError,
-      stopPending,
-      stopError,
       clock: core.clock,
+      stopLink: core.stopLink,
     };
-  }, [state, core, activeSession, startPending, startError, stopPending, stopError]);
+  }, [state, core, activeSession, startPending, startError]);
 }

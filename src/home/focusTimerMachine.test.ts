@@ -1,0 +1,108 @@
+import type { StopSessionResponse } from '../api/types';
+import { focusPhase } from './focusTimer';
+import {
+  focusTimerReducer,
+  INITIAL_TIMER_STATE,
+  type FocusTimerEvent,
+  type FocusTimerState,
+} from './focusTimerMachine';
+
+const RESULT = { pendingSync: false } as unknown as StopSessionResponse;
+const resting: FocusTimerState = { ...INITIAL_TIMER_STATE, restEndsAt: 5_000 };
+const failed: FocusTimerState = { ...INITIAL_TIMER_STATE, toggleError: 'x' };
+const running: Session = { pausedAt: null };
+const paused: Session = { pausedAt: '2026-03-10T10:00:00.000Z' };
+
+test.each<[string, FocusTimerState, FocusTimerEvent, Partial<FocusTimerState>]>([
+  [
+    'a start clears the last result, the rest and the error',
+    { ...resting, lastResult: RESULT, toggleError: 'x' },
+    { type: 'start' },
+    { lastResult: null, restEndsAt: null, toggleError: null },
+  ],
+  ['asking to pause clears the error', failed, { type: 'pauseAsked' }, { toggleError: null }],
+  [
+    'asking to resume ends the rest',
+    { ...resting, toggleError: 'x' },
+    { type: 'resumeAsked' },
+    { restEndsAt: null, toggleError: null },
+  ],
+  [
+    'a failed pause or resume keeps why',
+    INITIAL_TIMER_STATE,
+    { type: 'toggleFailed', message: 'Sem conexão' },
+    { toggleError: 'Sem conexão' },
+  ],
+  [
+    'a block end starts a rest of the given minutes',
+    INITIAL_TIMER_STATE,
+    { type: 'blockEnded', nowMs: 1_000, restMin: 10 },
+    { restEndsAt: 601_000 },
+  ],
+  [
+    'a stop keeps its result and clears the subject and the rest',
+    { ...resting, subjectText: 'Física', toggleError: 'x' },
+    { type: 'stopped', result: RESULT },
+    { lastResult: RESULT, subjectText: '', restEndsAt: null, toggleError: null },
+  ],
+  [
+    'saved settings apply and close the dialog',
+    { ...INITIAL_TIMER_STATE, settingsOpen: true },
+    { type: 'prefsSaved', prefs: { focusMin: 25, restMin: 5 } },
+    { timerPrefs: { focusMin: 25, restMin: 5 }, settingsOpen: false },
+  ],
+  [
+    'loaded settings apply and leave the dialog as it is',
+    { ...INITIAL_TIMER_STATE, settingsOpen: true },
+    { type: 'prefsLoaded', prefs: { focusMin: 25, restMin: 5 } },
+    { timerPrefs: { focusMin: 25, restMin: 5 }, settingsOpen: true },
+  ],
+  [
+    'closing the result card',
+    { ...INITIAL_TIMER_STATE, lastResult: RESULT },
+    { type: 'resultClosed' },
+    { lastResult: null },
+  ],
+])('%s', (_case, state, event, expected) => {
+  expect(focusTimerReducer(state, event)).toEqual({ ...state, ...expected });
+});
+
+type Session = { pausedAt: string | null } | null;
+
+test.each<[string, Session, FocusTimerState, FocusTimerEvent, string, string]>([
+  [
+    'focus to rest at the block end',
+    running,
+    INITIAL_TIMER_STATE,
+    { type: 'blockEnded', nowMs: 0, restMin: 5 },
+    'focus',
+    'rest',
+  ],
+  [
+    'rest back to the session on resume',
+    paused,
+    resting,
+    { type: 'resumeAsked' },
+    'rest',
+    'paused',
+  ],
+  [
+    'rest to the session on a stop',
+    paused,
+    resting,
+    { type: 'stopped', result: null },
+    'rest',
+    'paused',
+  ],
+  [
+    'idle stays idle on a start without a session',
+    null,
+    INITIAL_TIMER_STATE,
+    { type: 'start' },
+    'idle',
+    'idle',
+  ],
+])('the phase: %s', (_case, session, state, event, before, after) => {
+  expect(focusPhase(session, state.restEndsAt)).toBe(before);
+  expect(focusPhase(session, focusTimerReducer(state, event).restEndsAt)).toBe(after);
+});

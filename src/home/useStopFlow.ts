@@ -1,0 +1,34 @@
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { useStopSession } from '../sessions/lifecycle';
+import type { StopLink } from './focusTimerCore';
+import { createStopFlowCore, type StopFlowActions } from './stopFlowCore';
+import type { StopFlowState } from './stopFlow';
+
+export type { StopFlowActions } from './stopFlowCore';
+export type { StopFlowState } from './stopFlow';
+
+export interface StopFlow extends StopFlowState, StopFlowActions {
+  stopPending: boolean;
+  stopError: unknown;
+}
+
+/** "Concluir" and "Descartar sessão" of the timer's session: photos, the too-short warning, discard. */
+export function useStopFlow(timer: StopLink): StopFlow {
+  const stop = useStopSession();
+  const [core] = useState(createStopFlowCore);
+  const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);
+
+  const { mutateAsync: stopAsync } = stop;
+  useLayoutEffect(() => {
+    core.bind(timer, stopAsync);
+  }, [core, timer, stopAsync]);
+
+  useEffect(() => core.mount(), [core]);
+
+  const { isPending: stopPending, error: stopError } = stop;
+  return useMemo(
+    () => ({ ...state, ...core.actions, stopPending, stopError }),
+    [state, core, stopPending, stopError],
+  );
+}
