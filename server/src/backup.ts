@@ -1,19 +1,10 @@
 import { join } from 'node:path';
-import { ConfigError, loadDatabaseSettings } from './config';
+import { loadDatabaseSettings, orExitOnConfigError } from './config';
 import { backupSqlite } from './store/backup';
 
 // `npm run backup [FILE]`: a consistent copy of the SQLite database, also while the server runs.
 async function main(): Promise<void> {
-  let settings;
-  try {
-    settings = loadDatabaseSettings();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      process.stderr.write(`Configuration error: ${err.message}\n`);
-      process.exit(1);
-    }
-    throw err;
-  }
+  const settings = orExitOnConfigError(loadDatabaseSettings);
   if (!settings.databaseUrl.startsWith('sqlite:')) {
     process.stderr.write(
       'DATABASE_URL is PostgreSQL: back it up with pg_dump (see the README, "Production").\n',

@@ -255,6 +255,19 @@ function parseMail(env: Env): AppConfig['mail'] {
   return { smtpUrl, from };
 }
 
+/** For the command entry points: a bad setting ends the process with its message, no stack. */
+export function orExitOnConfigError<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Configuration error: ${err.message}\n`);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
 /** Only where the database is, for tools that need nothing else (backup). */
 export function loadDatabaseSettings(env: Env = process.env) {
   const dataDir = resolve(value(env, 'BRIVO_DATA_DIR') ?? 'data');

@@ -1,18 +1,9 @@
 import { buildApp } from './app';
-import { ConfigError, loadConfig } from './config';
+import { loadConfig, orExitOnConfigError } from './config';
 import { createDatabase, migrate, pendingMigrations } from './store';
 
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      process.stderr.write(`Configuration error: ${err.message}\n`);
-      process.exit(1);
-    }
-    throw err;
-  }
+  const config = orExitOnConfigError(loadConfig);
 
   const database = createDatabase(config.databaseUrl);
   if (config.production) {

@@ -1,19 +1,10 @@
-import { ConfigError, loadConfig } from './config';
+import { loadConfig, orExitOnConfigError } from './config';
 import { ensureTotals } from './services/totals';
 import { createDatabase, createObjectStore, migrate, movePhotosOut } from './store';
 
 // `npm run migrate`: brings the database up to date; a production start only checks that it is.
 async function main(): Promise<void> {
-  let config;
-  try {
-    config = loadConfig();
-  } catch (err) {
-    if (err instanceof ConfigError) {
-      process.stderr.write(`Configuration error: ${err.message}\n`);
-      process.exit(1);
-    }
-    throw err;
-  }
+  const config = orExitOnConfigError(loadConfig);
   const database = createDatabase(config.databaseUrl);
   try {
     const applied = await migrate(database.db);
