@@ -24,14 +24,7 @@ jest.mock('../platform/photoDevice', () => {
     encodeJpeg: jest.fn(async () => ({ uri: TINY_JPEG })),
   };
 });
-jest.mock('./notificationDevice', () => ({
-  setChannel: jest.fn(async () => undefined),
-  getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })),
-  requestPermission: jest.fn(),
-  present: jest.fn(async () => undefined),
-  dismiss: jest.fn(async () => undefined),
-  setForegroundPresentation: jest.fn(),
-}));
+jest.mock('./notificationDevice');
 
 const MIN = 60_000;
 const buttonNamed = (label: string) => screen.getByRole('button', { name: label });

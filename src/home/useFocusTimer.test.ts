@@ -19,20 +19,8 @@ import {
 import * as photoDevice from '../platform/photoDevice';
 import * as notifications from './notifications';
 
-jest.mock('../platform/photoDevice', () => ({
-  requestCameraPermission: jest.fn(async () => true),
-  launchCamera: jest.fn(),
-  launchLibrary: jest.fn(),
-  encodeJpeg: jest.fn(),
-}));
-jest.mock('./notificationDevice', () => ({
-  setChannel: jest.fn(async () => undefined),
-  getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })),
-  requestPermission: jest.fn(),
-  present: jest.fn(async () => undefined),
-  dismiss: jest.fn(async () => undefined),
-  setForegroundPresentation: jest.fn(),
-}));
+jest.mock('../platform/photoDevice');
+jest.mock('./notificationDevice');
 
 describe('focus cycle engine: timer, automatic pause, rest and settings', () => {
   const h = useSessionHarness();

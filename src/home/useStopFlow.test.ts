@@ -14,20 +14,8 @@ import {
 } from './engineTestKit';
 import * as photoDevice from '../platform/photoDevice';
 
-jest.mock('../platform/photoDevice', () => ({
-  requestCameraPermission: jest.fn(async () => true),
-  launchCamera: jest.fn(),
-  launchLibrary: jest.fn(),
-  encodeJpeg: jest.fn(),
-}));
-jest.mock('./notificationDevice', () => ({
-  setChannel: jest.fn(async () => undefined),
-  getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })),
-  requestPermission: jest.fn(),
-  present: jest.fn(async () => undefined),
-  dismiss: jest.fn(async () => undefined),
-  setForegroundPresentation: jest.fn(),
-}));
+jest.mock('../platform/photoDevice');
+jest.mock('./notificationDevice');
 
 describe('focus cycle engine: the stop flow', () => {
   const h = useSessionHarness();

@@ -19,12 +19,7 @@ import {
   sessions,
 } from './testProfile';
 
-jest.mock('../platform/photoDevice', () => ({
-  requestCameraPermission: jest.fn(),
-  launchCamera: jest.fn(),
-  launchLibrary: jest.fn(),
-  encodeJpeg: jest.fn(),
-}));
+jest.mock('../platform/photoDevice');
 const device = jest.mocked(photoDevice);
 
 const offline = offlineApiPerTest();

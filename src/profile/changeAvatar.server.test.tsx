@@ -8,12 +8,7 @@ import { useSessionHarness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
 import { renderProfile } from './testProfile';
 
-jest.mock('../platform/photoDevice', () => ({
-  requestCameraPermission: jest.fn(),
-  launchCamera: jest.fn(),
-  launchLibrary: jest.fn(),
-  encodeJpeg: jest.fn(),
-}));
+jest.mock('../platform/photoDevice');
 const device = jest.mocked(photoDevice);
 
 describe('changeAvatar', () => {
