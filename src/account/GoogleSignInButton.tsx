@@ -3,7 +3,8 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { getClerkErrorMessage } from '../api/errors';
 import { useThemeColors } from '../ui/theme';
-import { useGoogleSignIn } from '../platform/identity';
+import { offersSingleSignOn, useGoogleSignIn } from '../platform/identity';
+import { Divider } from './parts/Divider';
 
 // The brand's own colours on both themes; a 20-point image instead of a whole icon font.
 const GOOGLE_G = require('./google-g.png') as number;
@@ -46,6 +47,17 @@ export function GoogleSignInButton({ onError }: Props) {
         </View>
       )}
     </Pressable>
+  );
+}
+
+/** The "ou" divider and the Google button, where the identity service offers it. */
+export function SingleSignOnChoice({ onError }: Props) {
+  if (!offersSingleSignOn()) return null;
+  return (
+    <>
+      <Divider />
+      <GoogleSignInButton onError={onError} />
+    </>
   );
 }
 

@@ -4,11 +4,10 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import type { AuthRouteProps } from '../ui/routes';
 import { COLORS } from '../ui/theme';
-import { offersSingleSignOn, useSignInOps } from '../platform/identity';
-import { GoogleSignInButton } from './GoogleSignInButton';
+import { useSignInOps } from '../platform/identity';
+import { SingleSignOnChoice } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
-import { Divider } from './parts/Divider';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { Heading } from './parts/Heading';
@@ -106,12 +105,7 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
           />
           <ErrorLine text={error} />
           <PrimaryButton label="Entrar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
-          {offersSingleSignOn() ? (
-            <>
-              <Divider />
-              <GoogleSignInButton onError={setError} />
-            </>
-          ) : null}
+          <SingleSignOnChoice onError={setError} />
           <LinkLine
             prompt="Não tem conta?"
             action="Criar conta"

@@ -2,11 +2,10 @@ import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import type { AuthRouteProps } from '../ui/routes';
-import { offersSingleSignOn, useSignUpOps } from '../platform/identity';
-import { GoogleSignInButton } from './GoogleSignInButton';
+import { useSignUpOps } from '../platform/identity';
+import { SingleSignOnChoice } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
-import { Divider } from './parts/Divider';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { Heading } from './parts/Heading';
@@ -102,12 +101,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
           />
           <ErrorLine text={error} />
           <PrimaryButton label="Começar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
-          {offersSingleSignOn() ? (
-            <>
-              <Divider />
-              <GoogleSignInButton onError={setError} />
-            </>
-          ) : null}
+          <SingleSignOnChoice onError={setError} />
           <LinkLine prompt="Já tem conta?" action="Entrar" onPress={() => navigation.goBack()} />
         </>
       )}
