@@ -342,6 +342,8 @@ describe('home screen against the real server', () => {
   it('says so when the device clock runs ahead of the server', async () => {
     await openHome();
     expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
+    // A late answer of the first load would note the real server's time over the one set here.
+    await until(() => h.queryClient.isFetching() === 0 && h.queryClient.isMutating() === 0);
     await act(() => noteServerTime(Date.now() - 12 * MIN));
     expect(
       screen.getByText(
