@@ -1,0 +1,49 @@
+// A password-guessing loop from one client, spread by the balancer over the three instances: the
+// per-client budget of POST /auth/sign-ins is counted once, in Redis, so it still ends at its limit.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { Client } from './http';
+import { say } from './procs';
+import { INSTANCES, type Stack } from './stack';
+
+/** The built-in limit of sign-in attempts per client and minute. */
+const SIGN_IN_LIMIT = 100;
+
+export async function guessingLoop(stack: Stack, victimEmail: string) {
+  const guesser = new Client(stack.origin, '127.0.0.250');
+  const other = new Client(stack.origin, '127.0.0.251');
+  const guess = (client: Client, n: number) =>
+    client.call('POST', '/auth/sign-ins', {
+      headers: {
+        'x-device-id': `guess-${randomBytes(8).toString('hex')}`,
+        // Made up by the client: the server believes only the balancer's own entry.
+        'x-forwarded-for': `10.${n % 250}.${Math.floor(n / 250)}.7`,
+      },
+      body: { identifier: victimEmail, password: `errada-${n}` },
+    });
+  try {
+    const statuses: number[] = [];
+    const servedBy = new Set<string>();
+    for (let n = 0; n <= SIGN_IN_LIMIT; n++) {
+      const answer = await guess(guesser, n);
+      statuses.push(answer.status);
+      if (n < SIGN_IN_LIMIT) servedBy.add(answer.servedBy);
+    }
+    const wrong = statuses.slice(0, SIGN_IN_LIMIT);
+    assert.deepEqual(
+      [...new Set(wrong)],
+      [422],
+      `guesses within the limit: ${JSON.stringify(wrong)}`,
+    );
+    assert.equal(statuses[SIGN_IN_LIMIT], 429, 'the guess past the limit');
+    assert.deepEqual([...servedBy].sort(), [...INSTANCES], 'guesses spread over every instance');
+    // The limit is the guesser's, not everyone's.
+    assert.equal((await guess(other, 0)).status, 422, 'another client meanwhile');
+    say(
+      `/auth limit: ${SIGN_IN_LIMIT} wrong passwords answered 422 by ${[...servedBy].join(', ')}, the next one 429; another client still 422`,
+    );
+  } finally {
+    guesser.close();
+    other.close();
+  }
+}
