@@ -83,7 +83,11 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const redis = config.redisUrl
     ? new Redis(config.redisUrl, { connectTimeout: 1000, maxRetriesPerRequest: 1 })
     : undefined;
-  if (redis) app.addHook('onClose', async () => void (await redis.quit()));
+  if (redis) {
+    // ioredis retries on its own; each failed attempt is one line here (at most every 2 s).
+    redis.on('error', (err: Error) => app.log.warn({ err: err.message }, 'redis unreachable'));
+    app.addHook('onClose', async () => void (await redis.quit()));
+  }
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
       {

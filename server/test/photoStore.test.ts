@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   createObjectStore,
+  createStore,
   movePhotosOut,
   type ObjectStore,
   type ObjectStoreSettings,
@@ -36,14 +38,18 @@ const diskSettings = (): ObjectStoreSettings => ({
 
 describe('object stores', () => {
   for (const kind of ['disk', 's3'] as const) {
-    test(`${kind}: what is put comes back, a missing key is nothing`, async () => {
+    test(`${kind}: what is put comes back until deleted, a missing key is nothing`, async () => {
       const store = createObjectStore(kind === 'disk' ? diskSettings() : s3.settings);
       const bytes = Buffer.from(TINY_JPEG);
       await store.put('photos/0123456789abcdef0123456789abcdef', bytes);
       await store.put('photos/0123456789abcdef0123456789abcdef', bytes);
       assert.deepEqual(await store.get('photos/0123456789abcdef0123456789abcdef'), bytes);
       assert.equal(await store.get('photos/ffffffffffffffffffffffffffffffff'), undefined);
+      await store.delete('photos/0123456789abcdef0123456789abcdef');
+      await store.delete('photos/0123456789abcdef0123456789abcdef');
+      assert.equal(await store.get('photos/0123456789abcdef0123456789abcdef'), undefined);
       await assert.rejects(store.put('../escape', bytes), /invalid object key/);
+      await assert.rejects(store.delete('../escape'), /invalid object key/);
     });
   }
 
@@ -61,10 +67,10 @@ for (const engine of testEngines()) {
   for (const kind of ['disk', 's3'] as const) {
     describe(`photos and avatars outside the database (${engine}, ${kind})`, () => {
       let t: TestApp;
+      let settings: ObjectStoreSettings;
       before(async () => {
-        t = await buildTestApp(engine, {
-          photoStore: kind === 'disk' ? diskSettings() : s3.settings,
-        });
+        settings = kind === 'disk' ? diskSettings() : s3.settings;
+        t = await buildTestApp(engine, { photoStore: settings });
       });
       after(async () => {
         await t.close();
@@ -114,6 +120,41 @@ for (const engine of testEngines()) {
         assert.ok(rows.length >= 2 && rows.every((r) => r.data === null));
         const users = await t.db.selectFrom('users').select('avatar').execute();
         assert.ok(users.every((u) => u.avatar === null));
+      });
+
+      test('the photos of a transaction that fails leave the store with it', async () => {
+        const objects = createObjectStore(settings);
+        const store = createStore(t.db, t.engine, objects);
+        const user = await createUser(t);
+        t.clock.set('2026-03-04T13:00:00.000Z');
+        const recorded = await client(t, user).post('/study-sessions/record', {
+          subjectName: 'Física',
+          startedAt: '2026-03-04T12:00:00.000Z',
+          endedAt: '2026-03-04T12:30:00.000Z',
+          pausedTotalSec: 0,
+          photos: [PHOTO],
+        });
+        const photo = (id: string, position: number) => ({
+          id,
+          session_id: recorded.body.session.id,
+          user_id: user.id,
+          position,
+          data: TINY_JPEG,
+          created_at: '2026-03-04T13:00:00.000Z',
+        });
+        const lost = [randomBytes(16).toString('hex'), randomBytes(16).toString('hex')];
+        await assert.rejects(
+          store.transaction(async (s) => {
+            await s.insertPhotos(lost.map((id, i) => photo(id, i + 1)));
+            throw new Error('a later step failed');
+          }),
+          /a later step failed/,
+        );
+        for (const id of lost) assert.equal(await objects.get(`photos/${id}`), undefined);
+
+        const kept = randomBytes(16).toString('hex');
+        await store.transaction((s) => s.insertPhotos([photo(kept, 3)]));
+        assert.deepEqual(await objects.get(`photos/${kept}`), TINY_JPEG);
       });
 
       test('a ranking of 50 members with avatars stays small', async () => {
@@ -182,6 +223,7 @@ for (const engine of testEngines()) {
       let puts = 0;
       const failing: ObjectStore = {
         get: (key) => target.get(key),
+        delete: (key) => target.delete(key),
         put: async (key, body) => {
           if (++puts > 2) throw new Error('store unreachable');
           await target.put(key, body);

@@ -65,3 +65,30 @@ describe('rate limits shared through Redis', () => {
     assert.deepEqual(statuses, [200, 200, 429]);
   });
 });
+
+describe('rate limits while Redis is down', () => {
+  test('requests are still answered, uncounted, instead of failing', async () => {
+    const redis = await startRedis();
+    const t = await buildTestApp('sqlite', { redisUrl: redis.url }, { authRateLimit: { max: 2 } });
+    try {
+      const user = await createUser(t);
+      const guess = () =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/auth/sign-ins',
+            headers: { 'x-device-id': newDeviceId() },
+            payload: { identifier: 'ana@example.com', password: 'errada-123' },
+          })
+          .then((r) => r.statusCode);
+      assert.equal((await client(t, user).get('/groups')).status, 200);
+      await redis.close();
+      const down = [];
+      for (let i = 0; i < 3; i++) down.push(await guess());
+      assert.deepEqual(down, [422, 422, 422]);
+      assert.equal((await client(t, user).get('/groups')).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
+});

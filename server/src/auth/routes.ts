@@ -96,6 +96,8 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     timeWindow: opts.rateLimit?.timeWindowMs ?? 60_000,
     keyGenerator: (req) => `${req.ip}|${req.method} ${req.routeOptions.url ?? ''}`,
     ...(opts.redis ? { redis: opts.redis, nameSpace: 'brivo-auth-rl:' } : {}),
+    // Redis unreachable: serve uncounted rather than fail every request (app.ts logs it).
+    skipOnError: true,
     errorResponseBuilder: () => authErrors.rateLimited(),
   });
 

@@ -65,6 +65,8 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     max: ctx.rateLimit.max,
     timeWindow: ctx.rateLimit.timeWindowMs,
     ...(ctx.rateLimit.redis ? { redis: ctx.rateLimit.redis, nameSpace: 'brivo-api-rl:' } : {}),
+    // Redis unreachable: serve uncounted rather than fail every request (app.ts logs it).
+    skipOnError: true,
     errorResponseBuilder: () => new ApiError(429, MESSAGES.rateLimited),
   });
 

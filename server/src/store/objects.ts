@@ -2,12 +2,20 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { GetObjectCommand, NoSuchKey, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 
 export interface ObjectStore {
   put(key: string, body: Buffer): Promise<void>;
   /** undefined when nothing is stored under the key. */
   get(key: string): Promise<Buffer | undefined>;
+  /** Nothing happens when nothing is stored under the key. */
+  delete(key: string): Promise<void>;
 }
 
 export type ObjectStoreSettings =
@@ -52,6 +60,9 @@ export function diskObjectStore(dir: string): ObjectStore {
         throw err;
       }
     },
+    async delete(key) {
+      await rm(join(dir, checkedKey(key)), { force: true });
+    },
   };
 }
 
@@ -84,6 +95,9 @@ export function s3ObjectStore(settings: Extract<ObjectStoreSettings, { kind: 's3
         throw err;
       }
     },
+    async delete(key) {
+      await client.send(new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }));
+    },
   };
 }
 
@@ -91,5 +105,6 @@ export function createObjectStore(settings: ObjectStoreSettings): ObjectStore {
   return settings.kind === 'disk' ? diskObjectStore(settings.dir) : s3ObjectStore(settings);
 }
 
-export const photoKey = (photoId: string) => `photos/${photoId}`;
+export const PHOTO_PREFIX = 'photos/';
+export const photoKey = (photoId: string) => `${PHOTO_PREFIX}${photoId}`;
 export const avatarKey = (version: string) => `avatars/${version}`;

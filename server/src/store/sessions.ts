@@ -176,7 +176,12 @@ export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
     /** The bytes go to the photo store first: a row never names a photo that is not there. */
     async insertPhotos(rows: (SessionPhotosTable & { data: Buffer })[]): Promise<void> {
       if (rows.length === 0) return;
-      await Promise.all(rows.map((row) => objects.put(photoKey(row.id), row.data)));
+      // Every put settles first, so that a failed transaction can remove all of them (store/index).
+      const puts = await Promise.allSettled(
+        rows.map((row) => objects.put(photoKey(row.id), row.data)),
+      );
+      const failed = puts.find((p) => p.status === 'rejected');
+      if (failed) throw failed.reason;
       await db
         .insertInto('session_photos')
         .values(rows.map((row) => ({ ...row, data: null })))
