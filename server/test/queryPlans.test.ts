@@ -42,7 +42,7 @@ for (const engine of testEngines()) {
     });
     after(() => database?.close());
 
-    test('ranking, overview, profile, history and a record never scan the history tables', async () => {
+    test('ranking, overview, profile, study days, history and a record never scan the history tables', async () => {
       const seen: CompiledQuery[] = [];
       const spied = database.db.withPlugin(capture(() => spied.getExecutor(), seen));
       const config = testConfig();
@@ -71,6 +71,9 @@ for (const engine of testEngines()) {
         await call('GET', `/groups/${groupId(0)}/ranking`);
         await call('GET', '/gamification/overview');
         await call('GET', '/users/me/profile');
+        const to = new Date().toISOString().slice(0, 10);
+        const from = new Date(Date.now() - 399 * 86_400_000).toISOString().slice(0, 10);
+        await call('GET', `/users/me/study-days?from=${from}&to=${to}`);
         // A late upload walks the streak around its day.
         const start = Date.now() - 40 * 86_400_000;
         await call('POST', '/study-sessions/record', {

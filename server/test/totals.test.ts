@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { levelProgress } from '../src/rules/levels';
 import { computeStreak, studyDay } from '../src/rules/streak';
-import { dayRange, localDayKey, weekRange } from '../src/rules/time';
+import { dayRange, localDayKey, sundayOf, weekRange } from '../src/rules/time';
+import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { ensureTotals } from '../src/services/totals';
+import { allMigrations, migrate } from '../src/store/db';
 import {
   buildTestApp,
   client,
@@ -81,7 +83,31 @@ async function fromScratch(t: TestApp, userId: string) {
   const today = dayRange(now, ZONE);
   const week = weekRange(now, ZONE);
   const totalXp = events.reduce((sum, e) => sum + Number(e.xp), 0);
+  // Minutes count for the day a session ended; on a tie the earlier one is the best.
+  const byDay = new Map<string, number>();
+  const byWeek = new Map<string, number>();
+  for (const s of sessions) {
+    const day = localDayKey(s.ended_at as string, ZONE);
+    byDay.set(day, (byDay.get(day) ?? 0) + Number(s.duration_min));
+    byWeek.set(sundayOf(day), (byWeek.get(sundayOf(day)) ?? 0) + Number(s.duration_min));
+  }
+  const best = (totals: Map<string, number>) =>
+    [...totals].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0] ?? null;
+  const longest =
+    [...sessions].sort(
+      (a, b) =>
+        Number(b.duration_min) - Number(a.duration_min) || (a.started_at < b.started_at ? -1 : 1),
+    )[0] ?? null;
+  const bestDay = best(byDay);
+  const bestWeek = best(byWeek);
   return {
+    bests: {
+      longestSession: longest
+        ? { minutes: Number(longest.duration_min), startedAt: longest.started_at }
+        : null,
+      bestDay: bestDay ? { day: bestDay[0], minutes: bestDay[1] } : null,
+      bestWeek: bestWeek ? { start: bestWeek[0], minutes: bestWeek[1] } : null,
+    },
     totalXp,
     level: levelProgress(totalXp),
     streak: computeStreak(
@@ -262,6 +288,7 @@ for (const engine of testEngines()) {
           totalMinutes: expected.totalMinutes,
         });
         assert.equal(profile.streak.longest, expected.streak.longest);
+        assert.deepEqual(profile.bests, expected.bests, u.name);
         assert.equal(profile.level.current, expected.level.current);
       }
       for (const group of groups) {
@@ -312,6 +339,26 @@ for (const engine of testEngines()) {
       assert.equal((await upload(day(3))).body.streak.current, 5);
       overview = (await api.get('/gamification/overview')).body;
       assert.deepEqual(overview.streak, { current: 5, longest: 5, activeToday: false });
+    });
+
+    test('the migration that brings personal bests fills them from the history as the totals keep them', async () => {
+      const kept = await snapshot(t);
+      assert.ok(kept.users.filter((u) => Number(u.best_week_min) > 0).length >= 5);
+      let migrationTableSchema: string | undefined;
+      if (t.db.getExecutor().adapter instanceof PostgresAdapter)
+        migrationTableSchema = (
+          await sql<{ s: string }>`select current_schema() as s`.execute(t.db)
+        ).rows[0].s;
+      const migrator = new Migrator({
+        db: t.db,
+        provider: { getMigrations: async () => allMigrations },
+        allowUnorderedMigrations: true,
+        ...(migrationTableSchema ? { migrationTableSchema } : {}),
+      });
+      const down = await migrator.migrateTo('5000_photo_store');
+      assert.equal(down.error, undefined);
+      assert.deepEqual(await migrate(t.db), ['6000_personal_bests']);
+      assert.deepEqual(await snapshot(t), kept);
     });
   });
 }

@@ -17,3 +17,7 @@ export const SUBJECT_MAX = 60;
 /** Minutes of a focus block and of a rest. */
 export const FOCUS_MIN_RANGE = { min: 5, max: 180 } as const;
 export const REST_MIN_RANGE = { min: 1, max: 60 } as const;
+
+/** XP a focused minute earns before the streak bonus, and the XP of the daily goal. */
+export const XP_PER_MINUTE = 2;
+export const DAILY_GOAL_XP = 60;

@@ -87,15 +87,40 @@ export type SubjectStat = Static<typeof SubjectStatSchema>;
 export const ProfileAchievementSchema = record({ ...achievementFields, unlockedAt: nullableStr });
 export type ProfileAchievement = Static<typeof ProfileAchievementSchema>;
 
+/** Null until the first completed session. Days are in the server's zone; weeks start on Sunday. */
+export const PersonalBestsSchema = record({
+  longestSession: nullable<{ minutes: number; startedAt: string }>(
+    record({ minutes: int, startedAt: str }),
+  ),
+  bestDay: nullable<{ day: string; minutes: number }>(record({ day: str, minutes: int })),
+  bestWeek: nullable<{ start: string; minutes: number }>(record({ start: str, minutes: int })),
+});
+export type PersonalBests = Static<typeof PersonalBestsSchema>;
+
 export const ProfileSchema = record({
   user: record({ name: str, avatarUrl: nullableStr }),
   level: LevelProgressSchema,
   stats: record({ sessionsCount: int, totalMinutes: int }),
   streak: record({ longest: int }),
+  bests: PersonalBestsSchema,
   subjects: Type.Array(SubjectStatSchema),
   achievements: Type.Array(ProfileAchievementSchema),
 });
 export type Profile = Static<typeof ProfileSchema>;
+
+/** One day of the user's study, "YYYY-MM-DD" in the server's zone. */
+export const StudyDaySchema = record({ day: str, minutes: int, xp: int, sessions: int });
+export type StudyDay = Static<typeof StudyDaySchema>;
+
+/** Every day from `from` to `to`, both included; days without study have zeros. */
+export const StudyDaysSchema = Type.Array(StudyDaySchema);
+
+// Both are needed; the server names the one missing or malformed.
+export const StudyDaysQuerySchema = Type.Object({
+  from: Type.Optional(str),
+  to: Type.Optional(str),
+});
+export type StudyDaysQuery = Static<typeof StudyDaysQuerySchema>;
 
 export const GroupSummarySchema = record({
   id: str,

@@ -27,6 +27,7 @@ export function aProfile(overrides: Partial<Profile> = {}): Profile {
     level: { current: 3, xpIntoLevel: 40, xpToNextLevel: 300 },
     stats: { sessionsCount: 7, totalMinutes: 125 },
     streak: { longest: 4 },
+    bests: { longestSession: null, bestDay: null, bestWeek: null },
     subjects: [],
     achievements: [],
     ...overrides,

@@ -10,6 +10,7 @@ import {
   OverviewSchema,
   ProfileSchema,
   StopSessionResponseSchema,
+  StudyDaysSchema,
   StudySessionSchema,
 } from '../../../src/domain/records';
 
@@ -20,6 +21,7 @@ export const stopResponse = StopSessionResponseSchema;
 export const currentUser = CurrentUserSchema;
 export const overview = OverviewSchema;
 export const profile = ProfileSchema;
+export const studyDays = StudyDaysSchema;
 export const groupSummary = GroupSummarySchema;
 export const groupSummaries = Type.Array(GroupSummarySchema);
 export const groupRanking = GroupRankingSchema;

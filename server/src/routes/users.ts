@@ -1,10 +1,31 @@
 import type { FastifyInstance } from 'fastify';
-import { UpdateProfileBodySchema } from '../../../src/domain/records';
+import { isDayKey, STUDY_DAYS_MAX, daysBetween } from '../../../src/domain/days';
+import { StudyDaysQuerySchema, UpdateProfileBodySchema } from '../../../src/domain/records';
+import { badRequest } from '../services/errors';
 import { AVATAR_MAX_BYTES } from '../rules/sessions';
 import { profileService } from '../services/profile';
 import { withSchemas, type ApiContext } from './context';
-import { currentUser, overview, profile } from './schemas';
+import { currentUser, overview, profile, studyDays } from './schemas';
 import { photoBodyLimit, requireJpeg } from './validation';
+
+function requireDay(value: string | undefined, name: 'from' | 'to'): string {
+  if (value === undefined || !isDayKey(value))
+    throw badRequest(
+      `O parâmetro "${name}" precisa ser uma data no formato AAAA-MM-DD (ex.: 2026-03-02).`,
+    );
+  return value;
+}
+
+/** The days asked for: both ends real days, in order, at most STUDY_DAYS_MAX of them. */
+function dayRange(query: { from?: string; to?: string }): { from: string; to: string } {
+  const from = requireDay(query.from, 'from');
+  const to = requireDay(query.to, 'to');
+  const span = daysBetween(from, to) + 1;
+  if (span < 1) throw badRequest('O período está invertido: "from" precisa vir antes de "to".');
+  if (span > STUDY_DAYS_MAX)
+    throw badRequest(`O período pode ter no máximo ${STUDY_DAYS_MAX} dias (pedido: ${span}).`);
+  return { from, to };
+}
 
 export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
@@ -34,6 +55,15 @@ export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Prom
 
   app.get('/users/me/profile', { schema: { response: { 200: profile } } }, async (req) =>
     users.profile(req.user),
+  );
+
+  app.get(
+    '/users/me/study-days',
+    { schema: { querystring: StudyDaysQuerySchema, response: { 200: studyDays } } },
+    async (req) => {
+      const { from, to } = dayRange(req.query);
+      return users.studyDays(req.user, from, to);
+    },
   );
 
   app.get('/gamification/overview', { schema: { response: { 200: overview } } }, async (req) =>

@@ -135,7 +135,13 @@ export function validationMessage(errors: AjvError[], context: string | undefine
   if (!error) return 'Requisição inválida.';
   const field = fieldName(error.instancePath);
   const where =
-    context === 'params' ? 'O endereço' : context === 'headers' ? 'O cabeçalho' : 'O campo';
+    context === 'params'
+      ? 'O endereço'
+      : context === 'headers'
+        ? 'O cabeçalho'
+        : context === 'querystring'
+          ? 'O parâmetro'
+          : 'O campo';
   if (error.keyword === 'required') {
     const missing = [field, String(error.params.missingProperty)].filter(Boolean).join('.');
     return `Campo obrigatório ausente: "${missing}".`;

@@ -1,7 +1,8 @@
 // Day and week boundaries in a configured time zone. A day key is "YYYY-MM-DD" local to the zone.
-export type DayKey = string;
+import { addDays, type DayKey } from '../../../src/domain/days';
 
-const DAY_MS = 86_400_000;
+export { addDays, daysBetween, sundayOf, type DayKey } from '../../../src/domain/days';
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
@@ -59,15 +60,6 @@ export function localHour(instant: Date | string, timeZone: string): number {
 function keyToUtcMs(key: DayKey): number {
   const [y, m, d] = key.split('-').map(Number);
   return Date.UTC(y, m - 1, d);
-}
-
-export function addDays(key: DayKey, days: number): DayKey {
-  return new Date(keyToUtcMs(key) + days * DAY_MS).toISOString().slice(0, 10);
-}
-
-/** Whole days from a to b (b − a). */
-export function daysBetween(a: DayKey, b: DayKey): number {
-  return Math.round((keyToUtcMs(b) - keyToUtcMs(a)) / DAY_MS);
 }
 
 /** The Monday that starts the week holding this day. */

@@ -1,3 +1,5 @@
+import { XP_PER_MINUTE } from '../../../src/domain/limits';
+
 export {
   MIN_FOCUSED_SEC,
   durationMinutes,
@@ -5,9 +7,9 @@ export {
   isTooShort,
   pausedSecondsAt,
 } from '../../../src/domain/sessionTime';
+export { DAILY_GOAL_XP, XP_PER_MINUTE } from '../../../src/domain/limits';
+
 export const STREAK_BONUS_CAP = 30;
-export const XP_PER_MINUTE = 2;
-export const DAILY_GOAL_XP = 60;
 
 /** The streak is the one after this session: 1 % per day, at most 30 %. */
 export function sessionXp(durationMin: number, streakDays: number): number {

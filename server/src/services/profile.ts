@@ -1,9 +1,16 @@
 // The user's own records: who they are, their avatar, their profile and today's overview.
-import type { CurrentUser, Overview, Profile } from '../../../src/domain/records';
+import { daysFrom } from '../../../src/domain/days';
+import type {
+  CurrentUser,
+  Overview,
+  PersonalBests,
+  Profile,
+  StudyDay,
+} from '../../../src/domain/records';
 import { ACHIEVEMENTS } from '../rules/achievements';
 import { localDayKey } from '../rules/time';
 import { DAILY_GOAL_XP } from '../rules/xp';
-import type { Store } from '../store';
+import type { Store, UserTotals } from '../store';
 import { progressOf } from './progress';
 import { avatarAddress } from './views';
 
@@ -22,6 +29,19 @@ export interface Me {
 }
 
 const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+
+function bestsOf(totals: UserTotals): PersonalBests {
+  return {
+    longestSession:
+      totals.longest_session_at === null
+        ? null
+        : { minutes: totals.longest_session_min, startedAt: totals.longest_session_at },
+    bestDay:
+      totals.best_day === null ? null : { day: totals.best_day, minutes: totals.best_day_min },
+    bestWeek:
+      totals.best_week === null ? null : { start: totals.best_week, minutes: totals.best_week_min },
+  };
+}
 
 export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
   async function currentUser(me: Me): Promise<CurrentUser> {
@@ -62,6 +82,7 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
         level,
         stats: { sessionsCount: totals.sessions_count, totalMinutes: totals.total_minutes },
         streak: { longest: totals.streak_longest },
+        bests: bestsOf(totals),
         subjects,
         achievements: ACHIEVEMENTS.map((a) => ({
           id: a.code,
@@ -72,6 +93,15 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
           unlockedAt: unlockedAt.get(a.code) ?? null,
         })),
       };
+    },
+
+    /** Every day of [from, to] (checked by the route), zeros where nothing was studied. */
+    async studyDays(me: Me, from: string, to: string): Promise<StudyDay[]> {
+      const rows = new Map((await store.dayTotals(me.id, from, to)).map((r) => [r.day, r]));
+      return daysFrom(from, to).map((day) => {
+        const row = rows.get(day);
+        return { day, minutes: row?.minutes ?? 0, xp: row?.xp ?? 0, sessions: row?.sessions ?? 0 };
+      });
     },
 
     async overview(me: Me): Promise<Overview> {

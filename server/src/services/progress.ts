@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { StopSessionResponse, UnlockedAchievement } from '../../../src/domain/records';
 import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
+import { betterOf, type Best } from '../rules/bests';
 import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
-import { addDays, localDayKey, localHour } from '../rules/time';
+import { addDays, localDayKey, localHour, sundayOf, type DayKey } from '../rules/time';
 import { durationMinutes, focusSeconds, isTooShort, pausedSecondsAt, sessionXp } from '../rules/xp';
 import type { SessionRow, Store, SubjectRow, UserTotals } from '../store';
 import { sessionView } from './views';
@@ -25,6 +26,27 @@ function stateOf(totals: UserTotals): StreakState {
     run: totals.streak_run,
     longest: totals.streak_longest,
     lastDay: totals.last_study_day,
+  };
+}
+
+/** The bests once a session's minutes are in its end day: minutes only grow, so a best only rises. */
+async function bestsAfter(store: Store, before: UserTotals, endDay: DayKey, session: Best) {
+  const sunday = sundayOf(endDay);
+  const week = await store.dayTotals(before.user_id, sunday, addDays(sunday, 6));
+  const dayMinutes = week.find((d) => d.day === endDay)?.minutes ?? 0;
+  return {
+    session: betterOf(
+      { at: before.longest_session_at, minutes: before.longest_session_min },
+      session,
+    ),
+    day: betterOf(
+      { at: before.best_day, minutes: before.best_day_min },
+      { at: endDay, minutes: dayMinutes },
+    ),
+    week: betterOf(
+      { at: before.best_week, minutes: before.best_week_min },
+      { at: sunday, minutes: week.reduce((sum, d) => sum + d.minutes, 0) },
+    ),
   };
 }
 
@@ -179,6 +201,10 @@ export async function finishSession(
       await store.addToDay(userId, endDay, { minutes: durationMin, xp: gained });
       await store.addToDay(userId, day, { sessions: 1 });
     }
+    const bests = await bestsAfter(store, before, endDay, {
+      at: row.started_at,
+      minutes: durationMin,
+    });
     await store.saveUserTotals({
       user_id: userId,
       total_xp: totalAfter,
@@ -188,6 +214,12 @@ export async function finishSession(
       streak_run: state.run,
       streak_longest: state.longest,
       last_study_day: state.lastDay,
+      longest_session_min: bests.session.minutes,
+      longest_session_at: bests.session.at,
+      best_day: bests.day.at,
+      best_day_min: bests.day.minutes,
+      best_week: bests.week.at,
+      best_week_min: bests.week.minutes,
     });
     if (input.subject) await store.addSubjectSession(input.subject.id, durationMin);
   }

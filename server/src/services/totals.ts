@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { betterOf, bestsOfDays, NO_BEST } from '../rules/bests';
 import { levelFor } from '../rules/levels';
 import { streakStateOf, studyDay } from '../rules/streak';
 import { localDayKey, type DayKey } from '../rules/time';
@@ -56,9 +57,11 @@ async function rebuildUser(
   };
   const subjects = new Map<string, { sessions: number; minutes: number }>();
   let minutes = 0;
+  let longest = NO_BEST;
   for (const s of sessions) {
     const duration = Number(s.duration_min);
     minutes += duration;
+    longest = betterOf(longest, { at: s.started_at, minutes: duration });
     // Same rule as a finish: the start day, unless that was past the day it reached the server.
     const day = studyDay(dayOf(s.started_at), dayOf(s.created_at));
     dayRow(day).sessions += 1;
@@ -83,6 +86,7 @@ async function rebuildUser(
       .execute();
   }
   const streak = streakStateOf([...days.values()].filter((d) => d.sessions > 0).map((d) => d.day));
+  const bests = bestsOfDays(days.values());
   return {
     totals: {
       user_id: userId,
@@ -93,6 +97,12 @@ async function rebuildUser(
       streak_run: streak.run,
       streak_longest: streak.longest,
       last_study_day: streak.lastDay,
+      longest_session_min: longest.minutes,
+      longest_session_at: longest.at,
+      best_day: bests.day.at,
+      best_day_min: bests.day.minutes,
+      best_week: bests.week.at,
+      best_week_min: bests.week.minutes,
     },
     days: [...days.values()],
   };

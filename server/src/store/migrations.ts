@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+import { bestsOfDays } from '../rules/bests';
 
 function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -27,6 +28,58 @@ async function rebuildPhotosTable(db: Kysely<any>): Promise<void> {
     .on('session_photos')
     .columns(['session_id', 'position'])
     .execute();
+}
+
+const BESTS_PAGE = 200;
+
+/**
+ * The personal bests of every user who has totals, from the history already kept: the longest
+ * completed session, and the best day and week of the day totals (days already in the zone).
+ */
+export async function fillPersonalBests(db: Kysely<any>): Promise<void> {
+  let after = '';
+  for (;;) {
+    const users: { user_id: string }[] = await db
+      .selectFrom('user_totals')
+      .select('user_id')
+      .where('user_id', '>', after)
+      .orderBy('user_id')
+      .limit(BESTS_PAGE)
+      .execute();
+    if (users.length === 0) return;
+    after = users[users.length - 1].user_id;
+    for (const { user_id: userId } of users) {
+      const longest = await db
+        .selectFrom('study_sessions')
+        .select(['duration_min', 'started_at'])
+        .where('user_id', '=', userId)
+        .where('status', '=', 'COMPLETED')
+        .where('duration_min', '>', 0)
+        .orderBy('duration_min', 'desc')
+        .orderBy('started_at')
+        .limit(1)
+        .executeTakeFirst();
+      const days = await db
+        .selectFrom('user_day_totals')
+        .select(['day', 'minutes'])
+        .where('user_id', '=', userId)
+        .where('minutes', '>', 0)
+        .execute();
+      const bests = bestsOfDays(days.map((d) => ({ day: d.day, minutes: Number(d.minutes) })));
+      await db
+        .updateTable('user_totals')
+        .set({
+          longest_session_min: Number(longest?.duration_min ?? 0),
+          longest_session_at: longest?.started_at ?? null,
+          best_day: bests.day.at,
+          best_day_min: bests.day.minutes,
+          best_week: bests.week.at,
+          best_week_min: bests.week.minutes,
+        })
+        .where('user_id', '=', userId)
+        .execute();
+    }
+  }
 }
 
 export const coreMigrations: Record<string, Migration> = {
@@ -273,6 +326,32 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropIndex('session_photos_unmoved').ifExists().execute();
       await db.schema.dropIndex('users_avatar_unmoved').ifExists().execute();
       await db.schema.alterTable('users').dropColumn('avatar_version').execute();
+    },
+  },
+  // Personal bests kept with the running totals, so that the profile reads them in its one row.
+  '6000_personal_bests': {
+    async up(db: Kysely<any>) {
+      const counter = (c: any) => c.notNull().defaultTo(0);
+      const add = (name: string, type: 'integer' | 'text', build?: (c: any) => any) =>
+        db.schema.alterTable('user_totals').addColumn(name, type, build).execute();
+      await add('longest_session_min', 'integer', counter);
+      await add('longest_session_at', 'text');
+      await add('best_day', 'text');
+      await add('best_day_min', 'integer', counter);
+      await add('best_week', 'text');
+      await add('best_week_min', 'integer', counter);
+      await fillPersonalBests(db);
+    },
+    async down(db: Kysely<any>) {
+      for (const name of [
+        'longest_session_min',
+        'longest_session_at',
+        'best_day',
+        'best_day_min',
+        'best_week',
+        'best_week_min',
+      ])
+        await db.schema.alterTable('user_totals').dropColumn(name).execute();
     },
   },
 };

@@ -121,6 +121,15 @@ export interface UserTotalsTable {
   streak_run: number;
   streak_longest: number;
   last_study_day: string | null;
+  /** Personal bests (rules/bests): the longest session and its start instant. */
+  longest_session_min: number;
+  longest_session_at: string | null;
+  /** The day with the most minutes. */
+  best_day: string | null;
+  best_day_min: number;
+  /** The Sunday of the week with the most minutes. */
+  best_week: string | null;
+  best_week_min: number;
 }
 
 /** The zone the totals were built in; other zones need a rebuild. */

@@ -13,6 +13,12 @@ export const EMPTY_TOTALS: Omit<UserTotals, 'user_id'> = {
   streak_run: 0,
   streak_longest: 0,
   last_study_day: null,
+  longest_session_min: 0,
+  longest_session_at: null,
+  best_day: null,
+  best_day_min: 0,
+  best_week: null,
+  best_week_min: 0,
 };
 
 const RUN_CHUNK = 64;
@@ -27,6 +33,12 @@ function toTotals(row: UserTotals): UserTotals {
     streak_run: Number(row.streak_run),
     streak_longest: Number(row.streak_longest),
     last_study_day: row.last_study_day,
+    longest_session_min: Number(row.longest_session_min),
+    longest_session_at: row.longest_session_at,
+    best_day: row.best_day,
+    best_day_min: Number(row.best_day_min),
+    best_week: row.best_week,
+    best_week_min: Number(row.best_week_min),
   };
 }
 
