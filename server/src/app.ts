@@ -21,10 +21,11 @@ import {
   createStore,
   migrate,
   movePhotosOut,
+  recentReads,
   type DatabaseHandle,
   type ObjectStore,
 } from './store';
-import { healthRoutes, securityHeaders, webApp } from './web';
+import { compression, healthRoutes, securityHeaders, webApp } from './web';
 
 export interface AppDeps {
   /** An open, migrated database; otherwise one is opened from the config and closed with the app. */
@@ -102,6 +103,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
 
   app.setErrorHandler(apiErrorHandler);
   await securityHeaders(app, config);
+  compression(app);
   await healthRoutes(app, database.db);
 
   const origins = new Set(config.corsOrigins);
@@ -135,7 +137,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   await app.register(apiRoutes, {
     prefix: '/api',
-    store: createStore(database.db, database.engine, objects),
+    store: createStore(
+      database.db,
+      database.engine,
+      objects,
+      recentReads(() => now().getTime()),
+    ),
     config,
     now,
     verify,

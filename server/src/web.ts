@@ -1,8 +1,13 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename } from 'node:path';
-import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import { pipeline, Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
+import mimeDb from 'mime-db';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './config';
 import { pingDatabase } from './store';
@@ -31,11 +36,10 @@ function hostedOrigins(config: AppConfig): string[] {
   return origins;
 }
 
-/** Security headers on every answer, with a content security policy that the web app passes. */
-export async function securityHeaders(app: FastifyInstance, config: AppConfig): Promise<void> {
+/** What helmet is asked for: a content security policy that the web app passes, and the rest. */
+export function helmetOptions(config: AppConfig): HelmetOptions {
   const hosted = hostedOrigins(config);
-  await app.register(helmet, {
-    global: true,
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -60,8 +64,129 @@ export async function securityHeaders(app: FastifyInstance, config: AppConfig): 
     // The hosted sign-in with Google opens a window that reports back to the page.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     strictTransportSecurity: config.production ? { maxAge: 31536000 } : false,
+  };
+}
+
+/** The headers helmet sets for these options, in its order: they depend on nothing per request. */
+export function securityHeaderPairs(options: HelmetOptions): [string, string][] {
+  const pairs: [string, string][] = [];
+  const recorder = {
+    setHeader: (name: string, value: string | number) => pairs.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
   });
-  await app.register(compress, { global: true });
+  return pairs;
+}
+
+/**
+ * Security headers on every answer, built once and set by one hook the way helmet sets them (on
+ * the raw response, before every other header), so that answers carry the very same bytes.
+ */
+export async function securityHeaders(app: FastifyInstance, config: AppConfig): Promise<void> {
+  const pairs = securityHeaderPairs(helmetOptions(config));
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw;
+    for (const [name, value] of pairs) res.setHeader(name, value);
+    done();
+  });
+}
+
+/** Below this many bytes an answer goes as it is: compressing it costs more than it saves. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const ENCODINGS = ['br', 'gzip', 'deflate', 'identity'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } };
+const compressBuffered = {
+  br: promisify((data: Buffer, done: zlib.CompressCallback) =>
+    zlib.brotliCompress(data, BROTLI, done),
+  ),
+  gzip: promisify(zlib.gzip),
+  deflate: promisify(zlib.deflate),
+};
+const compressStream = {
+  br: () => zlib.createBrotliCompress(BROTLI),
+  gzip: () => zlib.createGzip(),
+  deflate: () => zlib.createDeflate(),
+};
+
+function compressible(contentType: unknown): boolean {
+  const type = String(contentType ?? 'application/json')
+    .split(';', 1)[0]
+    .trim()
+    .toLowerCase();
+  return /^text\/|[+/]json$|[+/]xml$/.test(type) || mimeDb[type]?.compressible === true;
+}
+
+/**
+ * Answers compressed when the client accepts it and the body is worth it. A short body is let
+ * through before anything else is looked at; files of the web export come as streams.
+ */
+export function compression(app: FastifyInstance): void {
+  const negotiator = new Negotiator<Encoding>({
+    supportedValues: [...ENCODINGS],
+    cache: boundedCache(100),
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const buffered = typeof payload === 'string' || Buffer.isBuffer(payload);
+    if (buffered) {
+      if (payload.length < COMPRESS_MIN_BYTES && Buffer.byteLength(payload) < COMPRESS_MIN_BYTES)
+        return done(null, payload);
+    } else if (!(payload instanceof Readable)) {
+      return done(null, payload);
+    }
+    const accepted = req.headers['accept-encoding'];
+    const encoding =
+      typeof accepted === 'string' &&
+      reply.statusCode !== 206 &&
+      !reply.hasHeader('content-encoding') &&
+      !reply.hasHeader('content-range') &&
+      compressible(reply.getHeader('content-type'))
+        ? negotiator.negotiate(accepted.toLowerCase().replace(/\*|x-gzip/g, 'gzip'))
+        : null;
+    if (encoding === null || encoding === 'identity') return done(null, payload);
+    void reply
+      .header('content-encoding', encoding)
+      .header('vary', varyWith(reply.getHeader('vary')));
+    if (buffered) {
+      compressBuffered[encoding](Buffer.from(payload)).then(
+        (body) => {
+          void reply.header('content-length', body.length);
+          done(null, body);
+        },
+        (err: Error) => done(err),
+      );
+      return;
+    }
+    reply.removeHeader('content-length');
+    const stream = compressStream[encoding]();
+    // A failure on the way reaches the answer through the compressed stream.
+    pipeline(payload, stream, () => {});
+    done(null, stream);
+  });
+}
+
+/** Clients send few distinct headers; any others must not make it grow without end. */
+function boundedCache(max: number) {
+  const entries = new Map<string, string>();
+  const cache = {
+    get: (key: string) => entries.get(key),
+    has: (key: string) => entries.has(key),
+    set(key: string, value: string) {
+      if (entries.size >= max) entries.clear();
+      entries.set(key, value);
+      return cache;
+    },
+  };
+  return cache;
+}
+
+function varyWith(current: unknown): string {
+  if (current === undefined) return 'accept-encoding';
+  const values = String(current);
+  return /accept-encoding/i.test(values) ? values : `${values}, accept-encoding`;
 }
 
 /** The web export at `/`: hashed files cached for a year, the rest revalidated. */

@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
+import { helmetOptions, securityHeaders } from '../src/web';
 import { newDeviceId } from './authHarness';
-import { buildTestApp } from './helpers';
+import { buildTestApp, client, createUser, minutes, PHOTO, testConfig } from './helpers';
 
 const BUNDLE = `_expo/static/js/web/index-${'c0ffee'.repeat(5)}ab.js`;
 const FONT = `assets/fonts/Feather.${'ab12'.repeat(8)}.ttf`;
@@ -18,6 +24,22 @@ function webExport() {
   writeFileSync(join(dir, FONT), 'font');
   writeFileSync(join(dir, 'favicon.ico'), 'icon');
   return dir;
+}
+
+/** The header lines as they went over the wire, in order, but the date. */
+function wireHeaders(port: number, path: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+        res.resume();
+        const raw = res.rawHeaders;
+        const lines: string[] = [];
+        for (let i = 0; i < raw.length; i += 2)
+          if (raw[i].toLowerCase() !== 'date') lines.push(`${raw[i]}: ${raw[i + 1]}`);
+        res.on('end', () => resolve(lines));
+      })
+      .on('error', reject);
+  });
 }
 
 describe('answers of a deployed server', () => {
@@ -63,6 +85,40 @@ describe('answers of a deployed server', () => {
     }
   });
 
+  test('the security headers are the very ones helmet sets, in its order', async () => {
+    const configs = [
+      testConfig(),
+      testConfig({ production: true }),
+      testConfig({
+        production: true,
+        hosted: {
+          publicKey: 'key',
+          issuer: 'https://clerk.brivo.app',
+          authorizedParties: [],
+        },
+      }),
+    ];
+    for (const config of configs) {
+      const answers = [];
+      for (const withHelmet of [true, false]) {
+        const app = Fastify();
+        if (withHelmet)
+          // Its own copy of helmet's types: the options are the same object.
+          await app.register(fastifyHelmet, helmetOptions(config) as object);
+        else await securityHeaders(app, config);
+        app.get('/x', async (_req, reply) => reply.header('cache-control', 'no-store').send({}));
+        await app.listen({ port: 0, host: '127.0.0.1' });
+        const { port } = app.server.address() as AddressInfo;
+        const heads = [];
+        for (const path of ['/x', '/missing']) heads.push(await wireHeaders(port, path));
+        answers.push(heads);
+        await app.close();
+      }
+      assert.deepEqual(answers[1], answers[0], JSON.stringify(config.hosted));
+      assert.ok(answers[0][0].some((h) => /^content-security-policy: /i.test(h)));
+    }
+  });
+
   test('hashed files are cached for a year, the page never; text is compressed', async () => {
     const t = await buildTestApp('sqlite', { staticDir: webExport() });
     try {
@@ -89,6 +145,53 @@ describe('answers of a deployed server', () => {
       }
       const plain = await t.app.inject({ url: `/${BUNDLE}` });
       assert.equal(plain.headers['content-encoding'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('answers are compressed only when it pays: large JSON and the CSV export, not short ones', async () => {
+    const t = await buildTestApp('sqlite');
+    try {
+      const user = await createUser(t);
+      const api = client(t, user);
+      for (let i = 0; i < 30; i++) {
+        const startedAt = new Date(t.clock.now.getTime() - minutes(60 * (i + 1)));
+        const res = await api.post('/study-sessions/record', {
+          subjectName: `Matéria número ${i}`,
+          startedAt: startedAt.toISOString(),
+          endedAt: new Date(startedAt.getTime() + minutes(30)).toISOString(),
+          pausedTotalSec: 0,
+          photos: [PHOTO],
+        });
+        assert.equal(res.status, 200);
+      }
+      const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+      const authorization = `Bearer ${await user.token()}`;
+      const get = async (url: string, headers: Record<string, string> = {}) => {
+        const res = await t.app.inject({
+          url: `/api${url}`,
+          headers: { authorization, ...headers },
+        });
+        assert.equal(res.statusCode, 200, url);
+        return { headers: res.headers, raw: res.rawPayload };
+      };
+      for (const path of ['/study-sessions', '/study-sessions/export.csv']) {
+        const plain = await get(path);
+        assert.ok(plain.raw.length > 1024, `${path}: ${plain.raw.length} bytes`);
+        assert.equal(plain.headers['content-encoding'], undefined);
+        for (const encoding of ['br', 'gzip'] as const) {
+          const res = await get(path, { 'accept-encoding': `${encoding}, identity` });
+          assert.equal(res.headers['content-encoding'], encoding, path);
+          assert.match(String(res.headers.vary), /accept-encoding/, path);
+          assert.equal(Number(res.headers['content-length']), res.raw.length, path);
+          assert.ok(res.raw.length < plain.raw.length, path);
+          assert.deepEqual(decode[encoding](res.raw), plain.raw, path);
+        }
+      }
+      const short = await get('/study-sessions/active', { 'accept-encoding': 'br, gzip' });
+      assert.equal(short.headers['content-encoding'], undefined);
+      assert.doesNotMatch(String(short.headers.vary), /accept-encoding/);
     } finally {
       await t.close();
     }

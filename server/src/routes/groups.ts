@@ -65,9 +65,16 @@ export async function groupRoutes(server: FastifyInstance, ctx: ApiContext): Pro
     return reply.status(204).send();
   });
 
+  // Read every minute by each member whose screen shows it: kept as its text for a moment.
   app.get(
     '/groups/:id/ranking',
     { schema: { params: idParams, response: { 200: groupRanking } } },
-    async (req) => groups.ranking(req.user.id, req.params.id),
+    async (req, reply) => {
+      const body = await ctx.store.recentRead(`ranking|${req.params.id}|${req.user.id}`, async () =>
+        reply.serialize(await groups.ranking(req.user.id, req.params.id)),
+      );
+      // Already written by the route's own serializer.
+      return reply.type('application/json; charset=utf-8').send(body as never);
+    },
   );
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Engine } from './db';
 import type { Database, GroupMembershipsTable, GroupsTable } from './schema';
+import { RUNNING } from './sessions';
 
 export type GroupRow = Selectable<GroupsTable>;
 export type NewGroup = Insertable<GroupsTable>;
@@ -68,7 +69,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
             .select(eb.fn.countAll<string | number>().as('n'))
             .whereRef('m.group_id', '=', 'g.id')
             .where('m.left_at', 'is', null)
-            .where('s.status', '=', 'ACTIVE')
+            .where('s.status', '=', RUNNING)
             .where('s.paused_at', 'is', null)
             .as('studying'),
         ])
@@ -183,7 +184,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
         .leftJoin('subjects as sub', 'sub.id', 's.subject_id')
         .select(['s.user_id', 's.started_at', 's.paused_at', 's.paused_total_sec', 'sub.name'])
         .where('s.user_id', 'in', userIds)
-        .where('s.status', '=', 'ACTIVE')
+        .where('s.status', '=', RUNNING)
         .execute();
     },
 

@@ -6,7 +6,7 @@ import type { Database } from './schema';
 import { sessionQueries } from './sessions';
 import { totalsQueries } from './totals';
 import { userQueries } from './users';
-import { recentRankings, type RecentRankings } from './recent';
+import { recentReads, type RecentReads } from './recent';
 import { PHOTO_PREFIX, type ObjectStore } from './objects';
 
 export type { Engine, DatabaseHandle } from './db';
@@ -16,7 +16,7 @@ export type { UserTotals, DayTotals } from './totals';
 export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
-export { RECENT_RANKING_MS } from './recent';
+export { RECENT_READ_MS, recentReads } from './recent';
 export { createObjectStore, type ObjectStore, type ObjectStoreSettings } from './objects';
 export { avatarVersion } from './users';
 export { movePhotosOut } from './photoMove';
@@ -32,6 +32,11 @@ export interface Store
   engine: Engine;
   /** Runs the work in one transaction with a store bound to it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
+  /**
+   * A read kept for up to RECENT_READ_MS under its key, dropped by any write that commits
+   * through this store. Inside a transaction it always reads.
+   */
+  recentRead<T>(key: string, load: () => Promise<T>): Promise<T>;
 }
 
 function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
@@ -50,6 +55,7 @@ function transactionStore(trx: Kysely<Database>, engine: Engine, objects: Object
     engine,
     ...queries(trx, engine, objects),
     transaction: (work) => work(transactionStore(trx, engine, objects)),
+    recentRead: (_key, load) => load(),
   };
 }
 
@@ -57,7 +63,7 @@ export function createStore(
   db: Kysely<Database>,
   engine: Engine,
   objects: ObjectStore,
-  recent: RecentRankings = recentRankings(),
+  recent: RecentReads = recentReads(),
 ): Store {
   const q = queries(db, engine, objects);
   const afterWrite =
@@ -73,10 +79,13 @@ export function createStore(
     engine,
     ...q,
     rankingRows: (groupId, from, to) =>
-      recent.read(`${groupId}|${from}|${to}`, () => q.rankingRows(groupId, from, to)),
-    // The writes outside transactions that change what a ranking shows.
+      recent.read(`rows|${groupId}|${from}|${to}`, () => q.rankingRows(groupId, from, to)),
+    recentRead: (key, load) => recent.read(key, load),
+    // The writes outside transactions that change what a remembered read shows (names, avatars,
+    // running sessions).
     setAvatar: afterWrite(q.setAvatar),
     updateUserIdentity: afterWrite(q.updateUserIdentity),
+    updateActiveSession: afterWrite(q.updateActiveSession),
     transaction: afterWrite(async (work) => {
       // Photos go to the store before their rows; when the rows are rolled back, so are they.
       // Only photos: an avatar's key is its content's hash, which another user may share.

@@ -1,36 +1,34 @@
-import type { RankingRow } from './groups';
-
 /**
- * How long a ranking read stays in memory. A write committed through this store drops it at once;
- * a write by another server sharing the database shows within this time.
+ * How long a remembered read stays in memory. A write committed through this store drops it at
+ * once; a write by another server sharing the database shows within this time.
  */
-export const RECENT_RANKING_MS = 2000;
+export const RECENT_READ_MS = 2000;
 const RECENT_MAX = 1000;
 
-/** Recently read rankings, valid while no write has committed since they were read. */
-export function recentRankings(clock: () => number = Date.now) {
+/** Recent reads (rankings, their answers), valid while no write has committed since they were read. */
+export function recentReads(clock: () => number = Date.now) {
   let generation = 0;
-  const entries = new Map<string, { rows: RankingRow[]; generation: number; until: number }>();
+  const entries = new Map<string, { value: unknown; generation: number; until: number }>();
   return {
     /** After a write commits. */
     invalidate(): void {
       generation += 1;
       entries.clear();
     },
-    async read(key: string, load: () => Promise<RankingRow[]>): Promise<RankingRow[]> {
+    async read<T>(key: string, load: () => Promise<T>): Promise<T> {
       const at = clock();
       const hit = entries.get(key);
-      if (hit && hit.generation === generation && hit.until > at) return hit.rows;
-      // A write that commits while this read runs must not leave the older rows behind.
+      if (hit && hit.generation === generation && hit.until > at) return hit.value as T;
+      // A write that commits while this read runs must not leave the older value behind.
       const started = generation;
-      const rows = await load();
+      const value = await load();
       if (started === generation) {
         if (entries.size >= RECENT_MAX) entries.clear();
-        entries.set(key, { rows, generation, until: at + RECENT_RANKING_MS });
+        entries.set(key, { value, generation, until: at + RECENT_READ_MS });
       }
-      return rows;
+      return value;
     },
   };
 }
 
-export type RecentRankings = ReturnType<typeof recentRankings>;
+export type RecentReads = ReturnType<typeof recentReads>;

@@ -1,8 +1,11 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { photoKey, type ObjectStore } from './objects';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
 export type SessionRow = StudySessionsTable;
+
+/** Written into the query, so that the planner may use the index of running sessions. */
+export const RUNNING = sql.lit<'ACTIVE'>('ACTIVE');
 const HISTORY_COLUMNS = [
   'id',
   'status',
@@ -57,7 +60,7 @@ export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
         .selectFrom('study_sessions')
         .selectAll()
         .where('user_id', '=', userId)
-        .where('status', '=', 'ACTIVE')
+        .where('status', '=', RUNNING)
         .executeTakeFirst();
     },
 
