@@ -305,6 +305,8 @@ export async function loadRun(stack: Stack, runId: string) {
         `instance ${LOAD.victim} started again at ${((restartedAt - loadStart) / 1000).toFixed(1)} s`,
       );
     })();
+    // Awaited below; a failure before that is not an unhandled one.
+    chaos.catch(() => undefined);
     await Promise.all(members.map((m) => runUser(m, loadStart)));
     await chaos;
     const seconds = (Date.now() - loadStart) / 1000;

@@ -162,8 +162,15 @@ export async function startStack(dir: string): Promise<Stack> {
   if (!existsSync(join(build, 'main.js')))
     fail('the compiled server is missing: npm run build:server');
   const closers: (() => Promise<void>)[] = [];
-  const close = async () => {
-    for (const closer of closers.reverse()) await closer().catch(() => {});
+  let closed = false;
+  let closing: Promise<void> | undefined;
+  // Once, in the reverse order of the starts, whoever asks first (the end, a failure, the timeout).
+  const close = () => {
+    closed = true;
+    closing ??= (async () => {
+      for (const closer of [...closers].reverse()) await closer().catch(() => {});
+    })();
+    return closing;
   };
   try {
     const database = await createDatabase();
@@ -212,6 +219,7 @@ export async function startStack(dir: string): Promise<Stack> {
     for (const name of INSTANCES) ports[name] = await freePort();
     const procs = {} as Record<InstanceName, Started>;
     const startInstance = async (name: InstanceName) => {
+      if (closed) throw new Error(`instance ${name} not started: the run is ending`);
       const proc = start(
         `instance ${name}`,
         'node',
