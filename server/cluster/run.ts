@@ -61,7 +61,7 @@ const overall = setTimeout(() => {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    say(`${signal}: stopping what was started`);
+    failed(`${signal}: stopping what was started`);
     void cleanUp().finally(() => process.exit(1));
   });
 }
