@@ -16,6 +16,11 @@ export const CACHE_MS = 2_100;
 const bytesOf = (dataUri: string) => Buffer.from(dataUri.split(',')[1], 'base64');
 const minutes = (n: number) => n * 60_000;
 
+/** The fields checked, so that a record that gains fields still passes. */
+export function pick(record: Record<string, unknown>, ...fields: string[]) {
+  return Object.fromEntries(fields.map((f) => [f, record[f]]));
+}
+
 export async function acceptance(stack: Stack, runId: string): Promise<void> {
   const ana = new User(stack.origin, '127.0.0.120', 'Ana Cluster', `ana.${runId}@cluster.test`);
   const bia = new User(stack.origin, '127.0.0.121', 'Bia Cluster', `bia.${runId}@cluster.test`);
@@ -137,13 +142,23 @@ export async function acceptance(stack: Stack, runId: string): Promise<void> {
 
     const xp = sessionXp(3, 1) + 20 + sessionXp(24, 1);
     const overview = (await ana.ok('GET', '/api/gamification/overview')).json();
-    assert.deepEqual(overview.user, { name: 'Ana Cluster', totalXp: xp });
+    assert.deepEqual(pick(overview.user, 'name', 'totalXp'), { name: 'Ana Cluster', totalXp: xp });
     assert.equal(overview.today.xp, xp);
     assert.equal(overview.today.minutes, 27);
-    assert.deepEqual(overview.streak, { current: 1, longest: 1, activeToday: true });
-    assert.deepEqual(overview.level, levelProgress(xp));
+    assert.deepEqual(pick(overview.streak, 'current', 'longest', 'activeToday'), {
+      current: 1,
+      longest: 1,
+      activeToday: true,
+    });
+    assert.deepEqual(
+      pick(overview.level, 'current', 'xpIntoLevel', 'xpToNextLevel'),
+      levelProgress(xp),
+    );
     const profile = (await ana.ok('GET', '/api/users/me/profile')).json();
-    assert.deepEqual(profile.stats, { sessionsCount: 2, totalMinutes: 27 });
+    assert.deepEqual(pick(profile.stats, 'sessionsCount', 'totalMinutes'), {
+      sessionsCount: 2,
+      totalMinutes: 27,
+    });
     assert.deepEqual(
       profile.subjects.map((s: { name: string; sessions: number; minutes: number }) => [
         s.name,

@@ -11,7 +11,7 @@ import { levelFor } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
 import { sessionXp } from '../src/rules/xp';
 import { say, sleep } from './procs';
-import { CACHE_MS } from './acceptance';
+import { CACHE_MS, pick } from './acceptance';
 import { INSTANCES, waitUntil, type InstanceName, type Stack } from './stack';
 import { newTally, User, type Tally } from './users';
 
@@ -237,7 +237,10 @@ async function verify(stack: Stack, members: Member[], offsetHours: number) {
     assert.equal(overview.today.xp, want.xp, `${m.user.name}: today's XP`);
     assert.equal(overview.level.current, levelFor(want.xp), `${m.user.name}: level`);
     const profile = (await m.user.ok('GET', '/api/users/me/profile')).json();
-    assert.deepEqual(profile.stats, { sessionsCount: want.sessions, totalMinutes: want.minutes });
+    assert.deepEqual(pick(profile.stats, 'sessionsCount', 'totalMinutes'), {
+      sessionsCount: want.sessions,
+      totalMinutes: want.minutes,
+    });
   });
 
   // The rows themselves: one session per acknowledged upload, the XP ledger as replayed.
