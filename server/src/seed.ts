@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { hashPassword, randomId } from './auth/secrets';
 import { ConfigError, loadConfig } from './config';
-import { finishSession, newId } from './services/progress';
+import { finishSession, newId, withStoredPhotos } from './services/progress';
 import { newInviteCode } from './rules/groups';
 import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
@@ -153,18 +153,21 @@ export async function seedDatabase(
         emoji: SUBJECT_EMOJI,
         created_at: item.startedAt.toISOString(),
       });
-      await finishSession(s, {
-        userId,
-        running: null,
-        sessionId: newId(),
-        subject,
-        startedAt: item.startedAt,
-        endedAt,
-        pausedTotalSec: 0,
-        photos: [await notebookPhoto(index * 2), await notebookPhoto(index * 2 + 1)],
-        now: endedAt,
-        timeZone,
-      });
+      const clock = { startedAt: item.startedAt, endedAt, pausedTotalSec: 0 };
+      const photos = [await notebookPhoto(index * 2), await notebookPhoto(index * 2 + 1)];
+      await withStoredPhotos(s, clock, photos, (photoIds) =>
+        finishSession(s, {
+          userId,
+          running: null,
+          sessionId: newId(),
+          subject,
+          ...clock,
+          photoCount: photos.length,
+          photoIds,
+          now: endedAt,
+          timeZone,
+        }),
+      );
     }
   });
   return true;

@@ -21,6 +21,7 @@ import {
   TINY_JPEG,
   type TestApp,
 } from './helpers';
+import { withStoredPhotos } from '../src/services/progress';
 import { startS3 } from './s3';
 
 let s3: Awaited<ReturnType<typeof startS3>>;
@@ -122,39 +123,56 @@ for (const engine of testEngines()) {
         assert.ok(users.every((u) => u.avatar === null));
       });
 
-      test('the photos of a transaction that fails leave the store with it', async () => {
+      test('the photos of a finish that fails leave the store with it', async () => {
         const objects = createObjectStore(settings);
         const store = createStore(t.db, t.engine, objects);
-        const user = await createUser(t);
-        t.clock.set('2026-03-04T13:00:00.000Z');
-        const recorded = await client(t, user).post('/study-sessions/record', {
-          subjectName: 'Física',
-          startedAt: '2026-03-04T12:00:00.000Z',
-          endedAt: '2026-03-04T12:30:00.000Z',
+        const clock = {
+          startedAt: new Date('2026-03-04T12:00:00.000Z'),
+          endedAt: new Date('2026-03-04T12:30:00.000Z'),
           pausedTotalSec: 0,
-          photos: [PHOTO],
-        });
-        const photo = (id: string, position: number) => ({
-          id,
-          session_id: recorded.body.session.id,
-          user_id: user.id,
-          position,
-          data: TINY_JPEG,
-          created_at: '2026-03-04T13:00:00.000Z',
-        });
-        const lost = [randomBytes(16).toString('hex'), randomBytes(16).toString('hex')];
+        };
+        let written: string[] = [];
         await assert.rejects(
-          store.transaction(async (s) => {
-            await s.insertPhotos(lost.map((id, i) => photo(id, i + 1)));
+          withStoredPhotos(store, clock, [TINY_JPEG, TINY_JPEG], async (photoIds) => {
+            written = photoIds;
+            for (const id of photoIds)
+              assert.deepEqual(await objects.get(`photos/${id}`), TINY_JPEG);
             throw new Error('a later step failed');
           }),
           /a later step failed/,
         );
-        for (const id of lost) assert.equal(await objects.get(`photos/${id}`), undefined);
+        assert.equal(written.length, 2);
+        for (const id of written) assert.equal(await objects.get(`photos/${id}`), undefined);
 
-        const kept = randomBytes(16).toString('hex');
-        await store.transaction((s) => s.insertPhotos([photo(kept, 3)]));
-        assert.deepEqual(await objects.get(`photos/${kept}`), TINY_JPEG);
+        // One put that fails takes the others back with it, and the finish never runs.
+        let puts = 0;
+        const put: string[] = [];
+        const flaky: ObjectStore = {
+          get: (key) => objects.get(key),
+          delete: (key) => objects.delete(key),
+          put: async (key, body) => {
+            if (++puts === 2) throw new Error('store unreachable');
+            await objects.put(key, body);
+            put.push(key);
+          },
+        };
+        await assert.rejects(
+          withStoredPhotos(
+            createStore(t.db, t.engine, flaky),
+            clock,
+            [TINY_JPEG, TINY_JPEG, TINY_JPEG],
+            async () => assert.fail('a finish without its photos'),
+          ),
+          /store unreachable/,
+        );
+        assert.equal(put.length, 2);
+        for (const key of put) assert.equal(await objects.get(key), undefined);
+
+        // A session too short to count keeps no photo.
+        const short = { ...clock, endedAt: new Date('2026-03-04T12:00:59.000Z') };
+        await withStoredPhotos(store, short, [TINY_JPEG], async (photoIds) =>
+          assert.deepEqual(photoIds, []),
+        );
       });
 
       test('a ranking of 50 members with avatars stays small', async () => {

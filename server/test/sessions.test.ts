@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   buildTestApp,
@@ -20,6 +22,14 @@ for (const engine of testEngines()) {
       t = await buildTestApp(engine);
     });
     after(() => t?.close());
+
+    /** Photo files that no row names: what a finish that lost left behind. */
+    async function strayPhotos(): Promise<string[]> {
+      const dir = join((t.config.photoStore as { dir: string }).dir, 'photos');
+      const rows = await t.db.selectFrom('session_photos').select('id').execute();
+      const named = new Set(rows.map((r) => r.id));
+      return readdirSync(dir).filter((file) => !named.has(file));
+    }
 
     const newUser = async (name?: string) => {
       const user = await createUser(t, name);
@@ -199,6 +209,7 @@ for (const engine of testEngines()) {
       assert.deepEqual(answers[1].body, answers[0].body);
       assert.deepEqual(answers[2].body, answers[0].body);
       assert.equal((await api.get('/gamification/overview')).body.user.totalXp, 61 + 20);
+      assert.deepEqual(await strayPhotos(), []);
     });
 
     test('too short or without photos: abandoned, no XP, no streak, not history', async () => {
@@ -334,6 +345,7 @@ for (const engine of testEngines()) {
         [200, 200, 200],
       );
       assert.equal((await api.get('/study-sessions')).body.length, 1);
+      assert.deepEqual(await strayPhotos(), []);
     });
 
     test('a start repeated with its Idempotency-Key answers the session it created', async () => {

@@ -75,9 +75,52 @@ export interface FinishInput {
   pausedTotalSec: number;
   /** A pause still open at the end counts as paused. */
   pausedAt?: Date | null;
-  photos: Buffer[];
+  /** How many photos were sent. */
+  photoCount: number;
+  /** The photos already in the photo store, in order (withStoredPhotos); none when too short. */
+  photoIds: string[];
   now: Date;
   timeZone: string;
+}
+
+type FinishClock = Pick<FinishInput, 'startedAt' | 'endedAt' | 'pausedTotalSec' | 'pausedAt'>;
+
+/** The focused time of a finish, and whether it is too short to count (and keep its photos). */
+export function finishTimes(input: FinishClock, photoCount: number) {
+  const clock = {
+    startedAt: input.startedAt,
+    pausedAt: input.pausedAt,
+    pausedTotalSec: input.pausedTotalSec,
+  };
+  const focusedSec = focusSeconds(clock, input.endedAt);
+  return {
+    pausedTotalSec: pausedSecondsAt(clock, input.endedAt),
+    focusedSec,
+    durationMin: durationMinutes(focusedSec),
+    tooShort: isTooShort(focusedSec, photoCount),
+  };
+}
+
+/**
+ * Puts the photos that a finish keeps into the photo store before its transaction, so that the
+ * locks it holds never wait on the store; when the finish fails they are removed again.
+ */
+export async function withStoredPhotos<T>(
+  store: Store,
+  finish: FinishClock,
+  photos: Buffer[],
+  work: (photoIds: string[]) => Promise<T>,
+): Promise<T> {
+  const kept = finishTimes(finish, photos.length).tooShort ? [] : photos;
+  const stored = kept.map((data) => ({ id: newId(), data }));
+  await store.putPhotos(stored);
+  const ids = stored.map((p) => p.id);
+  try {
+    return await work(ids);
+  } catch (err) {
+    await store.removePhotos(ids);
+    throw err;
+  }
 }
 
 export class AlreadyFinished extends Error {}
@@ -90,15 +133,12 @@ export async function finishSession(
   const { userId, now, timeZone } = input;
   const nowIso = now.toISOString();
   const endedIso = input.endedAt.toISOString();
-  const clock = {
-    startedAt: input.startedAt,
-    pausedAt: input.pausedAt,
-    pausedTotalSec: input.pausedTotalSec,
-  };
-  const pausedTotalSec = pausedSecondsAt(clock, input.endedAt);
-  const focusedSec = focusSeconds(clock, input.endedAt);
-  const durationMin = durationMinutes(focusedSec);
-  const tooShort = isTooShort(focusedSec, input.photos.length);
+  const { pausedTotalSec, focusedSec, durationMin, tooShort } = finishTimes(
+    input,
+    input.photoCount,
+  );
+  if (input.photoIds.length !== (tooShort ? 0 : input.photoCount))
+    throw new Error('the photos of a finish must be stored before it');
 
   // Held until the transaction ends: concurrent finishes of one user apply one after another.
   const before = await store.lockUserTotals(userId);
@@ -138,16 +178,13 @@ export async function finishSession(
     await store.insertSession(row);
   }
 
-  const photos = tooShort
-    ? []
-    : input.photos.map((data, position) => ({
-        id: newId(),
-        session_id: row.id,
-        user_id: userId,
-        position,
-        data,
-        created_at: nowIso,
-      }));
+  const photos = input.photoIds.map((id, position) => ({
+    id,
+    session_id: row.id,
+    user_id: userId,
+    position,
+    created_at: nowIso,
+  }));
   await store.insertPhotos(photos);
 
   const totalBefore = before.total_xp;

@@ -7,7 +7,7 @@ import { CSV_BOM, CSV_HEADER, csvLine, exportLine } from '../rules/csv';
 import { SUBJECT_EMOJI, subjectKey } from '../rules/sessions';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import { ApiError, conflict, MESSAGES, notFound, unprocessable } from './errors';
-import { AlreadyFinished, finishSession, newId } from './progress';
+import { AlreadyFinished, finishSession, newId, withStoredPhotos } from './progress';
 import { sessionViews } from './views';
 
 const EXPORT_PAGE = 500;
@@ -187,21 +187,27 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
       const startedAt = new Date(row.started_at);
       const { endedAt, photos } = read({ startedAt, now: at });
       const subject = row.subject_id ? (await store.subjectsByIds([row.subject_id]))[0] : undefined;
+      const clock = {
+        startedAt,
+        endedAt,
+        pausedTotalSec: Number(row.paused_total_sec),
+        pausedAt: row.paused_at ? new Date(row.paused_at) : null,
+      };
       try {
-        return await store.transaction((s) =>
-          finishSession(s, {
-            userId,
-            running: row,
-            sessionId: row.id,
-            subject,
-            startedAt,
-            endedAt,
-            pausedTotalSec: Number(row.paused_total_sec),
-            pausedAt: row.paused_at ? new Date(row.paused_at) : null,
-            photos,
-            now: at,
-            timeZone,
-          }),
+        return await withStoredPhotos(store, clock, photos, (photoIds) =>
+          store.transaction((s) =>
+            finishSession(s, {
+              userId,
+              running: row,
+              sessionId: row.id,
+              subject,
+              ...clock,
+              photoCount: photos.length,
+              photoIds,
+              now: at,
+              timeZone,
+            }),
+          ),
         );
       } catch (err) {
         if (err instanceof AlreadyFinished) return storedResult(await ownSession(row.id, userId));
@@ -247,34 +253,36 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
 
       const earlier = await repeat();
       if (earlier) return earlier;
+      const clock = { startedAt, endedAt, pausedTotalSec };
       try {
-        return await store.transaction(async (s) => {
-          // The device ran this session because the start's answer was lost; the server's copy must not count.
-          if (key !== undefined) await s.discardStartedSession(userId, key, at.toISOString());
-          const subject = await subjectFor(s, userId, subjectName);
-          const response = await finishSession(s, {
-            userId,
-            running: null,
-            sessionId: newId(),
-            subject,
-            startedAt,
-            endedAt,
-            pausedTotalSec,
-            photos,
-            now: at,
-            timeZone,
-          });
-          if (key !== undefined) {
-            await s.insertIdempotencyKey({
-              user_id: userId,
-              key,
-              request_hash: requestHash(),
-              response_json: JSON.stringify(response),
-              created_at: at.toISOString(),
+        return await withStoredPhotos(store, clock, photos, (photoIds) =>
+          store.transaction(async (s) => {
+            // The device ran this session because the start's answer was lost; the server's copy must not count.
+            if (key !== undefined) await s.discardStartedSession(userId, key, at.toISOString());
+            const subject = await subjectFor(s, userId, subjectName);
+            const response = await finishSession(s, {
+              userId,
+              running: null,
+              sessionId: newId(),
+              subject,
+              ...clock,
+              photoCount: photos.length,
+              photoIds,
+              now: at,
+              timeZone,
             });
-          }
-          return response;
-        });
+            if (key !== undefined) {
+              await s.insertIdempotencyKey({
+                user_id: userId,
+                key,
+                request_hash: requestHash(),
+                response_json: JSON.stringify(response),
+                created_at: at.toISOString(),
+              });
+            }
+            return response;
+          }),
+        );
       } catch (err) {
         // The same upload arrived twice at once: the other one's result stands.
         if (key !== undefined && isUniqueViolation(err) && !(err instanceof ApiError)) {

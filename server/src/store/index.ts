@@ -7,7 +7,7 @@ import { sessionQueries } from './sessions';
 import { totalsQueries } from './totals';
 import { userQueries } from './users';
 import { recentReads, type RecentReads } from './recent';
-import { PHOTO_PREFIX, type ObjectStore } from './objects';
+import type { ObjectStore } from './objects';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
@@ -86,26 +86,8 @@ export function createStore(
     setAvatar: afterWrite(q.setAvatar),
     updateUserIdentity: afterWrite(q.updateUserIdentity),
     updateActiveSession: afterWrite(q.updateActiveSession),
-    transaction: afterWrite(async (work) => {
-      // Photos go to the store before their rows; when the rows are rolled back, so are they.
-      // Only photos: an avatar's key is its content's hash, which another user may share.
-      const written: string[] = [];
-      const tracked: ObjectStore = {
-        get: (key) => objects.get(key),
-        delete: (key) => objects.delete(key),
-        put: (key, body) => {
-          if (key.startsWith(PHOTO_PREFIX)) written.push(key);
-          return objects.put(key, body);
-        },
-      };
-      try {
-        return await db
-          .transaction()
-          .execute((trx) => work(transactionStore(trx, engine, tracked)));
-      } catch (err) {
-        await Promise.all(written.map((key) => objects.delete(key).catch(() => undefined)));
-        throw err;
-      }
-    }),
+    transaction: afterWrite((work) =>
+      db.transaction().execute((trx) => work(transactionStore(trx, engine, objects))),
+    ),
   };
 }

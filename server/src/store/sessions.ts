@@ -24,6 +24,11 @@ export type SubjectRow = Selectable<SubjectsTable>;
 export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
 
 export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
+  /** Bytes of photos that no row names; a failure leaves them unreachable, never wrong. */
+  async function removePhotos(ids: string[]): Promise<void> {
+    await Promise.all(ids.map((id) => objects.delete(photoKey(id)).catch(() => undefined)));
+  }
+
   return {
     async findOrCreateSubject(row: Insertable<SubjectsTable>): Promise<SubjectRow> {
       const existing = await db
@@ -177,14 +182,22 @@ export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
     },
 
     /** The bytes go to the photo store first: a row never names a photo that is not there. */
-    async insertPhotos(rows: (SessionPhotosTable & { data: Buffer })[]): Promise<void> {
-      if (rows.length === 0) return;
-      // Every put settles first, so that a failed transaction can remove all of them (store/index).
+    /** Puts photos' bytes in the photo store, side by side; when one fails, none stays. */
+    async putPhotos(photos: { id: string; data: Buffer }[]): Promise<void> {
       const puts = await Promise.allSettled(
-        rows.map((row) => objects.put(photoKey(row.id), row.data)),
+        photos.map((photo) => objects.put(photoKey(photo.id), photo.data)),
       );
-      const failed = puts.find((p) => p.status === 'rejected');
-      if (failed) throw failed.reason;
+      const failed = puts.find((put) => put.status === 'rejected');
+      if (!failed) return;
+      await removePhotos(photos.filter((_, i) => puts[i].status === 'fulfilled').map((p) => p.id));
+      throw failed.reason;
+    },
+
+    removePhotos,
+
+    /** The rows of photos whose bytes are already in the photo store (putPhotos). */
+    async insertPhotos(rows: Omit<SessionPhotosTable, 'data'>[]): Promise<void> {
+      if (rows.length === 0) return;
       await db
         .insertInto('session_photos')
         .values(rows.map((row) => ({ ...row, data: null })))
