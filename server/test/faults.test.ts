@@ -241,6 +241,47 @@ postgres('database connections cut (postgres)', () => {
   );
 });
 
+postgres('migrating beside other schemas (postgres)', () => {
+  test(
+    'schemas of others created and dropped meanwhile do not fail a migration',
+    BOUNDED,
+    async () => {
+      await withAdmin(async (admin) => {
+        const prefix = `brivo_churn_${randomBytes(4).toString('hex')}`;
+        let stop = false;
+        const churn = (async () => {
+          for (let n = 0; !stop; n++) {
+            await admin.query(
+              `create schema ${prefix}_${n}; create table ${prefix}_${n}.t (id int)`,
+            );
+            await admin.query(`drop schema ${prefix}_${n} cascade`);
+          }
+        })();
+        const failures: string[] = [];
+        try {
+          for (let i = 0; i < 10; i++) {
+            const schema = `brivo_migrate_${randomBytes(6).toString('hex')}`;
+            await withAdmin((other) => other.query(`create schema ${schema}`));
+            const handle = createDatabase(postgresUrl({}), { schema, poolSize: 2 });
+            try {
+              await migrate(handle.db);
+            } catch (err) {
+              failures.push((err as Error).message);
+            } finally {
+              await handle.close();
+              await withAdmin((other) => other.query(`drop schema ${schema} cascade`));
+            }
+          }
+        } finally {
+          stop = true;
+          await churn;
+        }
+        assert.deepEqual(failures, []);
+      });
+    },
+  );
+});
+
 /** The real server as a child process of this test, on a database that outlives it. */
 function startServer(
   env: Record<string, string>,

@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type DatabaseIntrospector,
   type Migration,
 } from 'kysely';
 import pg from 'pg';
@@ -104,6 +105,33 @@ export function createDatabase(url: string, opts: DatabaseOptions = {}): Databas
 
 export const allMigrations: Record<string, Migration> = { ...coreMigrations, ...authMigrations };
 
+/**
+ * The database as the migrator sees it, with its table lookup kept to our schema: the stock one reads
+ * the columns of every schema and fails when another schema is dropped meanwhile.
+ */
+function withinSchema(db: Kysely<any>, schema: string): Kysely<any> {
+  const introspection: DatabaseIntrospector = {
+    getSchemas: () => db.introspection.getSchemas(),
+    async getTables() {
+      const { rows } = await sql<{ name: string }>`
+        select tablename as name from pg_catalog.pg_tables where schemaname = ${schema}`.execute(
+        db,
+      );
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await this.getTables() };
+    },
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 async function migrator(db: Kysely<any>): Promise<Migrator> {
   // The migrator looks for its own tables in every schema unless told which one is ours.
   let migrationTableSchema: string | undefined;
@@ -112,7 +140,7 @@ async function migrator(db: Kysely<any>): Promise<Migrator> {
     migrationTableSchema = rows[0]?.schema;
   }
   return new Migrator({
-    db,
+    db: migrationTableSchema ? withinSchema(db, migrationTableSchema) : db,
     provider: { getMigrations: async () => allMigrations },
     allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
