@@ -68,6 +68,7 @@ test('the key table has these exact shapes', () => {
     history: ['study-sessions', 'history'],
     groups: ['groups'],
     profile: ['profile'],
+    studyDays: ['study-days'],
   });
   expect(queryKeys.ranking('g1')).toEqual(['groups', 'g1', 'ranking']);
 });

@@ -7,4 +7,6 @@ export const queryKeys = {
   groups: ['groups'],
   ranking: (groupId: string) => ['groups', groupId, 'ranking'],
   profile: ['profile'],
+  /** The recent days of the profile's charts; one key, whatever day it is, so saved data serves. */
+  studyDays: ['study-days'],
 } as const satisfies Record<string, readonly string[] | ((id: string) => readonly string[])>;

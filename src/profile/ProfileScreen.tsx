@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { getApiErrorMessage } from '../api/errors';
 import { offlineSince } from '../api/savedCache';
 import type { Profile, StudySession } from '../api/types';
+import { deviceDay, useStudyDays } from '../api/studyDays';
 import { useProfile } from '../api/users';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -12,12 +13,15 @@ import { useHistory } from '../sessions/lifecycle';
 import { StreakBadge } from '../ui/widgets';
 import { AvatarDialog } from './AvatarDialog';
 import { Achievements, History, Subjects, type HistoryState } from './ProfileLists';
+import { PersonalBests } from './PersonalBests';
 import { Identity, Level, Stats } from './ProfileSections';
+import { StudyCharts, type StudyChartsState } from './StudyCharts';
 import { useAvatarChange } from './useAvatarChange';
 
 export function ProfileScreen() {
   const profile = useProfile();
   const history = useHistory();
+  const studyDays = useStudyDays();
   const avatar = useAvatarChange(profile);
   // Kept here, not in the view, so that they survive a failed reload.
   const [subjectsExpanded, setSubjectsExpanded] = useState(false);
@@ -52,6 +56,14 @@ export function ProfileScreen() {
           loading: history.isLoading,
           total: historyTotal(profile.data, history.data, history.hasNextPage),
           loadingMore: history.isFetchingNextPage,
+        }}
+        today={deviceDay()}
+        study={{
+          days: studyDays.data,
+          loading: studyDays.isLoading,
+          error: studyDays.isError ? getApiErrorMessage(studyDays.error) : null,
+          retrying: studyDays.isFetching,
+          onRetry: () => void studyDays.refetch(),
         }}
         onHistoryEnd={() => {
           if (historyExpanded && history.hasNextPage && !history.isFetchingNextPage)
@@ -94,6 +106,9 @@ const HISTORY_END_MARGIN = 400;
 export type ProfileViewProps = {
   profile: Profile;
   history: HistoryState;
+  study: StudyChartsState;
+  /** The device's calendar day, where the charts end. */
+  today: string;
   onAvatarPress: () => void;
   subjectsExpanded: boolean;
   onToggleSubjects: () => void;
@@ -129,6 +144,8 @@ export function ProfileView(props: ProfileViewProps) {
       <Identity profile={profile} onAvatarPress={props.onAvatarPress} />
       <Stats profile={profile} />
       <Level profile={profile} />
+      <StudyCharts today={props.today} {...props.study} />
+      <PersonalBests bests={profile.bests} />
       <Subjects
         subjects={profile.subjects}
         expanded={props.subjectsExpanded}

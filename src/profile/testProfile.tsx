@@ -11,6 +11,7 @@ import type {
   Profile,
   ProfileAchievement,
   SessionPhoto,
+  StudyDay,
   StudySession,
   SubjectStat,
 } from '../api/types';
@@ -85,10 +86,17 @@ const OVERVIEW: Overview = {
 };
 
 /** A cache that never fetches on its own: what a test puts in it is what the screen shows. */
-export function prefilledClient(profile?: Profile, history?: StudySession[]): QueryClient {
+export function prefilledClient(
+  profile?: Profile,
+  history?: StudySession[],
+  studyDays: StudyDay[] = [],
+): QueryClient {
   const client = frozenTestClient();
   client.setQueryData(queryKeys.overview, OVERVIEW);
-  if (profile) client.setQueryData(queryKeys.profile, profile);
+  if (profile) {
+    client.setQueryData(queryKeys.profile, profile);
+    client.setQueryData(queryKeys.studyDays, studyDays);
+  }
   if (history) client.setQueryData(queryKeys.history, historyData(history));
   return client;
 }

@@ -355,6 +355,7 @@ export function useStopSession() {
         queryKeys.overview,
         queryKeys.history,
         queryKeys.profile,
+        queryKeys.studyDays,
         queryKeys.groups,
       ]) {
         void queryClient.invalidateQueries({ queryKey });

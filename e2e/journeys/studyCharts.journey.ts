@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+
+import {
+  button,
+  heading,
+  selectedTab,
+  setupJourneys,
+  tab,
+  tap,
+  text,
+  waitVisible,
+  type TestUser,
+} from '../harness';
+import { expectAccessible } from '../harness/axe';
+
+const { journey } = setupJourneys(__filename);
+
+// A 1x1 baseline JPEG.
+const PHOTO =
+  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
+
+const DAY_MS = 86_400_000;
+/** The server and the browser both keep São Paulo's time: UTC−3 all year. */
+const localDay = (back: number) =>
+  new Date(Date.now() - 3 * 3_600_000 - back * DAY_MS).toISOString().slice(0, 10);
+
+/** Minutes studied 1 to 7 days ago, each at local noon. */
+const WEEK = [25, 40, 65, 10, 130, 50, 35];
+
+async function seedWeek(user: TestUser): Promise<void> {
+  for (const [i, minutes] of WEEK.entries()) {
+    const start = Date.parse(`${localDay(i + 1)}T15:00:00.000Z`);
+    await user.api('POST', '/study-sessions/record', {
+      subjectName: 'Física',
+      startedAt: new Date(start).toISOString(),
+      endedAt: new Date(start + minutes * 60_000).toISOString(),
+      pausedTotalSec: 0,
+      photos: [PHOTO],
+    });
+  }
+}
+
+/** A heatmap square's name: "quarta-feira, 4 de março de 2026: 1h 5m, 1 sessão". */
+const square = (day: string, rest: string) => {
+  const [year, , date] = day.split('-');
+  return new RegExp(`^\\S+, ${Number(date)} de \\S+ de ${year}: ${rest}$`);
+};
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  journey(
+    `a week of sessions shows as bars, heatmap squares and a tapped day on the profile (${colorScheme})`,
+    async (ctx) => {
+      const user = await ctx.createUser({ name: 'Gráfica' });
+      await user.api('POST', '/groups', { name: 'Turma dos Gráficos', emoji: '📚' });
+      await seedWeek(user);
+
+      const page = await ctx.open({ user, colorScheme });
+      await waitVisible(selectedTab(page, 'Ranking'));
+      await tap(tab(page, 'Perfil'));
+      await waitVisible(heading(page, 'Sua semana'));
+
+      // Today and the six days before it: all but the oldest session.
+      const inWeek = WEEK.slice(0, 6).reduce((sum, m) => sum + m, 0);
+      const total = `${Math.floor(inWeek / 60)}h ${inWeek % 60}m`;
+      await waitVisible(text(page, `Total ${total}`));
+      const chart = page.getByRole('img', { name: /^Minutos focados nos últimos 7 dias/ });
+      assert.match(
+        (await chart.getAttribute('aria-label')) ?? '',
+        new RegExp(`meta diária de 30 min\\..*: 1h 5m;.*: 0m\\. Total: ${total}\\.$`),
+      );
+      assert.equal(await chart.locator('rect').count(), 7);
+
+      await waitVisible(heading(page, 'Últimos meses'));
+      const squares = page.getByRole('button', { name: /^\S+, \d+ de \S+ de \d{4}: / });
+      const weekday = new Date(`${localDay(0)}T12:00:00Z`).getUTCDay();
+      assert.equal(await squares.count(), 15 * 7 + weekday + 1);
+
+      const day = localDay(5);
+      await tap(button(page, square(day, '2h 10m, 1 sessão')));
+      await waitVisible(text(page, /^\S+, \d+ de \S+ · 2h 10m · 1 sessão$/));
+
+      await waitVisible(heading(page, 'Recordes pessoais'));
+      await waitVisible(page.getByLabel(/^Sessão mais longa: 2h 10m, em /));
+      await waitVisible(page.getByLabel(/^Melhor dia: 2h 10m, /));
+      await expectAccessible(page, `profile with study charts (${colorScheme})`, 'Perfil · Brivo');
+    },
+  );
+}

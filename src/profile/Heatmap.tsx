@@ -1,0 +1,147 @@
+// "Últimos meses": one square a day for sixteen Sunday-start weeks, shaded by focused minutes. Each
+// square is a button that tells its day below the grid.
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { STUDY_WEEKS } from '../api/studyDays';
+import type { DayKey } from '../domain/days';
+import { useThemeColors, withOpacity, type ThemeColors } from '../ui/theme';
+import { formatHours, sessionsLabel } from './format';
+import { SectionHeading } from './ProfileSections';
+import {
+  formatDayLong,
+  formatDayShort,
+  heatmapWeeks,
+  monthLabel,
+  shadeOf,
+  SHADE_NAMES,
+  WEEKDAY_INITIALS,
+  type DayTotals,
+} from './studyChart';
+
+/** 20 + 4: every square's touch target stands 24 units from the next. */
+const SQUARE = 20;
+const GAP = 4;
+const SHADE_OPACITY = [0, 0.3, 0.55, 0.8, 1];
+
+export function shadeColor(colors: ThemeColors, shade: number): string {
+  return shade === 0 ? colors.border : withOpacity(colors.primary, SHADE_OPACITY[shade]);
+}
+
+export function dayLabel(day: DayKey, totals: DayTotals): string {
+  return `${formatDayLong(day)}: ${formatHours(totals.minutes)}, ${sessionsLabel(totals.sessions)}`;
+}
+
+export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) => DayTotals }) {
+  const colors = useThemeColors();
+  const [selected, setSelected] = useState<DayKey | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const weeks = heatmapWeeks(today, STUDY_WEEKS);
+  const shown = selected ? dayOf(selected) : null;
+
+  return (
+    <View>
+      <SectionHeading>Últimos meses</SectionHeading>
+      <View style={[styles.card, { backgroundColor: colors.card }]}>
+        <View style={styles.grid}>
+          <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.days}>
+            <View style={styles.monthRow} />
+            {WEEKDAY_INITIALS.map((initial, weekday) => (
+              <Text key={weekday} style={[styles.dayInitial, { color: colors.muted }]}>
+                {initial}
+              </Text>
+            ))}
+          </View>
+          <ScrollView
+            ref={scroll}
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.scroll}
+            // Today's week first in view; older weeks by scrolling.
+            onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+          >
+            <View style={styles.weeks}>
+              {weeks.map((week, index) => (
+                <View key={index} testID="heatmap-week" style={styles.week}>
+                  <Text
+                    importantForAccessibility="no"
+                    aria-hidden
+                    numberOfLines={1}
+                    style={[styles.month, { color: colors.muted }]}
+                  >
+                    {monthLabel(weeks, index) ?? ' '}
+                  </Text>
+                  {week.map((day, weekday) =>
+                    day === null ? (
+                      <View key={weekday} style={styles.square} />
+                    ) : (
+                      <Pressable
+                        key={day}
+                        accessibilityRole="button"
+                        accessibilityLabel={dayLabel(day, dayOf(day))}
+                        onPress={() => setSelected(day)}
+                        style={[
+                          styles.square,
+                          { backgroundColor: shadeColor(colors, shadeOf(dayOf(day).minutes)) },
+                          day === selected && [styles.selected, { borderColor: colors.text }],
+                        ]}
+                      />
+                    ),
+                  )}
+                </View>
+              ))}
+            </View>
+          </ScrollView>
+        </View>
+        <Text
+          testID="heatmap-day"
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          style={[styles.detail, { color: shown ? colors.text : colors.muted }]}
+        >
+          {selected && shown
+            ? `${formatDayShort(selected)} · ${formatHours(shown.minutes)} · ${sessionsLabel(shown.sessions)}`
+            : 'Toque em um dia para ver o que você estudou.'}
+        </Text>
+        <Legend colors={colors} />
+      </View>
+    </View>
+  );
+}
+
+function Legend({ colors }: { colors: ThemeColors }) {
+  return (
+    <View
+      accessible
+      accessibilityLabel={`Legenda, de menos a mais: ${SHADE_NAMES.join(', ')}.`}
+      style={styles.legend}
+    >
+      <Text style={[styles.small, { color: colors.muted }]}>Menos</Text>
+      {SHADE_NAMES.map((name, shade) => (
+        <View
+          key={name}
+          style={[styles.legendSquare, { backgroundColor: shadeColor(colors, shade) }]}
+        />
+      ))}
+      <Text style={[styles.small, { color: colors.muted }]}>Mais</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16, gap: 12 },
+  grid: { flexDirection: 'row', gap: GAP },
+  scroll: { flex: 1 },
+  weeks: { flexDirection: 'row', gap: GAP },
+  monthRow: { height: 16 },
+  days: { gap: GAP, marginRight: 2 },
+  dayInitial: { height: SQUARE, lineHeight: SQUARE, fontSize: 11, fontWeight: '600' },
+  week: { gap: GAP, width: SQUARE },
+  month: { height: 16, fontSize: 11, width: SQUARE * 2, overflow: 'visible' },
+  square: { width: SQUARE, height: SQUARE, borderRadius: 4 },
+  selected: { borderWidth: 2 },
+  detail: { fontSize: 14, fontWeight: '600' },
+  legend: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-end' },
+  legendSquare: { width: 14, height: 14, borderRadius: 3 },
+  small: { fontSize: 12 },
+});

@@ -1,0 +1,96 @@
+import { deviceDay, STUDY_WEEKS, studyDaysRange } from '../api/studyDays';
+import {
+  byDay,
+  DAILY_GOAL_MINUTES,
+  formatDayDate,
+  formatDayLong,
+  formatDayShort,
+  formatWeek,
+  heatmapWeeks,
+  lastSevenDays,
+  monthLabel,
+  shadeOf,
+  weekdayInitial,
+} from './studyChart';
+
+test.each([
+  [0, 0],
+  [1, 1],
+  [29, 1],
+  [30, 2],
+  [59, 2],
+  [60, 3],
+  [119, 3],
+  [120, 4],
+  [900, 4],
+])('%i minutes take shade %i', (minutes, shade) => {
+  expect(shadeOf(minutes)).toBe(shade);
+});
+
+test('the week ends today; the heatmap has 16 Sunday-start weeks, the last cut at today', () => {
+  // Wednesday 4 March 2026.
+  expect(lastSevenDays('2026-03-04')).toEqual([
+    '2026-02-26',
+    '2026-02-27',
+    '2026-02-28',
+    '2026-03-01',
+    '2026-03-02',
+    '2026-03-03',
+    '2026-03-04',
+  ]);
+  expect(lastSevenDays('2026-03-04').map(weekdayInitial).join('')).toBe('QSSDSTQ');
+
+  const weeks = heatmapWeeks('2026-03-04', STUDY_WEEKS);
+  expect(weeks).toHaveLength(16);
+  expect(weeks.every((week) => week.length === 7)).toBe(true);
+  expect(weeks[0][0]).toBe('2025-11-16');
+  expect(weeks[15]).toEqual([
+    '2026-03-01',
+    '2026-03-02',
+    '2026-03-03',
+    '2026-03-04',
+    null,
+    null,
+    null,
+  ]);
+  // Consecutive days, column after column.
+  const days = weeks.flat().filter((d) => d !== null);
+  expect(days).toHaveLength(15 * 7 + 4);
+  expect(new Set(days).size).toBe(days.length);
+  expect(studyDaysRange('2026-03-04')).toEqual({ from: '2025-11-16', to: '2026-03-04' });
+  // A Saturday fills its week; a Sunday starts a new column.
+  expect(heatmapWeeks('2026-03-07', STUDY_WEEKS)[15].includes(null)).toBe(false);
+  expect(heatmapWeeks('2026-03-08', STUDY_WEEKS)[15]).toEqual([
+    '2026-03-08',
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+  ]);
+});
+
+test('months are named above the week they begin in, and above the first week', () => {
+  const weeks = heatmapWeeks('2026-03-04', STUDY_WEEKS);
+  const labels = weeks.map((_, i) => monthLabel(weeks, i));
+  expect(labels.filter((l) => l !== null)).toEqual(['nov', 'dez', 'jan', 'fev', 'mar']);
+  expect(labels[0]).toBe('nov');
+  // The first week is left unnamed when the next one begins a month.
+  const close = heatmapWeeks('2026-05-01', 2);
+  expect(close.map((_, i) => monthLabel(close, i))).toEqual([null, 'mai']);
+});
+
+test('days read in Portuguese whatever the device zone, and a missing day is empty', () => {
+  expect(formatDayLong('2026-03-04')).toBe('quarta-feira, 4 de março de 2026');
+  expect(formatDayShort('2026-03-01')).toBe('dom., 1 de mar.');
+  expect(formatDayDate('2026-12-31')).toBe('31 de dez. de 2026');
+  expect(formatWeek('2026-12-13')).toBe('13 a 19 de dez. de 2026');
+  expect(formatWeek('2026-11-29')).toBe('29 de nov. a 5 de dez. de 2026');
+  expect(formatWeek('2026-12-27')).toBe('27 de dez. de 2026 a 2 de jan. de 2027');
+  const dayOf = byDay([{ day: '2026-03-04', minutes: 45, xp: 90, sessions: 2 }]);
+  expect(dayOf('2026-03-04')).toMatchObject({ minutes: 45, sessions: 2 });
+  expect(dayOf('2026-03-05')).toEqual({ minutes: 0, xp: 0, sessions: 0 });
+  expect(DAILY_GOAL_MINUTES).toBe(30);
+  expect(deviceDay(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09');
+});

@@ -1,0 +1,96 @@
+// What the study charts lay out: the last seven days, sixteen Sunday-start weeks, the shade of a day.
+import { addDays, sundayOf, weekdayOf, type DayKey } from '../domain/days';
+import { DAILY_GOAL_XP, XP_PER_MINUTE } from '../domain/limits';
+import type { StudyDay } from '../api/types';
+
+/** Focused minutes that reach the daily goal before any streak bonus. */
+export const DAILY_GOAL_MINUTES = Math.ceil(DAILY_GOAL_XP / XP_PER_MINUTE);
+
+/** The lowest minutes of shades 1 to 4; shade 0 is a day without study. */
+export const SHADE_FROM = [1, 30, 60, 120] as const;
+
+export function shadeOf(minutes: number): 0 | 1 | 2 | 3 | 4 {
+  let shade = 0;
+  for (const from of SHADE_FROM) if (minutes >= from) shade += 1;
+  return shade as 0 | 1 | 2 | 3 | 4;
+}
+
+/** What the legend says of each shade. */
+export const SHADE_NAMES = [
+  'nenhum estudo',
+  '1 a 29 minutos',
+  '30 a 59 minutos',
+  '60 a 119 minutos',
+  '120 minutos ou mais',
+] as const;
+
+export const EMPTY_DAY = { minutes: 0, xp: 0, sessions: 0 };
+
+export type DayTotals = Omit<StudyDay, 'day'>;
+
+export function byDay(days: StudyDay[] | undefined): (day: DayKey) => DayTotals {
+  const map = new Map((days ?? []).map((d) => [d.day, d]));
+  return (day) => map.get(day) ?? EMPTY_DAY;
+}
+
+/** The seven days that end today, oldest first. */
+export function lastSevenDays(today: DayKey): DayKey[] {
+  return [6, 5, 4, 3, 2, 1, 0].map((back) => addDays(today, -back));
+}
+
+/** Columns of Sunday-to-Saturday weeks, the last holding today; null for the days still to come. */
+export function heatmapWeeks(today: DayKey, weeks: number): (DayKey | null)[][] {
+  const first = addDays(sundayOf(today), -7 * (weeks - 1));
+  return Array.from({ length: weeks }, (_, week) =>
+    Array.from({ length: 7 }, (_, weekday) => {
+      const day = addDays(first, week * 7 + weekday);
+      return day > today ? null : day;
+    }),
+  );
+}
+
+/** Sunday first. */
+export const WEEKDAY_INITIALS = ['D', 'S', 'T', 'Q', 'Q', 'S', 'S'] as const;
+
+export function weekdayInitial(day: DayKey): string {
+  return WEEKDAY_INITIALS[weekdayOf(day)];
+}
+
+/** Day keys are calendar days: formatted at UTC so that no zone moves them. */
+const at = (day: DayKey) => new Date(`${day}T12:00:00Z`);
+const format = (options: Intl.DateTimeFormatOptions) =>
+  new Intl.DateTimeFormat('pt-BR', { ...options, timeZone: 'UTC' });
+const LONG = format({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
+const SHORT = format({ weekday: 'short', day: 'numeric', month: 'short' });
+const DATE = format({ day: 'numeric', month: 'short', year: 'numeric' });
+const MONTH = format({ month: 'short' });
+const DAY_MONTH = format({ day: 'numeric', month: 'short' });
+
+/** "quarta-feira, 4 de março de 2026" */
+export const formatDayLong = (day: DayKey) => LONG.format(at(day));
+/** "qua., 4 de mar." */
+export const formatDayShort = (day: DayKey) => SHORT.format(at(day));
+/** "4 de mar. de 2026" */
+export const formatDayDate = (day: DayKey) => DATE.format(at(day));
+
+const startsMonth = (week: (DayKey | null)[] | undefined) =>
+  week?.find((d) => d !== null && d.endsWith('-01'));
+const monthOf = (day: DayKey) => MONTH.format(at(day)).replace('.', '');
+
+/** "13 a 19 de dez. de 2026", "29 de nov. a 5 de dez. de 2026", or both dates in full. */
+export function formatWeek(sunday: DayKey): string {
+  const saturday = addDays(sunday, 6);
+  const end = formatDayDate(saturday);
+  if (sunday.slice(0, 7) === saturday.slice(0, 7)) return `${Number(sunday.slice(8))} a ${end}`;
+  if (sunday.slice(0, 4) === saturday.slice(0, 4))
+    return `${DAY_MONTH.format(at(sunday))} a ${end}`;
+  return `${formatDayDate(sunday)} a ${end}`;
+}
+
+/** The short month above the week where a month begins, and above the first week unless the next begins one. */
+export function monthLabel(weeks: (DayKey | null)[][], index: number): string | null {
+  const start = startsMonth(weeks[index]);
+  if (start) return monthOf(start);
+  const first = weeks[index][0];
+  return index === 0 && first && !startsMonth(weeks[1]) ? monthOf(first) : null;
+}
