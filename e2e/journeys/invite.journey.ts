@@ -1,8 +1,9 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
 
 import {
   button,
-  dismissGroupNudge,
   heading,
   latestCode,
   setupJourneys,
@@ -44,8 +45,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await fill(page, 'Código de verificação', await latestCode(ctx.origin, email));
       await tap(button(page, 'Verificar e entrar'));
 
-      // The join form, with the code filled in, under the first load's group nudge.
-      await dismissGroupNudge(page);
+      // The join form, with the code filled in, and no group nudge over it.
       await waitVisible(
         text(page, 'Você recebeu um convite. Toque em “Entrar no grupo” para participar.'),
       );
@@ -55,6 +55,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       );
       await tap(button(page, 'Entrar no grupo'));
       await waitVisible(text(page, `Turma do Convite ${colorScheme}`));
+      assert.equal(await text(page, 'Estudar junto rende mais').count(), 0);
       await waitUntil(
         async () => (await field(page, 'Código de convite').inputValue()) === '',
         'the join form emptied',

@@ -4,3 +4,4 @@ export {
   setBlockAlertsEnabled,
   useBlockAlertsEnabled,
 } from './blockAlertsSetting';
+export { skipGroupNudge } from './useGroupNudge';

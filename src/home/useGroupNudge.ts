@@ -2,15 +2,29 @@ import { useEffect, useState } from 'react';
 
 // One flag for the whole app process: the nudge opens at most once, also across sign-outs.
 let groupNudgeShown = false;
+const openNudges = new Set<() => void>();
 
 /** Jest only: a fresh process as far as the nudge is concerned. */
 export function resetGroupNudgeForTests(): void {
   groupNudgeShown = false;
 }
 
+/** The user came to join a group (an invitation link): no nudge now, and none open over the form. */
+export function skipGroupNudge(): void {
+  groupNudgeShown = true;
+  for (const close of [...openNudges]) close();
+}
+
 /** Opens the nudge the first time the user is seen without groups. */
 export function useGroupNudge(noGroups: boolean): { open: boolean; close: () => void } {
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const close = () => setOpen(false);
+    openNudges.add(close);
+    return () => {
+      openNudges.delete(close);
+    };
+  }, []);
   useEffect(() => {
     if (!noGroups || groupNudgeShown) return;
     groupNudgeShown = true;

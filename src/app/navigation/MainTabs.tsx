@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import Feather from '@expo/vector-icons/Feather';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { skipGroupNudge } from '../../home';
 import { HomeScreen } from '../../home/HomeScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import { RankingScreen } from '../../groups/RankingScreen';
@@ -33,6 +34,10 @@ export function MainTabs({ navigation }: DrawerRouteProps<'Main'>) {
 
   // A pending invitation opens the join form once the first tab is chosen.
   const [invite, offered] = usePendingInvite();
+  // Before the home screen's effects: the join form is what the user came for, not the nudge.
+  useLayoutEffect(() => {
+    if (invite) skipGroupNudge();
+  }, [invite]);
   useEffect(() => {
     if (!invite || !initialTab) return;
     offered();
