@@ -3,9 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import { levelProgress } from '../src/rules/levels';
 import { computeStreak, studyDay } from '../src/rules/streak';
 import { dayRange, localDayKey, sundayOf, weekRange } from '../src/rules/time';
-import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { ensureTotals } from '../src/services/totals';
-import { allMigrations, migrate } from '../src/store/db';
+import { migrate, migrateTo } from '../src/store/db';
 import {
   buildTestApp,
   client,
@@ -344,19 +343,7 @@ for (const engine of testEngines()) {
     test('the migration that brings personal bests fills them from the history as the totals keep them', async () => {
       const kept = await snapshot(t);
       assert.ok(kept.users.filter((u) => Number(u.best_week_min) > 0).length >= 5);
-      let migrationTableSchema: string | undefined;
-      if (t.db.getExecutor().adapter instanceof PostgresAdapter)
-        migrationTableSchema = (
-          await sql<{ s: string }>`select current_schema() as s`.execute(t.db)
-        ).rows[0].s;
-      const migrator = new Migrator({
-        db: t.db,
-        provider: { getMigrations: async () => allMigrations },
-        allowUnorderedMigrations: true,
-        ...(migrationTableSchema ? { migrationTableSchema } : {}),
-      });
-      const down = await migrator.migrateTo('5000_photo_store');
-      assert.equal(down.error, undefined);
+      await migrateTo(t.db, '5000_photo_store');
       assert.deepEqual(await migrate(t.db), ['6000_personal_bests']);
       assert.deepEqual(await snapshot(t), kept);
     });

@@ -159,6 +159,12 @@ export async function migrate(db: Kysely<any>): Promise<string[]> {
   return (results ?? []).map((r) => r.migrationName);
 }
 
+/** Moves the database down or up to the named migration (tests of a migration over old data). */
+export async function migrateTo(db: Kysely<any>, name: string): Promise<void> {
+  const { error } = await (await migrator(db)).migrateTo(name);
+  if (error) throw error;
+}
+
 /** Names of the migrations the database has not had yet. */
 export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
   const all = await (await migrator(db)).getMigrations();
