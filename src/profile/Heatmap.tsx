@@ -24,7 +24,7 @@ const SQUARE = 20;
 const GAP = 4;
 const SHADE_OPACITY = [0, 0.3, 0.55, 0.8, 1];
 
-export function shadeColor(colors: ThemeColors, shade: number): string {
+function shadeColor(colors: ThemeColors, shade: number): string {
   return shade === 0 ? colors.border : withOpacity(colors.primary, SHADE_OPACITY[shade]);
 }
 

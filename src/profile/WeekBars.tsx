@@ -26,7 +26,7 @@ function barValue(minutes: number): string {
   return `${Math.floor(minutes / 60)}h${String(m).padStart(2, '0')}`;
 }
 
-export function weekSummary(days: { day: DayKey; minutes: number }[], total: number): string {
+function weekSummary(days: { day: DayKey; minutes: number }[], total: number): string {
   const list = days.map((d) => `${formatDayShort(d.day)}: ${formatHours(d.minutes)}`).join('; ');
   return `Minutos focados nos últimos 7 dias, com a meta diária de ${DAILY_GOAL_MINUTES} min. ${list}. Total: ${formatHours(total)}.`;
 }
