@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { ACHIEVEMENTS, newlyUnlocked, type AchievementContext } from '../src/rules/achievements';
+import { betterOf, bestsOfDays, NO_BEST } from '../src/rules/bests';
 import {
   isGroupEmoji,
   isInviteCodeShape,
@@ -229,6 +230,56 @@ describe('streak kept as running totals', () => {
     assert.equal(studyDay('2026-03-09', '2026-03-10'), '2026-03-09');
     assert.equal(studyDay('2026-03-10', '2026-03-10'), '2026-03-10');
     assert.equal(studyDay('2026-03-11', '2026-03-10'), '2026-03-10');
+  });
+});
+
+describe('personal bests', () => {
+  test('more minutes win; on a tie the earlier one; nothing studied is no best', () => {
+    const best = { at: '2026-03-10', minutes: 40 };
+    assert.deepEqual(betterOf(NO_BEST, best), best);
+    assert.deepEqual(betterOf(best, { at: '2026-03-01', minutes: 41 }), {
+      at: '2026-03-01',
+      minutes: 41,
+    });
+    assert.deepEqual(betterOf(best, { at: '2026-03-11', minutes: 41 }), {
+      at: '2026-03-11',
+      minutes: 41,
+    });
+    assert.deepEqual(betterOf(best, { at: '2026-03-09', minutes: 40 }), {
+      at: '2026-03-09',
+      minutes: 40,
+    });
+    assert.deepEqual(betterOf(best, { at: '2026-03-11', minutes: 40 }), best);
+    assert.deepEqual(betterOf(best, { at: '2026-03-01', minutes: 39 }), best);
+    assert.deepEqual(betterOf(NO_BEST, { at: '2026-03-01', minutes: 0 }), NO_BEST);
+    assert.deepEqual(betterOf(NO_BEST, { at: null, minutes: 30 }), NO_BEST);
+  });
+
+  test('weeks run from Sunday to Saturday, whatever order the days come in', () => {
+    const days = [
+      // Saturday 7 March and Sunday 8 March: two weeks.
+      { day: '2026-03-07', minutes: 50 },
+      { day: '2026-03-08', minutes: 30 },
+      { day: '2026-03-01', minutes: 20 },
+      { day: '2026-03-14', minutes: 25 },
+      { day: '2026-03-02', minutes: 0 },
+    ];
+    const expected = {
+      day: { at: '2026-03-07', minutes: 50 },
+      week: { at: '2026-03-01', minutes: 70 },
+    };
+    assert.deepEqual(bestsOfDays(days), expected);
+    assert.deepEqual(bestsOfDays([...days].reverse()), expected);
+    assert.deepEqual(bestsOfDays([]), { day: NO_BEST, week: NO_BEST });
+    // 70 each: the earlier week keeps it; one minute more and the later one takes it.
+    assert.deepEqual(bestsOfDays([{ day: '2026-03-10', minutes: 15 }, ...days]).week, {
+      at: '2026-03-01',
+      minutes: 70,
+    });
+    assert.deepEqual(bestsOfDays([...days, { day: '2026-03-10', minutes: 16 }]).week, {
+      at: '2026-03-08',
+      minutes: 71,
+    });
   });
 });
 
