@@ -114,11 +114,12 @@ describe('study charts', () => {
     expect(screen.getAllByRole('button', { name: SQUARE }).length).toBeGreaterThan(100);
   });
 
-  test('a failed first load shows why and "Tentar de novo", which loads the charts', async () => {
+  test('loading, then a failed first load shows why and "Tentar de novo", which loads the charts', async () => {
     await studied(1, 12, 50);
     h.queryClient.setQueryData(queryKeys.profile, await h.serverGet('/users/me/profile'));
     await h.goOffline();
     renderProfile(h.queryClient);
+    expect(screen.getByLabelText('Carregando gráficos')).toBeTruthy();
     const retry = await screen.findByRole('button', { name: 'Tentar de novo' });
     expect(
       screen.getByText(/^Não foi possível conectar ao servidor .*Verifique sua conexão/),

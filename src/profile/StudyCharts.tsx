@@ -26,7 +26,7 @@ export function StudyCharts({ today, ...state }: StudyChartsState & { today: Day
   if (state.loading) {
     return (
       <Frame>
-        <ActivityIndicator color={COLORS.spinner} accessibilityLabel="Carregando" />
+        <ActivityIndicator color={COLORS.spinner} accessibilityLabel="Carregando gráficos" />
       </Frame>
     );
   }
