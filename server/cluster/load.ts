@@ -253,6 +253,15 @@ async function verify(stack: Stack, members: Member[], offsetHours: number) {
     const ledger = await db.query<{ user_id: string; xp: string }>(
       'select user_id, sum(xp) as xp from xp_events group by user_id',
     );
+    // A row never names a photo that is not in the store; a kill between the two can leave bytes
+    // that no row names.
+    const photoRows = await db.query<{ id: string }>('select id from session_photos');
+    const keys = new Set(await stack.storedKeys('photos/'));
+    const missing = photoRows.rows.filter((r) => !keys.has(`photos/${r.id}`));
+    assert.deepEqual(missing, [], 'photo rows without their bytes in the store');
+    say(
+      `photos: ${photoRows.rows.length} rows, ${keys.size} in the store (${keys.size - photoRows.rows.length} that no row names)`,
+    );
     for (const m of members) {
       const rows = sessions.rows.filter((r) => r.user_id === m.id);
       assert.deepEqual(

@@ -2,7 +2,7 @@
 // s3rver, an SMTP server, three compiled server instances and HAProxy in front of them.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
@@ -14,6 +14,7 @@ const SERVER_DIR = resolve(import.meta.dirname, '..');
 /** HAProxy connects to the instances from this address: the one proxy they believe. */
 export const BALANCER_SOURCE = '127.0.0.254';
 export const INSTANCES = ['a', 'b', 'c'] as const;
+const OBJECT_SUFFIX = '._S3rver_object';
 export type InstanceName = (typeof INSTANCES)[number];
 
 function which(command: string): string | null {
@@ -148,6 +149,8 @@ export interface Stack {
   databaseUrl: string;
   /** The run's zone, hours ahead of UTC. */
   offsetHours: number;
+  /** Every key in the bucket under the prefix. */
+  storedKeys(prefix: string): Promise<string[]>;
   ports: Record<InstanceName, number>;
   instance(name: InstanceName): Started;
   kill(name: InstanceName): Promise<void>;
@@ -261,6 +264,7 @@ export async function startStack(dir: string): Promise<Stack> {
       smtp,
       databaseUrl: database.url,
       offsetHours: offset,
+      storedKeys: async (prefix) => listKeys(s3.directory, s3Settings.bucket, prefix),
       ports,
       instance: (name) => procs[name],
       async kill(name) {
@@ -284,6 +288,15 @@ export async function startStack(dir: string): Promise<Stack> {
     await close();
     throw err;
   }
+}
+
+/** The keys s3rver holds under a prefix, read from its folder (its own listing failed after the kill). */
+function listKeys(directory: string, bucket: string, prefix: string): string[] {
+  const folder = join(directory, bucket, prefix);
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .filter((name) => name.endsWith(OBJECT_SUFFIX))
+    .map((name) => `${prefix}${name.slice(0, -OBJECT_SUFFIX.length)}`);
 }
 
 export async function waitUntil(ms: number, what: string, check: () => Promise<boolean>) {

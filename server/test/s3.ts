@@ -26,6 +26,8 @@ export async function startS3(bucket = 'brivo-test') {
   };
   return {
     settings,
+    /** s3rver's folder: one per bucket, an object `K` at `BUCKET/K._S3rver_object`. */
+    directory,
     close: async () => {
       await server.close();
       rmSync(directory, { recursive: true, force: true });
