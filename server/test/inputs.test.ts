@@ -115,6 +115,18 @@ for (const engine of testEngines()) {
         assert.equal(res.statusCode, 400, `${label}: ${res.body}`);
         assert.match(refusalText(url, res.json()) ?? '', /caractere inválido/, label);
       }
+      // Photos are refused by their own check, which admits base64 only.
+      for (const photo of [`${PHOTO}\u0000`, `${PHOTO.slice(0, -4)}\ud83d`]) {
+        for (const [url, payload] of [
+          ['/api/study-sessions/record', record({ photos: [PHOTO, photo] })],
+          [`/api/study-sessions/${session.id}/stop`, { ...stop, photos: [photo] }],
+        ] as const) {
+          const res = await send('POST', url, payload);
+          assert.equal(res.statusCode, 400, `${url}: ${res.body}`);
+          assert.match(res.json().message, /^A foto \d precisa ser uma imagem JPEG/, url);
+        }
+      }
+      assert.equal((await api.get('/study-sessions/active')).body.id, session.id);
       // Names from the identity service lose what cannot be stored, and are never cut inside an emoji.
       const named = (name: string) => ({
         ...user,

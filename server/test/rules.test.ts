@@ -32,7 +32,7 @@ import {
   weekStartKey,
 } from '../src/rules/time';
 import { sessionXp } from '../src/rules/xp';
-import { decodeJpegDataUri } from '../src/routes/validation';
+import { decodeJpegDataUri, strictBase64 } from '../src/routes/validation';
 import { jpegOfSize, PHOTO, TINY_JPEG } from './helpers';
 
 const SP = 'America/Sao_Paulo';
@@ -580,5 +580,63 @@ describe('JPEG data addresses', () => {
     for (const [value, max, problem] of cases)
       assert.equal(decodeJpegDataUri(value, max), problem, value.slice(0, 40));
     assert.ok(Buffer.isBuffer(decodeJpegDataUri(jpegOfSize(2048), 2048)));
+  });
+
+  test('base64 is read strictly: the standard alphabet, padding only at the end', () => {
+    const plainRule = (text: string) =>
+      text.length % 4 !== 1 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+    const cases = [
+      'QUJD',
+      'QUJDRA==',
+      'QUJDRA',
+      'QUJDRA=',
+      'QU-D',
+      'QU_D',
+      'QU=D',
+      'QUJ=RA==',
+      'QUJDR===',
+      'Q===',
+      'QU D',
+      'QUJD\nQUJD',
+      'NBcm\u0000=',
+      'QUJD\ud83dAA',
+      'QUJDéAAA',
+      '',
+    ];
+    // Every other character, in every place of short texts, from a fixed seed.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const odd = [
+      '=',
+      '-',
+      '_',
+      ' ',
+      '\n',
+      '\r',
+      '\t',
+      '!',
+      '.',
+      '%',
+      '\u0000',
+      'é',
+      'ÿ',
+      'Ā',
+      '\ud83d',
+    ];
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    for (let i = 0; i < 20_000; i++) {
+      let text = '';
+      for (let j = 1 + next(16); j > 0; j--)
+        text += next(10) === 0 ? odd[next(odd.length)] : alphabet[next(alphabet.length)];
+      cases.push(text);
+    }
+    for (const text of cases) {
+      const bytes = strictBase64(text);
+      assert.equal(bytes !== null, plainRule(text), JSON.stringify(text));
+      if (bytes) assert.deepEqual(bytes, Buffer.from(text, 'base64'), JSON.stringify(text));
+    }
   });
 });

@@ -33,6 +33,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: ApiUser;
   }
+  interface FastifyContextConfig {
+    /** Body fields whose own check refuses unstorable text before it is stored (requireJpeg). */
+    checkedApart?: readonly string[];
+  }
 }
 
 /** The routes' view of the app: request types come from the schemas they declare. */

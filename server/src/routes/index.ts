@@ -71,7 +71,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   });
 
   // After schema validation, so only the fields a route reads are looked at.
-  app.addHook('preHandler', async (req) => requireStorableText(req.params, req.query, req.body));
+  app.addHook('preHandler', async (req) =>
+    requireStorableText(req.params, req.query, req.body, req.routeOptions.config.checkedApart),
+  );
 
   await app.register(async (open) => photoRoutes(open, ctx));
   await app.register(async (signedIn) => {

@@ -24,6 +24,8 @@ import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const PHOTOS_BODY_LIMIT = photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES);
+// Each photo's base64 check refuses anything unstorable: the megabytes are not read twice.
+const PHOTOS_CHECKED_APART = { checkedApart: ['photos'] };
 
 // Read as text here and judged by idempotencyKey, which gives the precise refusal.
 const keyHeaders = Type.Object({ 'idempotency-key': Type.Optional(Type.String()) });
@@ -186,6 +188,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     '/study-sessions/:id/stop',
     {
       bodyLimit: PHOTOS_BODY_LIMIT,
+      config: PHOTOS_CHECKED_APART,
       schema: {
         params: idParams,
         body: StopSessionBodySchema,
@@ -204,6 +207,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     '/study-sessions/record',
     {
       bodyLimit: PHOTOS_BODY_LIMIT,
+      config: PHOTOS_CHECKED_APART,
       schema: {
         headers: keyHeaders,
         body: RecordSessionBodySchema,

@@ -8,15 +8,33 @@ const ISO_TIMESTAMP =
 
 export type JpegProblem = 'format' | 'size' | 'not-jpeg';
 
+/**
+ * Base64 bytes, or null when the text is not base64 (standard alphabet, padding at the end only).
+ * The decoder skips any other character, so a text in whole groups of four that decodes to all
+ * the bytes its length promises holds none, but the URL-safe two that it also reads; any other
+ * text is judged by the pattern.
+ */
+export function strictBase64(text: string): Buffer | null {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const length = Math.floor((text.length * 3) / 4) - padding;
+  const bytes = Buffer.from(text, 'base64');
+  const urlSafe = text.includes('-') || text.includes('_');
+  if (text.length % 4 === 0 && bytes.length === length && !urlSafe) return bytes;
+  return text.length % 4 !== 1 && BASE64.test(text) ? bytes : null;
+}
+
 /** The bytes of a JPEG data address, or what is wrong with it. */
 export function decodeJpegDataUri(value: string, maxBytes: number): Buffer | JpegProblem {
   const prefix = JPEG_PREFIX.exec(value);
   if (!prefix) return 'format';
   const text = value.slice(prefix[0].length);
-  if (text.length === 0 || text.length % 4 === 1 || !BASE64.test(text)) return 'format';
+  if (text.length === 0) return 'format';
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if (Math.floor((text.length * 3) / 4) - padding > maxBytes) return 'size';
-  const bytes = Buffer.from(text, 'base64');
+  // Checked on the length first: an oversized photo is refused without being decoded.
+  if (Math.floor((text.length * 3) / 4) - padding > maxBytes)
+    return text.length % 4 !== 1 && BASE64.test(text) ? 'size' : 'format';
+  const bytes = strictBase64(text);
+  if (!bytes) return 'format';
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff)
     return 'not-jpeg';
   return bytes;
@@ -91,10 +109,20 @@ export function parseTimestamp(value: string, field: string): Date {
 }
 
 /** Refuses text that the databases cannot keep as sent, in the address or anywhere in the body. */
-export function requireStorableText(params: unknown, query: unknown, body: unknown): void {
+export function requireStorableText(
+  params: unknown,
+  query: unknown,
+  body: unknown,
+  /** Top-level body fields that a stricter check of their own refuses first (base64 photos). */
+  checkedApart: readonly string[] = [],
+): void {
   if (findUnstorableText(params) || findUnstorableText(query))
     throw badRequest(MESSAGES.badAddressText);
-  const path = findUnstorableText(body);
+  const rest =
+    checkedApart.length && body !== null && typeof body === 'object' && !Array.isArray(body)
+      ? Object.fromEntries(Object.entries(body).filter(([key]) => !checkedApart.includes(key)))
+      : body;
+  const path = findUnstorableText(rest);
   if (!path) return;
   const field = fieldName(`/${path.join('/')}`);
   throw badRequest(

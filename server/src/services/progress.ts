@@ -6,7 +6,7 @@ import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
 import { addDays, localDayKey, localHour, sundayOf, type DayKey } from '../rules/time';
 import { durationMinutes, focusSeconds, isTooShort, pausedSecondsAt, sessionXp } from '../rules/xp';
-import type { SessionRow, Store, SubjectRow, UserTotals } from '../store';
+import type { DayTotals, SessionRow, Store, SubjectRow, UserTotals } from '../store';
 import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
@@ -30,10 +30,14 @@ function stateOf(totals: UserTotals): StreakState {
 }
 
 /** The bests once a session's minutes are in its end day: minutes only grow, so a best only rises. */
-async function bestsAfter(store: Store, before: UserTotals, endDay: DayKey, session: Best) {
+function bestsAfter(before: UserTotals, week: DayTotals[], endDay: DayKey, session: Best) {
   const sunday = sundayOf(endDay);
-  const week = await store.dayTotals(before.user_id, sunday, addDays(sunday, 6));
-  const dayMinutes = week.find((d) => d.day === endDay)?.minutes ?? 0;
+  const minutesOf = (d: DayTotals) => d.minutes + (d.day === endDay ? session.minutes : 0);
+  const inWeek = week.filter((d) => d.day >= sunday && d.day <= addDays(sunday, 6));
+  const dayMinutes = (inWeek.find((d) => d.day === endDay)?.minutes ?? 0) + session.minutes;
+  const weekMinutes =
+    inWeek.reduce((sum, d) => sum + minutesOf(d), 0) +
+    (inWeek.some((d) => d.day === endDay) ? 0 : session.minutes);
   return {
     session: betterOf(
       { at: before.longest_session_at, minutes: before.longest_session_min },
@@ -45,7 +49,7 @@ async function bestsAfter(store: Store, before: UserTotals, endDay: DayKey, sess
     ),
     week: betterOf(
       { at: before.best_week, minutes: before.best_week_min },
-      { at: sunday, minutes: week.reduce((sum, d) => sum + d.minutes, 0) },
+      { at: sunday, minutes: weekMinutes },
     ),
   };
 }
@@ -144,8 +148,19 @@ export async function finishSession(
   const before = await store.lockUserTotals(userId);
   const today = localDayKey(now, timeZone);
   const day = studyDay(localDayKey(input.startedAt, timeZone), today);
+  const endDay = localDayKey(input.endedAt, timeZone);
+  const sunday = sundayOf(endDay);
+  // What a session that counts needs to know, read at once.
+  const context = tooShort
+    ? { achievements: new Set<string>(), days: [], groups: [] }
+    : await store.finishContext(
+        userId,
+        { from: sunday, to: addDays(sunday, 6), also: day },
+        endedIso,
+      );
   let state = stateOf(before);
-  if (!tooShort && day !== state.lastDay && !(await store.isStudyDay(userId, day))) {
+  const counted = context.days.some((d) => d.day === day && d.sessions > 0);
+  if (!tooShort && day !== state.lastDay && !counted) {
     const around =
       state.lastDay === null || day > state.lastDay
         ? { before: state.lastDay === addDays(day, -1) ? state.run : 0, after: 0 }
@@ -171,13 +186,6 @@ export async function finishSession(
     created_at: input.running?.created_at ?? nowIso,
     start_key: input.running?.start_key ?? null,
   };
-  if (input.running) {
-    const { id: _id, user_id: _user, created_at: _created, ...patch } = row;
-    if (!(await store.updateActiveSession(row.id, patch))) throw new AlreadyFinished();
-  } else {
-    await store.insertSession(row);
-  }
-
   const photos = input.photoIds.map((id, position) => ({
     id,
     session_id: row.id,
@@ -185,81 +193,33 @@ export async function finishSession(
     position,
     created_at: nowIso,
   }));
-  await store.insertPhotos(photos);
 
-  const totalBefore = before.total_xp;
-  const unlocked: UnlockedAchievement[] = [];
-  if (!tooShort) {
-    const had = new Set((await store.unlockedAchievements(userId)).map((a) => a.code));
-    const candidates = newlyUnlocked(
-      {
-        completedSessions: before.sessions_count + 1,
-        totalMinutes: before.total_minutes + durationMin,
-        longestStreak: streak.longest,
-        sessionFocusedSec: focusedSec,
-        sessionStartHour: localHour(input.startedAt, timeZone),
-        totalXp: totalBefore + xpEarned,
-      },
-      had,
-    );
-    for (const def of candidates) {
-      if (
-        await store.unlockAchievement({
-          user_id: userId,
-          code: def.code,
-          session_id: row.id,
-          unlocked_at: nowIso,
-        })
-      ) {
-        unlocked.push({
-          id: def.code,
-          code: def.code,
-          title: def.title,
-          description: def.description,
-          xpReward: def.xpReward,
-        });
-      }
-    }
-  }
-
+  // The user's totals are held: what is not unlocked yet cannot be unlocked by anyone else now.
+  const unlocked: UnlockedAchievement[] = tooShort
+    ? []
+    : newlyUnlocked(
+        {
+          completedSessions: before.sessions_count + 1,
+          totalMinutes: before.total_minutes + durationMin,
+          longestStreak: streak.longest,
+          sessionFocusedSec: focusedSec,
+          sessionStartHour: localHour(input.startedAt, timeZone),
+          totalXp: before.total_xp + xpEarned,
+        },
+        context.achievements,
+      ).map((def) => ({
+        id: def.code,
+        code: def.code,
+        title: def.title,
+        description: def.description,
+        xpReward: def.xpReward,
+      }));
   const events = [
     ...(xpEarned > 0 ? [{ session_id: row.id, achievement_code: null, xp: xpEarned }] : []),
     ...unlocked.map((a) => ({ session_id: row.id, achievement_code: a.code, xp: a.xpReward })),
   ].map((e) => ({ ...e, id: newId(), user_id: userId, occurred_at: endedIso, created_at: nowIso }));
-  await store.insertXpEvents(events);
-
   const gained = events.reduce((sum, e) => sum + e.xp, 0);
-  const totalAfter = totalBefore + gained;
-  if (!tooShort) {
-    const endDay = localDayKey(input.endedAt, timeZone);
-    if (endDay === day) {
-      await store.addToDay(userId, day, { minutes: durationMin, xp: gained, sessions: 1 });
-    } else {
-      await store.addToDay(userId, endDay, { minutes: durationMin, xp: gained });
-      await store.addToDay(userId, day, { sessions: 1 });
-    }
-    const bests = await bestsAfter(store, before, endDay, {
-      at: row.started_at,
-      minutes: durationMin,
-    });
-    await store.saveUserTotals({
-      user_id: userId,
-      total_xp: totalAfter,
-      level: levelFor(totalAfter),
-      sessions_count: before.sessions_count + 1,
-      total_minutes: before.total_minutes + durationMin,
-      streak_run: state.run,
-      streak_longest: state.longest,
-      last_study_day: state.lastDay,
-      longest_session_min: bests.session.minutes,
-      longest_session_at: bests.session.at,
-      best_day: bests.day.at,
-      best_day_min: bests.day.minutes,
-      best_week: bests.week.at,
-      best_week_min: bests.week.minutes,
-    });
-    if (input.subject) await store.addSubjectSession(input.subject.id, durationMin);
-  }
+  const totalAfter = before.total_xp + gained;
   const response: StopSessionResponse = {
     session: sessionView(row, input.subject, photos),
     xpEarned,
@@ -268,6 +228,58 @@ export async function finishSession(
     level: levelFor(totalAfter),
     unlockedAchievements: unlocked,
   };
-  await store.updateSessionResult(row.id, JSON.stringify(response));
+  // Stored with the session, so that a repeated stop answers the same.
+  row.result_json = JSON.stringify(response);
+
+  const endsOtherDay = endDay !== day;
+  const bests = bestsAfter(before, context.days, endDay, {
+    at: row.started_at,
+    minutes: durationMin,
+  });
+  const written = await store.writeFinish({
+    session: row,
+    running: input.running !== null,
+    photos,
+    achievements: unlocked.map((a) => ({
+      user_id: userId,
+      code: a.code,
+      session_id: row.id,
+      unlocked_at: nowIso,
+    })),
+    events,
+    groups: { ids: context.groups, xp: gained },
+    days: tooShort
+      ? []
+      : [
+          {
+            user_id: userId,
+            day: endDay,
+            minutes: durationMin,
+            xp: gained,
+            sessions: endsOtherDay ? 0 : 1,
+          },
+          ...(endsOtherDay ? [{ user_id: userId, day, minutes: 0, xp: 0, sessions: 1 }] : []),
+        ],
+    totals: tooShort
+      ? null
+      : {
+          user_id: userId,
+          total_xp: totalAfter,
+          level: levelFor(totalAfter),
+          sessions_count: before.sessions_count + 1,
+          total_minutes: before.total_minutes + durationMin,
+          streak_run: state.run,
+          streak_longest: state.longest,
+          last_study_day: state.lastDay,
+          longest_session_min: bests.session.minutes,
+          longest_session_at: bests.session.at,
+          best_day: bests.day.at,
+          best_day_min: bests.day.minutes,
+          best_week: bests.week.at,
+          best_week_min: bests.week.minutes,
+        },
+    subject: !tooShort && input.subject ? { id: input.subject.id, minutes: durationMin } : null,
+  });
+  if (!written) throw new AlreadyFinished();
   return response;
 }

@@ -4,6 +4,7 @@ import { groupQueries } from './groups';
 import { progressQueries } from './progress';
 import type { Database } from './schema';
 import { sessionQueries } from './sessions';
+import { finishQueries } from './finish';
 import { totalsQueries } from './totals';
 import { userQueries } from './users';
 import { recentReads, type RecentReads } from './recent';
@@ -13,6 +14,7 @@ export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
 export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
+export type { FinishWrites } from './finish';
 export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
@@ -28,7 +30,8 @@ export interface Store
     ReturnType<typeof sessionQueries>,
     ReturnType<typeof progressQueries>,
     ReturnType<typeof groupQueries>,
-    ReturnType<typeof totalsQueries> {
+    ReturnType<typeof totalsQueries>,
+    ReturnType<typeof finishQueries> {
   engine: Engine;
   /** Runs the work in one transaction with a store bound to it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
@@ -45,7 +48,8 @@ function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
     ...sessionQueries(db, objects),
     ...progressQueries(db),
     ...groupQueries(db, engine),
-    ...totalsQueries(db, engine),
+    ...totalsQueries(db),
+    ...finishQueries(db, engine),
   };
 }
 

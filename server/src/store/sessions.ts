@@ -110,14 +110,6 @@ export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
       return Number(result.numUpdatedRows) > 0;
     },
 
-    async updateSessionResult(id: string, resultJson: string): Promise<void> {
-      await db
-        .updateTable('study_sessions')
-        .set({ result_json: resultJson })
-        .where('id', '=', id)
-        .execute();
-    },
-
     /** One page of completed sessions, newest first by (started_at, id), after the cursor. */
     historyPage(
       userId: string,
@@ -194,15 +186,6 @@ export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
     },
 
     removePhotos,
-
-    /** The rows of photos whose bytes are already in the photo store (putPhotos). */
-    async insertPhotos(rows: Omit<SessionPhotosTable, 'data'>[]): Promise<void> {
-      if (rows.length === 0) return;
-      await db
-        .insertInto('session_photos')
-        .values(rows.map((row) => ({ ...row, data: null })))
-        .execute();
-    },
 
     async photosOfSessions(sessionIds: string[]): Promise<PhotoInfo[]> {
       if (sessionIds.length === 0) return [];

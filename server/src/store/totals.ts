@@ -1,5 +1,4 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from './db';
 import type { Database, UserDayTotalsTable, UserTotalsTable } from './schema';
 
 export type UserTotals = UserTotalsTable;
@@ -42,7 +41,7 @@ function toTotals(row: UserTotals): UserTotals {
   };
 }
 
-export function totalsQueries(db: Kysely<Database>, engine: Engine) {
+export function totalsQueries(db: Kysely<Database>) {
   /** Consecutive study days next to `day`, walking away from it (not counting it). */
   async function runFrom(userId: string, day: string, direction: -1 | 1): Promise<number> {
     let count = 0;
@@ -97,20 +96,61 @@ export function totalsQueries(db: Kysely<Database>, engine: Engine) {
      * joins and leaves of one user apply one after another.
      */
     async lockUserTotals(userId: string): Promise<UserTotals> {
-      await db
+      // One statement: the row is made when missing, and locked (PostgreSQL) in either case.
+      const row = await db
         .insertInto('user_totals')
         .values({ user_id: userId, ...EMPTY_TOTALS })
-        .onConflict((oc) => oc.column('user_id').doNothing())
-        .execute();
-      const query = db.selectFrom('user_totals').selectAll().where('user_id', '=', userId);
-      return toTotals(
-        await (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirstOrThrow(),
-      );
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ user_id: sql`excluded.user_id` as never }),
+        )
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return toTotals(row);
     },
 
-    async saveUserTotals(row: UserTotals): Promise<void> {
-      const { user_id: userId, ...fields } = row;
-      await db.updateTable('user_totals').set(fields).where('user_id', '=', userId).execute();
+    /**
+     * What a finish reads, in one round trip: the user's achievements, the day totals of a week
+     * and of one more day, and the groups the user belongs to at an instant.
+     */
+    async finishContext(
+      userId: string,
+      days: { from: string; to: string; also: string },
+      at: string,
+    ): Promise<{ achievements: Set<string>; days: DayTotals[]; groups: string[] }> {
+      const { rows } = await sql<{
+        kind: string;
+        name: string;
+        minutes: unknown;
+        sessions: unknown;
+      }>`
+        select 'a' as kind, code as name, 0 as minutes, 0 as sessions
+          from user_achievements where user_id = ${userId}
+        union all
+        select 'd', day, minutes, sessions from user_day_totals
+          where user_id = ${userId}
+            and ((day >= ${days.from} and day <= ${days.to}) or day = ${days.also})
+        union all
+        select 'g', group_id, 0, 0 from group_memberships
+          where user_id = ${userId} and joined_at <= ${at}
+            and (left_at is null or left_at > ${at})`.execute(db);
+      const found = {
+        achievements: new Set<string>(),
+        days: [] as DayTotals[],
+        groups: [] as string[],
+      };
+      for (const r of rows) {
+        if (r.kind === 'a') found.achievements.add(r.name);
+        else if (r.kind === 'g') found.groups.push(r.name);
+        else
+          found.days.push({
+            user_id: userId,
+            day: r.name,
+            minutes: Number(r.minutes),
+            xp: 0,
+            sessions: Number(r.sessions),
+          });
+      }
+      return found;
     },
 
     /** Day rows of one user in [from, to], days as "YYYY-MM-DD", oldest first. */
@@ -148,54 +188,9 @@ export function totalsQueries(db: Kysely<Database>, engine: Engine) {
       return totals;
     },
 
-    async addToDay(
-      userId: string,
-      day: string,
-      add: { minutes?: number; xp?: number; sessions?: number },
-    ): Promise<void> {
-      const values = {
-        minutes: add.minutes ?? 0,
-        xp: add.xp ?? 0,
-        sessions: add.sessions ?? 0,
-      };
-      if (values.minutes === 0 && values.xp === 0 && values.sessions === 0) return;
-      await db
-        .insertInto('user_day_totals')
-        .values({ user_id: userId, day, ...values })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'day']).doUpdateSet({
-            minutes: sql`user_day_totals.minutes + excluded.minutes`,
-            xp: sql`user_day_totals.xp + excluded.xp`,
-            sessions: sql`user_day_totals.sessions + excluded.sessions`,
-          }),
-        )
-        .execute();
-    },
-
-    async isStudyDay(userId: string, day: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('user_day_totals')
-        .select('sessions')
-        .where('user_id', '=', userId)
-        .where('day', '=', day)
-        .executeTakeFirst();
-      return Number(row?.sessions ?? 0) > 0;
-    },
-
     /** Study days right before and right after `day` that join it into one run. */
     async runAround(userId: string, day: string): Promise<{ before: number; after: number }> {
       return { before: await runFrom(userId, day, -1), after: await runFrom(userId, day, 1) };
-    },
-
-    async addSubjectSession(subjectId: string, minutes: number): Promise<void> {
-      await db
-        .updateTable('subjects')
-        .set((eb) => ({
-          sessions_count: eb('sessions_count', '+', 1),
-          total_minutes: eb('total_minutes', '+', minutes),
-        }))
-        .where('id', '=', subjectId)
-        .execute();
     },
   };
 }
