@@ -20,6 +20,7 @@ import {
   TINY_JPEG,
   type TestApp,
 } from './helpers';
+import { buildApp } from '../src/app';
 import { withStoredPhotos } from '../src/services/progress';
 import { startS3 } from './s3';
 
@@ -74,6 +75,25 @@ for (const engine of testEngines()) {
       });
       after(async () => {
         await t.close();
+      });
+
+      test('the profile gives the avatar another instance has just set', async () => {
+        const user = await createUser(t);
+        const here = client(t, user);
+        assert.equal((await here.get('/users/me')).status, 200);
+        const other = await buildApp(t.config, {
+          database: { db: t.db, engine: t.engine, close: async () => undefined },
+          now: () => t.clock.now,
+          logger: false,
+        });
+        try {
+          const avatar = jpegOfSize(1500);
+          const there = client({ ...t, app: other }, user);
+          assert.equal((await there.patch('/users/me', { avatar })).status, 200);
+          assert.equal((await here.get('/users/me/profile')).body.user.avatarUrl, avatar);
+        } finally {
+          await other.close();
+        }
       });
 
       test('session photos and avatars are served from the store, none kept in rows', async () => {

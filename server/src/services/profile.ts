@@ -69,8 +69,9 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
         progressOf(store, me.id, now(), timeZone),
         store.subjectStats(me.id),
         store.unlockedAchievements(me.id),
-        // Exactly as sent: the app compares it with the one it sent.
-        me.avatarVersion === null ? undefined : store.avatarText(me.avatarVersion),
+        // Exactly as sent, from the row rather than the sign-in checked a moment ago (another
+        // instance may have just changed it): the app compares it with the one it sent.
+        store.avatarOf(me.id),
       ]);
       const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
       subjects.sort(

@@ -105,9 +105,15 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
       return (await objects.get(avatarKey(version)))?.toString();
     },
 
-    /** The avatar exactly as it was sent. */
-    async avatarText(version: string): Promise<string | undefined> {
-      return (await objects.get(avatarKey(version)))?.toString();
+    /** The user's avatar exactly as it was sent, from the row as it is now. */
+    async avatarOf(userId: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('users')
+        .select('avatar_version')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!row?.avatar_version) return undefined;
+      return (await objects.get(avatarKey(row.avatar_version)))?.toString();
     },
   };
 }
