@@ -12,7 +12,7 @@ import {
   type Migration,
 } from 'kysely';
 import pg from 'pg';
-import { authMigrations } from '../auth';
+import { authMigrations } from '../auth/schema';
 import { coreMigrations } from './migrations';
 import type { Database } from './schema';
 

@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { AuthTables } from '../auth';
+import type { AuthTables } from '../auth/schema';
 
 export type SessionStatus = 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
 
