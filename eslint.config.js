@@ -7,7 +7,7 @@ const feature = (name) => `./src/${name}`;
 // Which way imports go: the shell (app/) composes the features; features compose the kit (ui/),
 // the session layer, the data layer (api/), the device adapters (platform/) and the domain rules.
 const zones = [
-  // The base never reaches up into a feature or the shell; the build-time settings are a leaf.
+  // The base never reaches up into a feature or the shell.
   ...['ui', 'platform', 'api', 'sessions', 'domain'].map((base) => ({
     target: `./src/${base}`,
     from: FEATURES.map(feature),
@@ -16,8 +16,7 @@ const zones = [
   ...['ui', 'platform', 'api', 'sessions'].map((base) => ({
     target: `./src/${base}`,
     from: './src/app',
-    except: ['./config.ts'],
-    message: 'Only the build-time settings of the shell are for everyone.',
+    message: 'The base layers do not import the shell.',
   })),
   {
     target: './src/domain',
@@ -51,7 +50,6 @@ const zones = [
     {
       target: feature(name),
       from: './src/app',
-      except: ['./config.ts'],
       message: 'Features do not import the shell.',
     },
   ]),

@@ -1,7 +1,7 @@
 // The one HTTP client for the app's own server.
 import { create, isAxiosError } from 'axios';
 
-import { config } from '../app/config';
+import { config } from '../platform/config';
 import { getSessionToken } from '../platform/identity';
 import { noteDateHeader } from './serverClock';
 

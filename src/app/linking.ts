@@ -1,7 +1,7 @@
 // Addresses of the screens: paths on the web, and the same paths after brivo:// on phones.
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { config } from './config';
+import { config } from '../platform/config';
 import type { AuthStackParamList, DrawerParamList, MainTabParamList } from '../ui/routes';
 
 type RouteName = keyof DrawerParamList | keyof MainTabParamList | keyof AuthStackParamList;

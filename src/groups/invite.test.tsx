@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { config } from '../app/config';
+import { config } from '../platform/config';
 import {
   failNextShare,
   pressAlertButton,

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { config } from '../app/config';
+import { config } from '../platform/config';
 import { useThemeColors, withOpacity } from '../ui/theme';
 import { showAlert } from '../platform/alert';
 import { shareMessage } from '../platform/share';

@@ -1,7 +1,7 @@
 // The identity seam: screens and the api client talk to whichever kind is configured.
 import { createElement, type ReactNode } from 'react';
 
-import { config } from '../app/config';
+import { config } from './config';
 import { builtInKind } from './identityBuiltIn';
 import type {
   GoogleSignIn,

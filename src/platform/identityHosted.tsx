@@ -11,7 +11,7 @@ import {
 import * as WebBrowser from 'expo-web-browser';
 import { useMemo, type ReactNode } from 'react';
 
-import { config } from '../app/config';
+import { config } from './config';
 import {
   identityError,
   type GoogleSignIn,

@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from './config';
 
 let override: string | null = null;
 
