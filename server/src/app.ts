@@ -89,7 +89,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     redis.on('error', (err: Error) => app.log.warn({ err: err.message }, 'redis unreachable'));
     app.addHook('onClose', async () => void (await redis.quit()));
   }
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       {
         method: req.method,
@@ -99,6 +99,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       },
       'answered',
     );
+    done();
   });
 
   app.setErrorHandler(apiErrorHandler);

@@ -71,9 +71,10 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   });
 
   // After schema validation, so only the fields a route reads are looked at.
-  app.addHook('preHandler', async (req) =>
-    requireStorableText(req.params, req.query, req.body, req.routeOptions.config.checkedApart),
-  );
+  app.addHook('preHandler', (req, _reply, done) => {
+    requireStorableText(req.params, req.query, req.body, req.routeOptions.config.checkedApart);
+    done();
+  });
 
   await app.register(async (open) => photoRoutes(open, ctx));
   await app.register(async (signedIn) => {

@@ -45,7 +45,7 @@ export interface Store
 function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
   return {
     ...userQueries(db, objects),
-    ...sessionQueries(db, objects),
+    ...sessionQueries(db, engine, objects),
     ...progressQueries(db),
     ...groupQueries(db, engine),
     ...totalsQueries(db),

@@ -1,4 +1,5 @@
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { Engine } from './db';
 import { photoKey, type ObjectStore } from './objects';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
@@ -23,7 +24,11 @@ export type HistoryRow = Pick<SessionRow, (typeof HISTORY_COLUMNS)[number]>;
 export type SubjectRow = Selectable<SubjectsTable>;
 export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
 
-export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
+// Named for SQLite: with the planner's statistics it would weigh the history index on every run.
+const ACTIVE_SQLITE = `select * from "study_sessions" indexed by "study_sessions_one_active"
+  where "user_id" = ? and "status" = 'ACTIVE'`;
+
+export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
   /** Bytes of photos that no row names; a failure leaves them unreachable, never wrong. */
   async function removePhotos(ids: string[]): Promise<void> {
     await Promise.all(ids.map((id) => objects.delete(photoKey(id)).catch(() => undefined)));
@@ -60,7 +65,13 @@ export function sessionQueries(db: Kysely<Database>, objects: ObjectStore) {
       await db.insertInto('study_sessions').values(row).execute();
     },
 
-    getActiveSession(userId: string): Promise<SessionRow | undefined> {
+    async getActiveSession(userId: string): Promise<SessionRow | undefined> {
+      if (engine === 'sqlite') {
+        const { rows } = await db.executeQuery<SessionRow>(
+          CompiledQuery.raw(ACTIVE_SQLITE, [userId]),
+        );
+        return rows[0];
+      }
       return db
         .selectFrom('study_sessions')
         .selectAll()
