@@ -77,13 +77,18 @@ async function cannon(
     pipelining: 1,
     ...(opts.amount ? { amount: opts.amount } : { duration: opts.duration ?? 3 }),
   });
+  // Timed up to the last answer: the run's own duration ends on the tool's one-second tick, which
+  // would give two short runs of different speeds the same throughput.
+  const started = performance.now();
+  let last = started;
   instance.on('response', (_c, status, _bytes, ms) => {
     if (status < 300) latencies.push(ms);
+    last = performance.now();
   });
   const result = await instance;
   if (result.non2xx || result.errors || result.timeouts)
     throw new Error(`${target.url}: ${result.non2xx} refused, ${result.errors} failed`);
-  return { median: median(latencies), rps: result.requests.total / result.duration };
+  return { median: median(latencies), rps: result.requests.total / ((last - started) / 1000) };
 }
 
 /** Rounds alternate floor and target; the answer is the median of the per-round ratios. */
