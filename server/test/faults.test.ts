@@ -88,7 +88,13 @@ async function postgresApp(hostPort?: string) {
     postgresUrl({ application_name: schema }, hostPort),
     { schema, poolSize: 4, onConnectionError: (err) => lost.push(err) },
   );
-  await migrate(database.db);
+  try {
+    await migrate(database.db);
+  } catch (err) {
+    await database.close();
+    await withAdmin((admin) => admin.query(`drop schema ${schema} cascade`));
+    throw err;
+  }
   const config = testConfig();
   let logText = '';
   const stream = new Writable({
@@ -208,33 +214,37 @@ postgres('database connections cut (postgres)', () => {
     async () => {
       const target = new URL(process.env.TEST_DATABASE_URL as string);
       const proxy = await relay({ host: target.hostname, port: Number(target.port || 5432) });
-      const { t } = await postgresApp(proxy.hostPort());
+      // Closed whatever happens: an open relay keeps the test process from ending.
       try {
-        const api = client(t, await createUser(t));
-        assert.equal((await api.get('/users/me')).status, 200);
-        await proxy.cut();
+        const { t } = await postgresApp(proxy.hostPort());
+        try {
+          const api = client(t, await createUser(t));
+          assert.equal((await api.get('/users/me')).status, 200);
+          await proxy.cut();
 
-        const me = await api.get('/users/me');
-        assert.equal(me.status, 503);
-        assert.deepEqual(me.body, { message: OUTAGE });
-        assert.equal(me.headers['retry-after'], '5');
-        const signIn = await t.app.inject({
-          method: 'POST',
-          url: '/auth/sign-ins',
-          headers: { 'x-device-id': newDeviceId() },
-          payload: { identifier: 'ana@example.com', password: 'senha-forte-1' },
-        });
-        assert.equal(signIn.statusCode, 503);
-        assert.equal(signIn.json().errors[0].longMessage, OUTAGE);
-        const ready = () => t.app.inject({ method: 'GET', url: '/readyz' });
-        assert.equal((await ready()).statusCode, 503);
+          const me = await api.get('/users/me');
+          assert.equal(me.status, 503);
+          assert.deepEqual(me.body, { message: OUTAGE });
+          assert.equal(me.headers['retry-after'], '5');
+          const signIn = await t.app.inject({
+            method: 'POST',
+            url: '/auth/sign-ins',
+            headers: { 'x-device-id': newDeviceId() },
+            payload: { identifier: 'ana@example.com', password: 'senha-forte-1' },
+          });
+          assert.equal(signIn.statusCode, 503);
+          assert.equal(signIn.json().errors[0].longMessage, OUTAGE);
+          const ready = () => t.app.inject({ method: 'GET', url: '/readyz' });
+          assert.equal((await ready()).statusCode, 503);
 
-        await proxy.restore();
-        assert.equal((await ready()).statusCode, 200);
-        assert.equal(await answersAgain(() => api.get('/users/me')), 200);
-        assert.equal((await api.get('/gamification/overview')).status, 200);
+          await proxy.restore();
+          assert.equal((await ready()).statusCode, 200);
+          assert.equal(await answersAgain(() => api.get('/users/me')), 200);
+          assert.equal((await api.get('/gamification/overview')).status, 200);
+        } finally {
+          await t.close();
+        }
       } finally {
-        await t.close();
         await proxy.close();
       }
     },
