@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { sql } from 'kysely';
+import pg from 'pg';
 import {
   buildTestApp,
   client,
@@ -466,6 +468,68 @@ for (const engine of testEngines()) {
         201,
       );
     });
+
+    test(
+      'a record of a started session takes the locks in the order a stop does',
+      { skip: engine !== 'postgres' },
+      async () => {
+        t.clock.set('2026-03-04T13:00:00.000Z');
+        const { user, api } = await newUser();
+        await api.post('/study-sessions/record', recordBody('2026-03-04T10:00:00.000Z', 30));
+        const key = 'local-lock-order';
+        const { body: started } = await api.post(
+          '/study-sessions/start',
+          { subjectName: 'Física' },
+          { 'idempotency-key': key },
+        );
+        t.clock.advance(minutes(31));
+        const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(
+          t.db,
+        );
+        const connect = async () => {
+          const c = new pg.Client({
+            connectionString: process.env.TEST_DATABASE_URL,
+            options: `-c search_path=${rows[0].schema}`,
+          });
+          await c.connect();
+          return c;
+        };
+        const [holder, probe] = [await connect(), await connect()];
+        try {
+          // A stop of this user holds the totals; the record must wait for them before it
+          // touches the session, or the two wait for each other.
+          await holder.query('begin');
+          await holder.query('select 1 from user_totals where user_id = $1 for update', [user.id]);
+          const xid = (await holder.query('select txid_current()::text as xid')).rows[0].xid;
+          const recording = api.post(
+            '/study-sessions/record',
+            recordBody('2026-03-04T13:00:00.000Z', 30),
+            { 'idempotency-key': key },
+          );
+          const waiting = async () =>
+            (
+              await probe.query(
+                `select count(*)::int as n from pg_locks
+                 where not granted and locktype = 'transactionid' and transactionid::text = $1`,
+                [xid],
+              )
+            ).rows[0].n > 0;
+          for (let i = 0; i < 500 && !(await waiting()); i++)
+            await new Promise((r) => setTimeout(r, 10));
+          assert.ok(await waiting(), 'the record waits for the totals');
+          await probe.query('begin');
+          await probe.query('select 1 from study_sessions where id = $1 for update nowait', [
+            started.id,
+          ]);
+          await probe.query('rollback');
+          await holder.query('rollback');
+          assert.equal((await recording).status, 200);
+        } finally {
+          await holder.end();
+          await probe.end();
+        }
+      },
+    );
 
     test('a record leaves a running session alone unless it was started with the same key', async () => {
       const cases: { startKey?: string; recordKey?: string }[] = [

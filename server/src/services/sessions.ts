@@ -258,7 +258,12 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
         return await withStoredPhotos(store, clock, photos, (photoIds) =>
           store.transaction(async (s) => {
             // The device ran this session because the start's answer was lost; the server's copy must not count.
-            if (key !== undefined) await s.discardStartedSession(userId, key, at.toISOString());
+            // The user's totals are locked first, as a stop of that copy locks them, so the two never
+            // wait for each other.
+            if (key !== undefined) {
+              await s.lockUserTotals(userId);
+              await s.discardStartedSession(userId, key, at.toISOString());
+            }
             const subject = await subjectFor(s, userId, subjectName);
             const response = await finishSession(s, {
               userId,
