@@ -6,7 +6,8 @@ import { useMemo, useRef } from 'react';
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
-import type { Harness } from '../sessions/testHarness';
+import * as photoDevice from '../platform/photoDevice';
+import { useSessionHarness, type Harness } from '../sessions/testHarness';
 import { drain as drainIo, until } from '../test/timers';
 import { useFocusTimer, type FocusTimer } from './useFocusTimer';
 import { useStopFlow, type StopFlow } from './useStopFlow';
@@ -22,6 +23,16 @@ export async function call<T>(fn: () => Promise<T> | T): Promise<void> {
   await act(async () => {
     await fn();
   });
+}
+
+/** The session harness, with the camera's answers cleared before each test (the file mocks the camera). */
+export function useEngineHarness(): Harness {
+  const h = useSessionHarness();
+  beforeEach(() => {
+    jest.mocked(photoDevice.launchCamera).mockReset();
+    jest.mocked(photoDevice.encodeJpeg).mockReset();
+  });
+  return h;
 }
 
 export type Engine = FocusTimer & StopFlow;

@@ -3,7 +3,6 @@ import { renderHook } from '@testing-library/react-native';
 import { StrictMode, createElement, type ReactNode } from 'react';
 
 import { secureStore } from '../platform/secureStore';
-import { useSessionHarness } from '../sessions/testHarness';
 import {
   useDeviceTimers,
   until,
@@ -14,20 +13,15 @@ import {
   pauseRequests,
   startOnServer,
   storeLocalSession,
+  useEngineHarness,
 } from './engineTestKit';
-import * as photoDevice from '../platform/photoDevice';
 import { useFocusClock, useFocusTimer } from './useFocusTimer';
 
 jest.mock('../platform/photoDevice');
 jest.mock('./notificationDevice');
 
 describe('focus cycle engine: identity and lifetime', () => {
-  const h = useSessionHarness();
-
-  beforeEach(() => {
-    jest.mocked(photoDevice.launchCamera).mockReset();
-    jest.mocked(photoDevice.encodeJpeg).mockReset();
-  });
+  const h = useEngineHarness();
 
   it('keeps the returned object and its operations stable while the clock ticks', async () => {
     useDeviceTimers();

@@ -1,6 +1,5 @@
 import type { StudySession } from '../api/types';
 import { secureStore } from '../platform/secureStore';
-import { useSessionHarness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
 import {
   SEC,
@@ -15,6 +14,7 @@ import {
   pauseRequests,
   startOnServer,
   storeLocalSession,
+  useEngineHarness,
 } from './engineTestKit';
 import * as photoDevice from '../platform/photoDevice';
 import * as notifications from './notifications';
@@ -23,12 +23,7 @@ jest.mock('../platform/photoDevice');
 jest.mock('./notificationDevice');
 
 describe('focus cycle engine: timer, automatic pause, rest and settings', () => {
-  const h = useSessionHarness();
-
-  beforeEach(() => {
-    jest.mocked(photoDevice.launchCamera).mockReset();
-    jest.mocked(photoDevice.encodeJpeg).mockReset();
-  });
+  const h = useEngineHarness();
 
   it('starts a trimmed subject, counts, and pauses by itself at the block end with a rest of restMin', async () => {
     useDeviceTimers();

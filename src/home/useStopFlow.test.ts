@@ -1,5 +1,4 @@
 import { secureStore } from '../platform/secureStore';
-import { useSessionHarness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
 import {
   useDeviceTimers,
@@ -11,6 +10,7 @@ import {
   clockOf,
   startOnServer,
   storeLocalSession,
+  useEngineHarness,
 } from './engineTestKit';
 import * as photoDevice from '../platform/photoDevice';
 
@@ -18,12 +18,7 @@ jest.mock('../platform/photoDevice');
 jest.mock('./notificationDevice');
 
 describe('focus cycle engine: the stop flow', () => {
-  const h = useSessionHarness();
-
-  beforeEach(() => {
-    jest.mocked(photoDevice.launchCamera).mockReset();
-    jest.mocked(photoDevice.encodeJpeg).mockReset();
-  });
+  const h = useEngineHarness();
 
   describe('the 60-second rule', () => {
     it('opens the photo dialog at exactly 60 focused seconds, with the photo list cleared', async () => {
