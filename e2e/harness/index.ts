@@ -20,6 +20,8 @@ export {
   button,
   control,
   dismissGroupNudge,
+  field,
+  fill,
   heading,
   openDrawer,
   selectedTab,

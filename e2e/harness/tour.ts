@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { JourneyContext } from './journey';
 import {
   button,
+  fill,
   heading,
   openDrawer,
   selectedTab,
@@ -40,11 +41,6 @@ async function studiedUser(ctx: JourneyContext, name: string): Promise<TestUser>
   return user;
 }
 
-/** The visible text field with this label (screens left behind stay in the page, hidden). */
-function field(page: Page, label: string) {
-  return waitVisible(page.getByLabel(label, { exact: true }));
-}
-
 async function closeWith(page: Page, label: string): Promise<void> {
   await tap(button(page, label));
   await waitHidden(button(page, label));
@@ -66,10 +62,10 @@ export async function tourSignedOut(
   await tap(button(page, 'Não tem conta? Criar conta'));
   await waitVisible(button(page, 'Começar'));
   await visit(page, 'register', 'Criar conta · Brivo');
-  await (await field(page, 'Nome')).fill('Lia Tour');
+  await fill(page, 'Nome', 'Lia Tour');
   const email = `tour-${scheme}-${process.pid}-${Date.now()}@example.com`;
-  await (await field(page, 'E-mail')).fill(email);
-  await (await field(page, 'Senha (mín. 8 caracteres)')).fill('senha-segura-123');
+  await fill(page, 'E-mail', email);
+  await fill(page, 'Senha (mín. 8 caracteres)', 'senha-segura-123');
   await tap(button(page, 'Começar'));
   await waitVisible(heading(page, 'Confira seu e-mail'));
   await visit(page, 'register-code', 'Criar conta · Brivo');
@@ -102,10 +98,10 @@ export async function tourSignedIn(
 
   await tap(button(page, 'Configurar timer'));
   await visit(page, 'timer-settings-dialog');
-  await (await field(page, 'Foco (minutos)')).fill('5');
+  await fill(page, 'Foco (minutos)', '5');
   await closeWith(page, 'Salvar');
 
-  await (await field(page, 'Atividade estudada')).fill('Redação');
+  await fill(page, 'Atividade estudada', 'Redação');
   await tap(button(page, 'Iniciar atividade'));
   await waitVisible(button(page, 'Concluir'));
   await visit(page, 'home-running');
@@ -159,7 +155,7 @@ export async function tourSignedIn(
   await tap(button(page, 'Criar ou entrar em grupo'));
   await waitVisible(heading(page, 'Meus grupos'));
   await visit(page, 'groups-empty', 'Meus grupos · Brivo');
-  await (await field(page, 'Nome do grupo')).fill('Turma do Café');
+  await fill(page, 'Nome do grupo', 'Turma do Café');
   await tap(button(page, 'Criar grupo'));
   await waitVisible(text(page, 'Classificação'));
   await visit(page, 'ranking', 'Ranking · Brivo');

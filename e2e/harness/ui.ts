@@ -33,6 +33,16 @@ export function text(page: Page, value: Name): Locator {
 }
 
 /** The first visible match; fails after `timeout` ms with the locator in the message. */
+/** The text field with this label. */
+export function field(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** Types into the visible field with this label (screens left behind stay in the page, hidden). */
+export async function fill(page: Page, label: string, value: string): Promise<void> {
+  await (await waitVisible(field(page, label))).fill(value);
+}
+
 export async function waitVisible(locator: Locator, timeout = DEFAULT_WAIT_MS): Promise<Locator> {
   const visible = locator.locator('visible=true').first();
   await visible.waitFor({ state: 'visible', timeout });

@@ -6,6 +6,8 @@ import {
   button,
   control,
   dismissGroupNudge,
+  field,
+  fill,
   heading,
   latestCode,
   openDrawer,
@@ -18,12 +20,6 @@ import {
 } from '../harness';
 
 const { journey } = setupJourneys(__filename);
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function fill(page: Page, label: string, value: string) {
-  await (await waitVisible(field(page, label))).fill(value);
-}
 
 function uniqueEmail(tag: string) {
   return `${tag}-${process.pid}-${Date.now().toString(36)}@example.com`;

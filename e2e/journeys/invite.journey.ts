@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import {
   button,
+  field,
+  fill,
   heading,
   latestCode,
   setupJourneys,
@@ -14,12 +14,6 @@ import {
 } from '../harness';
 
 const { journey } = setupJourneys(__filename);
-
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
-
-async function fill(page: Page, label: string, value: string) {
-  await (await waitVisible(field(page, label))).fill(value);
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   journey(
