@@ -73,6 +73,29 @@ function openSqlite(path: string): DatabaseHandle {
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 
+/**
+ * Table lookups (the migrator's) kept to the connection's own schema: the stock lookup reads the
+ * columns of every schema and fails when another schema is dropped meanwhile.
+ */
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const stock = super.createIntrospector(db);
+    const introspector: DatabaseIntrospector = {
+      getSchemas: () => stock.getSchemas(),
+      async getTables() {
+        const { rows } = await sql<{ name: string; schema: string }>`
+          select tablename as name, schemaname as schema from pg_catalog.pg_tables
+          where schemaname = current_schema()`.execute(db);
+        return rows.map((r) => ({ ...r, isView: false, columns: [] }));
+      },
+      async getMetadata() {
+        return { tables: await introspector.getTables() };
+      },
+    };
+    return introspector;
+  }
+}
+
 function openPostgres(url: string, opts: DatabaseOptions): DatabaseHandle {
   if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
     throw new Error('Invalid schema name.');
@@ -93,7 +116,7 @@ function openPostgres(url: string, opts: DatabaseOptions): DatabaseHandle {
   pool.on('error', report);
   // While a request holds a client the pool does not listen to it; the request sees the failure.
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
@@ -105,33 +128,6 @@ export function createDatabase(url: string, opts: DatabaseOptions = {}): Databas
 
 export const allMigrations: Record<string, Migration> = { ...coreMigrations, ...authMigrations };
 
-/**
- * The database as the migrator sees it, with its table lookup kept to our schema: the stock one reads
- * the columns of every schema and fails when another schema is dropped meanwhile.
- */
-function withinSchema(db: Kysely<any>, schema: string): Kysely<any> {
-  const introspection: DatabaseIntrospector = {
-    getSchemas: () => db.introspection.getSchemas(),
-    async getTables() {
-      const { rows } = await sql<{ name: string }>`
-        select tablename as name from pg_catalog.pg_tables where schemaname = ${schema}`.execute(
-        db,
-      );
-      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
-    },
-    async getMetadata() {
-      return { tables: await this.getTables() };
-    },
-  };
-  return new Proxy(db, {
-    get(target, property) {
-      if (property === 'introspection') return introspection;
-      const value: unknown = Reflect.get(target, property, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
 async function migrator(db: Kysely<any>): Promise<Migrator> {
   // The migrator looks for its own tables in every schema unless told which one is ours.
   let migrationTableSchema: string | undefined;
@@ -140,7 +136,7 @@ async function migrator(db: Kysely<any>): Promise<Migrator> {
     migrationTableSchema = rows[0]?.schema;
   }
   return new Migrator({
-    db: migrationTableSchema ? withinSchema(db, migrationTableSchema) : db,
+    db,
     provider: { getMigrations: async () => allMigrations },
     allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
