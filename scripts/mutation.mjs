@@ -1,6 +1,6 @@
 // Mutation testing of the modules whose faults cost sessions, XP or clear messages. Each module is
 // judged by its own suite only, so a mutant killed by some distant test still shows as a blind spot.
-// Usage: node scripts/mutation.mjs [group ...]   (groups: rules, errors, store, sync, engine, time)
+// Usage: node scripts/mutation.mjs [group ...]   (groups: rules, errors, store, sync, timer, time)
 import { relative } from 'node:path';
 
 import { Stryker } from '@stryker-mutator/core';
@@ -27,26 +27,26 @@ const GROUPS = {
   errors: { mutate: ['src/api/errors.ts'], ...jest('src/api/errors.test.ts') },
   store: { mutate: ['src/sessions/offlineStore.ts'], ...jest('src/sessions/offlineStore.test.ts') },
   sync: { mutate: ['src/sessions/sync.ts'], ...jest('src/sessions/sync.test.ts') },
-  engine: {
+  timer: {
     mutate: [
-      'src/home/focusTimerCore.ts',
-      'src/home/focusTimerMachine.ts',
-      'src/home/stopFlow.ts',
-      'src/home/stopFlowCore.ts',
-      'src/home/focusTimer.ts',
+      'src/home/timer/timerCore.ts',
+      'src/home/timer/timerMachine.ts',
+      'src/home/timer/stopMachine.ts',
+      'src/home/timer/stopCore.ts',
+      'src/home/timer/timerRules.ts',
       'src/home/timerSettingsForm.ts',
-      'src/home/focusClock.ts',
-      'src/home/focusTime.ts',
+      'src/home/timer/timerClock.ts',
+      'src/ui/format.ts',
     ],
     ...jest(
-      'src/home/useFocusTimer.test.ts',
-      'src/home/focusTimerMachine.test.ts',
-      'src/home/stopFlow.test.ts',
-      'src/home/useStopFlow.test.ts',
-      'src/home/useFocusTimer.lifetime.test.ts',
+      'src/home/timer/useTimer.test.ts',
+      'src/home/timer/timerMachine.test.ts',
+      'src/home/timer/stopMachine.test.ts',
+      'src/home/timer/useStopFlow.test.ts',
+      'src/home/timer/useTimer.lifetime.test.ts',
       'src/home/timerSettingsForm.test.ts',
-      'src/home/focusTimer.test.ts',
-      'src/home/focusTime.test.ts',
+      'src/home/timer/timerRules.test.ts',
+      'src/ui/format.test.ts',
     ),
   },
   time: { mutate: ['src/domain/sessionTime.ts'], ...jest('src/domain/sessionTime.test.ts') },

@@ -30,9 +30,9 @@ import {
 } from './parts/SessionDialogs';
 import { greetingFor, greetingLine } from './parts/texts';
 import { TimerCard } from './parts/TimerCard';
-import { useFocusTimer, type FocusTimer } from './useFocusTimer';
+import { useFocusTimer, type FocusTimer } from './timer/useTimer';
 import { useGroupNudge } from './useGroupNudge';
-import { useStopFlow, type StopFlow } from './useStopFlow';
+import { useStopFlow, type StopFlow } from './timer/useStopFlow';
 import { useTimerSettingsForm, type TimerSettingsForm } from './timerSettingsForm';
 
 /** The group of a user who is its only member, when that is the user's one group. */

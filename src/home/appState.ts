@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { StudySession } from '../api/types';
 import { useActiveSession } from '../sessions/lifecycle';
-import { focusSeconds } from './focusTime';
+import { focusSeconds } from '../domain/sessionTime';
 import { dismissSessionNotification, showSessionNotification } from './notifications';
 
 const DEFAULT_SUBJECT = 'Sessão de estudo';

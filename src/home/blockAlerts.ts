@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { StudySession } from '../api/types';
 import { useBlockAlertsEnabled } from './blockAlertsSetting';
-import { focusSeconds } from './focusTime';
+import { focusSeconds } from '../domain/sessionTime';
 import * as notificationDevice from './notificationDevice';
 import type { ScheduledNotification } from './notificationDevice.types';
 

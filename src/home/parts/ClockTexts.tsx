@@ -3,12 +3,8 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { useThemeColors } from '../../ui/theme';
-import {
-  formatClock,
-  useFocusClock,
-  type FocusClock,
-  type FocusClockSnapshot,
-} from '../useFocusTimer';
+import { formatClock } from '../../ui/format';
+import { useFocusClock, type FocusClock, type FocusClockSnapshot } from '../timer/useTimer';
 import { FilledButton } from '../../ui/buttons';
 
 const selectBigClock = (s: FocusClockSnapshot) => s.bigClockSec;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getApiErrorMessage } from '../../api/errors';
 import { TINT, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
 import type { PomodoroPrefs } from '../prefs';
-import type { FocusClock, FocusPhase } from '../useFocusTimer';
+import type { FocusClock, FocusPhase } from '../timer/useTimer';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
 import { BigClock, ElapsedLine, RestButton } from './ClockTexts';
 

@@ -1,6 +1,6 @@
-import type { StudySession } from '../api/types';
-import { secureStore } from '../platform/secureStore';
-import { TINY_JPEG } from '../sessions/testNetwork';
+import type { StudySession } from '../../api/types';
+import { secureStore } from '../../platform/secureStore';
+import { TINY_JPEG } from '../../sessions/testNetwork';
 import {
   SEC,
   MIN,
@@ -15,12 +15,12 @@ import {
   startOnServer,
   storeLocalSession,
   useEngineHarness,
-} from './engineTestKit';
-import * as photoDevice from '../platform/photoDevice';
-import * as notifications from './notifications';
+} from './timerTestKit';
+import * as photoDevice from '../../platform/photoDevice';
+import * as notifications from '../notifications';
 
-jest.mock('../platform/photoDevice');
-jest.mock('./notificationDevice');
+jest.mock('../../platform/photoDevice');
+jest.mock('../notificationDevice');
 
 describe('focus cycle engine: timer, automatic pause, rest and settings', () => {
   const h = useEngineHarness();

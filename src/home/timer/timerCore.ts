@@ -1,13 +1,13 @@
 // The focus timer outside React: its state machine, its timers and the session calls it makes.
 // useFocusTimer binds it to the active-session entry and the home screen's lifetime.
-import { failureKind, getApiErrorMessage } from '../api/errors';
-import type { StopSessionResponse, StudySession } from '../api/types';
-import { focusSeconds } from '../domain/sessionTime';
-import { createFocusClock, type FocusClock } from './focusClock';
-import { blockIsOver, focusPhase, tickedFocusSec } from './focusTimer';
-import { focusTimerReducer, INITIAL_TIMER_STATE, type FocusTimerEvent } from './focusTimerMachine';
-import { ensureNotificationPermission } from './notifications';
-import { loadPomodoroPrefs, savePomodoroPrefs, type PomodoroPrefs } from './prefs';
+import { failureKind, getApiErrorMessage } from '../../api/errors';
+import type { StopSessionResponse, StudySession } from '../../api/types';
+import { focusSeconds } from '../../domain/sessionTime';
+import { createFocusClock, type FocusClock } from './timerClock';
+import { blockIsOver, focusPhase, tickedFocusSec } from './timerRules';
+import { focusTimerReducer, INITIAL_TIMER_STATE, type FocusTimerEvent } from './timerMachine';
+import { ensureNotificationPermission } from '../notifications';
+import { loadPomodoroPrefs, savePomodoroPrefs, type PomodoroPrefs } from '../prefs';
 
 const SECOND_MS = 1000;
 

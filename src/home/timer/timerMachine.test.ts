@@ -1,11 +1,11 @@
-import type { StopSessionResponse } from '../api/types';
-import { focusPhase } from './focusTimer';
+import type { StopSessionResponse } from '../../api/types';
+import { focusPhase } from './timerRules';
 import {
   focusTimerReducer,
   INITIAL_TIMER_STATE,
   type FocusTimerEvent,
   type FocusTimerState,
-} from './focusTimerMachine';
+} from './timerMachine';
 
 const RESULT = { pendingSync: false } as unknown as StopSessionResponse;
 const resting: FocusTimerState = { ...INITIAL_TIMER_STATE, restEndsAt: 5_000 };

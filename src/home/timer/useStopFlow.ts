@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { useStopSession } from '../sessions/lifecycle';
-import type { StopLink } from './focusTimerCore';
-import { createStopFlowCore, type StopFlowActions } from './stopFlowCore';
-import type { StopFlowState } from './stopFlow';
+import { useStopSession } from '../../sessions/lifecycle';
+import type { StopLink } from './timerCore';
+import { createStopFlowCore, type StopFlowActions } from './stopCore';
+import type { StopFlowState } from './stopMachine';
 
-export type { StopFlowActions } from './stopFlowCore';
-export type { StopFlowState } from './stopFlow';
+export type { StopFlowActions } from './stopCore';
+export type { StopFlowState } from './stopMachine';
 
 export interface StopFlow extends StopFlowState, StopFlowActions {
   stopPending: boolean;

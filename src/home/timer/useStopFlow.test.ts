@@ -1,5 +1,5 @@
-import { secureStore } from '../platform/secureStore';
-import { TINY_JPEG } from '../sessions/testNetwork';
+import { secureStore } from '../../platform/secureStore';
+import { TINY_JPEG } from '../../sessions/testNetwork';
 import {
   useDeviceTimers,
   until,
@@ -11,11 +11,11 @@ import {
   startOnServer,
   storeLocalSession,
   useEngineHarness,
-} from './engineTestKit';
-import * as photoDevice from '../platform/photoDevice';
+} from './timerTestKit';
+import * as photoDevice from '../../platform/photoDevice';
 
-jest.mock('../platform/photoDevice');
-jest.mock('./notificationDevice');
+jest.mock('../../platform/photoDevice');
+jest.mock('../notificationDevice');
 
 describe('focus cycle engine: the stop flow', () => {
   const h = useEngineHarness();

@@ -1,8 +1,8 @@
 // The timer's slow state as a pure machine: which phase it is in follows from the session and
 // `restEndsAt`; the events below are everything that changes it.
-import type { StopSessionResponse } from '../api/types';
-import { restEnd } from './focusTimer';
-import { DEFAULT_POMODORO, type PomodoroPrefs } from './prefs';
+import type { StopSessionResponse } from '../../api/types';
+import { restEnd } from './timerRules';
+import { DEFAULT_POMODORO, type PomodoroPrefs } from '../prefs';
 
 export interface FocusTimerState {
   timerPrefs: PomodoroPrefs;

@@ -1,22 +1,21 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import type { StudySession } from '../api/types';
+import type { StudySession } from '../../api/types';
 import {
   useActiveSession,
   usePauseSession,
   useResumeSession,
   useStartSession,
-} from '../sessions/lifecycle';
-import type { FocusClock } from './focusClock';
-import { focusPhase, type FocusPhase } from './focusTimer';
-import { createFocusTimerCore, type FocusTimerActions, type StopLink } from './focusTimerCore';
-import type { FocusTimerState } from './focusTimerMachine';
+} from '../../sessions/lifecycle';
+import type { FocusClock } from './timerClock';
+import { focusPhase, type FocusPhase } from './timerRules';
+import { createFocusTimerCore, type FocusTimerActions, type StopLink } from './timerCore';
+import type { FocusTimerState } from './timerMachine';
 
-export { formatClock, focusSeconds } from './focusTime';
-export { useFocusClock, type FocusClock, type FocusClockSnapshot } from './focusClock';
-export type { FocusTimerActions, StopLink } from './focusTimerCore';
-export type { FocusTimerState } from './focusTimerMachine';
-export type { FocusPhase } from './focusTimer';
+export { useFocusClock, type FocusClock, type FocusClockSnapshot } from './timerClock';
+export type { FocusTimerActions, StopLink } from './timerCore';
+export type { FocusTimerState } from './timerMachine';
+export type { FocusPhase } from './timerRules';
 
 export interface FocusTimer extends FocusTimerState, FocusTimerActions {
   activeSession: StudySession | null;

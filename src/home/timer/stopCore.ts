@@ -1,10 +1,10 @@
 // The stop flow outside React: its machine, the photos from the device and the stop call.
-import type { StopSessionResponse } from '../api/types';
-import { capturePhoto, pickPhoto, recoverCapturedPhoto } from '../platform/photos';
-import type { StopSessionArgs } from '../sessions/lifecycle';
-import type { StopLink } from './focusTimerCore';
-import { loadSkipShortWarning, saveSkipShortWarning } from './prefs';
-import { INITIAL_STOP_FLOW, stopFlowReducer, stopStep, type StopFlowEvent } from './stopFlow';
+import type { StopSessionResponse } from '../../api/types';
+import { capturePhoto, pickPhoto, recoverCapturedPhoto } from '../../platform/photos';
+import type { StopSessionArgs } from '../../sessions/lifecycle';
+import type { StopLink } from './timerCore';
+import { loadSkipShortWarning, saveSkipShortWarning } from '../prefs';
+import { INITIAL_STOP_FLOW, stopFlowReducer, stopStep, type StopFlowEvent } from './stopMachine';
 
 export type StopOperation = (args: StopSessionArgs) => Promise<StopSessionResponse>;
 

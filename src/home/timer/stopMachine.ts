@@ -1,6 +1,6 @@
 // The stop flow as a pure machine: the photo dialog, the too-short warning and the discard question.
-import { MAX_PHOTOS } from '../domain/limits';
-import { MIN_FOCUSED_SEC } from '../domain/sessionTime';
+import { MAX_PHOTOS } from '../../domain/limits';
+import { MIN_FOCUSED_SEC } from '../../domain/sessionTime';
 
 export interface StopFlowState {
   skipShortWarning: boolean;

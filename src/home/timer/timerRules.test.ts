@@ -1,4 +1,4 @@
-import { blockIsOver, focusPhase, restEnd, tickedFocusSec } from './focusTimer';
+import { blockIsOver, focusPhase, restEnd, tickedFocusSec } from './timerRules';
 
 test.each([
   ['no session', null, null, 'idle'],

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { renderHook } from '@testing-library/react-native';
 import { StrictMode, createElement, type ReactNode } from 'react';
 
-import { secureStore } from '../platform/secureStore';
+import { secureStore } from '../../platform/secureStore';
 import {
   useDeviceTimers,
   until,
@@ -14,11 +14,11 @@ import {
   startOnServer,
   storeLocalSession,
   useEngineHarness,
-} from './engineTestKit';
-import { useFocusClock, useFocusTimer } from './useFocusTimer';
+} from './timerTestKit';
+import { useFocusClock, useFocusTimer } from './useTimer';
 
-jest.mock('../platform/photoDevice');
-jest.mock('./notificationDevice');
+jest.mock('../../platform/photoDevice');
+jest.mock('../notificationDevice');
 
 describe('focus cycle engine: identity and lifetime', () => {
   const h = useEngineHarness();

@@ -1,5 +1,5 @@
 // The focus/rest timer's rules, apart from its timers and the session calls.
-import type { StudySession } from '../api/types';
+import type { StudySession } from '../../api/types';
 
 export type FocusPhase = 'idle' | 'focus' | 'paused' | 'rest';
 

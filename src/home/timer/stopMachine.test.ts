@@ -4,7 +4,7 @@ import {
   stopStep,
   type StopFlowEvent,
   type StopFlowState,
-} from './stopFlow';
+} from './stopMachine';
 
 test.each([
   ['60 seconds or more: the photos', 60, false, 'photos'],

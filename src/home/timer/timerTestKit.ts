@@ -3,18 +3,18 @@
 import { act } from '@testing-library/react-native';
 import { useMemo, useRef } from 'react';
 
-import { queryKeys } from '../api/queryKeys';
-import type { StudySession } from '../api/types';
-import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
-import * as photoDevice from '../platform/photoDevice';
-import { useSessionHarness, type Harness } from '../sessions/testHarness';
-import { drain as drainIo, until } from '../test/timers';
-import { useFocusTimer, type FocusTimer } from './useFocusTimer';
+import { queryKeys } from '../../api/queryKeys';
+import type { StudySession } from '../../api/types';
+import { createLocalActive, saveLocalActive } from '../../sessions/offlineStore';
+import * as photoDevice from '../../platform/photoDevice';
+import { useSessionHarness, type Harness } from '../../sessions/testHarness';
+import { drain as drainIo, until } from '../../test/timers';
+import { useFocusTimer, type FocusTimer } from './useTimer';
 import { useStopFlow, type StopFlow } from './useStopFlow';
 
 export const SEC = 1000;
 export const MIN = 60 * SEC;
-export { advance, fakeDeviceTimers as useDeviceTimers, until } from '../test/timers';
+export { advance, fakeDeviceTimers as useDeviceTimers, until } from '../../test/timers';
 
 /** Lets pending I/O finish, for checks that something did not happen. */
 export const drain = (turns = 60) => drainIo(turns);
