@@ -396,7 +396,7 @@ describe('home screen against the real server', () => {
     }
   });
 
-  it('shows only the spinner until the overview arrives, while the engine already counts', async () => {
+  it('shows only the spinner until the overview arrives, while the timer already counts', async () => {
     const local = createLocalActive('História');
     await saveLocalActive({ ...local, startedAt: new Date(Date.now() - 2 * MIN).toISOString() });
     h.proxy.setMode('gateAnswer');

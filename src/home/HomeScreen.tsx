@@ -30,7 +30,7 @@ import {
 } from './parts/SessionDialogs';
 import { greetingFor, greetingLine } from './parts/texts';
 import { TimerCard } from './parts/TimerCard';
-import { useFocusTimer, type FocusTimer } from './timer/useTimer';
+import { useTimer, type FocusTimer } from './timer/useTimer';
 import { useGroupNudge } from './useGroupNudge';
 import { useStopFlow, type StopFlow } from './timer/useStopFlow';
 import { useTimerSettingsForm, type TimerSettingsForm } from './timerSettingsForm';
@@ -44,7 +44,7 @@ export function HomeScreen() {
   const overview = useOverview();
   const groups = useGroups();
   // The timer runs from the screen's creation on, also while the spinner shows.
-  const timer = useFocusTimer();
+  const timer = useTimer();
   const stopFlow = useStopFlow(timer.stopLink);
   const settingsForm = useTimerSettingsForm(timer.timerPrefs);
   useSessionNotificationRule();

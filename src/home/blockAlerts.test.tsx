@@ -120,7 +120,7 @@ describe('alerts at the end of a block, with the app in the background', () => {
     // The clock keeps running in the background: the block ends, the session pauses for the rest.
     await advance(4 * 60);
     await until(() => device.waiting.has(REST_END_ALERT_ID));
-    // The engine may pause a second or two before the session's clock says the block is over.
+    // The timer may pause a second or two before the session's clock says the block is over.
     await advance(2);
     expect(titles()).toEqual(['Bloco de foco concluído — hora do descanso']);
     expect(Math.abs(device.delivered[0].deliveredAt - blockEnd)).toBeLessThan(2500);

@@ -17,7 +17,7 @@ export const REST_END_ALERT_ID = 'brivo-rest-end';
 const DEFAULT_SUBJECT = 'Sessão de estudo';
 // Plans made a moment apart for the same instant differ by the rounding of whole seconds.
 const SAME_INSTANT_MS = 1500;
-// The engine counts seconds on its own between resynchronisations, so it may pause this much early.
+// The timer counts seconds on its own between resynchronisations, so it may pause this much early.
 const AUTOMATIC_PAUSE_SEC = 3;
 
 export interface BlockAlertInputs {

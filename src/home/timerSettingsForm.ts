@@ -32,7 +32,7 @@ export interface TimerSettingsForm {
   read(): PomodoroPrefs;
 }
 
-/** `prefs` is the engine's current preferences: each new value replaces the texts. */
+/** `prefs` is the timer's current preferences: each new value replaces the texts. */
 export function useTimerSettingsForm(prefs: PomodoroPrefs): TimerSettingsForm {
   const [shown, setShown] = useState(prefs);
   const [focusMinText, setFocusMinText] = useState(String(prefs.focusMin));

@@ -4,7 +4,7 @@ import { capturePhoto, pickPhoto, recoverCapturedPhoto } from '../../platform/ph
 import type { StopSessionArgs } from '../../sessions/lifecycle';
 import type { StopLink } from './timerCore';
 import { loadSkipShortWarning, saveSkipShortWarning } from '../prefs';
-import { INITIAL_STOP_FLOW, stopFlowReducer, stopStep, type StopFlowEvent } from './stopMachine';
+import { INITIAL_STOP_FLOW, stopReducer, stopStep, type StopFlowEvent } from './stopMachine';
 
 export type StopOperation = (args: StopSessionArgs) => Promise<StopSessionResponse>;
 
@@ -25,7 +25,7 @@ export interface StopFlowActions {
 
 const ignore = () => undefined;
 
-export function createStopFlowCore() {
+export function createStopCore() {
   let state = INITIAL_STOP_FLOW;
   let link: StopLink | null = null;
   let stop: StopOperation | null = null;
@@ -39,7 +39,7 @@ export function createStopFlowCore() {
   }
 
   function send(event: StopFlowEvent): void {
-    const next = stopFlowReducer(state, event);
+    const next = stopReducer(state, event);
     if (next === state) return;
     state = next;
     for (const listener of [...listeners]) listener();

@@ -1,6 +1,6 @@
 import {
   INITIAL_STOP_FLOW,
-  stopFlowReducer,
+  stopReducer,
   stopStep,
   type StopFlowEvent,
   type StopFlowState,
@@ -81,5 +81,5 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
     { photoDialogOpen: false },
   ],
 ])('%s', (_case, state, event, expected) => {
-  expect(stopFlowReducer(state, event)).toEqual({ ...state, ...expected });
+  expect(stopReducer(state, event)).toEqual({ ...state, ...expected });
 });

@@ -42,7 +42,7 @@ export function stopStep(
   return skipShortWarning ? 'stop' : 'tooShort';
 }
 
-export function stopFlowReducer(state: StopFlowState, event: StopFlowEvent): StopFlowState {
+export function stopReducer(state: StopFlowState, event: StopFlowEvent): StopFlowState {
   switch (event.type) {
     case 'opened': {
       const step = stopStep(event.focusedSec, state.skipShortWarning);

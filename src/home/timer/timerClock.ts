@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-/** The engine's per-second values. Only the widgets that show them subscribe. */
+/** The timer's per-second values. Only the widgets that show them subscribe. */
 export interface FocusClockSnapshot {
   nowMs: number;
   elapsedFocusSec: number;

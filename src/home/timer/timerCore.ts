@@ -1,11 +1,11 @@
 // The focus timer outside React: its state machine, its timers and the session calls it makes.
-// useFocusTimer binds it to the active-session entry and the home screen's lifetime.
+// useTimer binds it to the active-session entry and the home screen's lifetime.
 import { failureKind, getApiErrorMessage } from '../../api/errors';
 import type { StopSessionResponse, StudySession } from '../../api/types';
 import { focusSeconds } from '../../domain/sessionTime';
 import { createFocusClock, type FocusClock } from './timerClock';
 import { blockIsOver, focusPhase, tickedFocusSec } from './timerRules';
-import { focusTimerReducer, INITIAL_TIMER_STATE, type FocusTimerEvent } from './timerMachine';
+import { timerReducer, INITIAL_TIMER_STATE, type FocusTimerEvent } from './timerMachine';
 import { ensureNotificationPermission } from '../notifications';
 import { loadPomodoroPrefs, savePomodoroPrefs, type PomodoroPrefs } from '../prefs';
 
@@ -52,7 +52,7 @@ function toggleFailure(error: unknown, offlineMessage: string): string {
 
 const ignore = () => undefined;
 
-export function createFocusTimerCore() {
+export function createTimerCore() {
   let state = INITIAL_TIMER_STATE;
   let session: StudySession | null = null;
   let operations: TimerOperations | null = null;
@@ -87,7 +87,7 @@ export function createFocusTimerCore() {
   }
 
   function send(event: FocusTimerEvent): void {
-    const next = focusTimerReducer(state, event);
+    const next = timerReducer(state, event);
     if (next !== state) {
       const prev = state;
       state = next;
@@ -251,4 +251,4 @@ export function createFocusTimerCore() {
   };
 }
 
-export type FocusTimerCore = ReturnType<typeof createFocusTimerCore>;
+export type FocusTimerCore = ReturnType<typeof createTimerCore>;

@@ -1,7 +1,7 @@
 import type { StopSessionResponse } from '../../api/types';
 import { focusPhase } from './timerRules';
 import {
-  focusTimerReducer,
+  timerReducer,
   INITIAL_TIMER_STATE,
   type FocusTimerEvent,
   type FocusTimerState,
@@ -64,7 +64,7 @@ test.each<[string, FocusTimerState, FocusTimerEvent, Partial<FocusTimerState>]>(
     { lastResult: null },
   ],
 ])('%s', (_case, state, event, expected) => {
-  expect(focusTimerReducer(state, event)).toEqual({ ...state, ...expected });
+  expect(timerReducer(state, event)).toEqual({ ...state, ...expected });
 });
 
 type Session = { pausedAt: string | null } | null;
@@ -104,5 +104,5 @@ test.each<[string, Session, FocusTimerState, FocusTimerEvent, string, string]>([
   ],
 ])('the phase: %s', (_case, session, state, event, before, after) => {
   expect(focusPhase(session, state.restEndsAt)).toBe(before);
-  expect(focusPhase(session, focusTimerReducer(state, event).restEndsAt)).toBe(after);
+  expect(focusPhase(session, timerReducer(state, event).restEndsAt)).toBe(after);
 });

@@ -36,7 +36,7 @@ export const INITIAL_TIMER_STATE: FocusTimerState = {
   toggleError: null,
 };
 
-export function focusTimerReducer(state: FocusTimerState, event: FocusTimerEvent): FocusTimerState {
+export function timerReducer(state: FocusTimerState, event: FocusTimerEvent): FocusTimerState {
   switch (event.type) {
     case 'start':
       return { ...state, lastResult: null, restEndsAt: null, toggleError: null };

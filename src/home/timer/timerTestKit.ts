@@ -9,7 +9,7 @@ import { createLocalActive, saveLocalActive } from '../../sessions/offlineStore'
 import * as photoDevice from '../../platform/photoDevice';
 import { useSessionHarness, type Harness } from '../../sessions/testHarness';
 import { drain as drainIo, until } from '../../test/timers';
-import { useFocusTimer, type FocusTimer } from './useTimer';
+import { useTimer, type FocusTimer } from './useTimer';
 import { useStopFlow, type StopFlow } from './useStopFlow';
 
 export const SEC = 1000;
@@ -26,7 +26,7 @@ export async function call<T>(fn: () => Promise<T> | T): Promise<void> {
 }
 
 /** The session harness, with the camera's answers cleared before each test (the file mocks the camera). */
-export function useEngineHarness(): Harness {
+export function useTimerHarness(): Harness {
   const h = useSessionHarness();
   beforeEach(() => {
     jest.mocked(photoDevice.launchCamera).mockReset();
@@ -35,22 +35,22 @@ export function useEngineHarness(): Harness {
   return h;
 }
 
-export type Engine = FocusTimer & StopFlow;
+export type TimerUnderTest = FocusTimer & StopFlow;
 
 export interface Rendered {
-  engine(): Engine;
+  timer(): TimerUnderTest;
   renders(): number;
   unmount(): void;
 }
 
-export async function renderEngine(h: Harness): Promise<Rendered> {
+export async function renderTimer(h: Harness): Promise<Rendered> {
   const view = h.render(() => {
     const renders = useRef(0);
     renders.current += 1;
-    const timer = useFocusTimer();
+    const timer = useTimer();
     const stopFlow = useStopFlow(timer.stopLink);
-    const engine = useMemo(() => ({ ...timer, ...stopFlow }), [timer, stopFlow]);
-    return { engine, renders: renders.current };
+    const both = useMemo(() => ({ ...timer, ...stopFlow }), [timer, stopFlow]);
+    return { both, renders: renders.current };
   });
   await until(() => {
     const state = h.queryClient.getQueryState(queryKeys.activeSession);
@@ -58,13 +58,13 @@ export async function renderEngine(h: Harness): Promise<Rendered> {
   });
   await drain(5);
   return {
-    engine: () => view.result.current.engine,
+    timer: () => view.result.current.both,
     renders: () => view.result.current.renders,
     unmount: () => view.unmount(),
   };
 }
 
-export const clockOf = (r: Rendered) => r.engine().clock.getSnapshot();
+export const clockOf = (r: Rendered) => r.timer().clock.getSnapshot();
 export const pauseRequests = (h: Harness) =>
   h.proxy.seen.filter((req) => req.path.endsWith('/pause'));
 
@@ -73,13 +73,13 @@ export async function startOnServer(
   r: Rendered,
   subject = 'Matemática',
 ): Promise<StudySession> {
-  await call(() => r.engine().setSubjectText(`  ${subject} `));
-  await call(() => r.engine().handleStart());
-  await until(() => r.engine().activeSession !== null);
-  return r.engine().activeSession!;
+  await call(() => r.timer().setSubjectText(`  ${subject} `));
+  await call(() => r.timer().handleStart());
+  await until(() => r.timer().activeSession !== null);
+  return r.timer().activeSession!;
 }
 
-/** A device session started `focusedSec` seconds ago, found by the engine's first fetch. */
+/** A device session started `focusedSec` seconds ago, found by the timer's first fetch. */
 export async function storeLocalSession(focusedSec: number): Promise<void> {
   const local = createLocalActive('Física');
   await saveLocalActive({

@@ -6,65 +6,65 @@ import {
   drain,
   advance,
   call,
-  renderEngine,
+  renderTimer,
   clockOf,
   startOnServer,
   storeLocalSession,
-  useEngineHarness,
+  useTimerHarness,
 } from './timerTestKit';
 import * as photoDevice from '../../platform/photoDevice';
 
 jest.mock('../../platform/photoDevice');
 jest.mock('../notificationDevice');
 
-describe('focus cycle engine: the stop flow', () => {
-  const h = useEngineHarness();
+describe('focus timer: the stop flow', () => {
+  const h = useTimerHarness();
 
   describe('the 60-second rule', () => {
     it('opens the photo dialog at exactly 60 focused seconds, with the photo list cleared', async () => {
       useDeviceTimers();
       await storeLocalSession(60);
-      const r = await renderEngine(h);
+      const r = await renderTimer(h);
       jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
       jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
-      await call(() => r.engine().addPhoto(true));
-      expect(r.engine().photos).toEqual([TINY_JPEG]);
+      await call(() => r.timer().addPhoto(true));
+      expect(r.timer().photos).toEqual([TINY_JPEG]);
 
-      await call(() => r.engine().openStopFlow());
-      expect(r.engine()).toMatchObject({ photoDialogOpen: true, tooShortOpen: false, photos: [] });
+      await call(() => r.timer().openStopFlow());
+      expect(r.timer()).toMatchObject({ photoDialogOpen: true, tooShortOpen: false, photos: [] });
       r.unmount();
     });
 
     it('at 59 seconds opens the too-short dialog with the tick box cleared; Encerrar can stop warning', async () => {
       useDeviceTimers();
-      const r = await renderEngine(h);
+      const r = await renderTimer(h);
       await startOnServer(h, r);
       await advance(59);
       await call(() => {
-        r.engine().setTooShortOpen(true);
-        r.engine().toggleDontWarnAgain();
-        r.engine().setTooShortOpen(false);
+        r.timer().setTooShortOpen(true);
+        r.timer().toggleDontWarnAgain();
+        r.timer().setTooShortOpen(false);
       });
-      await call(() => r.engine().openStopFlow());
-      expect(r.engine()).toMatchObject({
+      await call(() => r.timer().openStopFlow());
+      expect(r.timer()).toMatchObject({
         tooShortOpen: true,
         dontWarnAgain: false,
         photoDialogOpen: false,
       });
       expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
 
-      await call(() => r.engine().toggleDontWarnAgain());
-      await call(() => r.engine().confirmShortStop());
+      await call(() => r.timer().toggleDontWarnAgain());
+      await call(() => r.timer().confirmShortStop());
       const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
       expect(stop).toHaveLength(1);
       expect(JSON.parse(stop[0].body).photos).toEqual([]);
-      expect(r.engine()).toMatchObject({
+      expect(r.timer()).toMatchObject({
         tooShortOpen: false,
         skipShortWarning: true,
         subjectText: '',
       });
-      expect(r.engine().lastResult).not.toBeNull();
-      await until(() => r.engine().activeSession === null);
+      expect(r.timer().lastResult).not.toBeNull();
+      await until(() => r.timer().activeSession === null);
       expect(clockOf(r).elapsedFocusSec).toBe(0);
       await expect(secureStore.getItem('brivo_skip_short_warning')).resolves.toBe('true');
       r.unmount();
@@ -72,21 +72,21 @@ describe('focus cycle engine: the stop flow', () => {
 
     it('Encerrar without the tick box stops this session only: the next short stop warns again', async () => {
       useDeviceTimers();
-      const r = await renderEngine(h);
+      const r = await renderTimer(h);
       await startOnServer(h, r);
       await advance(30);
-      await call(() => r.engine().openStopFlow());
-      await call(() => r.engine().confirmShortStop());
-      expect(r.engine()).toMatchObject({ tooShortOpen: false, skipShortWarning: false });
-      expect(r.engine().lastResult).toMatchObject({ tooShort: true });
-      await until(() => r.engine().activeSession === null);
+      await call(() => r.timer().openStopFlow());
+      await call(() => r.timer().confirmShortStop());
+      expect(r.timer()).toMatchObject({ tooShortOpen: false, skipShortWarning: false });
+      expect(r.timer().lastResult).toMatchObject({ tooShort: true });
+      await until(() => r.timer().activeSession === null);
       await drain();
       expect(await secureStore.getItem('brivo_skip_short_warning')).not.toBe('true');
 
       await startOnServer(h, r, 'Física');
       await advance(5);
-      await call(() => r.engine().openStopFlow());
-      expect(r.engine().tooShortOpen).toBe(true);
+      await call(() => r.timer().openStopFlow());
+      expect(r.timer().tooShortOpen).toBe(true);
       expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(1);
       r.unmount();
     });
@@ -95,19 +95,19 @@ describe('focus cycle engine: the stop flow', () => {
       useDeviceTimers();
       await secureStore.setItem('brivo_skip_short_warning', 'true');
       await storeLocalSession(59);
-      const r = await renderEngine(h);
-      await until(() => r.engine().skipShortWarning);
-      await call(() => r.engine().openStopFlow());
-      expect(r.engine().tooShortOpen).toBe(false);
-      expect(r.engine().lastResult).toMatchObject({ tooShort: true, xpEarned: 0 });
-      expect(r.engine().activeSession).toBeNull();
+      const r = await renderTimer(h);
+      await until(() => r.timer().skipShortWarning);
+      await call(() => r.timer().openStopFlow());
+      expect(r.timer().tooShortOpen).toBe(false);
+      expect(r.timer().lastResult).toMatchObject({ tooShort: true, xpEarned: 0 });
+      expect(r.timer().activeSession).toBeNull();
       r.unmount();
     });
   });
 
   it('keeps the first five photos, drops a sixth, and removes by position', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     let n = 0;
     jest
       .mocked(photoDevice.launchCamera)
@@ -115,106 +115,106 @@ describe('focus cycle engine: the stop flow', () => {
     jest
       .mocked(photoDevice.encodeJpeg)
       .mockImplementation(async (uri) => ({ uri: `data:image/jpeg;base64,${uri}` }));
-    for (let i = 0; i < 6; i += 1) await call(() => r.engine().addPhoto(true));
+    for (let i = 0; i < 6; i += 1) await call(() => r.timer().addPhoto(true));
     const photo = (k: number) => `data:image/jpeg;base64,p${k}`;
-    expect(r.engine().photos).toEqual([1, 2, 3, 4, 5].map(photo));
+    expect(r.timer().photos).toEqual([1, 2, 3, 4, 5].map(photo));
 
-    await call(() => r.engine().removePhoto(1));
-    expect(r.engine().photos).toEqual([1, 3, 4, 5].map(photo));
+    await call(() => r.timer().removePhoto(1));
+    expect(r.timer().photos).toEqual([1, 3, 4, 5].map(photo));
 
     // A cancelled camera or a failing library leaves the list alone.
     jest.mocked(photoDevice.launchCamera).mockResolvedValueOnce(null);
-    await call(() => r.engine().addPhoto(true));
+    await call(() => r.timer().addPhoto(true));
     jest.mocked(photoDevice.launchLibrary).mockRejectedValueOnce(new Error('no library'));
-    await call(() => r.engine().addPhoto(false));
-    expect(r.engine().photos).toEqual([1, 3, 4, 5].map(photo));
+    await call(() => r.timer().addPhoto(false));
+    expect(r.timer().photos).toEqual([1, 3, 4, 5].map(photo));
     r.unmount();
   });
 
   it('confirmStop sends the photos; a failure keeps the dialog and its photos, a success shows the result', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(90);
-    await call(() => r.engine().openStopFlow());
+    await call(() => r.timer().openStopFlow());
     // No photo yet: "Coletar XP" sends nothing; "Voltar" closes the dialog and the session runs on.
-    await call(() => r.engine().confirmStop());
+    await call(() => r.timer().confirmStop());
     await drain();
-    expect(r.engine().photoDialogOpen).toBe(true);
-    await call(() => r.engine().setPhotoDialogOpen(false));
-    expect(r.engine()).toMatchObject({ photoDialogOpen: false, phase: 'focus', lastResult: null });
+    expect(r.timer().photoDialogOpen).toBe(true);
+    await call(() => r.timer().setPhotoDialogOpen(false));
+    expect(r.timer()).toMatchObject({ photoDialogOpen: false, phase: 'focus', lastResult: null });
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
-    await call(() => r.engine().openStopFlow());
-    expect(r.engine().photoDialogOpen).toBe(true);
+    await call(() => r.timer().openStopFlow());
+    expect(r.timer().photoDialogOpen).toBe(true);
     jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
     jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
-    await call(() => r.engine().addPhoto(true));
+    await call(() => r.timer().addPhoto(true));
 
     h.proxy.setMode({ status: 500, message: 'Falha' });
-    await call(() => r.engine().confirmStop());
-    await until(() => r.engine().stopError !== null);
-    expect(r.engine()).toMatchObject({
+    await call(() => r.timer().confirmStop());
+    await until(() => r.timer().stopError !== null);
+    expect(r.timer()).toMatchObject({
       photoDialogOpen: true,
       photos: [TINY_JPEG],
       lastResult: null,
     });
-    expect(r.engine().activeSession).not.toBeNull();
+    expect(r.timer().activeSession).not.toBeNull();
 
     h.proxy.setMode('pass');
-    await call(() => r.engine().confirmStop());
+    await call(() => r.timer().confirmStop());
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
     expect(JSON.parse(stop[stop.length - 1].body).photos).toEqual([TINY_JPEG]);
-    expect(r.engine()).toMatchObject({ photoDialogOpen: false, subjectText: '', restEndsAt: null });
-    expect(r.engine().lastResult?.session.status).toBeDefined();
-    await until(() => r.engine().phase === 'idle');
-    expect(r.engine().stopError).toBeNull();
+    expect(r.timer()).toMatchObject({ photoDialogOpen: false, subjectText: '', restEndsAt: null });
+    expect(r.timer().lastResult?.session.status).toBeDefined();
+    await until(() => r.timer().phase === 'idle');
+    expect(r.timer().stopError).toBeNull();
 
     // A new start clears the result card at once, before the server answers.
     h.proxy.setMode('hold');
     await call(() => {
-      r.engine().setSubjectText('História');
-      void r.engine().handleStart();
+      r.timer().setSubjectText('História');
+      void r.timer().handleStart();
     });
-    expect(r.engine()).toMatchObject({ lastResult: null, startPending: true });
+    expect(r.timer()).toMatchObject({ lastResult: null, startPending: true });
     await h.proxy.whenHeld();
     h.proxy.dropHeld();
-    await until(() => r.engine().activeSession !== null);
+    await until(() => r.timer().activeSession !== null);
     r.unmount();
   });
 
   it('opens and closes each dialog it is told to, and clears the result card', async () => {
     useDeviceTimers();
     await storeLocalSession(30);
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     const dialogs = [
-      ['settingsOpen', (open: boolean) => r.engine().setSettingsOpen(open)],
-      ['tooShortOpen', (open: boolean) => r.engine().setTooShortOpen(open)],
-      ['discardOpen', (open: boolean) => r.engine().setDiscardOpen(open)],
-      ['photoDialogOpen', (open: boolean) => r.engine().setPhotoDialogOpen(open)],
+      ['settingsOpen', (open: boolean) => r.timer().setSettingsOpen(open)],
+      ['tooShortOpen', (open: boolean) => r.timer().setTooShortOpen(open)],
+      ['discardOpen', (open: boolean) => r.timer().setDiscardOpen(open)],
+      ['photoDialogOpen', (open: boolean) => r.timer().setPhotoDialogOpen(open)],
     ] as const;
     for (const [field, setOpen] of dialogs) {
       await call(() => setOpen(true));
-      expect(r.engine()[field]).toBe(true);
+      expect(r.timer()[field]).toBe(true);
       await call(() => setOpen(false));
-      expect(r.engine()[field]).toBe(false);
+      expect(r.timer()[field]).toBe(false);
     }
 
-    await call(() => r.engine().stopShortSession());
-    expect(r.engine().lastResult).toMatchObject({ tooShort: true });
-    await call(() => r.engine().clearLastResult());
-    expect(r.engine().lastResult).toBeNull();
+    await call(() => r.timer().stopShortSession());
+    expect(r.timer().lastResult).toMatchObject({ tooShort: true });
+    await call(() => r.timer().clearLastResult());
+    expect(r.timer().lastResult).toBeNull();
     r.unmount();
   });
 
   it('a discard stops without photos and shows no result card', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(120);
-    await call(() => r.engine().setDiscardOpen(true));
-    await call(() => r.engine().discardSession());
-    expect(r.engine()).toMatchObject({ discardOpen: false, lastResult: null, subjectText: '' });
-    await until(() => r.engine().phase === 'idle');
+    await call(() => r.timer().setDiscardOpen(true));
+    await call(() => r.timer().discardSession());
+    expect(r.timer()).toMatchObject({ discardOpen: false, lastResult: null, subjectText: '' });
+    await until(() => r.timer().phase === 'idle');
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
     expect(JSON.parse(stop[0].body).photos).toEqual([]);
     r.unmount();
@@ -222,16 +222,16 @@ describe('focus cycle engine: the stop flow', () => {
 
   it('the start error stays until the next attempt; a blank subject starts nothing', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
-    await call(() => r.engine().setSubjectText('   '));
-    await call(() => r.engine().handleStart());
+    const r = await renderTimer(h);
+    await call(() => r.timer().setSubjectText('   '));
+    await call(() => r.timer().handleStart());
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/start'))).toHaveLength(0);
 
     h.proxy.setMode({ status: 400, message: 'Assunto inválido' });
-    await call(() => r.engine().setSubjectText('Química'));
-    await call(() => r.engine().handleStart());
-    await until(() => r.engine().startError !== null);
-    expect(r.engine().phase).toBe('idle');
+    await call(() => r.timer().setSubjectText('Química'));
+    await call(() => r.timer().handleStart());
+    await until(() => r.timer().startError !== null);
+    expect(r.timer().phase).toBe('idle');
     r.unmount();
   });
 });

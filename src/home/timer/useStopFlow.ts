@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 
 import { useStopSession } from '../../sessions/lifecycle';
 import type { StopLink } from './timerCore';
-import { createStopFlowCore, type StopFlowActions } from './stopCore';
+import { createStopCore, type StopFlowActions } from './stopCore';
 import type { StopFlowState } from './stopMachine';
 
 export type { StopFlowActions } from './stopCore';
@@ -16,7 +16,7 @@ export interface StopFlow extends StopFlowState, StopFlowActions {
 /** "Concluir" and "Descartar sessão" of the timer's session: photos, the too-short warning, discard. */
 export function useStopFlow(timer: StopLink): StopFlow {
   const stop = useStopSession();
-  const [core] = useState(createStopFlowCore);
+  const [core] = useState(createStopCore);
   const state = useSyncExternalStore(core.subscribe, core.getState, core.getState);
 
   const { mutateAsync: stopAsync } = stop;

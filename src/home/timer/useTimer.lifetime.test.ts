@@ -9,26 +9,26 @@ import {
   drain,
   advance,
   call,
-  renderEngine,
+  renderTimer,
   pauseRequests,
   startOnServer,
   storeLocalSession,
-  useEngineHarness,
+  useTimerHarness,
 } from './timerTestKit';
-import { useFocusClock, useFocusTimer } from './useTimer';
+import { useFocusClock, useTimer } from './useTimer';
 
 jest.mock('../../platform/photoDevice');
 jest.mock('../notificationDevice');
 
-describe('focus cycle engine: identity and lifetime', () => {
-  const h = useEngineHarness();
+describe('focus timer: identity and lifetime', () => {
+  const h = useTimerHarness();
 
   it('keeps the returned object and its operations stable while the clock ticks', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await drain(10);
-    const before = r.engine();
+    const before = r.timer();
     const renders = r.renders();
     const seen: number[] = [];
     const widget = h.render(() => {
@@ -38,14 +38,14 @@ describe('focus cycle engine: identity and lifetime', () => {
     });
     for (let i = 0; i < 3; i += 1) await advance(1);
     expect(r.renders()).toBe(renders);
-    expect(r.engine()).toBe(before);
+    expect(r.timer()).toBe(before);
     expect(widget.result.current).toBe(3000 - 3);
     expect(seen).toEqual([3000, 2999, 2998, 2997]);
 
-    await call(() => r.engine().setSubjectText('x'));
-    expect(r.engine()).not.toBe(before);
-    expect(r.engine().handleStart).toBe(before.handleStart);
-    expect(r.engine().clock).toBe(before.clock);
+    await call(() => r.timer().setSubjectText('x'));
+    expect(r.timer()).not.toBe(before);
+    expect(r.timer().handleStart).toBe(before.handleStart);
+    expect(r.timer().clock).toBe(before.clock);
     widget.unmount();
     r.unmount();
   });
@@ -59,7 +59,7 @@ describe('focus cycle engine: identity and lifetime', () => {
         null,
         createElement(QueryClientProvider, { client: h.queryClient }, children),
       );
-    const view = renderHook(() => useFocusTimer(), { wrapper });
+    const view = renderHook(() => useTimer(), { wrapper });
     await until(() => view.result.current.activeSession !== null);
     expect(view.result.current.clock.getSnapshot().elapsedFocusSec).toBe(2990);
     for (let i = 0; i < 5; i += 1) await advance(1);
@@ -79,12 +79,12 @@ describe('focus cycle engine: identity and lifetime', () => {
     jest
       .spyOn(secureStore, 'getItem')
       .mockImplementation((key) => (key === 'brivo_pomodoro' ? prefsText : read(key)));
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(600);
     r.unmount();
 
-    // Blocks of 5 minutes: a mounted engine would pause this session at once.
+    // Blocks of 5 minutes: a mounted timer would pause this session at once.
     loadPrefs('{"focusMin":5,"restMin":5}');
     await drain();
     await advance(2);
@@ -95,7 +95,7 @@ describe('focus cycle engine: identity and lifetime', () => {
 
   it('stops its timers when the screen goes', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     r.unmount();
     expect(jest.getTimerCount()).toBe(0);

@@ -9,12 +9,12 @@ import {
   drain,
   advance,
   call,
-  renderEngine,
+  renderTimer,
   clockOf,
   pauseRequests,
   startOnServer,
   storeLocalSession,
-  useEngineHarness,
+  useTimerHarness,
 } from './timerTestKit';
 import * as photoDevice from '../../platform/photoDevice';
 import * as notifications from '../notifications';
@@ -22,14 +22,14 @@ import * as notifications from '../notifications';
 jest.mock('../../platform/photoDevice');
 jest.mock('../notificationDevice');
 
-describe('focus cycle engine: timer, automatic pause, rest and settings', () => {
-  const h = useEngineHarness();
+describe('focus timer: timer, automatic pause, rest and settings', () => {
+  const h = useTimerHarness();
 
   it('starts a trimmed subject, counts, and pauses by itself at the block end with a rest of restMin', async () => {
     useDeviceTimers();
     const permission = jest.spyOn(notifications, 'ensureNotificationPermission');
-    const r = await renderEngine(h);
-    expect(r.engine()).toMatchObject({
+    const r = await renderTimer(h);
+    expect(r.timer()).toMatchObject({
       phase: 'idle',
       subjectText: '',
       settingsOpen: false,
@@ -46,7 +46,7 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
     const startBody = h.proxy.seen.find((req) => req.path.endsWith('/study-sessions/start'))?.body;
     expect(JSON.parse(startBody!)).toEqual({ subjectName: 'Matemática' });
     expect(permission).toHaveBeenCalledTimes(1);
-    expect(r.engine()).toMatchObject({
+    expect(r.timer()).toMatchObject({
       phase: 'focus',
       running: true,
       subjectText: '  Matemática ',
@@ -63,11 +63,11 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
 
     await advance(1);
     const requestedAt = Date.now();
-    await until(() => r.engine().restEndsAt !== null);
+    await until(() => r.timer().restEndsAt !== null);
     expect(pauseRequests(h)).toHaveLength(1);
     expect(pauseRequests(h)[0].path).toBe(`/api/study-sessions/${session.id}/pause`);
-    expect(r.engine().restEndsAt).toBe(requestedAt + 10 * MIN);
-    expect(r.engine()).toMatchObject({
+    expect(r.timer().restEndsAt).toBe(requestedAt + 10 * MIN);
+    expect(r.timer()).toMatchObject({
       phase: 'rest',
       resting: true,
       paused: true,
@@ -97,8 +97,8 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
 
   it('requests a failed automatic pause again, at most once a second, until one succeeds', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
-    await call(() => r.engine().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
+    const r = await renderTimer(h);
+    await call(() => r.timer().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
     await startOnServer(h, r);
     await advance(299);
     h.proxy.setMode('reset');
@@ -107,21 +107,21 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
     await until(() => pauseRequests(h).length === 1);
     await drain();
     // The failure put the session back to running: the big clock shows 00:00 and no burst follows.
-    expect(r.engine()).toMatchObject({ phase: 'focus', restEndsAt: null });
+    expect(r.timer()).toMatchObject({ phase: 'focus', restEndsAt: null });
     expect(clockOf(r).bigClockSec).toBe(0);
     expect(pauseRequests(h)).toHaveLength(1);
 
     await advance(1);
     await until(() => pauseRequests(h).length === 2);
     await drain();
-    expect(r.engine().activeSession?.pausedAt).toBeNull();
+    expect(r.timer().activeSession?.pausedAt).toBeNull();
     expect(pauseRequests(h)).toHaveLength(2);
 
     h.proxy.setMode('pass');
     await advance(1);
-    await until(() => r.engine().restEndsAt !== null);
+    await until(() => r.timer().restEndsAt !== null);
     expect(pauseRequests(h)).toHaveLength(3);
-    expect(r.engine().phase).toBe('rest');
+    expect(r.timer().phase).toBe('rest');
     await advance(5);
     await drain();
     expect(pauseRequests(h)).toHaveLength(3);
@@ -130,16 +130,16 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
 
   it('skips a rest with 4 minutes left into a full new block, and resumes after the countdown', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(3000);
-    await until(() => r.engine().restEndsAt !== null);
+    await until(() => r.timer().restEndsAt !== null);
 
     await advance(360);
     expect(clockOf(r).restRemainingSec).toBe(240);
-    await call(() => r.engine().handleResume());
-    await until(() => r.engine().activeSession?.pausedAt === null);
-    expect(r.engine()).toMatchObject({ phase: 'focus', restEndsAt: null });
+    await call(() => r.timer().handleResume());
+    await until(() => r.timer().activeSession?.pausedAt === null);
+    expect(r.timer()).toMatchObject({ phase: 'focus', restEndsAt: null });
     expect(clockOf(r)).toMatchObject({
       cycleStartSec: 3000,
       cycleFocusSec: 0,
@@ -148,35 +148,35 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/resume'))).toHaveLength(1);
 
     await advance(3000);
-    await until(() => r.engine().restEndsAt !== null);
+    await until(() => r.timer().restEndsAt !== null);
     expect(clockOf(r)).toMatchObject({ elapsedFocusSec: 6000, cycleFocusSec: 3000 });
     // The countdown stops at zero and nothing happens by itself.
     await advance(700);
     await drain();
     expect(clockOf(r)).toMatchObject({ restRemainingSec: 0, bigClockSec: 0 });
-    expect(r.engine().phase).toBe('rest');
+    expect(r.timer().phase).toBe('rest');
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/resume'))).toHaveLength(1);
 
-    await call(() => r.engine().handleResume());
-    await until(() => r.engine().phase === 'focus');
+    await call(() => r.timer().handleResume());
+    await until(() => r.timer().phase === 'focus');
     expect(clockOf(r)).toMatchObject({ cycleStartSec: 6000, focusRemainingSec: 3000 });
     r.unmount();
   });
 
   it('continues the interrupted block after a manual pause, with no rest', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(600);
-    await call(() => r.engine().handlePause());
+    await call(() => r.timer().handlePause());
     await until(() => pauseRequests(h).length === 1);
     await drain();
-    expect(r.engine()).toMatchObject({ phase: 'paused', resting: false, restEndsAt: null });
+    expect(r.timer()).toMatchObject({ phase: 'paused', resting: false, restEndsAt: null });
 
     await advance(300);
     expect(clockOf(r)).toMatchObject({ elapsedFocusSec: 600, focusRemainingSec: 2400 });
-    await call(() => r.engine().handleResume());
-    await until(() => r.engine().phase === 'focus');
+    await call(() => r.timer().handleResume());
+    await until(() => r.timer().phase === 'focus');
     await advance(10);
     expect(clockOf(r)).toMatchObject({
       elapsedFocusSec: 610,
@@ -188,25 +188,25 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
 
   it('sends no automatic pause for a session being stopped or stopped, in its second block', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
-    await call(() => r.engine().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
+    const r = await renderTimer(h);
+    await call(() => r.timer().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
     await startOnServer(h, r);
     await advance(300);
-    await until(() => r.engine().restEndsAt !== null);
-    await call(() => r.engine().handleResume());
-    await until(() => r.engine().phase === 'focus');
+    await until(() => r.timer().restEndsAt !== null);
+    await call(() => r.timer().handleResume());
+    await until(() => r.timer().phase === 'focus');
     await advance(240);
     expect(pauseRequests(h)).toHaveLength(1);
 
-    await call(() => r.engine().openStopFlow());
+    await call(() => r.timer().openStopFlow());
     jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
     jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
-    await call(() => r.engine().addPhoto(true));
+    await call(() => r.timer().addPhoto(true));
     h.proxy.setMode('gateAnswer');
     let stopped = false;
     await call(() => {
       void r
-        .engine()
+        .timer()
         .confirmStop()
         .then(() => (stopped = true));
     });
@@ -219,49 +219,49 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
     await until(() => stopped);
     await advance(3);
     await drain();
-    expect(r.engine().phase).toBe('idle');
+    expect(r.timer().phase).toBe('idle');
     expect(pauseRequests(h)).toHaveLength(1);
     r.unmount();
   });
 
   it('says in one line why a pause or resume failed offline, and clears it on the next try', async () => {
     useDeviceTimers();
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(60);
     h.proxy.setMode('reset');
-    await call(() => r.engine().handlePause());
-    await until(() => r.engine().toggleError !== null);
-    expect(r.engine()).toMatchObject({
+    await call(() => r.timer().handlePause());
+    await until(() => r.timer().toggleError !== null);
+    expect(r.timer()).toMatchObject({
       phase: 'focus',
       toggleError: 'Sem conexão: a pausa não foi registrada e a sessão continua contando.',
     });
 
     h.proxy.setMode('pass');
-    await call(() => r.engine().handlePause());
-    await until(() => r.engine().phase === 'paused');
-    expect(r.engine().toggleError).toBeNull();
+    await call(() => r.timer().handlePause());
+    await until(() => r.timer().phase === 'paused');
+    expect(r.timer().toggleError).toBeNull();
 
     h.proxy.setMode('reset');
-    await call(() => r.engine().handleResume());
-    await until(() => r.engine().toggleError !== null);
-    expect(r.engine()).toMatchObject({
+    await call(() => r.timer().handleResume());
+    await until(() => r.timer().toggleError !== null);
+    expect(r.timer()).toMatchObject({
       phase: 'paused',
       toggleError: 'Sem conexão: a sessão continua pausada. Tente retomar quando a conexão voltar.',
     });
     h.proxy.setMode({ status: 404, message: 'Sessão de estudo não encontrada.' });
-    await call(() => r.engine().handleResume());
-    await until(() => r.engine().toggleError === 'Sessão de estudo não encontrada.');
+    await call(() => r.timer().handleResume());
+    await until(() => r.timer().toggleError === 'Sessão de estudo não encontrada.');
     r.unmount();
   });
 
   it('pauses a device session at once when it already holds more than one block', async () => {
     useDeviceTimers();
     await storeLocalSession(3100);
-    const r = await renderEngine(h);
-    await until(() => r.engine().restEndsAt !== null);
-    expect(r.engine().activeSession?.id).toMatch(/^local-/);
-    expect(r.engine().phase).toBe('rest');
+    const r = await renderTimer(h);
+    await until(() => r.timer().restEndsAt !== null);
+    expect(r.timer().activeSession?.id).toMatch(/^local-/);
+    expect(r.timer().phase).toBe('rest');
     expect(clockOf(r).elapsedFocusSec).toBe(3100);
     r.unmount();
   });
@@ -273,7 +273,7 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
   ])('tick at 100 s when the session clock %s', async (_case, jumpSec, expected) => {
     useDeviceTimers();
     await storeLocalSession(100);
-    const r = await renderEngine(h);
+    const r = await renderTimer(h);
     expect(clockOf(r).elapsedFocusSec).toBe(100);
     jest.setSystemTime(Date.now() + jumpSec * SEC);
     await advance(1);
@@ -284,28 +284,28 @@ describe('focus cycle engine: timer, automatic pause, rest and settings', () => 
   it('pauses at once when focusMin is lowered below the current block; a longer rest leaves the running rest alone', async () => {
     useDeviceTimers();
     await secureStore.setItem('brivo_pomodoro', '{"focusMin":25,"restMin":5}');
-    const r = await renderEngine(h);
-    await until(() => r.engine().timerPrefs.focusMin === 25);
+    const r = await renderTimer(h);
+    await until(() => r.timer().timerPrefs.focusMin === 25);
     await startOnServer(h, r);
     await advance(600);
 
-    await call(() => r.engine().setSettingsOpen(true));
+    await call(() => r.timer().setSettingsOpen(true));
     const savedAt = Date.now();
-    await call(() => r.engine().saveTimerPrefs({ focusMin: 8, restMin: 60 }));
-    expect(r.engine()).toMatchObject({
+    await call(() => r.timer().saveTimerPrefs({ focusMin: 8, restMin: 60 }));
+    expect(r.timer()).toMatchObject({
       timerPrefs: { focusMin: 8, restMin: 60 },
       settingsOpen: false,
     });
-    await until(() => r.engine().restEndsAt !== null);
+    await until(() => r.timer().restEndsAt !== null);
     expect(pauseRequests(h)).toHaveLength(1);
-    expect(r.engine().restEndsAt).toBe(savedAt + 60 * MIN);
+    expect(r.timer().restEndsAt).toBe(savedAt + 60 * MIN);
     await expect(secureStore.getItem('brivo_pomodoro')).resolves.toBe(
       '{"focusMin":8,"restMin":60}',
     );
 
-    const restEndsAt = r.engine().restEndsAt;
-    await call(() => r.engine().saveTimerPrefs({ focusMin: 8, restMin: 1 }));
-    expect(r.engine().restEndsAt).toBe(restEndsAt);
+    const restEndsAt = r.timer().restEndsAt;
+    await call(() => r.timer().saveTimerPrefs({ focusMin: 8, restMin: 1 }));
+    expect(r.timer().restEndsAt).toBe(restEndsAt);
     r.unmount();
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../../sessions/lifecycle';
 import type { FocusClock } from './timerClock';
 import { focusPhase, type FocusPhase } from './timerRules';
-import { createFocusTimerCore, type FocusTimerActions, type StopLink } from './timerCore';
+import { createTimerCore, type FocusTimerActions, type StopLink } from './timerCore';
 import type { FocusTimerState } from './timerMachine';
 
 export { useFocusClock, type FocusClock, type FocusClockSnapshot } from './timerClock';
@@ -35,14 +35,14 @@ export interface FocusTimer extends FocusTimerState, FocusTimerActions {
  * The focus/rest timer of the home screen. The returned object changes only with slow state
  * (session, settings, texts, results); the per-second values live in `clock`.
  */
-export function useFocusTimer(): FocusTimer {
+export function useTimer(): FocusTimer {
   const { data } = useActiveSession();
   const activeSession = data ?? null;
   const start = useStartSession();
   const pause = usePauseSession();
   const resume = useResumeSession();
 
-  const [core] = useState(createFocusTimerCore);
+  const [core] = useState(createTimerCore);
   const state = useSyncExternalStore(core.subscribeState, core.getState, core.getState);
 
   const { mutateAsync: startAsync } = start;
