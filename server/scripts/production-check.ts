@@ -64,13 +64,22 @@ async function main() {
     }
     say('a start before migrating is refused');
 
-    const migrated = spawnSync('node', node('migrate.js'), {
-      cwd: serverDir,
-      env,
-      encoding: 'utf8',
-    });
-    if (migrated.status !== 0) fail(`migrate failed:\n${migrated.stdout}${migrated.stderr}`);
-    say(migrated.stdout.trim());
+    // From the root, as the README says: without the development tools it runs the compiled command.
+    const npm = (script: string) =>
+      spawnSync('npm', ['run', '--silent', script], {
+        cwd: dir,
+        env: { ...env, HOME: process.env.HOME },
+        encoding: 'utf8',
+      });
+    const migrated = npm('migrate');
+    if (migrated.status !== 0)
+      fail(`npm run migrate failed:\n${migrated.stdout}${migrated.stderr}`);
+    say(`npm run migrate: ${migrated.stdout.trim()}`);
+    // PostgreSQL is backed up with pg_dump: the command says so instead of failing to start.
+    const backup = npm('backup');
+    if (backup.status !== 1 || !/pg_dump/.test(backup.stderr))
+      fail(`npm run backup did not run:\n${backup.stdout}${backup.stderr}`);
+    say('npm run backup runs (and points PostgreSQL to pg_dump)');
 
     const child = spawn('node', node('main.js'), { cwd: serverDir, env, stdio: 'pipe' });
     server = child;

@@ -16,8 +16,9 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startRedis() {
-  const port = await freePort();
+/** On `port` when given: a server started again where a stopped one listened. */
+export async function startRedis(port?: number) {
+  port ??= await freePort();
   const child = spawn(
     REDIS_SERVER,
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
@@ -44,7 +45,9 @@ export async function startRedis() {
   }
   return {
     url,
+    port,
     close: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
       await exited;

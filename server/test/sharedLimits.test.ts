@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { Redis } from 'ioredis';
 import { newDeviceId } from './authHarness';
 import { buildTestApp, client, createUser, type TestApp } from './helpers';
 import { startRedis } from './redis';
@@ -89,6 +90,56 @@ describe('rate limits while Redis is down', () => {
       assert.equal((await client(t, user).get('/groups')).status, 200);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('rate limits once Redis is back', () => {
+  test('the two instances share one /api budget again after an outage', async () => {
+    let redis = await startRedis();
+    const first = await buildTestApp('sqlite', { redisUrl: redis.url }, { rateLimit: { max: 2 } });
+    const second = await buildTestApp(
+      'sqlite',
+      { redisUrl: redis.url, authSecret: first.config.authSecret },
+      { rateLimit: { max: 2 } },
+    );
+    try {
+      const user = await createUser(first);
+      for (const table of ['auth_accounts', 'auth_sessions'] as const) {
+        const rows = await first.db.selectFrom(table).selectAll().execute();
+        await second.db.insertInto(table).values(rows).execute();
+      }
+      const groups = (t: TestApp) => client(t, user).get('/groups');
+
+      await redis.close();
+      const down = [];
+      for (let i = 0; i < 3; i++) down.push((await groups(i % 2 ? second : first)).status);
+      assert.deepEqual(down, [200, 200, 200]);
+
+      redis = await startRedis(redis.port);
+      // Each instance reconnects on its own schedule: wait until each one's request is counted.
+      const counter = new Redis(redis.url);
+      for (const t of [first, second]) {
+        for (let attempt = 0; ; attempt++) {
+          assert.ok(attempt < 200, 'an instance never counted in the restarted Redis');
+          assert.equal((await groups(t)).status, 200);
+          if ((await counter.dbsize()) > 0) break;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        await counter.flushall();
+      }
+      counter.disconnect();
+
+      const statuses = [
+        (await groups(first)).status,
+        (await groups(second)).status,
+        (await groups(first)).status,
+      ];
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await first.close();
+      await second.close();
+      await redis.close();
     }
   });
 });
