@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { signBuiltInToken } from '../src/auth';
-import { HISTORY_PAGE_MAX } from '../src/routes/sessions';
+import { HISTORY_PAGE_MAX } from '../../src/domain/limits';
 import { ensureTotals } from '../src/services/totals';
 import { createDatabase, migrate, type DatabaseHandle, type Engine } from '../src/store';
 import {

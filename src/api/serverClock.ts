@@ -1,8 +1,7 @@
 // How far the device clock is from the server's, learnt from the `Date` header of its answers.
 import { useSyncExternalStore } from 'react';
 
-/** The server refuses an end further ahead of its own clock than this. */
-export const SERVER_FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
+import { FUTURE_TOLERANCE_MS } from '../domain/clock';
 
 let aheadMs: number | null = null;
 const listeners = new Set<() => void>();
@@ -21,7 +20,7 @@ export function noteDateHeader(value: unknown): void {
 }
 
 function isAhead(ms: number | null): boolean {
-  return ms !== null && ms > SERVER_FUTURE_TOLERANCE_MS;
+  return ms !== null && ms > FUTURE_TOLERANCE_MS;
 }
 
 /** Milliseconds the device clock runs ahead of the server's, when that is past what the server accepts. */

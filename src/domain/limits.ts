@@ -21,3 +21,7 @@ export const REST_MIN_RANGE = { min: 1, max: 60 } as const;
 /** XP a focused minute earns before the streak bonus, and the XP of the daily goal. */
 export const XP_PER_MINUTE = 2;
 export const DAILY_GOAL_XP = 60;
+
+/** Sessions of a history page unless the app asks for another number, and the most it may ask for. */
+export const HISTORY_PAGE_SIZE = 20;
+export const HISTORY_PAGE_MAX = 100;

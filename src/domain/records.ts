@@ -2,6 +2,7 @@
 // derived from the schemas. The server validates and serializes with them; the app imports the types.
 import { Type, type Static, type TSchema } from 'typebox';
 
+import { CLOCK_REFUSAL_CODES } from './clock';
 import { MAX_PHOTOS } from './limits';
 
 const str = Type.String();
@@ -198,3 +199,11 @@ export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 
 /** A session, group or photo id in the path. */
 export const IdParamsSchema = Type.Object({ id: Type.String({ minLength: 1, maxLength: 200 }) });
+
+/** The 400 body of a refusal caused by the device clock: the pt-BR text, the code and the server's time. */
+export const ClockRefusalSchema = record({
+  message: str,
+  code: Type.Enum(CLOCK_REFUSAL_CODES),
+  serverTime: Type.String({ format: 'date-time' }),
+});
+export type ClockRefusal = Static<typeof ClockRefusalSchema>;

@@ -1,14 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GROUP_EMOJI } from '../domain/groups';
 import { useThemeColors, withOpacity } from '../ui/theme';
-
-export const GROUP_EMOJIS = ['🤓', '📚', '🧠', '☕', '✏️', '🎯', '🔥', '💻'] as const;
 
 export function EmojiPicker(props: { selected: string; onSelect: (emoji: string) => void }) {
   const colors = useThemeColors();
   return (
     <View style={styles.emojis}>
-      {GROUP_EMOJIS.map((choice) => {
+      {GROUP_EMOJI.map((choice) => {
         const selected = choice === props.selected;
         return (
           <Pressable

@@ -11,13 +11,14 @@ import {
 import { getApiErrorMessage } from '../api/errors';
 import { useCreateGroup, useGroups, useJoinGroup, useLeaveGroup } from '../api/groups';
 import type { GroupSummary } from '../api/types';
+import { GROUP_EMOJI, GROUP_NAME_MIN, INVITE_CODE_LENGTH } from '../domain/groups';
 import type { DrawerRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Screen } from '../ui/screenStates';
 import { filledColors } from '../ui/buttons';
 import { COLORS, useThemeColors } from '../ui/theme';
 import { COLUMN } from '../ui/layout';
-import { EmojiPicker, GROUP_EMOJIS } from './EmojiPicker';
+import { EmojiPicker } from './EmojiPicker';
 import { GroupRow } from './GroupRow';
 import { confirmLeave } from './invite';
 
@@ -28,7 +29,7 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
   const join = useJoinGroup();
   const leave = useLeaveGroup();
   const [groupName, setGroupName] = useState('');
-  const [emoji, setEmoji] = useState<string>(GROUP_EMOJIS[0]);
+  const [emoji, setEmoji] = useState<string>(GROUP_EMOJI[0]);
   const invited = route.params?.invite;
   const [inviteCode, setInviteCode] = useState(invited?.toUpperCase() ?? '');
   // An invitation link fills the code in; joining still waits for the tap.
@@ -40,8 +41,8 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
 
   const name = groupName.trim();
   const code = inviteCode.trim().toUpperCase();
-  const canCreate = !create.isPending && name.length >= 2;
-  const canJoin = !join.isPending && code.length === 8;
+  const canCreate = !create.isPending && name.length >= GROUP_NAME_MIN;
+  const canJoin = !join.isPending && code.length === INVITE_CODE_LENGTH;
 
   function handleCreate() {
     create.mutate(
@@ -132,7 +133,7 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
-          maxLength={8}
+          maxLength={INVITE_CODE_LENGTH}
           placeholder="EX: ABCD2345"
           placeholderTextColor={colors.neutral}
           returnKeyType="done"

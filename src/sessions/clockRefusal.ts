@@ -1,16 +1,17 @@
 // A time refused as being in the future: the device clock was ahead when the session was saved.
 import { isAxiosError } from 'axios';
 
-import { noteServerTime, SERVER_FUTURE_TOLERANCE_MS } from '../api/serverClock';
+import { noteServerTime } from '../api/serverClock';
+import { CLOCK_AHEAD_CODE, FUTURE_TOLERANCE_MS } from '../domain/clock';
+import type { ClockRefusal } from '../domain/records';
 import type { PendingEntryFields } from './offlineStore';
 
-const CLOCK_AHEAD_CODE = 'CLOCK_AHEAD';
 const MARGIN_MS = 60 * 1000;
 
 /** The server's time when it refused an end as being in the future, or null for any other failure. */
 export function clockRefusalServerTime(error: unknown): number | null {
   if (!isAxiosError(error) || error.response?.status !== 400) return null;
-  const data = error.response.data as { code?: unknown; serverTime?: unknown } | undefined;
+  const data = error.response.data as Partial<Record<keyof ClockRefusal, unknown>> | undefined;
   if (data?.code !== CLOCK_AHEAD_CODE || typeof data.serverTime !== 'string') return null;
   const serverTime = Date.parse(data.serverTime);
   if (!Number.isFinite(serverTime)) return null;
@@ -34,8 +35,7 @@ export function correctedForClock<T extends PendingEntryFields>(
 ): T {
   const deviceAhead = deviceNow - serverTime;
   const entryAhead = Date.parse(entry.endedAt) - serverTime;
-  const fits =
-    deviceAhead > 0 && entryAhead - deviceAhead <= SERVER_FUTURE_TOLERANCE_MS - MARGIN_MS;
+  const fits = deviceAhead > 0 && entryAhead - deviceAhead <= FUTURE_TOLERANCE_MS - MARGIN_MS;
   const shift = fits ? deviceAhead : entryAhead;
   return {
     ...entry,

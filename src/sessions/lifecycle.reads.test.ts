@@ -1,6 +1,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 import type { StopSessionResponse, StudySession } from '../api/types';
-import { useActiveSession, HISTORY_PAGE_SIZE, useHistory } from './lifecycle';
+import { HISTORY_PAGE_SIZE } from '../domain/limits';
+import { useActiveSession, useHistory } from './lifecycle';
 import { enqueuePendingSession } from './offlineStore';
 import { useSessionHarness } from './testHarness';
 import { TINY_JPEG } from './testNetwork';

@@ -10,6 +10,7 @@ import {
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
+import { HISTORY_PAGE_SIZE } from '../domain/limits';
 import { focusSeconds, isTooShort, pausedSecondsAt } from '../domain/sessionTime';
 import type {
   RecordSessionBody,
@@ -229,8 +230,6 @@ export interface HistoryPage {
 }
 
 export type HistoryData = InfiniteData<HistoryPage, string | null>;
-
-export const HISTORY_PAGE_SIZE = 20;
 
 /** The `before` cursor of the Link header's next page, if there is one. */
 export function nextCursor(link: unknown): string | null {

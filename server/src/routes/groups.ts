@@ -1,13 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { CreateGroupBodySchema, JoinGroupBodySchema } from '../../../src/domain/records';
-import {
-  GROUP_EMOJI,
-  GROUP_NAME_MAX,
-  GROUP_NAME_MIN,
-  isGroupEmoji,
-  isInviteCodeShape,
-  isValidGroupName,
-} from '../rules/groups';
+import { GROUP_EMOJI, GROUP_NAME_MAX, GROUP_NAME_MIN } from '../../../src/domain/groups';
+import { isGroupEmoji, isInviteCodeShape, isValidGroupName } from '../rules/groups';
 import { badRequest } from '../services/errors';
 import { groupService } from '../services/groups';
 import { withSchemas, type ApiContext } from './context';

@@ -4,9 +4,11 @@ import {
   RecordSessionBodySchema,
   StartSessionBodySchema,
   StopSessionBodySchema,
+  type ClockRefusal,
 } from '../../../src/domain/records';
+import { CLOCK_AHEAD_CODE, FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
+import { HISTORY_PAGE_MAX, HISTORY_PAGE_SIZE } from '../../../src/domain/limits';
 import {
-  FUTURE_TOLERANCE_MS,
   MAX_RECORD_SEC,
   MAX_PHOTOS,
   PHOTO_MAX_BYTES,
@@ -17,7 +19,7 @@ import {
 import { elapsedSeconds } from '../../../src/domain/sessionTime';
 import { isStorableText } from '../rules/text';
 import { withSchemas, type ApiContext } from './context';
-import { ApiError, badRequest, CLOCK_AHEAD_CODE } from '../services/errors';
+import { ApiError, badRequest } from '../services/errors';
 import { sessionService } from '../services/sessions';
 import { activeSession, idParams, stopResponse, studySession, studySessions } from './schemas';
 import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
@@ -49,11 +51,8 @@ function decodePhotos(photos: string[]): Buffer[] {
   return photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
 }
 
-export const HISTORY_PAGE = 20;
-export const HISTORY_PAGE_MAX = 100;
-
 function pageLimit(raw: string | undefined): number {
-  if (raw === undefined) return HISTORY_PAGE;
+  if (raw === undefined) return HISTORY_PAGE_SIZE;
   const limit = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN;
   if (!(limit >= 1 && limit <= HISTORY_PAGE_MAX))
     throw badRequest(
@@ -91,10 +90,14 @@ function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
   }
   if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) {
     // The app tells this refusal from the others: it keeps the session and corrects its times.
+    const refusal: Omit<ClockRefusal, 'message'> = {
+      code: CLOCK_AHEAD_CODE,
+      serverTime: now.toISOString(),
+    };
     throw new ApiError(
       400,
       'O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.',
-      { code: CLOCK_AHEAD_CODE, serverTime: now.toISOString() },
+      refusal,
     );
   }
 }

@@ -1,8 +1,11 @@
-export const GROUP_EMOJI = ['🤓', '📚', '🧠', '☕', '\u270F\uFE0F', '🎯', '🔥', '💻'] as const;
-export const GROUP_NAME_MIN = 2;
-export const GROUP_NAME_MAX = 40;
+import {
+  GROUP_EMOJI,
+  GROUP_NAME_MAX,
+  GROUP_NAME_MIN,
+  INVITE_CODE_LENGTH,
+} from '../../../src/domain/groups';
+
 export const GROUP_MAX_MEMBERS = 50;
-export const INVITE_CODE_LENGTH = 8;
 export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function isGroupEmoji(emoji: string): boolean {

@@ -9,7 +9,6 @@ export {
   SUBJECT_MAX,
 } from '../../../src/domain/limits';
 export const MAX_RECORD_SEC = 24 * 3600;
-export const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
 
 export function subjectKey(name: string): string {
   return name.toLocaleLowerCase('pt-BR');

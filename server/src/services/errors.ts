@@ -9,9 +9,6 @@ export class ApiError extends Error {
   }
 }
 
-/** `code` of the refusal of an end too far in the future: the device clock is ahead. */
-export const CLOCK_AHEAD_CODE = 'CLOCK_AHEAD';
-
 export const badRequest = (message: string) => new ApiError(400, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
