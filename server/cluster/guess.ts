@@ -1,5 +1,6 @@
 // A password-guessing loop from one client, spread by the balancer over the three instances: the
 // per-client budget of POST /auth/sign-ins is counted once, in Redis, so it still ends at its limit.
+// Then guesses at one account from many clients: the account pauses after its free failures.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Client } from './http';
@@ -8,18 +9,20 @@ import { INSTANCES, type Stack } from './stack';
 
 /** The built-in limit of sign-in attempts per client and minute. */
 const SIGN_IN_LIMIT = 100;
+/** Failed sign-ins an account allows before it pauses, whoever makes them. */
+const ACCOUNT_FAILURES_FREE = 10;
 
 export async function guessingLoop(stack: Stack, victimEmail: string) {
   const guesser = new Client(stack.origin, '127.0.0.250');
   const other = new Client(stack.origin, '127.0.0.251');
-  const guess = (client: Client, n: number) =>
+  const guess = (client: Client, n: number, identifier = `ninguem-${n}@example.com`) =>
     client.call('POST', '/auth/sign-ins', {
       headers: {
         'x-device-id': `guess-${randomBytes(8).toString('hex')}`,
         // Made up by the client: the server believes only the balancer's own entry.
         'x-forwarded-for': `10.${n % 250}.${Math.floor(n / 250)}.7`,
       },
-      body: { identifier: victimEmail, password: `errada-${n}` },
+      body: { identifier, password: `errada-${n}` },
     });
   try {
     const statuses: number[] = [];
@@ -41,6 +44,24 @@ export async function guessingLoop(stack: Stack, victimEmail: string) {
     assert.equal((await guess(other, 0)).status, 422, 'another client meanwhile');
     say(
       `/auth limit: ${SIGN_IN_LIMIT} wrong passwords answered 422 by ${[...servedBy].join(', ')}, the next one 429; another client still 422`,
+    );
+
+    const account: number[] = [];
+    for (let n = 0; n <= ACCOUNT_FAILURES_FREE; n++) {
+      const client = new Client(stack.origin, `127.0.0.${200 + n}`);
+      try {
+        account.push((await guess(client, n, victimEmail)).status);
+      } finally {
+        client.close();
+      }
+    }
+    assert.deepEqual(
+      account,
+      [...Array(ACCOUNT_FAILURES_FREE).fill(422), 429],
+      'guesses at one account from many clients',
+    );
+    say(
+      `account pause: ${ACCOUNT_FAILURES_FREE} wrong passwords from as many clients, the next one 429`,
     );
   } finally {
     guesser.close();

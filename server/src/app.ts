@@ -82,7 +82,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   if (owned) app.addHook('onClose', () => database.close());
   const redis = config.redisUrl
-    ? new Redis(config.redisUrl, { connectTimeout: 1000, maxRetriesPerRequest: 1 })
+    ? new Redis(config.redisUrl, {
+        connectTimeout: 1000,
+        maxRetriesPerRequest: 1,
+        // A Redis that hangs must not hold requests: the limiters count in memory instead.
+        commandTimeout: 500,
+      })
     : undefined;
   if (redis) {
     // ioredis retries on its own; each failed attempt is one line here (at most every 2 s).

@@ -264,7 +264,7 @@ for (const engine of testEngines()) {
       assertErrorShape(wrong.body, 'form_credentials_invalid');
     });
 
-    test('a code allows five attempts; a fresh code starts over', async () => {
+    test('a sign-in allows five wrong codes, and a fresh code does not start over', async () => {
       const home = authClient(t.app);
       const email = uniqueEmail();
       await home.signUp(email);
@@ -294,8 +294,27 @@ for (const engine of testEngines()) {
         strategy: 'email_code',
       });
       const fresh = await attempt(await away.lastCode(email));
-      assert.equal(fresh.status, 200);
-      assert.equal(fresh.body.status, 'complete');
+      assert.equal(fresh.status, 422);
+      assertErrorShape(fresh.body, 'verification_failed');
+
+      // A new sign-in (the password again) gets a new budget.
+      const again = await away.call('POST', '/auth/sign-ins', {
+        identifier: email,
+        password: PASSWORD,
+      });
+      await away.call('POST', `/auth/sign-ins/${again.body.id}/prepare-second-factor`, {
+        strategy: 'email_code',
+      });
+      const done = await away.call(
+        'POST',
+        `/auth/sign-ins/${again.body.id}/attempt-second-factor`,
+        {
+          strategy: 'email_code',
+          code: await away.lastCode(email),
+        },
+      );
+      assert.equal(done.status, 200);
+      assert.equal(done.body.status, 'complete');
     });
 
     test('parallel guesses share the five attempts', async () => {

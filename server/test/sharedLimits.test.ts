@@ -68,7 +68,7 @@ describe('rate limits shared through Redis', () => {
 });
 
 describe('rate limits while Redis is down', () => {
-  test('requests are still answered, uncounted, instead of failing', async () => {
+  test('requests are still answered, and counted in memory instead', async () => {
     const redis = await startRedis();
     const t = await buildTestApp('sqlite', { redisUrl: redis.url }, { authRateLimit: { max: 2 } });
     try {
@@ -86,7 +86,7 @@ describe('rate limits while Redis is down', () => {
       await redis.close();
       const down = [];
       for (let i = 0; i < 3; i++) down.push(await guess());
-      assert.deepEqual(down, [422, 422, 422]);
+      assert.deepEqual(down, [422, 422, 429]);
       assert.equal((await client(t, user).get('/groups')).status, 200);
     } finally {
       await t.close();

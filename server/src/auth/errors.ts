@@ -83,8 +83,22 @@ export const authErrors = {
       422,
       'verification_failed',
       'Muitas tentativas.',
-      'Muitas tentativas com este código. Volte e peça um novo código.',
+      'Muitas tentativas com códigos errados. Volte e comece de novo.',
       'code',
+    ),
+  tooManyCodes: () =>
+    new AuthError(
+      429,
+      'too_many_codes',
+      'Muitos códigos pedidos.',
+      'Já enviamos vários códigos para este e-mail na última hora. Use o último que chegou ou tente de novo mais tarde.',
+    ),
+  signInPaused: (minutes: number) =>
+    new AuthError(
+      429,
+      'user_locked',
+      'Muitas tentativas.',
+      `Muitas tentativas de entrar nesta conta. Tente de novo em ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
     ),
   alreadyVerified: () =>
     new AuthError(

@@ -6,7 +6,32 @@ import { hashCode, newCode, newSessionSecret, randomId, sameHash, sha256 } from 
 import type { AuthQueries, AuthStore, FlowTable } from './store';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes allowed per flow, however many codes it was sent. */
 export const CODE_MAX_ATTEMPTS = 5;
+/** Mails per flow, and per address, in an hour. */
+export const CODE_SENDS_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Failed password sign-ins per address before the first pause. */
+export const LOGIN_FAILURES_FREE = 10;
+const LOGIN_PAUSE_MS = 60 * 1000;
+const LOGIN_PAUSE_MAX_MS = HOUR_MS;
+/** Failures are forgotten a day after the last one (once any pause has run out). */
+const LOGIN_FAILURES_KEPT_MS = 24 * HOUR_MS;
+
+/** The pause that n failures bring: 1 minute at the 10th, doubling with each one after, at most 1 hour. */
+export function loginPauseMs(failures: number): number {
+  if (failures < LOGIN_FAILURES_FREE) return 0;
+  return Math.min(LOGIN_PAUSE_MS * 2 ** (failures - LOGIN_FAILURES_FREE), LOGIN_PAUSE_MAX_MS);
+}
+
+const LOGIN_PAUSE_STEPS = (() => {
+  const steps = [];
+  for (let n = LOGIN_FAILURES_FREE; ; n++) {
+    steps.push(n);
+    if (loginPauseMs(n) >= LOGIN_PAUSE_MAX_MS) return steps;
+  }
+})();
 
 export interface AuthContext {
   store: AuthStore;
@@ -28,11 +53,49 @@ export function ssoRefusal(strategy: unknown) {
   return strategy === 'oauth_google' ? authErrors.googleUnavailable() : authErrors.ssoUnavailable();
 }
 
+/** Counts one mail for the flow and its address; refused past the hourly cap. */
+export async function countMail(ctx: AuthContext, flowId: string, to: string): Promise<void> {
+  const at = ctx.now().getTime();
+  const since = new Date(at - HOUR_MS).toISOString();
+  const counted = await ctx.store.recordCodeSend(
+    {
+      id: randomId('mail'),
+      flow_id: flowId,
+      email_normalized: to.toLowerCase(),
+      sent_at: new Date(at).toISOString(),
+    },
+    since,
+    CODE_SENDS_PER_HOUR,
+  );
+  if (!counted) throw authErrors.tooManyCodes();
+  await ctx.store.forgetCodeSendsBefore(new Date(at - 2 * HOUR_MS).toISOString());
+}
+
 export async function issueCode(ctx: AuthContext, table: FlowTable, flowId: string, to: string) {
+  await countMail(ctx, flowId, to);
   const code = newCode();
   const expiresAt = new Date(ctx.now().getTime() + CODE_TTL_MS).toISOString();
   await ctx.store.setCode(table, flowId, hashCode(ctx.config.authSecret, flowId, code), expiresAt);
   await ctx.sendCode(to, code);
+}
+
+/**
+ * Counts a password attempt on the address before its check, so guesses from any number of
+ * clients share one budget; refused while the address is paused.
+ */
+export async function countPasswordAttempt(ctx: AuthContext, email: string): Promise<void> {
+  const at = ctx.now();
+  const counted = await ctx.store.countLoginAttempt(
+    email,
+    at,
+    new Date(at.getTime() - LOGIN_FAILURES_KEPT_MS).toISOString(),
+    loginPauseMs,
+    LOGIN_PAUSE_STEPS,
+  );
+  if (counted !== null) return;
+  const lock = await ctx.store.lockedUntil(email);
+  const left = lock?.locked_until ? Date.parse(lock.locked_until) - at.getTime() : LOGIN_PAUSE_MS;
+  throw authErrors.signInPaused(Math.max(1, Math.ceil(left / 60_000)));
 }
 
 type FlowRow = {

@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config';
+import { clientKey, resilientLimitStore } from '../limits';
 import { isDatabaseUnavailable } from '../store/faults';
 import { AuthError, authErrors } from './errors';
 import { createCodeMailer } from './mail';
@@ -94,10 +95,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     global: true,
     max: opts.rateLimit?.max ?? 300,
     timeWindow: opts.rateLimit?.timeWindowMs ?? 60_000,
-    keyGenerator: (req) => `${req.ip}|${req.method} ${req.routeOptions.url ?? ''}`,
-    ...(opts.redis ? { redis: opts.redis, nameSpace: 'brivo-auth-rl:' } : {}),
-    // Redis unreachable: serve uncounted rather than fail every request (app.ts logs it).
-    skipOnError: true,
+    keyGenerator: (req) => `${clientKey(req.ip)}|${req.method} ${req.routeOptions.url ?? ''}`,
+    // Counted in Redis when it answers, in this instance's memory when it does not.
+    store: resilientLimitStore(opts.redis, 'brivo-auth-rl:'),
     errorResponseBuilder: () => authErrors.rateLimited(),
   });
 

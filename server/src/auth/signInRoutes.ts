@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authErrors } from './errors';
 import {
   checkCode,
+  countPasswordAttempt,
   createSession,
   deviceHash,
   issueCode,
@@ -73,13 +74,16 @@ export async function signInRoutes(app: FastifyInstance, ctx: AuthContext): Prom
     async (req) => {
       const { identifier, password, strategy } = req.body;
       if (strategy !== undefined && strategy !== 'password') throw authErrors.strategyInvalid();
-      const account = await store.accountByEmail(identifier.toLowerCase());
+      const email = identifier.toLowerCase();
+      await countPasswordAttempt(ctx, email);
+      const account = await store.accountByEmail(email);
       if (!account) {
         await burnPasswordCheck(password);
         throw authErrors.credentialsInvalid();
       }
       if (!(await verifyPassword(password, account.password_hash)))
         throw authErrors.credentialsInvalid();
+      await store.clearLoginFailures(email);
       const device = deviceHash(req);
       const trusted = await store.isTrusted(account.id, device);
       const row = {

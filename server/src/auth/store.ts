@@ -1,8 +1,8 @@
 // The built-in sign-in's queries: accounts, sign-up and sign-in attempts, trusted devices, sessions.
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { AuthTables } from './schema';
 
-export type FlowTable = 'auth_sign_ups' | 'auth_sign_ins';
+export type FlowTable = 'auth_sign_ups' | 'auth_sign_ins' | 'auth_resets';
 export type Account = Selectable<AuthTables['auth_accounts']>;
 export type SignUpRow = Selectable<AuthTables['auth_sign_ups']>;
 export type SignInRow = Selectable<AuthTables['auth_sign_ins']>;
@@ -73,12 +73,113 @@ function queries(db: Db) {
       return Number(claimed.numUpdatedRows) > 0;
     },
 
+    /** A new code replaces the last one; the attempts already used stay counted for the flow. */
     async setCode(table: FlowTable, id: string, codeHash: string, expiresAt: string) {
       await db
         .updateTable(table)
-        .set({ code_hash: codeHash, code_expires_at: expiresAt, code_attempts: 0 })
+        .set({ code_hash: codeHash, code_expires_at: expiresAt })
         .where('id', '=', id)
         .execute();
+    },
+
+    /**
+     * Records one mail for the flow unless the flow or the address already had `max` since
+     * `since`; false when the cap is reached (nothing recorded then).
+     */
+    async recordCodeSend(
+      row: Insertable<AuthTables['auth_code_sends']>,
+      since: string,
+      max: number,
+    ): Promise<boolean> {
+      await db.insertInto('auth_code_sends').values(row).execute();
+      const count = async (column: 'flow_id' | 'email_normalized', value: string) => {
+        const found = await db
+          .selectFrom('auth_code_sends')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where(column, '=', value)
+          .where('sent_at', '>', since)
+          .executeTakeFirstOrThrow();
+        return Number(found.n);
+      };
+      // Counted after the insert, so parallel requests cannot all pass one free slot.
+      if (
+        (await count('flow_id', row.flow_id)) > max ||
+        (await count('email_normalized', row.email_normalized)) > max
+      ) {
+        await db.deleteFrom('auth_code_sends').where('id', '=', row.id).execute();
+        return false;
+      }
+      return true;
+    },
+
+    async forgetCodeSendsBefore(before: string): Promise<void> {
+      await db.deleteFrom('auth_code_sends').where('sent_at', '<', before).execute();
+    },
+
+    /**
+     * Counts a password attempt for the address before it is checked. Answers the failures
+     * counted so far with this one, or null while the address is locked (nothing counted).
+     * `lockFor(n)` is the lock, in ms, that n failures bring (0: none).
+     */
+    async countLoginAttempt(
+      email: string,
+      at: Date,
+      forgetBefore: string,
+      lockFor: (failures: number) => number,
+      lockSteps: number[],
+    ): Promise<number | null> {
+      const nowIso = at.toISOString();
+      await db
+        .insertInto('auth_login_failures')
+        .values({
+          email_normalized: email,
+          failures: 0,
+          last_failure_at: nowIso,
+          locked_until: null,
+        })
+        .onConflict((oc) => oc.column('email_normalized').doNothing())
+        .execute();
+      // Failures long past are forgotten.
+      await db
+        .updateTable('auth_login_failures')
+        .set({ failures: 0, locked_until: null })
+        .where('email_normalized', '=', email)
+        .where('last_failure_at', '<', forgetBefore)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
+        .execute();
+      // One statement counts and locks, so parallel guesses cannot slip past a lock being set.
+      const lockedUntil = (n: number) => new Date(at.getTime() + lockFor(n)).toISOString();
+      const last = lockSteps[lockSteps.length - 1];
+      const steps = lockSteps
+        .slice(0, -1)
+        .map((n) => sql`when failures + 1 = ${n} then ${lockedUntil(n)}`);
+      const lock = sql<
+        string | null
+      >`case when failures + 1 >= ${last} then ${lockedUntil(last)} ${sql.join(steps, sql` `)} else null end`;
+      const counted = await db
+        .updateTable('auth_login_failures')
+        .set((eb) => ({
+          failures: eb('failures', '+', 1),
+          last_failure_at: nowIso,
+          locked_until: lock,
+        }))
+        .where('email_normalized', '=', email)
+        .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', nowIso)]))
+        .returning('failures')
+        .executeTakeFirst();
+      return counted ? Number(counted.failures) : null;
+    },
+
+    lockedUntil(email: string) {
+      return db
+        .selectFrom('auth_login_failures')
+        .select('locked_until')
+        .where('email_normalized', '=', email)
+        .executeTakeFirst();
+    },
+
+    async clearLoginFailures(email: string): Promise<void> {
+      await db.deleteFrom('auth_login_failures').where('email_normalized', '=', email).execute();
     },
 
     /** Counts one attempt at the code; false when the attempts are used up or the code changed. */

@@ -8,6 +8,7 @@ import { photoRoutes } from './photos';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 import { isDatabaseUnavailable } from '../store';
+import { clientKey, resilientLimitStore } from '../limits';
 import { bodyTooLargeMessage, requireStorableText, validationMessage } from './validation';
 
 export type { ApiContext } from './context';
@@ -64,9 +65,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     global: true,
     max: ctx.rateLimit.max,
     timeWindow: ctx.rateLimit.timeWindowMs,
-    ...(ctx.rateLimit.redis ? { redis: ctx.rateLimit.redis, nameSpace: 'brivo-api-rl:' } : {}),
-    // Redis unreachable: serve uncounted rather than fail every request (app.ts logs it).
-    skipOnError: true,
+    keyGenerator: (req) => clientKey(req.ip),
+    // Counted in Redis when it answers, in this instance's memory when it does not.
+    store: resilientLimitStore(ctx.rateLimit.redis, 'brivo-api-rl:'),
     errorResponseBuilder: () => new ApiError(429, MESSAGES.rateLimited),
   });
 
