@@ -116,7 +116,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-Device-Id'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Idempotency-Key',
+      'X-Device-Id',
+      'X-Time-Zone',
+    ],
     // The history's next page travels in Link; the app compares its clock with the server's Date.
     exposedHeaders: ['Link', 'Date'],
     maxAge: 600,

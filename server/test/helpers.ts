@@ -185,8 +185,8 @@ export interface Reply {
   raw: Buffer;
 }
 
-/** Calls the /api routes as a user (or anonymously with null). */
-export function client(t: TestApp, user: TestUser | null) {
+/** Calls the /api routes as a user (or anonymously with null), from a device set to `timeZone`. */
+export function client(t: TestApp, user: TestUser | null, opts: { timeZone?: string } = {}) {
   async function call(
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
     path: string,
@@ -196,6 +196,7 @@ export function client(t: TestApp, user: TestUser | null) {
     const auth: Record<string, string> = user
       ? { authorization: `Bearer ${await user.token()}` }
       : {};
+    if (opts.timeZone) auth['x-time-zone'] = opts.timeZone;
     const res = await t.app.inject({
       method,
       url: `/api${path}`,

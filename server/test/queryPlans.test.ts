@@ -58,7 +58,8 @@ for (const engine of testEngines()) {
           const res = await app.inject({
             method,
             url: `/api${url}`,
-            headers: { authorization: `Bearer ${token}` },
+            // A student in Manaus: days are cut in their zone, kept on their row.
+            headers: { authorization: `Bearer ${token}`, 'x-time-zone': 'America/Manaus' },
             ...(payload ? { payload } : {}),
           });
           assert.equal(res.statusCode, 200, `${url}: ${res.body}`);

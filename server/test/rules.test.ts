@@ -255,29 +255,29 @@ describe('personal bests', () => {
     assert.deepEqual(betterOf(NO_BEST, { at: null, minutes: 30 }), NO_BEST);
   });
 
-  test('weeks run from Sunday to Saturday, whatever order the days come in', () => {
+  test('weeks run from Monday to Sunday, whatever order the days come in', () => {
     const days = [
-      // Saturday 7 March and Sunday 8 March: two weeks.
-      { day: '2026-03-07', minutes: 50 },
-      { day: '2026-03-08', minutes: 30 },
-      { day: '2026-03-01', minutes: 20 },
-      { day: '2026-03-14', minutes: 25 },
-      { day: '2026-03-02', minutes: 0 },
+      // Sunday 8 March and Monday 9 March: two weeks.
+      { day: '2026-03-08', minutes: 50 },
+      { day: '2026-03-09', minutes: 30 },
+      { day: '2026-03-02', minutes: 20 },
+      { day: '2026-03-15', minutes: 25 },
+      { day: '2026-03-03', minutes: 0 },
     ];
     const expected = {
-      day: { at: '2026-03-07', minutes: 50 },
-      week: { at: '2026-03-01', minutes: 70 },
+      day: { at: '2026-03-08', minutes: 50 },
+      week: { at: '2026-03-02', minutes: 70 },
     };
     assert.deepEqual(bestsOfDays(days), expected);
     assert.deepEqual(bestsOfDays([...days].reverse()), expected);
     assert.deepEqual(bestsOfDays([]), { day: NO_BEST, week: NO_BEST });
     // 70 each: the earlier week keeps it; one minute more and the later one takes it.
-    assert.deepEqual(bestsOfDays([{ day: '2026-03-10', minutes: 15 }, ...days]).week, {
-      at: '2026-03-01',
+    assert.deepEqual(bestsOfDays([{ day: '2026-03-11', minutes: 15 }, ...days]).week, {
+      at: '2026-03-02',
       minutes: 70,
     });
-    assert.deepEqual(bestsOfDays([...days, { day: '2026-03-10', minutes: 16 }]).week, {
-      at: '2026-03-08',
+    assert.deepEqual(bestsOfDays([...days, { day: '2026-03-11', minutes: 16 }]).week, {
+      at: '2026-03-09',
       minutes: 71,
     });
   });

@@ -38,7 +38,7 @@ for (const engine of testEngines()) {
     });
     after(() => t?.close());
 
-    test('days are local across clock changes and weeks start on Sunday; empty days are zeros', async () => {
+    test('days are local across clock changes and weeks start on Monday; empty days are zeros', async () => {
       t.clock.set('2026-11-10T12:00:00.000Z');
       const user = await createUser(t, 'Ana');
       const api = client(t, user);
@@ -80,11 +80,11 @@ for (const engine of testEngines()) {
         empty('2026-11-02'),
       ]);
 
-      // Saturday night belongs to the week of Sunday 1 March: 50 + 60 beats 20 + 25.
+      // Saturday and Sunday night belong to the week of Monday 2 March: 50 + 60 + 20 beats 25.
       assert.deepEqual((await api.get('/users/me/profile')).body.bests, {
         longestSession: { minutes: 60, startedAt: '2026-03-08T03:30:00.000Z' },
         bestDay: { day: '2026-03-07', minutes: 60 },
-        bestWeek: { start: '2026-03-01', minutes: 110 },
+        bestWeek: { start: '2026-03-02', minutes: 130 },
       });
 
       // Nothing of another user's study shows.
@@ -107,7 +107,7 @@ for (const engine of testEngines()) {
       const expected = {
         longestSession: { minutes: 40, startedAt: '2026-06-10T14:00:00.000Z' },
         bestDay: { day: '2026-06-03', minutes: 40 },
-        bestWeek: { start: '2026-05-31', minutes: 40 },
+        bestWeek: { start: '2026-06-01', minutes: 40 },
       };
       assert.deepEqual((await api.get('/users/me/profile')).body.bests, expected);
       assert.equal(await ensureTotals(t.db, 'America/New_York', { force: true }), true);

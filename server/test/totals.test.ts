@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { levelProgress } from '../src/rules/levels';
 import { computeStreak, studyDay } from '../src/rules/streak';
-import { dayRange, localDayKey, sundayOf, weekRange } from '../src/rules/time';
+import { localDayKey, mondayOf, weekRange } from '../src/rules/time';
 import { ensureTotals } from '../src/services/totals';
 import { migrate, migrateTo } from '../src/store/db';
 import {
@@ -63,32 +63,45 @@ async function snapshot(t: TestApp) {
   };
 }
 
-/** What the answers must say, summed from the raw history. */
+/**
+ * What the answers must say, summed from the raw history: each session's days in the zone its
+ * user was in when it was finished, "today" in the zone the user is in now, the ranking's week in
+ * the configured zone.
+ */
 async function fromScratch(t: TestApp, userId: string) {
   const now = t.clock.now;
   const sessions = await t.db
     .selectFrom('study_sessions')
-    .select(['started_at', 'ended_at', 'created_at', 'duration_min'])
+    .select(['id', 'started_at', 'ended_at', 'created_at', 'duration_min', 'time_zone'])
     .where('user_id', '=', userId)
     .where('status', '=', 'COMPLETED')
     .execute();
   const events = await t.db
     .selectFrom('xp_events')
-    .select(['xp', 'occurred_at'])
+    .select(['xp', 'occurred_at', 'session_id'])
     .where('user_id', '=', userId)
     .execute();
-  const within = (at: string, r: { start: Date; end: Date }) =>
-    at >= r.start.toISOString() && at < r.end.toISOString();
-  const today = dayRange(now, ZONE);
+  const user = await t.db
+    .selectFrom('users')
+    .select('time_zone')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const zoneOf = new Map(sessions.map((s) => [s.id, s.time_zone ?? ZONE]));
+  const todayKey = localDayKey(now, user.time_zone ?? ZONE);
   const week = weekRange(now, ZONE);
+  const inWeek = (at: string) => at >= week.start.toISOString() && at < week.end.toISOString();
   const totalXp = events.reduce((sum, e) => sum + Number(e.xp), 0);
+  const eventDay = (e: (typeof events)[number]) =>
+    localDayKey(e.occurred_at, zoneOf.get(e.session_id as string) ?? ZONE);
+  const endDay = (s: (typeof sessions)[number]) =>
+    localDayKey(s.ended_at as string, s.time_zone ?? ZONE);
   // Minutes count for the day a session ended; on a tie the earlier one is the best.
   const byDay = new Map<string, number>();
   const byWeek = new Map<string, number>();
   for (const s of sessions) {
-    const day = localDayKey(s.ended_at as string, ZONE);
+    const day = endDay(s);
     byDay.set(day, (byDay.get(day) ?? 0) + Number(s.duration_min));
-    byWeek.set(sundayOf(day), (byWeek.get(sundayOf(day)) ?? 0) + Number(s.duration_min));
+    byWeek.set(mondayOf(day), (byWeek.get(mondayOf(day)) ?? 0) + Number(s.duration_min));
   }
   const best = (totals: Map<string, number>) =>
     [...totals].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0] ?? null;
@@ -111,17 +124,20 @@ async function fromScratch(t: TestApp, userId: string) {
     level: levelProgress(totalXp),
     streak: computeStreak(
       sessions.map((s) =>
-        studyDay(localDayKey(s.started_at, ZONE), localDayKey(s.created_at, ZONE)),
+        studyDay(
+          localDayKey(s.started_at, s.time_zone ?? ZONE),
+          localDayKey(s.created_at, s.time_zone ?? ZONE),
+        ),
       ),
-      localDayKey(now, ZONE),
+      todayKey,
     ),
     sessionsCount: sessions.length,
     totalMinutes: sessions.reduce((sum, s) => sum + Number(s.duration_min), 0),
-    todayXp: events.filter((e) => within(e.occurred_at, today)).reduce((n, e) => n + e.xp, 0),
+    todayXp: events.filter((e) => eventDay(e) === todayKey).reduce((n, e) => n + e.xp, 0),
     todayMinutes: sessions
-      .filter((s) => within(s.ended_at as string, today))
+      .filter((s) => endDay(s) === todayKey)
       .reduce((n, s) => n + Number(s.duration_min), 0),
-    weekXp: events.filter((e) => within(e.occurred_at, week)).reduce((n, e) => n + e.xp, 0),
+    weekXp: events.filter((e) => inWeek(e.occurred_at)).reduce((n, e) => n + e.xp, 0),
   };
 }
 
@@ -159,7 +175,18 @@ for (const engine of testEngines()) {
       t.clock.set('2026-03-02T10:00:00.000Z');
       const people: TestUser[] = [];
       for (let i = 0; i < 6; i++) people.push(await createUser(t, `Pessoa ${i}`));
-      const api = (u: TestUser) => client(t, u);
+      // Students across Brazil's zones and abroad (Lisbon and New York change clocks); one sends
+      // no zone at all. Some fly now and then.
+      const places = [
+        undefined,
+        'America/Manaus',
+        'America/Rio_Branco',
+        'America/Noronha',
+        'Europe/Lisbon',
+        'America/New_York',
+      ];
+      const zones = new Map(people.map((p, i) => [p.id, places[i]]));
+      const api = (u: TestUser) => client(t, u, { timeZone: zones.get(u.id) });
       const groups: { id: string; inviteCode: string }[] = [];
       for (const owner of people.slice(0, 2)) {
         const res = await api(owner).post('/groups', { name: `Grupo ${owner.name}`, emoji: '📚' });
@@ -214,6 +241,7 @@ for (const engine of testEngines()) {
       for (let step = 0; step < 140; step++) {
         t.clock.advance(rnd.int(5, 14 * 60) * 60_000);
         const u = rnd.pick(people);
+        if (rnd.next() < 0.05) zones.set(u.id, rnd.pick(places.slice(1)));
         const roll = rnd.next();
         if (roll < 0.3) {
           await record(u);
@@ -344,7 +372,7 @@ for (const engine of testEngines()) {
       const kept = await snapshot(t);
       assert.ok(kept.users.filter((u) => Number(u.best_week_min) > 0).length >= 5);
       await migrateTo(t.db, '5000_photo_store');
-      assert.deepEqual(await migrate(t.db), ['6000_personal_bests']);
+      assert.deepEqual(await migrate(t.db), ['6000_personal_bests', '7100_user_time_zones']);
       assert.deepEqual(await snapshot(t), kept);
     });
   });

@@ -52,6 +52,11 @@ describe('the token step', () => {
   });
 });
 
+test("every request names the device's time zone", async () => {
+  await api.get('/users/me/overview');
+  expect(server.requests.at(-1)?.headers['x-time-zone']).toBe('America/Sao_Paulo');
+});
+
 test('bodies go out as JSON and come back parsed', async () => {
   const answer = await api.post('/groups', { name: 'Nerds', emoji: '📚' });
   expect(server.requests.at(-1)?.headers['content-type']).toMatch(/^application\/json/);

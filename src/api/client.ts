@@ -1,6 +1,7 @@
 // The one HTTP client for the app's own server.
 import { create, isAxiosError } from 'axios';
 
+import { deviceTimeZone } from '../domain/zones';
 import { config } from '../platform/config';
 import { getSessionToken } from '../platform/identity';
 import { noteDateHeader } from './serverClock';
@@ -14,6 +15,9 @@ export const api = create({
 });
 
 api.interceptors.request.use(async (request) => {
+  // The server cuts the student's days in this zone.
+  const zone = deviceTimeZone();
+  if (zone) request.headers.set('X-Time-Zone', zone);
   // A missing or failing token never stops a request: it goes out without the header.
   try {
     const token = await getSessionToken();

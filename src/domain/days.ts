@@ -1,5 +1,5 @@
 // Calendar days as "YYYY-MM-DD" keys: plain calendar arithmetic, no zone involved. The server keys
-// days in its configured zone; the charts lay those days out the same way.
+// each student's days in their own zone (zones.ts); the charts lay those days out the same way.
 
 export type DayKey = string;
 
@@ -37,9 +37,14 @@ export function weekdayOf(day: DayKey): number {
   return new Date(utcMs(day)).getUTCDay();
 }
 
-/** The Sunday that starts the week of the charts and of the best week. */
+/** The Sunday of the week that holds the day. */
 export function sundayOf(day: DayKey): DayKey {
   return addDays(day, -weekdayOf(day));
+}
+
+/** The Monday that starts the week holding the day: the ranking's week, and every week shown. */
+export function mondayOf(day: DayKey): DayKey {
+  return addDays(day, -((weekdayOf(day) + 6) % 7));
 }
 
 /** Every day from `from` to `to`, both included. */

@@ -88,7 +88,7 @@ export type SubjectStat = Static<typeof SubjectStatSchema>;
 export const ProfileAchievementSchema = record({ ...achievementFields, unlockedAt: nullableStr });
 export type ProfileAchievement = Static<typeof ProfileAchievementSchema>;
 
-/** Null until the first completed session. Days are in the server's zone; weeks start on Sunday. */
+/** Null until the first completed session. Days are the student's own; weeks start on Monday. */
 export const PersonalBestsSchema = record({
   longestSession: nullable<{ minutes: number; startedAt: string }>(
     record({ minutes: int, startedAt: str }),

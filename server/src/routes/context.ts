@@ -27,6 +27,8 @@ export interface ApiUser {
   name: string;
   email: string;
   avatarVersion: string | null;
+  /** The zone the user's days are cut in (services/days userZone). */
+  timeZone: string;
 }
 
 declare module 'fastify' {

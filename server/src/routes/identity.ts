@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isStorableText, storableText } from '../rules/text';
 import type { ApiContext, ApiUser } from './context';
+import { sentZone, userZone } from '../services/days';
 import { ApiError, MESSAGES } from '../services/errors';
 
 const NAME_MAX = 80;
@@ -58,11 +59,14 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
     if (!identity || !isStorableText(identity.userId))
       throw new ApiError(401, MESSAGES.unauthorized);
     const at = ctx.now().getTime();
+    // A zone the app sends is kept from this request on; none, or an unknown one, keeps the last.
+    const zone = sentZone(req.headers['x-time-zone']);
     const known = ctx.signedIn.get(identity.userId, identity.sessionId, at);
     if (
       known &&
       (!identity.name || identity.name.trim() === known.name) &&
-      (!identity.email || identity.email.trim() === known.email)
+      (!identity.email || identity.email.trim() === known.email) &&
+      (zone === undefined || zone === known.timeZone)
     ) {
       req.user = known;
       return;
@@ -82,6 +86,7 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
         email: email ?? '',
         avatar: null,
         avatar_version: null,
+        time_zone: zone ?? null,
         created_at: nowIso,
         updated_at: nowIso,
       });
@@ -95,7 +100,17 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
         updatedAt: nowIso,
       });
     }
-    req.user = { id: row.id, name: row.name, email: row.email, avatarVersion: row.avatar_version };
+    if (zone !== undefined && zone !== row.time_zone) {
+      await ctx.store.setUserTimeZone(row.id, zone);
+      row = { ...row, time_zone: zone };
+    }
+    req.user = {
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      avatarVersion: row.avatar_version,
+      timeZone: userZone(row.time_zone, ctx.config.timezone),
+    };
     ctx.signedIn.set(req.user, identity.sessionId, at);
   });
 }

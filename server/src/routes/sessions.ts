@@ -140,7 +140,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
   );
 
   app.get('/study-sessions/export.csv', async (req, reply) => {
-    const csv = await sessions.exportCsv(req.user.id);
+    const csv = await sessions.exportCsv(req.user);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="brivo-historico.csv"')
@@ -199,7 +199,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       },
     },
     async (req) =>
-      sessions.stop(req.user.id, req.params.id, ({ startedAt, now }) => {
+      sessions.stop(req.user, req.params.id, ({ startedAt, now }) => {
         const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
         checkEnd(endedAt, startedAt, now);
         return { endedAt, photos: decodePhotos(req.body.photos) };
@@ -239,7 +239,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       }
       const photos = decodePhotos(req.body.photos);
       return sessions.record(
-        req.user.id,
+        req.user,
         key,
         { subjectName, startedAt, endedAt, pausedTotalSec, photos, photoTexts: req.body.photos },
         now,

@@ -29,7 +29,7 @@ function dayRange(query: { from?: string; to?: string }): { from: string; to: st
 
 export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
-  const users = profileService({ store: ctx.store, now: ctx.now, timeZone: ctx.config.timezone });
+  const users = profileService({ store: ctx.store, now: ctx.now });
 
   app.get('/users/me', { schema: { response: { 200: currentUser } } }, async (req) =>
     users.currentUser(req.user),

@@ -1,10 +1,10 @@
-// Personal bests: the longest session, the day and the (Sunday-start) week with the most focused
+// Personal bests: the longest session, the day and the (Monday-start) week with the most focused
 // minutes. On a tie the earlier one keeps the title, so that adding sessions in any order, or
 // rebuilding from the history, ends with the same bests.
-import { sundayOf, type DayKey } from '../../../src/domain/days';
+import { mondayOf, type DayKey } from '../../../src/domain/days';
 
 export interface Best {
-  /** A day key, the Sunday of a week, or a session's start instant. */
+  /** A day key, the Monday of a week, or a session's start instant. */
   at: string | null;
   minutes: number;
 }
@@ -29,10 +29,10 @@ export function bestsOfDays(days: Iterable<{ day: DayKey; minutes: number }>): {
   const weeks = new Map<DayKey, number>();
   for (const d of days) {
     day = betterOf(day, { at: d.day, minutes: d.minutes });
-    const sunday = sundayOf(d.day);
-    weeks.set(sunday, (weeks.get(sunday) ?? 0) + d.minutes);
+    const monday = mondayOf(d.day);
+    weeks.set(monday, (weeks.get(monday) ?? 0) + d.minutes);
   }
   let week = NO_BEST;
-  for (const [sunday, minutes] of weeks) week = betterOf(week, { at: sunday, minutes });
+  for (const [monday, minutes] of weeks) week = betterOf(week, { at: monday, minutes });
   return { day, week };
 }

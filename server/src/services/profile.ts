@@ -8,20 +8,19 @@ import type {
   StudyDay,
 } from '../../../src/domain/records';
 import { ACHIEVEMENTS } from '../rules/achievements';
-import { localDayKey } from '../rules/time';
 import { DAILY_GOAL_XP } from '../rules/xp';
 import type { Store, UserTotals } from '../store';
+import { userDay, type Zoned } from './days';
 import { progressOf } from './progress';
 import { avatarAddress } from './views';
 
 export interface ProfileServiceDeps {
   store: Store;
   now: () => Date;
-  timeZone: string;
 }
 
 /** The signed-in user as the sign-in check found them. */
-export interface Me {
+export interface Me extends Zoned {
   id: string;
   name: string;
   email: string;
@@ -43,7 +42,7 @@ function bestsOf(totals: UserTotals): PersonalBests {
   };
 }
 
-export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
+export function profileService({ store, now }: ProfileServiceDeps) {
   async function currentUser(me: Me): Promise<CurrentUser> {
     const totals = await store.userTotals(me.id);
     return {
@@ -66,7 +65,7 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
 
     async profile(me: Me): Promise<Profile> {
       const [{ totals, level }, subjects, unlocked, avatar] = await Promise.all([
-        progressOf(store, me.id, now(), timeZone),
+        progressOf(store, me, now()),
         store.subjectStats(me.id),
         store.unlockedAchievements(me.id),
         // Exactly as sent, from the row rather than the sign-in checked a moment ago (another
@@ -107,9 +106,9 @@ export function profileService({ store, now, timeZone }: ProfileServiceDeps) {
 
     async overview(me: Me): Promise<Overview> {
       const at = now();
-      const today = localDayKey(at, timeZone);
+      const today = userDay(me, at);
       const [{ totals, level, streak }, [day]] = await Promise.all([
-        progressOf(store, me.id, at, timeZone),
+        progressOf(store, me, at),
         store.dayTotals(me.id, today, today),
       ]);
       return {

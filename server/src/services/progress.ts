@@ -4,19 +4,20 @@ import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
 import { betterOf, type Best } from '../rules/bests';
 import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
-import { addDays, localDayKey, localHour, sundayOf, type DayKey } from '../rules/time';
+import { addDays, localDayKey, localHour, mondayOf, type DayKey } from '../rules/time';
 import { durationMinutes, focusSeconds, isTooShort, pausedSecondsAt, sessionXp } from '../rules/xp';
 import type { DayTotals, SessionRow, Store, SubjectRow, UserTotals } from '../store';
+import { userDay, type Zoned } from './days';
 import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
 
 /** The user's streak, level and totals as the running totals hold them. */
-export async function progressOf(store: Store, userId: string, now: Date, timeZone: string) {
-  const totals = await store.userTotals(userId);
+export async function progressOf(store: Store, user: Zoned & { id: string }, now: Date) {
+  const totals = await store.userTotals(user.id);
   return {
     totals,
-    streak: streakOn(stateOf(totals), localDayKey(now, timeZone)),
+    streak: streakOn(stateOf(totals), userDay(user, now)),
     level: levelProgress(totals.total_xp),
   };
 }
@@ -31,9 +32,9 @@ function stateOf(totals: UserTotals): StreakState {
 
 /** The bests once a session's minutes are in its end day: minutes only grow, so a best only rises. */
 function bestsAfter(before: UserTotals, week: DayTotals[], endDay: DayKey, session: Best) {
-  const sunday = sundayOf(endDay);
+  const monday = mondayOf(endDay);
   const minutesOf = (d: DayTotals) => d.minutes + (d.day === endDay ? session.minutes : 0);
-  const inWeek = week.filter((d) => d.day >= sunday && d.day <= addDays(sunday, 6));
+  const inWeek = week.filter((d) => d.day >= monday && d.day <= addDays(monday, 6));
   const dayMinutes = (inWeek.find((d) => d.day === endDay)?.minutes ?? 0) + session.minutes;
   const weekMinutes =
     inWeek.reduce((sum, d) => sum + minutesOf(d), 0) +
@@ -49,7 +50,7 @@ function bestsAfter(before: UserTotals, week: DayTotals[], endDay: DayKey, sessi
     ),
     week: betterOf(
       { at: before.best_week, minutes: before.best_week_min },
-      { at: sunday, minutes: weekMinutes },
+      { at: monday, minutes: weekMinutes },
     ),
   };
 }
@@ -84,6 +85,7 @@ export interface FinishInput {
   /** The photos already in the photo store, in order (withStoredPhotos); none when too short. */
   photoIds: string[];
   now: Date;
+  /** The user's zone: the session's days are cut in it, and stay so. */
   timeZone: string;
 }
 
@@ -149,13 +151,13 @@ export async function finishSession(
   const today = localDayKey(now, timeZone);
   const day = studyDay(localDayKey(input.startedAt, timeZone), today);
   const endDay = localDayKey(input.endedAt, timeZone);
-  const sunday = sundayOf(endDay);
+  const monday = mondayOf(endDay);
   // What a session that counts needs to know, read at once.
   const context = tooShort
     ? { achievements: new Set<string>(), days: [], groups: [] }
     : await store.finishContext(
         userId,
-        { from: sunday, to: addDays(sunday, 6), also: day },
+        { from: monday, to: addDays(monday, 6), also: day },
         endedIso,
       );
   let state = stateOf(before);
@@ -185,6 +187,7 @@ export async function finishSession(
     result_json: null,
     created_at: input.running?.created_at ?? nowIso,
     start_key: input.running?.start_key ?? null,
+    time_zone: timeZone,
   };
   const photos = input.photoIds.map((id, position) => ({
     id,

@@ -7,6 +7,7 @@ import { CSV_BOM, CSV_HEADER, csvLine, exportLine } from '../rules/csv';
 import { SUBJECT_EMOJI, subjectKey } from '../rules/sessions';
 import { isUniqueViolation, type SessionRow, type Store } from '../store';
 import { ApiError, conflict, MESSAGES, notFound, unprocessable } from './errors';
+import type { Zoned } from './days';
 import { AlreadyFinished, finishSession, newId, withStoredPhotos } from './progress';
 import { sessionViews } from './views';
 
@@ -17,7 +18,13 @@ type HistoryCursor = { startedAt: string; id: string };
 export interface SessionServiceDeps {
   store: Store;
   now: () => Date;
+  /** The configured zone, where sessions finished before users had zones keep their days. */
   timeZone: string;
+}
+
+/** The signed-in user as the finishing work needs them: whose, and in which zone their days are. */
+export interface SessionUser extends Zoned {
+  id: string;
 }
 
 /** What a stop sends, read only while the session still runs. */
@@ -81,7 +88,8 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
     },
 
     /** The whole history as CSV text, read a page at a time. */
-    async exportCsv(userId: string): Promise<string> {
+    async exportCsv(user: SessionUser): Promise<string> {
+      const userId = user.id;
       const parts = [CSV_BOM, csvLine(CSV_HEADER)];
       let before: HistoryCursor | undefined;
       for (;;) {
@@ -97,7 +105,8 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
                 xp: Number(r.xp_earned),
                 photos: Number(r.photo_count ?? 0),
               },
-              timeZone,
+              // Each session keeps the day it was credited to, whatever zone the user is in now.
+              r.time_zone ?? timeZone,
             ),
           );
         }
@@ -178,7 +187,8 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
       return view({ ...row, ...patch });
     },
 
-    async stop(userId: string, id: string, read: StopInput): Promise<StopSessionResponse> {
+    async stop(user: SessionUser, id: string, read: StopInput): Promise<StopSessionResponse> {
+      const userId = user.id;
       const row = await ownSession(id, userId);
       // A stop whose answer was lost is sent again: it gets the same answer.
       if (row.status !== 'ACTIVE') return storedResult(row);
@@ -205,7 +215,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
               photoCount: photos.length,
               photoIds,
               now: at,
-              timeZone,
+              timeZone: user.timeZone,
             }),
           ),
         );
@@ -217,11 +227,12 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
 
     /** A session that ran on the device; `at` is the instant its input was checked against. */
     async record(
-      userId: string,
+      user: SessionUser,
       key: string | undefined,
       input: RecordInput,
       at: Date,
     ): Promise<StopSessionResponse> {
+      const userId = user.id;
       const { subjectName, startedAt, endedAt, pausedTotalSec, photos } = input;
       // Only a keyed upload is compared with its repeats; the photos are fed to the hash one by
       // one (the same bytes as the JSON of the whole list, without building that text).
@@ -274,7 +285,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
               photoCount: photos.length,
               photoIds,
               now: at,
-              timeZone,
+              timeZone: user.timeZone,
             });
             if (key !== undefined) {
               await s.insertIdempotencyKey({

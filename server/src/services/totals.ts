@@ -2,24 +2,31 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { betterOf, bestsOfDays, NO_BEST } from '../rules/bests';
 import { levelFor } from '../rules/levels';
 import { streakStateOf, studyDay } from '../rules/streak';
-import { localDayKey, type DayKey } from '../rules/time';
+import { dayCutter, type DayKey } from '../rules/time';
 import type { Database, DayTotals, UserTotals } from '../store';
 
 const USER_PAGE = 200;
 const INSERT_BATCH = 1000;
-const QUARTER_HOUR_MS = 900_000;
 
-/** Every zone's offset is a whole number of quarter hours, so one day key serves each quarter hour. */
-function dayKeys(timeZone: string): (iso: string) => DayKey {
-  const cache = new Map<number, DayKey>();
-  return (iso) => {
-    const bucket = Math.floor(Date.parse(iso) / QUARTER_HOUR_MS);
-    let key = cache.get(bucket);
-    if (key === undefined) {
-      key = localDayKey(new Date(bucket * QUARTER_HOUR_MS), timeZone);
-      cache.set(bucket, key);
+/**
+ * The rules the totals are built with; totals built with older ones are rebuilt at start.
+ * 2: weeks from Monday, each session's days in the zone it was credited in.
+ */
+export const TOTALS_RULES = 2;
+
+type DayOf = (iso: string, zone: string | null) => DayKey;
+
+/** Day cutters shared by a whole rebuild, one per zone; a session with none is in `configured`. */
+function dayKeys(configured: string): DayOf {
+  const cutters = new Map<string, (iso: string) => DayKey>();
+  return (iso, zone) => {
+    const name = zone ?? configured;
+    let cut = cutters.get(name);
+    if (!cut) {
+      cut = dayCutter(name);
+      cutters.set(name, cut);
     }
-    return key;
+    return cut(iso);
   };
 }
 
@@ -31,17 +38,25 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
 async function rebuildUser(
   trx: Kysely<Database>,
   userId: string,
-  dayOf: (iso: string) => DayKey,
+  dayOf: DayOf,
 ): Promise<{ totals: UserTotals | null; days: DayTotals[] }> {
   const sessions = await trx
     .selectFrom('study_sessions')
-    .select(['subject_id', 'started_at', 'ended_at', 'created_at', 'duration_min'])
+    .select([
+      'id',
+      'subject_id',
+      'started_at',
+      'ended_at',
+      'created_at',
+      'duration_min',
+      'time_zone',
+    ])
     .where('user_id', '=', userId)
     .where('status', '=', 'COMPLETED')
     .execute();
   const events = await trx
     .selectFrom('xp_events')
-    .select(['xp', 'occurred_at'])
+    .select(['xp', 'occurred_at', 'session_id'])
     .where('user_id', '=', userId)
     .execute();
   if (sessions.length === 0 && events.length === 0) return { totals: null, days: [] };
@@ -56,16 +71,19 @@ async function rebuildUser(
     return row;
   };
   const subjects = new Map<string, { sessions: number; minutes: number }>();
+  const zones = new Map<string, string | null>();
   let minutes = 0;
   let longest = NO_BEST;
   for (const s of sessions) {
     const duration = Number(s.duration_min);
+    const zone = s.time_zone ?? null;
+    if (zone !== null) zones.set(s.id, zone);
     minutes += duration;
     longest = betterOf(longest, { at: s.started_at, minutes: duration });
     // Same rule as a finish: the start day, unless that was past the day it reached the server.
-    const day = studyDay(dayOf(s.started_at), dayOf(s.created_at));
+    const day = studyDay(dayOf(s.started_at, zone), dayOf(s.created_at, zone));
     dayRow(day).sessions += 1;
-    dayRow(dayOf(s.ended_at ?? s.started_at)).minutes += duration;
+    dayRow(dayOf(s.ended_at ?? s.started_at, zone)).minutes += duration;
     if (s.subject_id) {
       const subject = subjects.get(s.subject_id) ?? { sessions: 0, minutes: 0 };
       subject.sessions += 1;
@@ -76,7 +94,8 @@ async function rebuildUser(
   let xp = 0;
   for (const e of events) {
     xp += Number(e.xp);
-    dayRow(dayOf(e.occurred_at)).xp += Number(e.xp);
+    const zone = e.session_id === null ? null : (zones.get(e.session_id) ?? null);
+    dayRow(dayOf(e.occurred_at, zone)).xp += Number(e.xp);
   }
   for (const [id, subject] of subjects) {
     await trx
@@ -110,7 +129,7 @@ async function rebuildUser(
 
 /**
  * Builds the running totals from the stored history when they were never built, or were built in
- * another zone (or always, with `force`). Rerunning it replaces them; it never adds twice.
+ * another configured zone or with older rules (or always, with `force`). Rerunning it replaces them; it never adds twice.
  * True when it rebuilt.
  */
 export async function ensureTotals(
@@ -124,10 +143,11 @@ export async function ensureTotals(
       await sql`lock table totals_state in exclusive mode`.execute(trx);
     const state = await trx
       .selectFrom('totals_state')
-      .select('time_zone')
+      .select(['time_zone', 'rules'])
       .where('id', '=', 1)
       .executeTakeFirst();
-    if (state?.time_zone === timeZone && !opts.force) return false;
+    if (state?.time_zone === timeZone && Number(state.rules) === TOTALS_RULES && !opts.force)
+      return false;
 
     await trx.deleteFrom('user_day_totals').execute();
     await trx.deleteFrom('user_totals').execute();
@@ -163,8 +183,12 @@ export async function ensureTotals(
     const filledAt = (opts.now ?? new Date()).toISOString();
     await trx
       .insertInto('totals_state')
-      .values({ id: 1, time_zone: timeZone, filled_at: filledAt })
-      .onConflict((oc) => oc.column('id').doUpdateSet({ time_zone: timeZone, filled_at: filledAt }))
+      .values({ id: 1, time_zone: timeZone, filled_at: filledAt, rules: TOTALS_RULES })
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet({ time_zone: timeZone, filled_at: filledAt, rules: TOTALS_RULES }),
+      )
       .execute();
     return true;
   });

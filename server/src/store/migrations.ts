@@ -354,4 +354,20 @@ export const coreMigrations: Record<string, Migration> = {
         await db.schema.alterTable('user_totals').dropColumn(name).execute();
     },
   },
+  // Each student's own zone, and the zone each finished session's days were credited in.
+  '7100_user_time_zones': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('users').addColumn('time_zone', 'text').execute();
+      await db.schema.alterTable('study_sessions').addColumn('time_zone', 'text').execute();
+      await db.schema
+        .alterTable('totals_state')
+        .addColumn('rules', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.alterTable('totals_state').dropColumn('rules').execute();
+      await db.schema.alterTable('study_sessions').dropColumn('time_zone').execute();
+      await db.schema.alterTable('users').dropColumn('time_zone').execute();
+    },
+  },
 };

@@ -11,6 +11,8 @@ export interface UsersTable {
   avatar: string | null;
   /** The stored avatar's content hash; null: no avatar. */
   avatar_version: string | null;
+  /** The zone the app last sent (X-Time-Zone); null: never a known one. */
+  time_zone?: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -43,6 +45,8 @@ export interface StudySessionsTable {
   created_at: string;
   /** The Idempotency-Key of the start that created it. */
   start_key: string | null;
+  /** The zone its days were credited in when it was finished; null: the configured zone. */
+  time_zone?: string | null;
 }
 
 export interface SessionPhotosTable {
@@ -127,7 +131,7 @@ export interface UserTotalsTable {
   /** The day with the most minutes. */
   best_day: string | null;
   best_day_min: number;
-  /** The Sunday of the week with the most minutes. */
+  /** The Monday of the week with the most minutes. */
   best_week: string | null;
   best_week_min: number;
 }
@@ -137,6 +141,8 @@ export interface TotalsStateTable {
   id: number;
   time_zone: string;
   filled_at: string;
+  /** The totals rules they were built with (services/totals TOTALS_RULES); older ones rebuild. */
+  rules?: number;
 }
 
 export interface CoreTables {

@@ -151,6 +151,7 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
           's.ended_at',
           's.duration_min',
           's.xp_earned',
+          's.time_zone',
           'sub.name as subject_name',
           eb
             .selectFrom('session_photos as p')

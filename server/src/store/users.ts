@@ -37,6 +37,7 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
           'u.email',
           'u.avatar',
           'u.avatar_version',
+          'u.time_zone',
           'u.created_at',
           'u.updated_at',
         ])
@@ -52,6 +53,7 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
           email: row.email as string,
           avatar: row.avatar,
           avatar_version: row.avatar_version,
+          time_zone: row.time_zone ?? null,
           created_at: row.created_at as string,
           updated_at: row.updated_at as string,
         },
@@ -79,6 +81,10 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
         .set({ name: fields.name, email: fields.email, updated_at: fields.updatedAt })
         .where('id', '=', id)
         .execute();
+    },
+
+    async setUserTimeZone(id: string, timeZone: string): Promise<void> {
+      await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
     },
 
     /** Returns the new avatar's version; its text is stored before the row names it. */
