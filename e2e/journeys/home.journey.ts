@@ -76,7 +76,7 @@ journey(
     await tap(button(page, 'Configurar timer'));
     await page.getByLabel('Foco (minutos)', { exact: true }).fill('5');
     await tap(button(page, 'Salvar'));
-    await waitVisible(text(page, '5 min de foco · 10 min de descanso'));
+    await waitVisible(text(page, '5min de foco · 10min de descanso'));
 
     await startSession(page, 'Cálculo');
     await waitVisible(text(page, 'Foco'));
@@ -116,7 +116,7 @@ journey(
     await tap(button(page, 'Coletar XP'));
 
     await waitVisible(text(page, /^\+\d+ XP$/));
-    await waitVisible(text(page, '5 min estudados · Ofensiva de 1 dia'));
+    await waitVisible(text(page, '5min estudados · Ofensiva de 1 dia'));
     await waitVisible(text(page, 'Pronto para focar?'));
     assert.equal(await page.getByLabel('Atividade estudada', { exact: true }).inputValue(), '');
     const [session] = await user.api<{ photos: unknown[]; durationMin: number }[]>(
@@ -165,7 +165,7 @@ journey(
       const user = await createUser(server.origin, { name: 'Bia Offline' });
       const page = await open({ user, origin: server.origin, beforeLoad: installClock });
       await openHome(page);
-      await waitVisible(text(page, '0m hoje'));
+      await waitVisible(text(page, '0min hoje'));
 
       await server.halt();
       await startSession(page, 'Biologia');
@@ -186,7 +186,7 @@ journey(
       await waitVisible(
         text(
           page,
-          '1 min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.',
+          '1min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.',
         ),
       );
 
@@ -196,7 +196,7 @@ journey(
         async () => (await user.api<unknown[]>('GET', '/study-sessions')).length === 1,
         'the queued session on the server',
       );
-      await waitVisible(text(page, '1m hoje'));
+      await waitVisible(text(page, '1min hoje'));
       await waitVisible(text(page, /^[1-9]\d* XP$/));
     } finally {
       await server.stop();

@@ -85,7 +85,7 @@ function historyCard(page: Page, subject: string): Locator {
 async function historyOrder(page: Page): Promise<string[]> {
   const cards = page
     .locator('[role="button"]')
-    .filter({ hasText: / · \d+ min/ })
+    .filter({ hasText: / · \d+(h|min)/ })
     .locator('visible=true');
   return cards.evaluateAll((nodes) =>
     nodes
@@ -129,7 +129,7 @@ journey(
     await waitVisible(selectedTab(page, 'Ranking'));
     await openProfile(page);
     await waitVisible(text(page, 'Paula Perfil'));
-    await waitVisible(text(page, '1h 15m'));
+    await waitVisible(text(page, '1h 15min'));
     await waitVisible(text(page, `+${newest.xpEarned} XP`));
     await waitVisible(text(page, `+${older.xpEarned} XP`));
     await waitUntil(async () => {
@@ -137,9 +137,9 @@ journey(
       return (
         order.length === 2 &&
         order[0].startsWith('Física ') &&
-        order[0].endsWith(` · 45 min +${newest.xpEarned} XP`) &&
+        order[0].endsWith(` · 45min +${newest.xpEarned} XP`) &&
         order[1].startsWith('Cálculo ') &&
-        order[1].endsWith(` · 30 min +${older.xpEarned} XP`)
+        order[1].endsWith(` · 30min +${older.xpEarned} XP`)
       );
     }, 'Física above Cálculo, each with its XP');
 
@@ -220,7 +220,7 @@ journey(
       return (
         order.length === 2 &&
         order[0].startsWith('Química ') &&
-        order[0].endsWith(' · 35 min aguardando sync') &&
+        order[0].endsWith(' · 35min aguardando sync') &&
         order[1].startsWith('Cálculo ')
       );
     }, 'the queued Química session above the server one');
@@ -244,7 +244,7 @@ journey(
     await openProfile(page);
     await waitUntil(async () => {
       const order = await historyOrder(page);
-      return order.length === 2 && /^Química .* · 35 min \+\d+ XP$/.test(order[0]);
+      return order.length === 2 && /^Química .* · 35min \+\d+ XP$/.test(order[0]);
     }, 'the Química session with its XP');
     assert.equal(await text(page, 'aguardando sync').count(), 0);
     const stored = await user.api<Session[]>('GET', '/study-sessions');

@@ -40,7 +40,7 @@ async function seedWeek(user: TestUser): Promise<void> {
   }
 }
 
-/** A heatmap square's name: "quarta-feira, 4 de março de 2026: 1h 5m, 1 sessão". */
+/** A heatmap square's name: "quarta-feira, 4 de março de 2026: 1h 5min, 1 sessão". */
 const square = (day: string, rest: string) => {
   const [year, , date] = day.split('-');
   return new RegExp(`^\\S+, ${Number(date)} de \\S+ de ${year}: ${rest}$`);
@@ -61,12 +61,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       // Today and the six days before it: all but the oldest session.
       const inWeek = WEEK.slice(0, 6).reduce((sum, m) => sum + m, 0);
-      const total = `${Math.floor(inWeek / 60)}h ${inWeek % 60}m`;
+      const total = `${Math.floor(inWeek / 60)}h${inWeek % 60 ? ` ${inWeek % 60}min` : ''}`;
       await waitVisible(text(page, `Total ${total}`));
       const chart = page.getByRole('img', { name: /^Minutos focados nos últimos 7 dias/ });
       assert.match(
         (await chart.getAttribute('aria-label')) ?? '',
-        new RegExp(`meta diária de 30 min\\..*: 1h 5m;.*: 0m\\. Total: ${total}\\.$`),
+        new RegExp(`meta diária de 30 min\\..*: 1h 5min;.*: 0min\\. Total: ${total}\\.$`),
       );
       assert.equal(await chart.locator('rect').count(), 7);
 
@@ -76,12 +76,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       assert.equal(await squares.count(), 15 * 7 + weekday + 1);
 
       const day = localDay(5);
-      await tap(button(page, square(day, '2h 10m, 1 sessão')));
-      await waitVisible(text(page, /^\S+, \d+ de \S+ · 2h 10m · 1 sessão$/));
+      await tap(button(page, square(day, '2h 10min, 1 sessão')));
+      await waitVisible(text(page, /^\S+, \d+ de \S+ · 2h 10min · 1 sessão$/));
 
       await waitVisible(heading(page, 'Recordes pessoais'));
-      await waitVisible(page.getByLabel(/^Sessão mais longa: 2h 10m, em /));
-      await waitVisible(page.getByLabel(/^Melhor dia: 2h 10m, /));
+      await waitVisible(page.getByLabel(/^Sessão mais longa: 2h 10min, em /));
+      await waitVisible(page.getByLabel(/^Melhor dia: 2h 10min, /));
       await expectAccessible(page, `profile with study charts (${colorScheme})`, 'Perfil · Brivo');
     },
   );

@@ -3,6 +3,7 @@ import { create, isAxiosError } from 'axios';
 
 import { deviceTimeZone } from '../domain/zones';
 import { config } from '../platform/config';
+import { devWarn } from '../platform/devLog';
 import { getSessionToken } from '../platform/identity';
 import { noteDateHeader } from './serverClock';
 
@@ -34,7 +35,11 @@ api.interceptors.response.use(
     return response;
   },
   (error: unknown) => {
-    if (isAxiosError(error)) noteDateHeader(error.response?.headers.date);
+    if (isAxiosError(error)) {
+      noteDateHeader(error.response?.headers.date);
+      if (!error.response)
+        devWarn(`no answer from ${getApiBaseUrl()} (${error.code ?? 'unknown'}): ${error.message}`);
+    }
     return Promise.reject(error);
   },
 );

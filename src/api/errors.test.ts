@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
 
 import { DeviceStorageError } from '../platform/storageErrors';
+import { setDevLogSink } from '../platform/devLog';
 import { api, setApiBaseUrl } from './client';
 import { failureKind, getApiErrorMessage, getClerkErrorMessage, isNetworkError } from './errors';
 import { startRouteServer } from './testServer';
@@ -66,7 +67,7 @@ describe('getApiErrorMessage', () => {
     [
       'no connection',
       unanswered('ECONNREFUSED'),
-      'Não foi possível conectar ao servidor (https://brivo.example/api). Verifique sua conexão e tente de novo.',
+      'Não foi possível falar com o Brivo. Confira sua conexão.',
     ],
   ])('%s', (_name, error, expected) => {
     expect(getApiErrorMessage(error)).toBe(expected);
@@ -91,16 +92,26 @@ describe('isNetworkError', () => {
     expect(isNetworkError(error)).toBe(expected);
   });
 
-  test('a server that cannot be reached is a network error, worded with the base address', async () => {
+  test('a server that cannot be reached is a network error; its address goes to the developer log only', async () => {
     const server = await startRouteServer(() => ({}));
     const { baseUrl } = server;
     await server.close();
     setApiBaseUrl(baseUrl);
-    const error = await api.get('/users/me').catch((e: unknown) => e);
-    expect(isNetworkError(error)).toBe(true);
-    expect(getApiErrorMessage(error)).toBe(
-      `Não foi possível conectar ao servidor (${baseUrl}). Verifique sua conexão e tente de novo.`,
-    );
+    const lines: string[] = [];
+    setDevLogSink((line) => lines.push(line));
+    try {
+      const error = await api.get('/users/me').catch((e: unknown) => e);
+      await api.get('/users/me').catch(() => undefined);
+      expect(isNetworkError(error)).toBe(true);
+      expect(getApiErrorMessage(error)).toBe(
+        'Não foi possível falar com o Brivo. Confira sua conexão.',
+      );
+      expect(getApiErrorMessage(error)).not.toContain(baseUrl);
+      // Once, not once per retry.
+      expect(lines).toEqual([expect.stringContaining(`no answer from ${baseUrl}`)]);
+    } finally {
+      setDevLogSink(null);
+    }
   });
 
   test('a request past its time limit is a network error with the timeout text', async () => {

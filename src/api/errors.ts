@@ -2,9 +2,10 @@
 import { isAxiosError, isCancel } from 'axios';
 
 import { DeviceStorageError } from '../platform/storageErrors';
-import { getApiBaseUrl } from './client';
 
 const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
+/** The server's address stays out of it: it means nothing to a student (the developer log has it). */
+export const NO_CONNECTION_MESSAGE = 'Não foi possível falar com o Brivo. Confira sua conexão.';
 const TIMEOUT_MESSAGE =
   'A conexão com o servidor demorou demais. Verifique sua internet e tente de novo.';
 
@@ -46,7 +47,7 @@ export function getApiErrorMessage(error: unknown): string {
   if (fromBody !== null) return fromBody;
   if (error.code === 'ECONNABORTED') return TIMEOUT_MESSAGE;
   if (error.response) return `Erro ${error.response.status} no servidor. Tente novamente.`;
-  return `Não foi possível conectar ao servidor (${getApiBaseUrl()}). Verifique sua conexão e tente de novo.`;
+  return NO_CONNECTION_MESSAGE;
 }
 
 export function getClerkErrorMessage(error: unknown): string {

@@ -1,13 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { StudyingNow } from '../api/types';
+import { formatDuration } from '../ui/format';
 import { useThemeColors } from '../ui/theme';
 
-/** "estudando Matemática há 25 min"; a paused session is "em pausa". */
+/** "estudando Matemática há 25min"; a paused session is "em pausa". */
 export function studyingText(studying: StudyingNow): string {
   if (studying.paused) return 'em pausa';
   const what = studying.subject ? `estudando ${studying.subject}` : 'estudando';
-  return studying.minutes < 1 ? `${what} agora` : `${what} há ${studying.minutes} min`;
+  return studying.minutes < 1 ? `${what} agora` : `${what} há ${formatDuration(studying.minutes)}`;
 }
 
 /** The live marker: a filled dot while studying, a ring while paused. */

@@ -1,4 +1,6 @@
+import { formatCount } from '../ui/format';
+
 /** "1 membro", otherwise "{n} membros" (0 included). */
 export function membersLabel(count: number): string {
-  return `${count} ${count === 1 ? 'membro' : 'membros'}`;
+  return formatCount(count, 'membro', 'membros');
 }

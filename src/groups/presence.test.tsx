@@ -21,9 +21,9 @@ const studying = (subject: string | null, minutes: number, paused = false) => ({
 });
 
 test.each([
-  [studying('Matemática', 25), 'estudando Matemática há 25 min'],
+  [studying('Matemática', 25), 'estudando Matemática há 25min'],
   [studying('Matemática', 0), 'estudando Matemática agora'],
-  [studying(null, 3), 'estudando há 3 min'],
+  [studying(null, 3), 'estudando há 3min'],
   [studying('Matemática', 25, true), 'em pausa'],
 ])('%j reads "%s"', (value, text) => {
   expect(studyingText(value)).toBe(text);
@@ -57,10 +57,10 @@ test('the ranking and the member list mark who studies and who paused', async ()
   const { group, ranking } = groupWithPresence();
   const client = prefilledClient([group], [ranking]);
   const view = renderGroupScreens(client, { route: 'Ranking' });
-  await screen.findByText('estudando Matemática há 25 min');
+  await screen.findByText('estudando Matemática há 25min');
   expect(screen.getByText('em pausa')).toBeTruthy();
   expect(
-    screen.getByLabelText('1º Bruno, Nível 2 · 120 XP esta semana, estudando Matemática há 25 min'),
+    screen.getByLabelText('1º Bruno, Nível 2 · 120 XP esta semana, estudando Matemática há 25min'),
   ).toBeTruthy();
   expect(screen.getByLabelText('2º Carla, Nível 1 · 60 XP esta semana, em pausa')).toBeTruthy();
   expect(screen.getByLabelText('3º Ana (você), Nível 1 · 0 XP esta semana')).toBeTruthy();
@@ -68,7 +68,7 @@ test('the ranking and the member list mark who studies and who paused', async ()
 
   renderGroupScreens(client, { route: 'GroupDetails', groupId: group.id });
   expect(
-    await screen.findByLabelText('Bruno, Nível 2, 120 XP, estudando Matemática há 25 min'),
+    await screen.findByLabelText('Bruno, Nível 2, 120 XP, estudando Matemática há 25min'),
   ).toBeTruthy();
   expect(screen.getByLabelText('Carla, Nível 1, 60 XP, em pausa')).toBeTruthy();
 });
@@ -89,7 +89,7 @@ test('the ranking is fetched again every minute while it is shown, and not once 
   const { group, ranking } = groupWithPresence();
   const client = prefilledClient([group], [ranking]);
   const view = renderGroupScreens(client, { route: 'Ranking' });
-  await until(() => screen.getByText('estudando Matemática há 25 min'));
+  await until(() => screen.getByText('estudando Matemática há 25min'));
   const fetches = () => client.getQueryState(queryKeys.ranking(group.id))?.errorUpdateCount ?? 0;
 
   await advance(RANKING_REFRESH_MS / 1000 - 1);

@@ -68,7 +68,7 @@ describe('home screen against the real server', () => {
     expect(screen.getByText(`${greetingFor(new Date().getHours())}, ${firstName}`)).toBeTruthy();
     expect(screen.getByText('Meta diária')).toBeTruthy();
     expect(screen.getByText('Nível 1 → 2')).toBeTruthy();
-    expect(screen.getByText('0m hoje')).toBeTruthy();
+    expect(screen.getByText('0min hoje')).toBeTruthy();
     expect(screen.getByText('Nível 1')).toBeTruthy();
     expect(screen.getByText('0 XP')).toBeTruthy();
     expect(
@@ -194,7 +194,7 @@ describe('home screen against the real server', () => {
     h.proxy.setMode('pass');
     press('Coletar XP');
     await until(() => screen.getByText(/^\+\d+ XP$/));
-    expect(screen.getByText('1 min estudados · Ofensiva de 1 dia')).toBeTruthy();
+    expect(screen.getByText('1min estudados · Ofensiva de 1 dia')).toBeTruthy();
     expect(shown('Valide sua sessão')).toBe(false);
     expect(screen.getByLabelText('Atividade estudada').props.value).toBe('');
     const [done] = await h.completedSessions();
@@ -255,13 +255,13 @@ describe('home screen against the real server', () => {
 
   it('keeps typed timer values on "Cancelar" and applies them on "Salvar"', async () => {
     await openHome();
-    expect(screen.getByText('50 min de foco · 10 min de descanso')).toBeTruthy();
+    expect(screen.getByText('50min de foco · 10min de descanso')).toBeTruthy();
     press('Configurar timer');
     fireEvent.changeText(screen.getByLabelText('Foco (minutos)'), '25');
     fireEvent.changeText(screen.getByLabelText('Descanso (minutos)'), '5');
     press('Cancelar');
     expect(shown('Configurar timer')).toBe(false);
-    expect(screen.getByText('50 min de foco · 10 min de descanso')).toBeTruthy();
+    expect(screen.getByText('50min de foco · 10min de descanso')).toBeTruthy();
 
     press('Configurar timer');
     expect(screen.getByLabelText('Foco (minutos)').props.value).toBe('25');
@@ -269,7 +269,7 @@ describe('home screen against the real server', () => {
     expect(screen.getByLabelText('Foco (minutos)').props.maxLength).toBe(3);
     expect(screen.getByLabelText('Descanso (minutos)').props.maxLength).toBe(2);
     press('Salvar');
-    expect(screen.getByText('25 min de foco · 5 min de descanso')).toBeTruthy();
+    expect(screen.getByText('25min de foco · 5min de descanso')).toBeTruthy();
   });
 
   it('disables the start button while a start runs, and shows a refused start under it', async () => {
@@ -319,7 +319,7 @@ describe('home screen against the real server', () => {
     await until(() => screen.getByText('Sessão salva no aparelho'));
     expect(
       screen.getByText(
-        '1 min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.',
+        '1min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.',
       ),
     ).toBeTruthy();
     // The stop fetched the overview again, without success: the note and the dashes are back.
@@ -347,7 +347,7 @@ describe('home screen against the real server', () => {
     await act(() => noteServerTime(Date.now() - 12 * MIN));
     expect(
       screen.getByText(
-        'O relógio do aparelho está 12 min adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.',
+        'O relógio do aparelho está 12min adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.',
       ),
     ).toBeTruthy();
     await act(() => noteServerTime(Date.now()));
@@ -375,7 +375,7 @@ describe('home screen against the real server', () => {
       expect(device.present.mock.calls[0][0]).toMatchObject({
         identifier: 'brivo-active-session',
         title: '⏱️ Cronômetro rodando',
-        body: 'Geografia — 2 min estudados. O tempo continua contando; volte quando quiser concluir.',
+        body: 'Geografia — 2min estudados. O tempo continua contando; volte quando quiser concluir.',
       });
       act(() => changeTo('active'));
       await until(() => device.dismiss.mock.calls.length > 0);
@@ -440,9 +440,9 @@ function aResult(overrides: Partial<StopSessionResponse> = {}): StopSessionRespo
 
 describe('result card', () => {
   it.each([
-    [0, '25 min estudados · Ofensiva de 0 dias'],
-    [1, '25 min estudados · Ofensiva de 1 dia'],
-    [2, '25 min estudados · Ofensiva de 2 dias'],
+    [0, '25min estudados · Ofensiva de 0 dias'],
+    [1, '25min estudados · Ofensiva de 1 dia'],
+    [2, '25min estudados · Ofensiva de 2 dias'],
   ])('streak %i reads "%s"', (current, line) => {
     render(<ResultCard result={aResult({ streak: { current, longest: 3 } })} onClose={() => {}} />);
     expect(screen.getByText('+30 XP')).toBeTruthy();

@@ -67,7 +67,7 @@ it('posts the running session with its focused time when leaving the foreground'
   handler('background');
   await flush();
   expect(bodies()).toEqual([
-    'Matemática — 30 min estudados. O tempo continua contando; volte quando quiser concluir.',
+    'Matemática — 30min estudados. O tempo continua contando; volte quando quiser concluir.',
   ]);
 });
 
@@ -78,8 +78,8 @@ it('reads the session at each change, not when it subscribed', async () => {
   handler('background');
   await flush();
   expect(bodies()).toEqual([
-    'Sessão de estudo — 30 min estudados. O tempo continua contando; volte quando quiser concluir.',
-    'Sessão de estudo — 30 min estudados. O tempo continua contando; volte quando quiser concluir.',
+    'Sessão de estudo — 30min estudados. O tempo continua contando; volte quando quiser concluir.',
+    'Sessão de estudo — 30min estudados. O tempo continua contando; volte quando quiser concluir.',
   ]);
 });
 

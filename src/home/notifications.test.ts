@@ -44,12 +44,12 @@ describe('formatMinutes', () => {
   it.each([
     [0, 'menos de 1 min'],
     [59, 'menos de 1 min'],
-    [60, '1 min'],
-    [119, '1 min'],
-    [59 * 60 + 59, '59 min'],
-    [3600, '1h 0min'],
+    [60, '1min'],
+    [119, '1min'],
+    [59 * 60 + 59, '59min'],
+    [3600, '1h'],
     [3 * 3600 + 5 * 60, '3h 5min'],
-    [25 * 3600 + 59, '25h 0min'],
+    [25 * 3600 + 59, '25h'],
   ])('%i s gives %j', (seconds, text) => {
     expect(formatMinutes(seconds)).toBe(text);
   });
@@ -99,7 +99,7 @@ describe('showSessionNotification', () => {
       identifier: 'brivo-active-session',
       channelId: 'study-session',
       title: '⏱️ Cronômetro rodando',
-      body: 'Matemática — 25 min estudados. O tempo continua contando; volte quando quiser concluir.',
+      body: 'Matemática — 25min estudados. O tempo continua contando; volte quando quiser concluir.',
       sticky: true,
     });
   });

@@ -1,4 +1,5 @@
 import * as notificationDevice from './notificationDevice';
+import { formatDuration } from '../ui/format';
 
 export const SESSION_CHANNEL_ID = 'study-session';
 export const SESSION_NOTIFICATION_ID = 'brivo-active-session';
@@ -27,9 +28,7 @@ export async function ensureNotificationPermission(): Promise<boolean> {
 export function formatMinutes(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   if (minutes < 1) return 'menos de 1 min';
-  const h = Math.floor(minutes / 60);
-  const m = minutes % 60;
-  return h > 0 ? `${h}h ${m}min` : `${m} min`;
+  return formatDuration(minutes);
 }
 
 /** Posts the sticky running-session notification, replacing an earlier one. Never fails. */

@@ -178,7 +178,7 @@ describe('failures have the shape getClerkErrorMessage reads', () => {
         setIdentityOrigin('http://127.0.0.1:1');
         await createBuiltInSignIn().create({ identifier: 'a@b.com', password: 'qualquer-1' });
       },
-      /^Não foi possível conectar ao servidor/,
+      /^Não foi possível falar com o Brivo\. Confira sua conexão\.$/,
     ],
   ])('%s', async (_, run, text) => {
     const error = await run().then(

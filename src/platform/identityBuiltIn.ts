@@ -3,6 +3,7 @@ import { create, isAxiosError } from 'axios';
 import { getRandomValues } from 'expo-crypto';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { devWarn } from './devLog';
 import { getIdentityOrigin } from './identityOrigin';
 import {
   identityError,
@@ -24,8 +25,7 @@ const TOKEN_MARGIN_MS = 10_000;
 const DEFAULT_TOKEN_LIFE_MS = 60_000;
 
 const GENERIC = 'Algo deu errado. Tente novamente.';
-const NO_CONNECTION =
-  'Não foi possível conectar ao servidor. Verifique sua conexão e tente de novo.';
+const NO_CONNECTION = 'Não foi possível falar com o Brivo. Confira sua conexão.';
 const NO_GOOGLE = 'Entrar com Google não está disponível neste servidor.';
 
 // 'http' is only present in node (jest); the app falls through to the browser adapters.
@@ -47,7 +47,10 @@ function toFailure(e: unknown): Failure {
     if (data && Array.isArray(data.errors) && data.errors.length > 0) {
       return failure({ errors: data.errors as IdentityError['errors'] }, status);
     }
-    if (!e.response) return failure(identityError('network_error', NO_CONNECTION));
+    if (!e.response) {
+      devWarn(`no answer from ${getIdentityOrigin()}/auth (${e.code ?? 'unknown'}): ${e.message}`);
+      return failure(identityError('network_error', NO_CONNECTION));
+    }
     return failure(identityError('server_error', GENERIC), status);
   }
   return failure(identityError('unexpected', GENERIC));

@@ -6,7 +6,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { STUDY_WEEKS } from '../api/studyDays';
 import type { DayKey } from '../domain/days';
 import { useThemeColors, withOpacity, type ThemeColors } from '../ui/theme';
-import { formatHours, sessionsLabel } from './format';
+import { formatDuration, WEEKDAY_SHORT } from '../ui/format';
+import { sessionsLabel } from './format';
 import { SectionHeading } from './ProfileSections';
 import {
   formatDayLong,
@@ -15,7 +16,6 @@ import {
   monthLabel,
   shadeOf,
   SHADE_NAMES,
-  WEEKDAY_INITIALS,
   type DayTotals,
 } from './studyChart';
 
@@ -29,7 +29,7 @@ function shadeColor(colors: ThemeColors, shade: number): string {
 }
 
 export function dayLabel(day: DayKey, totals: DayTotals): string {
-  return `${formatDayLong(day)}: ${formatHours(totals.minutes)}, ${sessionsLabel(totals.sessions)}`;
+  return `${formatDayLong(day)}: ${formatDuration(totals.minutes)}, ${sessionsLabel(totals.sessions)}`;
 }
 
 export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) => DayTotals }) {
@@ -46,9 +46,9 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
         <View style={styles.grid}>
           <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.days}>
             <View style={styles.monthRow} />
-            {WEEKDAY_INITIALS.map((initial, weekday) => (
-              <Text key={weekday} style={[styles.dayInitial, { color: colors.muted }]}>
-                {initial}
+            {WEEKDAY_SHORT.map((name) => (
+              <Text key={name} style={[styles.dayInitial, { color: colors.muted }]}>
+                {name}
               </Text>
             ))}
           </View>
@@ -100,7 +100,7 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
           style={[styles.detail, { color: shown ? colors.text : colors.muted }]}
         >
           {selected && shown
-            ? `${formatDayShort(selected)} · ${formatHours(shown.minutes)} · ${sessionsLabel(shown.sessions)}`
+            ? `${formatDayShort(selected)} · ${formatDuration(shown.minutes)} · ${sessionsLabel(shown.sessions)}`
             : 'Toque em um dia para ver o que você estudou.'}
         </Text>
         <Legend colors={colors} />

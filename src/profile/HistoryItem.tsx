@@ -5,9 +5,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { SessionPhoto, StudySession } from '../api/types';
 import { useThemeColors } from '../ui/theme';
 import { BASE_UNIT } from '../ui/widgets/sizes';
-import { formatDate, photoUrl } from './format';
+import { photoUrl } from './format';
 import { PhotoViewer } from './PhotoViewer';
-import { formatNumber } from '../ui/format';
+import { formatDateTime, formatDuration, formatNumber } from '../ui/format';
 
 const THUMB_SIZE = 5 * BASE_UNIT;
 
@@ -27,7 +27,7 @@ export function HistoryItem({ session }: { session: StudySession }) {
   const [viewing, setViewing] = useState<string | null>(null);
   const hasPhotos = session.photos.length > 0;
   const title = sessionTitle(session);
-  const detail = `${formatDate(session.startedAt)} · ${formatNumber(session.durationMin)} min`;
+  const detail = `${formatDateTime(session.startedAt)} · ${formatDuration(session.durationMin)}`;
   const outcome = session.pendingSync ? 'aguardando sync' : `+${formatNumber(session.xpEarned)} XP`;
 
   return (

@@ -6,15 +6,9 @@ import type { PersonalBests as Bests } from '../api/types';
 import type { IconName } from '../ui/buttons';
 import { LIST_ROW } from '../ui/layout';
 import { useThemeColors } from '../ui/theme';
-import { formatHours } from './format';
+import { formatDate, formatDuration } from '../ui/format';
 import { SectionHeading } from './ProfileSections';
 import { formatDayDate, formatWeek } from './studyChart';
-
-const SESSION_DATE = new Intl.DateTimeFormat('pt-BR', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
 
 type Row = { icon: IconName; title: string; minutes: number; when: string };
 
@@ -25,7 +19,7 @@ function rowsOf(bests: Bests): Row[] {
       icon: 'clock',
       title: 'Sessão mais longa',
       minutes: bests.longestSession.minutes,
-      when: `em ${SESSION_DATE.format(new Date(bests.longestSession.startedAt))}`,
+      when: `em ${formatDate(bests.longestSession.startedAt)}`,
     });
   if (bests.bestDay)
     rows.push({
@@ -56,7 +50,7 @@ export function PersonalBests({ bests }: { bests: Bests | undefined }) {
         <View
           key={row.title}
           accessible
-          accessibilityLabel={`${row.title}: ${formatHours(row.minutes)}, ${row.when}`}
+          accessibilityLabel={`${row.title}: ${formatDuration(row.minutes)}, ${row.when}`}
           style={[styles.row, { backgroundColor: colors.card }]}
         >
           <View style={[styles.chip, { backgroundColor: colors.bg }]}>
@@ -67,7 +61,7 @@ export function PersonalBests({ bests }: { bests: Bests | undefined }) {
             <Text style={[styles.when, { color: colors.muted }]}>{row.when}</Text>
           </View>
           <Text style={[styles.value, { color: colors.primaryLight }]}>
-            {formatHours(row.minutes)}
+            {formatDuration(row.minutes)}
           </Text>
         </View>
       ))}

@@ -6,11 +6,11 @@ import type { ProfileAchievement, StudySession, SubjectStat } from '../api/types
 import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
 import { LIST_ROW } from '../ui/layout';
 import { achievementIcon } from '../ui/widgets';
-import { formatHours, HISTORY_LIMIT, sessionsLabel, SUBJECTS_LIMIT, visibleItems } from './format';
+import { HISTORY_LIMIT, sessionsLabel, SUBJECTS_LIMIT, visibleItems } from './format';
 import { HistoryItem } from './HistoryItem';
 import { SectionHeading } from './ProfileSections';
 import { ShowMoreButton } from './ShowMoreButton';
-import { formatNumber } from '../ui/format';
+import { formatDuration, formatNumber } from '../ui/format';
 
 /** From this window width the achievements show four to a row. */
 export const WIDE_WINDOW = 700;
@@ -53,7 +53,7 @@ function SubjectRow({ subject }: { subject: SubjectStat }) {
         </Text>
       </View>
       <Text style={[styles.hours, { color: colors.primaryLight }]}>
-        {formatHours(subject.minutes)}
+        {formatDuration(subject.minutes)}
       </Text>
     </View>
   );

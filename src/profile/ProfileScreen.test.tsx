@@ -8,6 +8,7 @@ import * as photoDevice from '../platform/photoDevice';
 import { resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
 import { photoUrl } from './format';
+import { formatDateTime } from '../ui/format';
 import {
   aPhoto,
   aProfile,
@@ -109,7 +110,7 @@ test('identity, statistics and level', () => {
   expect(screen.getByText('40 / 300 XP')).toBeTruthy();
   for (const [value, caption] of [
     ['7', 'Sessões'],
-    ['2h 5m', 'Estudados'],
+    ['2h 5min', 'Estudados'],
     ['4', 'Recorde'],
   ]) {
     expect(screen.getByText(value)).toBeTruthy();
@@ -134,7 +135,7 @@ describe('show more', () => {
     renderProfile(prefilledClient(aProfile({ subjects: four }), []));
     expect(screen.getByText('0 sessões')).toBeTruthy();
     expect(screen.getByText('1 sessão')).toBeTruthy();
-    expect(screen.getByText('1h 5m')).toBeTruthy();
+    expect(screen.getByText('1h 5min')).toBeTruthy();
     expect(screen.queryByText('História')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ver tudo (4)' }));
     expect(screen.getByText('História')).toBeTruthy();
@@ -194,7 +195,7 @@ describe('history items', () => {
     const session = aSession({ xpEarned: 42, durationMin: 30, photos });
     renderProfile(prefilledClient(aProfile(), [session]));
     expect(screen.getByText('+42 XP')).toBeTruthy();
-    expect(screen.getByText('02 de mar., 11:30 · 30 min')).toBeTruthy();
+    expect(screen.getByText(`${formatDateTime(session.startedAt)} · 30min`)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Abrir foto/ })).toBeNull();
 
     const card = screen.getByRole('button', { name: /^Física/ });

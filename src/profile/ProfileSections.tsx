@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Profile } from '../api/types';
 import { useThemeColors, withOpacity } from '../ui/theme';
-import { formatNumber } from '../ui/format';
+import { formatDuration, formatNumber } from '../ui/format';
 import { Avatar, initials, XPProgressBar } from '../ui/widgets';
-import { formatHours, sessionsLabel } from './format';
+import { sessionsLabel } from './format';
 
 export function Identity({
   profile,
@@ -54,9 +54,12 @@ export function Stats({ profile }: { profile: Profile }) {
           {formatNumber(profile.stats.sessionsCount)}
         </Text>
       </StatCard>
-      <StatCard caption="Estudados" label={`${formatHours(profile.stats.totalMinutes)} estudados`}>
+      <StatCard
+        caption="Estudados"
+        label={`${formatDuration(profile.stats.totalMinutes)} estudados`}
+      >
         <Text style={[styles.value, { color: colors.text }]}>
-          {formatHours(profile.stats.totalMinutes)}
+          {formatDuration(profile.stats.totalMinutes)}
         </Text>
       </StatCard>
       <StatCard caption="Recorde" label={`Recorde: ${formatNumber(profile.streak.longest)}`}>

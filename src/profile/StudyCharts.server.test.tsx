@@ -6,7 +6,7 @@ import { queryKeys } from '../api/queryKeys';
 import { addDays, sundayOf } from '../domain/days';
 import { useSessionHarness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
-import { formatHours } from './format';
+import { formatDuration } from '../ui/format';
 import { dayLabel } from './Heatmap';
 import { formatDayShort } from './studyChart';
 import { renderProfile } from './testProfile';
@@ -47,11 +47,11 @@ describe('study charts', () => {
     expect(chart.props.accessibilityRole).toBe('image');
     const summary: string = chart.props.accessibilityLabel;
     expect(summary).toContain('com a meta diária de 30 min');
-    expect(summary).toContain(`${formatDayShort(addDays(today, -1))}: 45m`);
-    expect(summary).toContain(`${formatDayShort(addDays(today, -3))}: 2h 10m`);
+    expect(summary).toContain(`${formatDayShort(addDays(today, -1))}: 45min`);
+    expect(summary).toContain(`${formatDayShort(addDays(today, -3))}: 2h 10min`);
     // Today last; ten days ago is not in the week.
-    expect(summary).toMatch(new RegExp(`${formatDayShort(today)}: 0m\\. Total: 2h 55m\\.$`));
-    expect(screen.getByText('Total 2h 55m')).toBeTruthy();
+    expect(summary).toMatch(new RegExp(`${formatDayShort(today)}: 0min\\. Total: 2h 55min\\.$`));
+    expect(screen.getByText('Total 2h 55min')).toBeTruthy();
 
     // One square a day from the Sunday fifteen weeks back to today.
     const squares = screen.getAllByRole('button', { name: SQUARE });
@@ -71,7 +71,7 @@ describe('study charts', () => {
     });
     fireEvent.press(square);
     expect(screen.getByTestId('heatmap-day').props.children).toBe(
-      `${formatDayShort(busy)} · 2h 10m · 2 sessões`,
+      `${formatDayShort(busy)} · 2h 10min · 2 sessões`,
     );
 
     const weekMinutes = new Map<string, number>();
@@ -86,11 +86,11 @@ describe('study charts', () => {
       );
     const bestWeek = Math.max(...weekMinutes.values());
     expect(
-      screen.getByLabelText(/^Sessão mais longa: 1h 10m, em \d+ de \S+ de \d{4}$/),
+      screen.getByLabelText(/^Sessão mais longa: 1h 10min, em \d+ de \S+( de \d{4})?$/),
     ).toBeTruthy();
-    expect(screen.getByLabelText(/^Melhor dia: 2h 10m, \d+ de \S+ de \d{4}$/)).toBeTruthy();
+    expect(screen.getByLabelText(/^Melhor dia: 2h 10min, \d+ de \S+( de \d{4})?$/)).toBeTruthy();
     expect(
-      screen.getByLabelText(new RegExp(`^Melhor semana: ${formatHours(bestWeek)}, \\d`)),
+      screen.getByLabelText(new RegExp(`^Melhor semana: ${formatDuration(bestWeek)}, \\d`)),
     ).toBeTruthy();
   });
 
@@ -105,12 +105,12 @@ describe('study charts', () => {
 
     await studied(2, 12, 30);
     await act(() => h.queryClient.refetchQueries({ queryKey: queryKeys.studyDays }));
-    expect(await screen.findByText('Total 30m')).toBeTruthy();
+    expect(await screen.findByText('Total 30min')).toBeTruthy();
 
     await h.goOffline();
     await act(() => h.queryClient.refetchQueries());
     expect(await screen.findByText(/^Sem conexão/)).toBeTruthy();
-    expect(screen.getByText('Total 30m')).toBeTruthy();
+    expect(screen.getByText('Total 30min')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: SQUARE }).length).toBeGreaterThan(100);
   });
 
@@ -122,13 +122,13 @@ describe('study charts', () => {
     expect(screen.getByLabelText('Carregando gráficos')).toBeTruthy();
     const retry = await screen.findByRole('button', { name: 'Tentar de novo' });
     expect(
-      screen.getByText(/^Não foi possível conectar ao servidor .*Verifique sua conexão/),
+      screen.getByText('Não foi possível falar com o Brivo. Confira sua conexão.'),
     ).toBeTruthy();
     expect(screen.getByText('Recordes pessoais')).toBeTruthy();
 
     h.goOnline();
     fireEvent.press(retry);
-    expect(await screen.findByText('Total 50m')).toBeTruthy();
+    expect(await screen.findByText('Total 50min')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
   });
 });

@@ -5,13 +5,13 @@ import Svg, { Line, Rect } from 'react-native-svg';
 
 import type { DayKey } from '../domain/days';
 import { useThemeColors } from '../ui/theme';
-import { formatHours } from './format';
+import { formatDuration } from '../ui/format';
 import { SectionHeading } from './ProfileSections';
 import {
   DAILY_GOAL_MINUTES,
   formatDayShort,
   lastSevenDays,
-  weekdayInitial,
+  weekdayShort,
   type DayTotals,
 } from './studyChart';
 
@@ -19,16 +19,9 @@ const CHART_HEIGHT = 120;
 /** Until the first layout (and under jest, which lays nothing out). */
 const DEFAULT_WIDTH = 320;
 
-/** "45m", "1h05": short enough to sit above a bar. */
-function barValue(minutes: number): string {
-  if (minutes < 60) return `${minutes}m`;
-  const m = minutes % 60;
-  return `${Math.floor(minutes / 60)}h${String(m).padStart(2, '0')}`;
-}
-
 function weekSummary(days: { day: DayKey; minutes: number }[], total: number): string {
-  const list = days.map((d) => `${formatDayShort(d.day)}: ${formatHours(d.minutes)}`).join('; ');
-  return `Minutos focados nos últimos 7 dias, com a meta diária de ${DAILY_GOAL_MINUTES} min. ${list}. Total: ${formatHours(total)}.`;
+  const list = days.map((d) => `${formatDayShort(d.day)}: ${formatDuration(d.minutes)}`).join('; ');
+  return `Minutos focados nos últimos 7 dias, com a meta diária de ${DAILY_GOAL_MINUTES} min. ${list}. Total: ${formatDuration(total)}.`;
 }
 
 export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) => DayTotals }) {
@@ -46,7 +39,9 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
     <View>
       <View style={styles.headingRow}>
         <SectionHeading inRow>Sua semana</SectionHeading>
-        <Text style={[styles.total, { color: colors.muted }]}>{`Total ${formatHours(total)}`}</Text>
+        <Text
+          style={[styles.total, { color: colors.muted }]}
+        >{`Total ${formatDuration(total)}`}</Text>
       </View>
       <View
         testID="week-chart"
@@ -58,7 +53,7 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
         <View style={styles.row}>
           {days.map((d) => (
             <Text key={d.day} style={[styles.value, { color: colors.muted }]}>
-              {d.minutes > 0 ? barValue(d.minutes) : ' '}
+              {d.minutes > 0 ? formatDuration(d.minutes) : ' '}
             </Text>
           ))}
         </View>
@@ -100,7 +95,7 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
                   : { color: colors.muted },
               ]}
             >
-              {weekdayInitial(d.day)}
+              {weekdayShort(d.day)}
             </Text>
           ))}
         </View>

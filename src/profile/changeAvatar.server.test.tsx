@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 
+import { NO_CONNECTION_MESSAGE } from '../api/errors';
 import type { Profile } from '../api/types';
 import * as photoDevice from '../platform/photoDevice';
 import { useSessionHarness } from '../sessions/testHarness';
@@ -44,8 +45,7 @@ describe('changeAvatar', () => {
   }
 
   const dialogShown = () => screen.queryByRole('header', { name: 'Foto de perfil' }) !== null;
-  const offlineText = () =>
-    `Não foi possível conectar ao servidor (${h.proxy.baseUrl}). Verifique sua conexão e tente de novo.`;
+  const offlineText = () => NO_CONNECTION_MESSAGE;
 
   test('a photo from the camera is sent at the avatar size, stored, shown, and the dialog closes', async () => {
     await openDialog();

@@ -1,26 +1,5 @@
 import { setApiBaseUrl } from '../api/client';
-import {
-  formatDate,
-  formatHours,
-  HISTORY_LIMIT,
-  photoUrl,
-  sessionsLabel,
-  SUBJECTS_LIMIT,
-  visibleItems,
-} from './format';
-
-test.each([
-  [0, '0m'],
-  [1, '1m'],
-  [59, '59m'],
-  [60, '1h 0m'],
-  [61, '1h 1m'],
-  [125, '2h 5m'],
-  [600, '10h 0m'],
-  [6001, '100h 1m'],
-])('formatHours(%i) is "%s"', (minutes, text) => {
-  expect(formatHours(minutes)).toBe(text);
-});
+import { HISTORY_LIMIT, photoUrl, sessionsLabel, SUBJECTS_LIMIT, visibleItems } from './format';
 
 test.each([
   [0, '0 sessões'],
@@ -28,12 +7,6 @@ test.each([
   [2, '2 sessões'],
 ])('%i sessions read "%s"', (count, text) => {
   expect(sessionsLabel(count)).toBe(text);
-});
-
-test('formatDate shows day, short month and time in the device zone, without the year', () => {
-  // jest runs in America/Sao_Paulo (UTC-3).
-  expect(formatDate('2026-03-02T14:30:00.000Z')).toBe('02 de mar., 11:30');
-  expect(formatDate('2026-01-01T02:05:00.000Z')).toBe('31 de dez., 23:05');
 });
 
 test('photoUrl follows the API base address', () => {

@@ -10,7 +10,7 @@ import {
   lastSevenDays,
   monthLabel,
   shadeOf,
-  weekdayInitial,
+  weekdayShort,
 } from './studyChart';
 
 test.each([
@@ -38,7 +38,9 @@ test('the week ends today; the heatmap has 16 Sunday-start weeks, the last cut a
     '2026-03-03',
     '2026-03-04',
   ]);
-  expect(lastSevenDays('2026-03-04').map(weekdayInitial).join('')).toBe('QSSDSTQ');
+  expect(lastSevenDays('2026-03-04').map(weekdayShort).join(' ')).toBe(
+    'qui sex sáb dom seg ter qua',
+  );
 
   const weeks = heatmapWeeks('2026-03-04', STUDY_WEEKS);
   expect(weeks).toHaveLength(16);
@@ -84,10 +86,15 @@ test('months are named above the week they begin in, and above the first week', 
 test('days read in Portuguese whatever the device zone, and a missing day is empty', () => {
   expect(formatDayLong('2026-03-04')).toBe('quarta-feira, 4 de março de 2026');
   expect(formatDayShort('2026-03-01')).toBe('dom., 1 de mar.');
-  expect(formatDayDate('2026-12-31')).toBe('31 de dez. de 2026');
-  expect(formatWeek('2026-12-13')).toBe('13 a 19 de dez. de 2026');
-  expect(formatWeek('2026-11-29')).toBe('29 de nov. a 5 de dez. de 2026');
-  expect(formatWeek('2026-12-27')).toBe('27 de dez. de 2026 a 2 de jan. de 2027');
+  const in2026 = new Date(2026, 5, 1);
+  const in2027 = new Date(2027, 5, 1);
+  expect(formatDayDate('2026-12-31', in2026)).toBe('31 de dez.');
+  expect(formatDayDate('2026-12-31', in2027)).toBe('31 de dez. de 2026');
+  expect(formatWeek('2026-12-13', in2026)).toBe('13 a 19 de dez.');
+  expect(formatWeek('2026-12-13', in2027)).toBe('13 a 19 de dez. de 2026');
+  expect(formatWeek('2026-11-29', in2026)).toBe('29 de nov. a 5 de dez.');
+  expect(formatWeek('2026-12-27', in2026)).toBe('27 de dez. a 2 de jan. de 2027');
+  expect(formatWeek('2026-12-27', in2027)).toBe('27 de dez. de 2026 a 2 de jan.');
   const dayOf = byDay([{ day: '2026-03-04', minutes: 45, xp: 90, sessions: 2 }]);
   expect(dayOf('2026-03-04')).toMatchObject({ minutes: 45, sessions: 2 });
   expect(dayOf('2026-03-05')).toEqual({ minutes: 0, xp: 0, sessions: 0 });

@@ -2,6 +2,7 @@
 import { addDays, sundayOf, weekdayOf, type DayKey } from '../domain/days';
 import { DAILY_GOAL_XP, XP_PER_MINUTE } from '../domain/limits';
 import type { StudyDay } from '../api/types';
+import { formatDay, WEEKDAY_SHORT } from '../ui/format';
 
 /** Focused minutes that reach the daily goal before any streak bonus. */
 export const DAILY_GOAL_MINUTES = Math.ceil(DAILY_GOAL_XP / XP_PER_MINUTE);
@@ -49,11 +50,9 @@ export function heatmapWeeks(today: DayKey, weeks: number): (DayKey | null)[][] 
   );
 }
 
-/** Sunday first. */
-export const WEEKDAY_INITIALS = ['D', 'S', 'T', 'Q', 'Q', 'S', 'S'] as const;
-
-export function weekdayInitial(day: DayKey): string {
-  return WEEKDAY_INITIALS[weekdayOf(day)];
+/** "seg", "ter", …: unlike initials, no two alike. */
+export function weekdayShort(day: DayKey): string {
+  return WEEKDAY_SHORT[weekdayOf(day)];
 }
 
 /** Day keys are calendar days: formatted at UTC so that no zone moves them. */
@@ -62,7 +61,6 @@ const format = (options: Intl.DateTimeFormatOptions) =>
   new Intl.DateTimeFormat('pt-BR', { ...options, timeZone: 'UTC' });
 const LONG = format({ weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 const SHORT = format({ weekday: 'short', day: 'numeric', month: 'short' });
-const DATE = format({ day: 'numeric', month: 'short', year: 'numeric' });
 const MONTH = format({ month: 'short' });
 const DAY_MONTH = format({ day: 'numeric', month: 'short' });
 
@@ -70,21 +68,22 @@ const DAY_MONTH = format({ day: 'numeric', month: 'short' });
 export const formatDayLong = (day: DayKey) => LONG.format(at(day));
 /** "qua., 4 de mar." */
 export const formatDayShort = (day: DayKey) => SHORT.format(at(day));
-/** "4 de mar. de 2026" */
-export const formatDayDate = (day: DayKey) => DATE.format(at(day));
+/** "4 de mar.", with the year only when it is not the current one. */
+export const formatDayDate = (day: DayKey, now: Date = new Date()) => formatDay(day, now);
 
 const startsMonth = (week: (DayKey | null)[] | undefined) =>
   week?.find((d) => d !== null && d.endsWith('-01'));
 const monthOf = (day: DayKey) => MONTH.format(at(day)).replace('.', '');
 
-/** "13 a 19 de dez. de 2026", "29 de nov. a 5 de dez. de 2026", or both dates in full. */
-export function formatWeek(sunday: DayKey): string {
+/** "13 a 19 de dez.", "29 de nov. a 5 de dez.", or both dates in full across a year; the year
+ * only when it is not the current one. */
+export function formatWeek(sunday: DayKey, now: Date = new Date()): string {
   const saturday = addDays(sunday, 6);
-  const end = formatDayDate(saturday);
+  const end = formatDayDate(saturday, now);
   if (sunday.slice(0, 7) === saturday.slice(0, 7)) return `${Number(sunday.slice(8))} a ${end}`;
   if (sunday.slice(0, 4) === saturday.slice(0, 4))
     return `${DAY_MONTH.format(at(sunday))} a ${end}`;
-  return `${formatDayDate(sunday)} a ${end}`;
+  return `${formatDayDate(sunday, now)} a ${end}`;
 }
 
 /** The short month above the week where a month begins, and above the first week unless the next begins one. */

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
+import { NO_CONNECTION_MESSAGE } from '../api/errors';
 
 /**
  * - pass: forwards the request and returns the answer.
@@ -207,7 +208,7 @@ export function offlineApiPerTest(): { baseUrl: string; message: string } {
   const offline = { baseUrl: '', message: '' };
   beforeAll(async () => {
     offline.baseUrl = await closedPortBaseUrl();
-    offline.message = `Não foi possível conectar ao servidor (${offline.baseUrl}). Verifique sua conexão e tente de novo.`;
+    offline.message = NO_CONNECTION_MESSAGE;
   });
   beforeEach(() => setApiBaseUrl(offline.baseUrl));
   afterAll(() => setApiBaseUrl(original));

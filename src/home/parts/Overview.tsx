@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Overview } from '../../api/types';
 import { useThemeColors } from '../../ui/theme';
 import { XPProgressBar } from '../../ui/widgets';
-import { formatNumber } from '../../ui/format';
+import { formatDuration, formatNumber } from '../../ui/format';
 
 export function OfflineNote() {
   const colors = useThemeColors();
@@ -39,7 +39,7 @@ export function ClockAheadNote({ minutes }: { minutes: number }) {
     >
       <Feather name="clock" size={20} color={colors.muted} />
       <Text style={[styles.noteText, { color: colors.text }]}>
-        {`O relógio do aparelho está ${minutes} min adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`}
+        {`O relógio do aparelho está ${formatDuration(minutes)} adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`}
       </Text>
     </View>
   );
@@ -96,7 +96,7 @@ export function StatsRow({ overview }: { overview: Overview | undefined }) {
       <Tile
         icon="clock"
         color={colors.muted}
-        text={overview ? `${formatNumber(overview.today.minutes)}m hoje` : dash}
+        text={overview ? `${formatDuration(overview.today.minutes)} hoje` : dash}
       />
       <Tile
         icon="trending-up"

@@ -7,7 +7,7 @@ import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import { achievementIcon } from '../../ui/widgets';
 import { IconButton } from '../../ui/buttons';
 import { daysWord } from './texts';
-import { formatNumber } from '../../ui/format';
+import { formatDuration, formatNumber } from '../../ui/format';
 
 type Props = { result: StopSessionResponse | null; onClose: () => void };
 
@@ -30,7 +30,7 @@ export function ResultCard({ result, onClose }: Props) {
       <Frame tint={colors.primary} onClose={onClose}>
         <Text style={[styles.title, { color: colors.primaryLight }]}>Sessão salva no aparelho</Text>
         <Text style={[styles.body, { color: colors.text }]}>
-          {`${formatNumber(result.session.durationMin)} min estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.`}
+          {`${formatDuration(result.session.durationMin)} estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.`}
         </Text>
       </Frame>
     );
@@ -42,7 +42,7 @@ export function ResultCard({ result, onClose }: Props) {
         style={[styles.xp, { color: colors.success }]}
       >{`+${formatNumber(result.xpEarned)} XP`}</Text>
       <Text style={[styles.body, { color: colors.text }]}>
-        {`${formatNumber(result.session.durationMin)} min estudados · Ofensiva de ${formatNumber(streak)} ${daysWord(streak)}`}
+        {`${formatDuration(result.session.durationMin)} estudados · Ofensiva de ${formatNumber(streak)} ${daysWord(streak)}`}
       </Text>
       {result.unlockedAchievements.map((a) => (
         <View key={a.id} style={styles.achievement}>

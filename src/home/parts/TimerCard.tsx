@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
 import { TINT, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
+import { formatDuration } from '../../ui/format';
 import type { PomodoroPrefs } from '../prefs';
 import type { FocusClock, FocusPhase } from '../timer/useTimer';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
@@ -60,7 +61,7 @@ function IdleForm(props: Props) {
         <SettingsButton onOpenSettings={props.onOpenSettings} />
       </View>
       <Text style={[styles.small, { color: colors.muted }]}>
-        {`${timerPrefs.focusMin} min de foco · ${timerPrefs.restMin} min de descanso`}
+        {`${formatDuration(timerPrefs.focusMin)} de foco · ${formatDuration(timerPrefs.restMin)} de descanso`}
       </Text>
       <TextInput
         accessibilityLabel="Atividade estudada"
