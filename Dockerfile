@@ -25,7 +25,7 @@ RUN apt-get update && apt-get install -y --no-install-recommends python3 make g+
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY server/package.json server/
-RUN npm ci --omit=dev --omit=optional --workspace server --no-audit --no-fund
+RUN npm ci --omit=dev --workspace server --no-audit --no-fund
 
 FROM node:20-bookworm-slim
 ENV NODE_ENV=production \

@@ -13,6 +13,7 @@ import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
 import { signedInCache } from './routes/identity';
 import { MESSAGES } from './services/errors';
+import { moveThumbnails } from './services/thumbnails';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
 import {
@@ -24,6 +25,7 @@ import {
   recentReads,
   type DatabaseHandle,
   type ObjectStore,
+  type Store,
 } from './store';
 import { compression, healthRoutes, securityHeaders, webApp } from './web';
 
@@ -49,6 +51,22 @@ function proxyTrust(setting: AppConfig['trustProxy']) {
   if (typeof setting !== 'number') return setting;
   // A hop count: believe that many addresses of X-Forwarded-For, counted from the nearest proxy.
   return (_address: string, hop: number) => hop < setting;
+}
+
+/** Thumbnails of older photos are made after the start, beside the requests; a close stops it. */
+function thumbnailMove(app: FastifyInstance, store: Store): void {
+  let closing = false;
+  let moving: Promise<unknown> = Promise.resolve();
+  app.addHook('onReady', async () => {
+    moving = moveThumbnails(store, () => closing).then(
+      (made) => void (made > 0 && app.log.info({ made }, 'thumbnails made for older photos')),
+      (err: unknown) => app.log.warn({ err }, 'thumbnail move stopped; the next start goes on'),
+    );
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    await moving;
+  });
 }
 
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -147,14 +165,16 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
         `hosted sign-in: session tokens carry no ${missing.join(' or ')} claim; add them to the identity service's session token (see the README)`,
       ),
   });
+  const store = createStore(
+    database.db,
+    database.engine,
+    objects,
+    recentReads(() => now().getTime()),
+  );
+  thumbnailMove(app, store);
   await app.register(apiRoutes, {
     prefix: '/api',
-    store: createStore(
-      database.db,
-      database.engine,
-      objects,
-      recentReads(() => now().getTime()),
-    ),
+    store,
     config,
     now,
     verify,

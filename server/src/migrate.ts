@@ -1,6 +1,7 @@
 import { loadConfig, orExitOnConfigError } from './config';
+import { moveThumbnails } from './services/thumbnails';
 import { ensureTotals } from './services/totals';
-import { createDatabase, createObjectStore, migrate, movePhotosOut } from './store';
+import { createDatabase, createObjectStore, createStore, migrate, movePhotosOut } from './store';
 
 // `npm run migrate`: brings the database up to date; a production start only checks that it is.
 async function main(): Promise<void> {
@@ -15,11 +16,14 @@ async function main(): Promise<void> {
     );
     if (await ensureTotals(database.db, config.timezone))
       process.stdout.write(`Running totals built from the stored history (${config.timezone}).\n`);
-    const moved = await movePhotosOut(database.db, createObjectStore(config.photoStore));
+    const objects = createObjectStore(config.photoStore);
+    const moved = await movePhotosOut(database.db, objects);
     if (moved.photos + moved.avatars > 0)
       process.stdout.write(
         `Moved ${moved.photos} photo(s) and ${moved.avatars} avatar(s) to the photo store.\n`,
       );
+    const thumbs = await moveThumbnails(createStore(database.db, database.engine, objects));
+    if (thumbs > 0) process.stdout.write(`Made thumbnails of ${thumbs} older photo(s).\n`);
   } finally {
     await database.close();
   }

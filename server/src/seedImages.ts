@@ -1,5 +1,5 @@
 // Pictures for the development seed, drawn when it runs: notebook pages for the session photos and
-// a portrait for each person. sharp is a development tool here; the server itself never loads it.
+// a portrait for each person.
 
 /** Deterministic 0..1 numbers, so that each run draws the same pictures. */
 function numbers(seed: number): () => number {

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, LOG_REDACT, type AppDeps } from '../src/app';
 import { signBuiltInToken } from '../src/auth';
+import { sessionPhoto } from '../src/services/images';
 import type { AppConfig } from '../src/config';
 import { createDatabase, migrate, type Database, type Engine } from '../src/store';
 
@@ -235,6 +236,9 @@ export const TINY_JPEG = Buffer.from(
   ].join(''),
   'hex',
 );
+
+/** TINY_JPEG as the server stores it: decoded and encoded again. */
+export const STORED_TINY_JPEG = sessionPhoto(TINY_JPEG, 'A foto');
 
 export const jpegDataUri = (bytes: Buffer = TINY_JPEG) =>
   `data:image/jpeg;base64,${bytes.toString('base64')}`;

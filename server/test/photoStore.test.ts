@@ -17,6 +17,7 @@ import {
   testEngines,
   jpegOfSize,
   PHOTO,
+  STORED_TINY_JPEG,
   TINY_JPEG,
   type TestApp,
 } from './helpers';
@@ -134,7 +135,7 @@ for (const engine of testEngines()) {
         for (const { id } of recorded.body.session.photos) {
           const served = await client(t, null).get(`/session-photos/${id}`);
           assert.equal(served.status, 200);
-          assert.deepEqual(served.raw, TINY_JPEG);
+          assert.deepEqual(served.raw, await STORED_TINY_JPEG);
         }
         const rows = await t.db.selectFrom('session_photos').select('data').execute();
         assert.ok(rows.length >= 2 && rows.every((r) => r.data === null));
@@ -154,14 +155,19 @@ for (const engine of testEngines()) {
         await assert.rejects(
           withStoredPhotos(store, clock, [TINY_JPEG, TINY_JPEG], async (photoIds) => {
             written = photoIds;
-            for (const id of photoIds)
+            for (const id of photoIds) {
               assert.deepEqual(await objects.get(`photos/${id}`), TINY_JPEG);
+              assert.ok(await objects.get(`thumbs/${id}`));
+            }
             throw new Error('a later step failed');
           }),
           /a later step failed/,
         );
         assert.equal(written.length, 2);
-        for (const id of written) assert.equal(await objects.get(`photos/${id}`), undefined);
+        for (const id of written) {
+          for (const key of [`photos/${id}`, `thumbs/${id}`, `thumbs/${id}-webp`])
+            assert.equal(await objects.get(key), undefined);
+        }
 
         // One put that fails takes the others back with it, and the finish never runs.
         let puts = 0;
@@ -184,7 +190,7 @@ for (const engine of testEngines()) {
           ),
           /store unreachable/,
         );
-        assert.equal(put.length, 2);
+        assert.equal(put.length, 8);
         for (const key of put) assert.equal(await objects.get(key), undefined);
 
         // A session too short to count keeps no photo.

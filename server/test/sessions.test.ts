@@ -11,7 +11,7 @@ import {
   minutes,
   PHOTO,
   testEngines,
-  TINY_JPEG,
+  STORED_TINY_JPEG,
   type TestApp,
 } from './helpers';
 
@@ -123,7 +123,7 @@ for (const engine of testEngines()) {
         assert.equal(res.status, 200);
         assert.equal(res.headers['content-type'], 'image/jpeg');
         assert.match(String(res.headers['cache-control']), /max-age=31536000/);
-        assert.deepEqual(res.raw, TINY_JPEG);
+        assert.deepEqual(res.raw, await STORED_TINY_JPEG);
       }
       for (const id of ['0'.repeat(32), 'nope', '../../etc/passwd']) {
         const res = await anonymous.get(`/session-photos/${encodeURIComponent(id)}`);

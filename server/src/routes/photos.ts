@@ -1,24 +1,49 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
-import { MESSAGES, notFound } from '../services/errors';
+import { badRequest, MESSAGES, notFound } from '../services/errors';
+import { photoThumbnail } from '../services/thumbnails';
+import type { ThumbKind } from '../store';
 import { AVATAR_MAX_BYTES } from '../rules/sessions';
 import { decodeJpegDataUri } from './validation';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;
 const VERSION = /^[A-Za-z0-9_-]{32}$/;
 
+/** Whether an Accept header takes WebP (listed by name, not refused with q=0). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return (accept ?? '')
+    .split(',')
+    .map((part) => part.trim().toLowerCase().split(';'))
+    .some(
+      ([type, ...params]) =>
+        type.trim() === 'image/webp' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
+    );
+}
+
 // No auth: the app's image view sends no header. The id itself is the unguessable secret.
 export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
   // The id in the address is the secret: keep these requests out of the request log.
-  app.get<{ Params: { id: string } }>(
+  // `?size=thumb`: the 320 px copy that lists draw, WebP to a browser that takes it.
+  app.get<{ Params: { id: string }; Querystring: { size?: unknown } }>(
     '/session-photos/:id',
     { logLevel: 'warn' },
     async (req, reply) => {
       const { id } = req.params;
-      const data = PHOTO_ID.test(id) ? await ctx.store.photoData(id) : undefined;
+      const { size } = req.query;
+      if (size !== undefined && size !== 'thumb')
+        throw badRequest(
+          'O parâmetro "size" aceita apenas "thumb" (ou nenhum, para a foto inteira).',
+        );
+      if (!PHOTO_ID.test(id)) throw notFound(MESSAGES.photoNotFound);
+      const kind: ThumbKind = acceptsWebp(req.headers.accept) ? 'webp' : 'jpeg';
+      const data =
+        size === 'thumb'
+          ? await photoThumbnail(ctx.store, id, kind)
+          : await ctx.store.photoData(id);
       if (!data) throw notFound(MESSAGES.photoNotFound);
+      if (size === 'thumb') void reply.header('vary', 'Accept');
       return reply
-        .type('image/jpeg')
+        .type(size === 'thumb' && kind === 'webp' ? 'image/webp' : 'image/jpeg')
         .header('cache-control', 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .send(data);

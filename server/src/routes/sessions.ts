@@ -20,6 +20,7 @@ import { elapsedSeconds } from '../../../src/domain/sessionTime';
 import { isStorableText } from '../rules/text';
 import { withSchemas, type ApiContext } from './context';
 import { ApiError, badRequest } from '../services/errors';
+import { sessionPhoto } from '../services/images';
 import { sessionService } from '../services/sessions';
 import { activeSession, idParams, stopResponse, studySession, studySessions } from './schemas';
 import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
@@ -47,8 +48,10 @@ function requireSubject(raw: string): string {
   return name;
 }
 
-function decodePhotos(photos: string[]): Buffer[] {
-  return photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
+/** The photos as they are stored: each checked, decoded and encoded again. */
+async function readPhotos(photos: string[]): Promise<Buffer[]> {
+  const sent = photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
+  return Promise.all(sent.map((bytes, i) => sessionPhoto(bytes, `A foto ${i + 1}`)));
 }
 
 function pageLimit(raw: string | undefined): number {
@@ -199,10 +202,10 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       },
     },
     async (req) =>
-      sessions.stop(req.user, req.params.id, ({ startedAt, now }) => {
+      sessions.stop(req.user, req.params.id, async ({ startedAt, now }) => {
         const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
         checkEnd(endedAt, startedAt, now);
-        return { endedAt, photos: decodePhotos(req.body.photos) };
+        return { endedAt, photos: await readPhotos(req.body.photos) };
       }),
   );
 
@@ -237,7 +240,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
           'O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.',
         );
       }
-      const photos = decodePhotos(req.body.photos);
+      const photos = await readPhotos(req.body.photos);
       return sessions.record(
         req.user,
         key,

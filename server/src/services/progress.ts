@@ -8,6 +8,7 @@ import { addDays, localDayKey, localHour, mondayOf, type DayKey } from '../rules
 import { durationMinutes, focusSeconds, isTooShort, pausedSecondsAt, sessionXp } from '../rules/xp';
 import type { DayTotals, SessionRow, Store, SubjectRow, UserTotals } from '../store';
 import { userDay, type Zoned } from './days';
+import { thumbnailsOf } from './images';
 import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
@@ -108,8 +109,9 @@ export function finishTimes(input: FinishClock, photoCount: number) {
 }
 
 /**
- * Puts the photos that a finish keeps into the photo store before its transaction, so that the
- * locks it holds never wait on the store; when the finish fails they are removed again.
+ * Puts the photos that a finish keeps (already encoded by services/images), with their thumbnails,
+ * into the photo store before its transaction, so that the locks it holds never wait on the store;
+ * when the finish fails they are removed again.
  */
 export async function withStoredPhotos<T>(
   store: Store,
@@ -118,7 +120,9 @@ export async function withStoredPhotos<T>(
   work: (photoIds: string[]) => Promise<T>,
 ): Promise<T> {
   const kept = finishTimes(finish, photos.length).tooShort ? [] : photos;
-  const stored = kept.map((data) => ({ id: newId(), data }));
+  const stored = await Promise.all(
+    kept.map(async (data) => ({ id: newId(), data, ...(await thumbnailsOf(data)) })),
+  );
   await store.putPhotos(stored);
   const ids = stored.map((p) => p.id);
   try {

@@ -28,10 +28,10 @@ export interface SessionUser extends Zoned {
 }
 
 /** What a stop sends, read only while the session still runs. */
-export type StopInput = (session: { startedAt: Date; now: Date }) => {
+export type StopInput = (session: { startedAt: Date; now: Date }) => Promise<{
   endedAt: Date;
   photos: Buffer[];
-};
+}>;
 
 export interface RecordInput {
   subjectName: string;
@@ -195,7 +195,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
 
       const at = now();
       const startedAt = new Date(row.started_at);
-      const { endedAt, photos } = read({ startedAt, now: at });
+      const { endedAt, photos } = await read({ startedAt, now: at });
       const subject = row.subject_id ? (await store.subjectsByIds([row.subject_id]))[0] : undefined;
       const clock = {
         startedAt,

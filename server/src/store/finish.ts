@@ -17,7 +17,7 @@ export interface FinishWrites {
   session: SessionRow;
   /** The session ran on the server: its row is updated while it still runs. */
   running: boolean;
-  photos: Omit<SessionPhotosTable, 'data'>[];
+  photos: Omit<SessionPhotosTable, 'data' | 'has_thumbs'>[];
   achievements: UserAchievementsTable[];
   events: XpEventsTable[];
   /** XP the groups the user belongs to gain. */
@@ -43,7 +43,9 @@ export function finishQueries(db: Kysely<Database>, engine: Engine) {
   /** Every write but the session's, each when it has anything to do. */
   const otherWrites = (w: FinishWrites) => [
     w.photos.length > 0 &&
-      db.insertInto('session_photos').values(w.photos.map((p) => ({ ...p, data: null }))),
+      db
+        .insertInto('session_photos')
+        .values(w.photos.map((p) => ({ ...p, data: null, has_thumbs: 1 }))),
     w.achievements.length > 0 &&
       db
         .insertInto('user_achievements')

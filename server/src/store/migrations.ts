@@ -370,4 +370,20 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.alterTable('users').dropColumn('time_zone').execute();
     },
   },
+  // Thumbnails of the photos stored before they were made at upload: the move finds them by this.
+  '7200_photo_thumbnails': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('session_photos')
+        .addColumn('has_thumbs', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`create index session_photos_unthumbed on session_photos (id) where has_thumbs = 0`.execute(
+        db,
+      );
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('session_photos_unthumbed').ifExists().execute();
+      await db.schema.alterTable('session_photos').dropColumn('has_thumbs').execute();
+    },
+  },
 };

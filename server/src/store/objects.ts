@@ -106,5 +106,15 @@ export function createObjectStore(settings: ObjectStoreSettings): ObjectStore {
 }
 
 export const PHOTO_PREFIX = 'photos/';
+export const THUMB_PREFIX = 'thumbs/';
+export type ThumbKind = 'jpeg' | 'webp';
 export const photoKey = (photoId: string) => `${PHOTO_PREFIX}${photoId}`;
+export const thumbKey = (photoId: string, kind: ThumbKind) =>
+  `${THUMB_PREFIX}${photoId}${kind === 'webp' ? '-webp' : ''}`;
+/** Every object a session photo has: the photo and its thumbnails. */
+export const photoKeys = (photoId: string) => [
+  photoKey(photoId),
+  thumbKey(photoId, 'jpeg'),
+  thumbKey(photoId, 'webp'),
+];
 export const avatarKey = (version: string) => `avatars/${version}`;

@@ -57,6 +57,8 @@ export interface SessionPhotosTable {
   /** Only before the move to the photo store; null once the bytes live there. */
   data: Buffer | null;
   created_at: string;
+  /** 0 before its thumbnails are made, 1 once they are in the photo store, 2 when none can be. */
+  has_thumbs: number;
 }
 
 export interface XpEventsTable {

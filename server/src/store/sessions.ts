@@ -1,6 +1,6 @@
 import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './db';
-import { photoKey, type ObjectStore } from './objects';
+import { photoKey, photoKeys, thumbKey, type ObjectStore, type ThumbKind } from './objects';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
 export type SessionRow = StudySessionsTable;
@@ -22,6 +22,16 @@ const HISTORY_COLUMNS = [
 /** What a history row shows; the stored answer and the photos' bytes stay behind. */
 export type HistoryRow = Pick<SessionRow, (typeof HISTORY_COLUMNS)[number]>;
 export type SubjectRow = Selectable<SubjectsTable>;
+const THUMBS_MADE = 1;
+const NO_THUMBS = 2;
+
+/** A photo's bytes as stored, and its thumbnails. */
+export interface StoredPhoto {
+  id: string;
+  data: Buffer;
+  thumbJpeg: Buffer;
+  thumbWebp: Buffer;
+}
 export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
 
 // Named for SQLite: with the planner's statistics it would weigh the history index on every run.
@@ -31,7 +41,9 @@ const ACTIVE_SQLITE = `select * from "study_sessions" indexed by "study_sessions
 export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
   /** Bytes of photos that no row names; a failure leaves them unreachable, never wrong. */
   async function removePhotos(ids: string[]): Promise<void> {
-    await Promise.all(ids.map((id) => objects.delete(photoKey(id)).catch(() => undefined)));
+    await Promise.all(
+      ids.flatMap(photoKeys).map((key) => objects.delete(key).catch(() => undefined)),
+    );
   }
 
   return {
@@ -185,15 +197,21 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
       }));
     },
 
-    /** The bytes go to the photo store first: a row never names a photo that is not there. */
-    /** Puts photos' bytes in the photo store, side by side; when one fails, none stays. */
-    async putPhotos(photos: { id: string; data: Buffer }[]): Promise<void> {
+    /**
+     * Puts photos and their thumbnails in the photo store, side by side, before any row names
+     * them; when one fails, none stays.
+     */
+    async putPhotos(photos: StoredPhoto[]): Promise<void> {
       const puts = await Promise.allSettled(
-        photos.map((photo) => objects.put(photoKey(photo.id), photo.data)),
+        photos.flatMap((photo) => [
+          objects.put(photoKey(photo.id), photo.data),
+          objects.put(thumbKey(photo.id, 'jpeg'), photo.thumbJpeg),
+          objects.put(thumbKey(photo.id, 'webp'), photo.thumbWebp),
+        ]),
       );
       const failed = puts.find((put) => put.status === 'rejected');
       if (!failed) return;
-      await removePhotos(photos.filter((_, i) => puts[i].status === 'fulfilled').map((p) => p.id));
+      await removePhotos(photos.map((p) => p.id));
       throw failed.reason;
     },
 
@@ -225,6 +243,55 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
       if (!row) return undefined;
       // A photo the move has not reached yet is still in its row.
       return row.data ? Buffer.from(row.data) : objects.get(photoKey(id));
+    },
+
+    /**
+     * A photo's thumbnail; null while it is not made yet, undefined when there is no photo (or
+     * none can be made of it).
+     */
+    async photoThumb(id: string, kind: ThumbKind): Promise<Buffer | null | undefined> {
+      const row = await db
+        .selectFrom('session_photos')
+        .select('has_thumbs')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      const state = row ? Number(row.has_thumbs) : NO_THUMBS;
+      if (state === NO_THUMBS) return undefined;
+      return state === THUMBS_MADE ? ((await objects.get(thumbKey(id, kind))) ?? null) : null;
+    },
+
+    /** Stores a photo's thumbnails, then marks its row. */
+    async putThumbs(photo: Omit<StoredPhoto, 'data'>): Promise<void> {
+      await objects.put(thumbKey(photo.id, 'jpeg'), photo.thumbJpeg);
+      await objects.put(thumbKey(photo.id, 'webp'), photo.thumbWebp);
+      await db
+        .updateTable('session_photos')
+        .set({ has_thumbs: THUMBS_MADE })
+        .where('id', '=', photo.id)
+        .execute();
+    },
+
+    /** A stored photo that is no image (sent before photos were decoded) gets no thumbnail. */
+    async markNoThumbs(id: string): Promise<void> {
+      await db
+        .updateTable('session_photos')
+        .set({ has_thumbs: NO_THUMBS })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Photos still without thumbnails, by id after `after`. */
+    async photosWithoutThumbs(after: string, limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('session_photos')
+        .select('id')
+        // A literal, so that both planners match the partial index.
+        .where('has_thumbs', '=', sql.lit(0))
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.id);
     },
   };
 }
