@@ -473,7 +473,9 @@ describe('groups and subjects', () => {
     assert.equal(isGroupEmoji('✏️'), true);
     assert.equal(isGroupEmoji('✏'), false);
     assert.equal(isGroupEmoji('😀'), false);
-    for (const code of ['ABCDEFGH', 'K7QM2XPA']) assert.equal(isInviteCodeShape(code), true, code);
+    // L stays valid for codes made before new codes left it out.
+    for (const code of ['ABCDEFGH', 'K7QM2XPA', 'LLLLLLLL'])
+      assert.equal(isInviteCodeShape(code), true, code);
     for (const code of [
       'ABCDEFG',
       'ABCDEFGHJ',
@@ -486,13 +488,13 @@ describe('groups and subjects', () => {
       assert.equal(isInviteCodeShape(code), false, code);
     }
     let n = 0;
-    const code = newInviteCode(() => n++ % 32);
+    const code = newInviteCode(() => n++ % 31);
     assert.equal(code, 'ABCDEFGH');
-    for (let i = 0; i < 50; i++)
-      assert.equal(
-        isInviteCodeShape(newInviteCode((max) => Math.floor(Math.random() * max))),
-        true,
-      );
+    for (let i = 0; i < 50; i++) {
+      const made = newInviteCode((max) => Math.floor(Math.random() * max));
+      assert.equal(isInviteCodeShape(made), true, made);
+      assert.doesNotMatch(made, /L/);
+    }
   });
 
   test('the longest-standing member inherits the group', () => {

@@ -13,6 +13,7 @@ import { EMAIL_INPUT, PASSWORD_INPUT } from './parts/inputHints';
 import { LinkLine } from './parts/LinkLine';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { useAuthStep } from './parts/useAuthStep';
+import { FIRST_NAME_MAX } from '../domain/limits';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -74,6 +75,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             autoComplete="name"
             textContentType="name"
             autoCapitalize="words"
+            maxLength={FIRST_NAME_MAX}
             placeholder="Como devemos te chamar?"
             returnKeyType="next"
             submitBehavior="submit"

@@ -11,6 +11,9 @@ export const PHOTO_MAX_BYTES = 2 * 1024 * 1024;
 /** An avatar's JPEG bytes. */
 export const AVATAR_MAX_BYTES = 300 * 1024;
 
+/** Characters of a user's first name, after trimming. */
+export const FIRST_NAME_MAX = 80;
+
 /** Characters of a subject name, after trimming. */
 export const SUBJECT_MAX = 60;
 

@@ -29,16 +29,34 @@ test.each([
 });
 
 test.each([
-  ['abcd2345', true],
-  ['ABCD 234', true],
-  ['ABCD234 ', false],
-  ['ABCD234', false],
-])('invite code %j enables "Entrar no grupo": %s', (code, enabled) => {
+  ['abcd2345', true, null],
+  ['ABCDL345', true, null],
+  ['ABCD234 ', false, null],
+  ['ABCD234', false, null],
+  ['ABCD 234', false, 'O código tem só letras e números'],
+  ['ABC-2345', false, 'O código tem só letras e números'],
+  ['abcd0', false, 'O código não usa 0, O, 1, I ou L'],
+  ['ABCDI234', false, 'O código não usa 0, O, 1, I ou L'],
+])('invite code %j enables "Entrar no grupo": %s, and tells why not: %s', (code, enabled, why) => {
   renderGroups();
   fireEvent.changeText(screen.getByLabelText('Código de convite'), code);
   const button = screen.getByRole('button', { name: 'Entrar no grupo' });
   if (enabled) expect(button).toBeEnabled();
   else expect(button).toBeDisabled();
+  if (why) expect(screen.getByText(why)).toBeTruthy();
+  else expect(screen.queryByText(/^O código/)).toBeNull();
+});
+
+test('the group name stops at 40 characters, with a counter from 32 on', () => {
+  renderGroups();
+  const field = screen.getByLabelText('Nome do grupo');
+  expect(field.props.maxLength).toBe(40);
+  fireEvent.changeText(field, 'x'.repeat(31));
+  expect(screen.queryByText('31/40')).toBeNull();
+  fireEvent.changeText(field, 'x'.repeat(32));
+  expect(screen.getByText('32/40')).toBeTruthy();
+  fireEvent.changeText(field, 'x'.repeat(40));
+  expect(screen.getByLabelText('40 de 40 caracteres')).toBeTruthy();
 });
 
 test('the code field asks for capitals and takes at most 8 characters', () => {

@@ -11,7 +11,14 @@ import {
 import { getApiErrorMessage } from '../api/errors';
 import { useCreateGroup, useGroups, useJoinGroup, useLeaveGroup } from '../api/groups';
 import type { GroupSummary } from '../api/types';
-import { GROUP_EMOJI, GROUP_NAME_MIN, INVITE_CODE_LENGTH } from '../domain/groups';
+import {
+  GROUP_EMOJI,
+  GROUP_NAME_MAX,
+  GROUP_NAME_MIN,
+  INVITE_CODE_LENGTH,
+  inviteCodeProblem,
+} from '../domain/groups';
+import { LengthCounter } from '../ui/LengthCounter';
 import type { DrawerRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Screen } from '../ui/screenStates';
@@ -42,7 +49,8 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
   const name = groupName.trim();
   const code = inviteCode.trim().toUpperCase();
   const canCreate = !create.isPending && name.length >= GROUP_NAME_MIN;
-  const canJoin = !join.isPending && code.length === INVITE_CODE_LENGTH;
+  const codeProblem = inviteCodeProblem(code);
+  const canJoin = !join.isPending && code.length === INVITE_CODE_LENGTH && codeProblem === null;
 
   function handleCreate() {
     create.mutate(
@@ -94,12 +102,14 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
           accessibilityLabel="Nome do grupo"
           value={groupName}
           onChangeText={setGroupName}
+          maxLength={GROUP_NAME_MAX}
           placeholder="Nome do grupo: ex. Nerds da Facul"
           placeholderTextColor={colors.neutral}
           returnKeyType="done"
           onSubmitEditing={() => canCreate && handleCreate()}
           style={inputStyle}
         />
+        <LengthCounter text={groupName} max={GROUP_NAME_MAX} />
         <Text style={[styles.label, { color: colors.muted }]}>Emoji do grupo</Text>
         <EmojiPicker selected={emoji} onSelect={setEmoji} />
         {create.isError ? <ErrorLine error={create.error} /> : null}
@@ -140,7 +150,16 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
           onSubmitEditing={() => canJoin && handleJoin()}
           style={[inputStyle, styles.codeInput]}
         />
-        {join.isError ? <ErrorLine error={join.error} /> : null}
+        {codeProblem ? (
+          <Text
+            accessibilityLiveRegion="polite"
+            style={[styles.small, styles.error, { color: colors.danger }]}
+          >
+            {codeProblem}
+          </Text>
+        ) : join.isError ? (
+          <ErrorLine error={join.error} />
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Entrar no grupo"

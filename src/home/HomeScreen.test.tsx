@@ -272,6 +272,26 @@ describe('home screen against the real server', () => {
     expect(screen.getByText('25min de foco · 5min de descanso')).toBeTruthy();
   });
 
+  it('says why a typed timer value will change, and the subject stops at 60 with a counter', async () => {
+    await openHome();
+    press('Configurar timer');
+    fireEvent.changeText(screen.getByLabelText('Foco (minutos)'), '999');
+    expect(screen.getByText('O foco vai de 5 a 180 minutos')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Descanso (minutos)'), 'abc');
+    expect(screen.getByText('O descanso vai de 1 a 60 minutos')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Foco (minutos)'), '90');
+    expect(screen.queryByText('O foco vai de 5 a 180 minutos')).toBeNull();
+    press('Salvar');
+    expect(screen.getByText('1h 30min de foco · 10min de descanso')).toBeTruthy();
+
+    const subject = screen.getByLabelText('Atividade estudada');
+    expect(subject.props.maxLength).toBe(60);
+    fireEvent.changeText(subject, 'x'.repeat(47));
+    expect(screen.queryByText('47/60')).toBeNull();
+    fireEvent.changeText(subject, 'x'.repeat(48));
+    expect(screen.getByText('48/60')).toBeTruthy();
+  });
+
   it('disables the start button while a start runs, and shows a refused start under it', async () => {
     await openHome();
     fireEvent.changeText(screen.getByLabelText('Atividade estudada'), 'Química');

@@ -2,7 +2,40 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { FOCUS_MIN_RANGE, REST_MIN_RANGE } from '../domain/limits';
 import { DEFAULT_POMODORO, type PomodoroPrefs } from './prefs';
-import { parseMinutesText, readTimerTexts, useTimerSettingsForm } from './timerSettingsForm';
+import {
+  focusHint,
+  parseMinutesText,
+  readTimerTexts,
+  restHint,
+  useTimerSettingsForm,
+} from './timerSettingsForm';
+
+describe('the hint that says why saving changes a value', () => {
+  it.each([
+    ['50', null],
+    ['5', null],
+    ['180', null],
+    [' 25 ', null],
+    ['999', 'O foco vai de 5 a 180 minutos'],
+    ['4', 'O foco vai de 5 a 180 minutos'],
+    ['0', 'O foco vai de 5 a 180 minutos'],
+    ['', 'O foco vai de 5 a 180 minutos'],
+    ['abc', 'O foco vai de 5 a 180 minutos'],
+    ['12abc', 'O foco vai de 5 a 180 minutos'],
+    ['4.9', 'O foco vai de 5 a 180 minutos'],
+  ])('focus %j: %s', (text, hint) => {
+    expect(focusHint(text)).toBe(hint);
+  });
+
+  it.each([
+    ['1', null],
+    ['60', null],
+    ['75', 'O descanso vai de 1 a 60 minutos'],
+    ['0', 'O descanso vai de 1 a 60 minutos'],
+  ])('rest %j: %s', (text, hint) => {
+    expect(restHint(text)).toBe(hint);
+  });
+});
 
 describe('parseMinutesText', () => {
   it.each([

@@ -15,6 +15,22 @@ export function parseMinutesText(
   return clampMinutes(Number.isNaN(value) || value === 0 ? fallback : value, range);
 }
 
+/** Why saving would not keep the typed text as it stands (out of range, blank or not a whole
+ * number), or null. */
+export function minutesHint(
+  text: string,
+  range: { min: number; max: number },
+  what: 'O foco' | 'O descanso',
+): string | null {
+  const trimmed = text.trim();
+  const value = Number(trimmed);
+  if (/^\d+$/.test(trimmed) && value >= range.min && value <= range.max) return null;
+  return `${what} vai de ${range.min} a ${range.max} minutos`;
+}
+
+export const focusHint = (text: string) => minutesHint(text, FOCUS_MIN_RANGE, 'O foco');
+export const restHint = (text: string) => minutesHint(text, REST_MIN_RANGE, 'O descanso');
+
 /** The preferences that the two texts stand for. */
 export function readTimerTexts(focusMinText: string, restMinText: string): PomodoroPrefs {
   return {

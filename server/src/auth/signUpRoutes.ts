@@ -1,6 +1,7 @@
 // Sign-up with an e-mail code: create the attempt, send the code, verify it and open a session.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../store';
+import { FIRST_NAME_MAX } from '../../../src/domain/limits';
 import { authErrors } from './errors';
 import { checkCode, createSession, deviceHash, issueCode, type AuthContext } from './flows';
 import { bodySchema, idParams, signUpResponse, str } from './schemas';
@@ -40,7 +41,11 @@ export async function signUpRoutes(app: FastifyInstance, ctx: AuthContext): Prom
       config: limit(100),
       schema: {
         body: bodySchema(
-          { emailAddress: str(254, true), password: str(256), firstName: str(80, true) },
+          {
+            emailAddress: str(254, true),
+            password: str(256),
+            firstName: str(FIRST_NAME_MAX, true),
+          },
           ['emailAddress', 'password', 'firstName'],
         ),
         response: { 200: signUpResponse },

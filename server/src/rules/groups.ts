@@ -2,11 +2,12 @@ import {
   GROUP_EMOJI,
   GROUP_NAME_MAX,
   GROUP_NAME_MIN,
+  INVITE_CODE_CHARS,
   INVITE_CODE_LENGTH,
+  INVITE_NEW_CODE_CHARS,
 } from '../../../src/domain/groups';
 
 export const GROUP_MAX_MEMBERS = 50;
-export const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export function isGroupEmoji(emoji: string): boolean {
   return (GROUP_EMOJI as readonly string[]).includes(emoji);
@@ -24,14 +25,16 @@ export function isValidGroupName(name: string): boolean {
 }
 
 export function isInviteCodeShape(code: string): boolean {
-  return code.length === INVITE_CODE_LENGTH && [...code].every((c) => INVITE_ALPHABET.includes(c));
+  return (
+    code.length === INVITE_CODE_LENGTH && [...code].every((c) => INVITE_CODE_CHARS.includes(c))
+  );
 }
 
 /** `randomIndex(n)` gives a uniform whole number below n. */
 export function newInviteCode(randomIndex: (n: number) => number): string {
   let code = '';
   for (let i = 0; i < INVITE_CODE_LENGTH; i++)
-    code += INVITE_ALPHABET[randomIndex(INVITE_ALPHABET.length)];
+    code += INVITE_NEW_CODE_CHARS[randomIndex(INVITE_NEW_CODE_CHARS.length)];
   return code;
 }
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import { FilledButton, OutlineButton, TextButton } from '../../ui/buttons';
 import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
+import { focusHint, restHint } from '../timerSettingsForm';
 
 export function GroupNudgeDialog({
   visible,
@@ -118,12 +119,14 @@ export function TimerSettingsDialog(props: {
         value={props.focusMinText}
         onChange={props.onFocusMinText}
         maxLength={3}
+        hint={focusHint(props.focusMinText)}
       />
       <MinutesField
         label="Descanso (minutos)"
         value={props.restMinText}
         onChange={props.onRestMinText}
         maxLength={2}
+        hint={restHint(props.restMinText)}
       />
       <DialogButtons>
         <OutlineButton label="Cancelar" onPress={props.onCancel} style={dialogStyles.grow} />
@@ -139,6 +142,8 @@ function MinutesField(props: {
   value: string;
   onChange: (text: string) => void;
   maxLength: number;
+  /** Shown under the field while saving would change the value. */
+  hint: string | null;
 }) {
   const colors = useThemeColors();
   return (
@@ -156,6 +161,11 @@ function MinutesField(props: {
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
         ]}
       />
+      {props.hint ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.hint, { color: colors.danger }]}>
+          {props.hint}
+        </Text>
+      ) : null}
     </>
   );
 }
@@ -179,6 +189,7 @@ const styles = StyleSheet.create({
   },
   tickLabel: { fontSize: 14 },
   label: { fontSize: 13, fontWeight: '600', marginBottom: -8 },
+  hint: { fontSize: 13, marginTop: -6 },
   field: {
     borderWidth: 1,
     borderRadius: 12,

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getApiErrorMessage } from '../../api/errors';
 import { TINT, useThemeColors, withOpacity, type ThemeColors } from '../../ui/theme';
 import { formatDuration } from '../../ui/format';
+import { LengthCounter } from '../../ui/LengthCounter';
+import { SUBJECT_MAX } from '../../domain/limits';
 import type { PomodoroPrefs } from '../prefs';
 import type { FocusClock, FocusPhase } from '../timer/useTimer';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
@@ -67,6 +69,7 @@ function IdleForm(props: Props) {
         accessibilityLabel="Atividade estudada"
         value={subjectText}
         onChangeText={props.onSubjectText}
+        maxLength={SUBJECT_MAX}
         placeholder="Atividade estudada. Ex: Matemática"
         placeholderTextColor={colors.neutral}
         returnKeyType="done"
@@ -75,6 +78,7 @@ function IdleForm(props: Props) {
           { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
         ]}
       />
+      <LengthCounter text={subjectText} max={SUBJECT_MAX} />
       <FilledButton
         label="Iniciar atividade"
         icon="play"
