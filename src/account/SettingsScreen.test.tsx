@@ -240,7 +240,11 @@ describe('history export', () => {
   });
 
   test.each([
-    ['offline', async () => setApiBaseUrl(await closedPortBaseUrl()), /Não foi possível conectar/],
+    [
+      'offline',
+      async () => setApiBaseUrl(await closedPortBaseUrl()),
+      /^Não foi possível falar com o Brivo\. Confira sua conexão\.$/,
+    ],
     ['the share sheet fails', async () => failNextShare(), /Algo deu errado/],
   ])(
     'when %s, the reason shows under the button and nothing is shared',
