@@ -35,6 +35,11 @@ function configOf(opts: ServeOptions): AppConfig {
     redisUrl: null,
     photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-bench-photos-')) },
     mail: null,
+    metricsAllow: ['loopback'],
+    dbStatementTimeoutMs: 5000,
+    dbAcquireTimeoutMs: 5000,
+    photoStoreTimeoutMs: 10_000,
+    shutdownGraceMs: 10_000,
   };
 }
 

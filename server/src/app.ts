@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
@@ -12,11 +13,13 @@ import { authRoutes, createTokenVerifier } from './auth';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
 import { signedInCache } from './routes/identity';
+import { metricsRoutes, createMetrics } from './metrics';
 import { MESSAGES } from './services/errors';
 import { moveThumbnails } from './services/thumbnails';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
 import {
+  boundedObjectStore,
   createDatabase,
   createObjectStore,
   createStore,
@@ -47,6 +50,8 @@ export const LOG_REDACT = [
   'req.headers["idempotency-key"]',
 ];
 
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
 function proxyTrust(setting: AppConfig['trustProxy']) {
   if (typeof setting !== 'number') return setting;
   // A hop count: believe that many addresses of X-Forwarded-For, counted from the nearest proxy.
@@ -71,10 +76,21 @@ function thumbnailMove(app: FastifyInstance, store: Store): void {
 
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const owned = !deps.database;
-  const database = deps.database ?? createDatabase(config.databaseUrl);
+  const database =
+    deps.database ??
+    createDatabase(config.databaseUrl, {
+      statementTimeoutMs: config.dbStatementTimeoutMs,
+      acquireTimeoutMs: config.dbAcquireTimeoutMs,
+    });
   if (owned) await migrate(database.db);
   await ensureTotals(database.db, config.timezone);
-  const objects = deps.objects ?? createObjectStore(config.photoStore);
+  const metrics = createMetrics();
+  metrics.watchPool(database);
+  const objects = boundedObjectStore(
+    deps.objects ?? createObjectStore(config.photoStore),
+    config.photoStoreTimeoutMs,
+    metrics.photoStore,
+  );
   await movePhotosOut(database.db, objects);
   const now = deps.now ?? (() => new Date());
 
@@ -85,6 +101,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     // Photo routes raise it for themselves.
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
+    // The proxy's X-Request-Id when it looks like one, so its log and ours name the same request.
+    requestIdHeader: false,
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     // Router refusals (a broken or overlong address) in the same shape as every other refusal.
     frameworkErrors: (err, req, reply: FastifyReply) => {
@@ -112,6 +134,11 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     redis.on('error', (err: Error) => app.log.warn({ err: err.message }, 'redis unreachable'));
     app.addHook('onClose', async () => void (await redis.quit()));
   }
+  app.addHook('onRequest', (req, reply, done) => {
+    void reply.header('x-request-id', req.id);
+    done();
+  });
+  await metricsRoutes(app, metrics, config.metricsAllow, MESSAGES.forbidden);
   app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       {
@@ -142,7 +169,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       'X-Time-Zone',
     ],
     // The history's next page travels in Link; the app compares its clock with the server's Date.
-    exposedHeaders: ['Link', 'Date'],
+    exposedHeaders: ['Link', 'Date', 'X-Request-Id'],
     maxAge: 600,
   });
 

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
-import type { ObjectStoreSettings } from './store/objects';
+import { DEFAULT_ACQUIRE_TIMEOUT_MS, DEFAULT_STATEMENT_TIMEOUT_MS } from './store/db';
+import { DEFAULT_PHOTO_STORE_TIMEOUT_MS, type ObjectStoreSettings } from './store/objects';
 
 export interface AppConfig {
   port: number;
@@ -28,11 +29,22 @@ export interface AppConfig {
   photoStore: ObjectStoreSettings;
   /** Where e-mail codes are sent from; null: no mail transport. */
   mail: { smtpUrl: string; from: string } | null;
+  /** Addresses and ranges that may read /metrics. */
+  metricsAllow: string[];
+  /** PostgreSQL: a statement running longer is cancelled (0: no limit). */
+  dbStatementTimeoutMs: number;
+  /** PostgreSQL: how long a query waits for a connection. */
+  dbAcquireTimeoutMs: number;
+  /** How long one photo store operation may take. */
+  photoStoreTimeoutMs: number;
+  /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
+  shutdownGraceMs: number;
 }
 
 export class ConfigError extends Error {}
 
 export const DEFAULT_API_RATE_LIMIT = 3000;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const SECRET_FILE = 'auth-secret';
@@ -173,6 +185,37 @@ function parseLimit(name: string, raw: string | undefined): number | null {
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
+function parseMilliseconds(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min)
+    throw new ConfigError(
+      `${name} must be a whole number of milliseconds, at least ${min} (got "${raw}").`,
+    );
+  return Number(raw);
+}
+
+function parseAddresses(name: string, raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  const entries = parseList(raw);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const validBits =
+      bits === undefined ||
+      (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
+    if (entry !== 'loopback' && (family === 0 || !validBits))
+      throw new ConfigError(
+        `${name} must list addresses or ranges such as loopback,10.0.0.5,10.1.0.0/16 (got "${entry}").`,
+      );
+  }
+  return entries;
+}
+
 function parseTrustProxy(raw: string | undefined): AppConfig['trustProxy'] {
   if (raw === undefined || ['0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
   if (/^\d+$/.test(raw)) return Number(raw);
@@ -300,6 +343,33 @@ export function loadConfig(env: Env = process.env): AppConfig {
     redisUrl: parseRedisUrl(value(env, 'BRIVO_REDIS_URL')),
     photoStore: parsePhotoStore(env, dataDir),
     mail,
+    metricsAllow: parseAddresses('BRIVO_METRICS_ALLOW', value(env, 'BRIVO_METRICS_ALLOW'), [
+      'loopback',
+    ]),
+    dbStatementTimeoutMs: parseMilliseconds(
+      'BRIVO_DB_STATEMENT_TIMEOUT_MS',
+      value(env, 'BRIVO_DB_STATEMENT_TIMEOUT_MS'),
+      DEFAULT_STATEMENT_TIMEOUT_MS,
+      0,
+    ),
+    dbAcquireTimeoutMs: parseMilliseconds(
+      'BRIVO_DB_ACQUIRE_TIMEOUT_MS',
+      value(env, 'BRIVO_DB_ACQUIRE_TIMEOUT_MS'),
+      DEFAULT_ACQUIRE_TIMEOUT_MS,
+      1,
+    ),
+    photoStoreTimeoutMs: parseMilliseconds(
+      'BRIVO_PHOTO_STORE_TIMEOUT_MS',
+      value(env, 'BRIVO_PHOTO_STORE_TIMEOUT_MS'),
+      DEFAULT_PHOTO_STORE_TIMEOUT_MS,
+      1,
+    ),
+    shutdownGraceMs: parseMilliseconds(
+      'BRIVO_SHUTDOWN_GRACE_MS',
+      value(env, 'BRIVO_SHUTDOWN_GRACE_MS'),
+      DEFAULT_SHUTDOWN_GRACE_MS,
+      0,
+    ),
   };
   if (production && devMailbox) {
     throw new ConfigError(

@@ -1,24 +1,33 @@
 import { buildApp } from './app';
 import { loadConfig, orExitOnConfigError } from './config';
+import { ensureTotals } from './services/totals';
+import { drain } from './shutdown';
 import { createDatabase, migrate, pendingMigrations } from './store';
 
 async function main(): Promise<void> {
   const config = orExitOnConfigError(loadConfig);
 
-  const database = createDatabase(config.databaseUrl);
+  // Migrations and the first build of the totals may run long: only the served queries are bounded.
+  const setup = createDatabase(config.databaseUrl);
   if (config.production) {
     // Upgrades migrate first, then restart: a production start never changes the schema itself.
-    const pending = await pendingMigrations(database.db);
+    const pending = await pendingMigrations(setup.db);
     if (pending.length > 0) {
-      await database.close();
+      await setup.close();
       process.stderr.write(
         `The database is not up to date (${pending.length} migration(s) pending): run \`npm run migrate\` first.\n`,
       );
       process.exit(1);
     }
   } else {
-    await migrate(database.db);
+    await migrate(setup.db);
+    await ensureTotals(setup.db, config.timezone);
   }
+  await setup.close();
+  const database = createDatabase(config.databaseUrl, {
+    statementTimeoutMs: config.dbStatementTimeoutMs,
+    acquireTimeoutMs: config.dbAcquireTimeoutMs,
+  });
   const app = await buildApp(config, {
     database,
     ...(config.authRateLimit ? { authRateLimit: { max: config.authRateLimit } } : {}),
@@ -28,7 +37,13 @@ async function main(): Promise<void> {
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    await app.close();
+    const drained = await drain(() => app.close(), config.shutdownGraceMs);
+    if (!drained) {
+      process.stderr.write(
+        `Requests still running after ${config.shutdownGraceMs} ms (BRIVO_SHUTDOWN_GRACE_MS): stopping anyway.\n`,
+      );
+      process.exit(1);
+    }
     await database.close();
     process.exit(0);
   };

@@ -98,6 +98,26 @@ describe('configuration', () => {
     assert.equal(limits.apiRateLimit, 600);
     assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).apiRateLimit, 3000);
     assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).authRateLimit, null);
+    const bounds = loadConfig({ BRIVO_DATA_DIR: tempDir() });
+    assert.deepEqual(
+      [
+        bounds.metricsAllow,
+        bounds.dbStatementTimeoutMs,
+        bounds.dbAcquireTimeoutMs,
+        bounds.photoStoreTimeoutMs,
+        bounds.shutdownGraceMs,
+      ],
+      [['loopback'], 5000, 5000, 10_000, 10_000],
+    );
+    const set = loadConfig({
+      BRIVO_DATA_DIR: tempDir(),
+      BRIVO_METRICS_ALLOW: '10.0.0.5, 10.1.0.0/16',
+      BRIVO_DB_STATEMENT_TIMEOUT_MS: '0',
+      BRIVO_SHUTDOWN_GRACE_MS: '30000',
+    });
+    assert.deepEqual(set.metricsAllow, ['10.0.0.5', '10.1.0.0/16']);
+    assert.equal(set.dbStatementTimeoutMs, 0);
+    assert.equal(set.shutdownGraceMs, 30_000);
     assert.equal(
       loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_AUTH_RATE_LIMIT: '5000' }).authRateLimit,
       5000,
@@ -123,6 +143,12 @@ describe('configuration', () => {
       [{ BRIVO_TRUST_PROXY: 'true' }, /BRIVO_TRUST_PROXY must be off, a number/],
       [{ BRIVO_TRUST_PROXY: '10.0.0.0/33' }, /BRIVO_TRUST_PROXY/],
       [{ BRIVO_TRUST_PROXY: '10.0.0.2,proxy.internal' }, /"proxy.internal"/],
+      [{ BRIVO_METRICS_ALLOW: 'prometheus.internal' }, /BRIVO_METRICS_ALLOW must list/],
+      [{ BRIVO_METRICS_ALLOW: '10.0.0.0/40' }, /BRIVO_METRICS_ALLOW/],
+      [{ BRIVO_DB_STATEMENT_TIMEOUT_MS: '5s' }, /BRIVO_DB_STATEMENT_TIMEOUT_MS must be a whole/],
+      [{ BRIVO_DB_ACQUIRE_TIMEOUT_MS: '0' }, /BRIVO_DB_ACQUIRE_TIMEOUT_MS must be a whole/],
+      [{ BRIVO_PHOTO_STORE_TIMEOUT_MS: '-1' }, /BRIVO_PHOTO_STORE_TIMEOUT_MS/],
+      [{ BRIVO_SHUTDOWN_GRACE_MS: 'soon' }, /BRIVO_SHUTDOWN_GRACE_MS/],
       [{ BRIVO_SMTP_URL: 'http://mail', BRIVO_MAIL_FROM: 'a@b.co' }, /BRIVO_SMTP_URL must be/],
       [{ BRIVO_SMTP_URL: 'smtp://mail:25' }, /BRIVO_MAIL_FROM must be the sender/],
       [{ BRIVO_SMTP_URL: 'smtp://mail:25', BRIVO_MAIL_FROM: 'Brivo' }, /BRIVO_MAIL_FROM/],

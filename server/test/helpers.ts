@@ -11,6 +11,7 @@ import { signBuiltInToken } from '../src/auth';
 import { sessionPhoto } from '../src/services/images';
 import type { AppConfig } from '../src/config';
 import { createDatabase, migrate, type Database, type Engine } from '../src/store';
+import type { DatabaseOptions, PoolView } from '../src/store/db';
 
 export type { Engine };
 
@@ -38,14 +39,19 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     redisUrl: null,
     photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-photos-')) },
     mail: null,
+    metricsAllow: ['loopback'],
+    dbStatementTimeoutMs: 5000,
+    dbAcquireTimeoutMs: 5000,
+    photoStoreTimeoutMs: 10_000,
+    shutdownGraceMs: 10_000,
     ...overrides,
   };
 }
 
 /** A database of its own: SQLite in memory, or a fresh PostgreSQL schema dropped on close. */
-export async function openTestDatabase(engine: Engine) {
+export async function openTestDatabase(engine: Engine, options: DatabaseOptions = {}) {
   if (engine === 'sqlite') {
-    const handle = createDatabase('sqlite::memory:');
+    const handle = createDatabase('sqlite::memory:', options);
     await migrate(handle.db);
     return handle;
   }
@@ -54,7 +60,7 @@ export async function openTestDatabase(engine: Engine) {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const handle = createDatabase(url, { schema, poolSize: 4 });
+  const handle = createDatabase(url, { schema, poolSize: 4, ...options });
   const close = async () => {
     await handle.close();
     await admin.query(`drop schema ${schema} cascade`);
@@ -80,6 +86,8 @@ export interface TestApp {
   app: FastifyInstance;
   config: AppConfig;
   db: Kysely<Database>;
+  /** PostgreSQL's connection pool. */
+  pool?: PoolView;
   clock: TestClock;
   /** Everything the server logged, as text. */
   logs(): string;
@@ -90,8 +98,9 @@ export async function buildTestApp(
   engine: Engine,
   configOverrides: Partial<AppConfig> = {},
   deps: Omit<AppDeps, 'database' | 'now' | 'logger'> = {},
+  databaseOptions: DatabaseOptions = {},
 ): Promise<TestApp> {
-  const database = await openTestDatabase(engine);
+  const database = await openTestDatabase(engine, databaseOptions);
   const config = testConfig(configOverrides);
   const clock: TestClock = {
     now: new Date('2026-03-04T15:00:00.000Z'),
@@ -122,6 +131,7 @@ export async function buildTestApp(
     app,
     config,
     db: database.db,
+    ...(database.pool ? { pool: database.pool } : {}),
     clock,
     logs: () => logText,
     close: async () => {

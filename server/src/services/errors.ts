@@ -19,6 +19,7 @@ export const MESSAGES = {
   unauthorized: 'Sessão expirada. Entre novamente.',
   internal: 'Algo deu errado no servidor. Tente novamente em instantes.',
   routeNotFound: 'Endereço não encontrado.',
+  forbidden: 'Acesso negado a partir deste endereço.',
   badAddress: 'Endereço inválido.',
   addressTooLong: 'Endereço longo demais: confira o identificador enviado.',
   badAddressText: 'O endereço contém um caractere inválido.',

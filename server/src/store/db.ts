@@ -22,6 +22,14 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   engine: Engine;
   close(): Promise<void>;
+  /** PostgreSQL's connection pool, for the metrics. */
+  pool?: PoolView;
+}
+
+export interface PoolView {
+  stats(): { total: number; idle: number; waiting: number; max: number };
+  /** Called with the seconds each query waited for its connection. */
+  onAcquire(listener: (seconds: number) => void): void;
 }
 
 /** Where the pool reports connections that broke while idle (they are dropped and replaced). */
@@ -32,7 +40,14 @@ export interface DatabaseOptions {
   schema?: string;
   poolSize?: number;
   onConnectionError?: ConnectionErrorListener;
+  /** Postgres only: a statement running longer is cancelled (0: no limit). */
+  statementTimeoutMs?: number;
+  /** Postgres only: how long a query waits for a connection, opening one included. */
+  acquireTimeoutMs?: number;
 }
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+export const DEFAULT_ACQUIRE_TIMEOUT_MS = 5000;
 
 /** Resolves when the database answers a trivial query; rejects while it cannot be reached. */
 export async function pingDatabase(db: Kysely<any>): Promise<void> {
@@ -103,8 +118,10 @@ function openPostgres(url: string, opts: DatabaseOptions): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
-    // While the database is down, requests fail fast instead of queueing without end.
-    connectionTimeoutMillis: 5000,
+    // While the database is down or every connection is busy, requests fail fast (503) instead of
+    // queueing without end.
+    connectionTimeoutMillis: opts.acquireTimeoutMs ?? DEFAULT_ACQUIRE_TIMEOUT_MS,
+    ...(opts.statementTimeoutMs ? { statement_timeout: opts.statementTimeoutMs } : {}),
     keepAlive: true,
     ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
   });
@@ -116,8 +133,32 @@ function openPostgres(url: string, opts: DatabaseOptions): DatabaseHandle {
   pool.on('error', report);
   // While a request holds a client the pool does not listen to it; the request sees the failure.
   pool.on('connect', (client) => client.on('error', () => {}));
-  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  const listeners: ((seconds: number) => void)[] = [];
+  const timed = {
+    async connect() {
+      const start = process.hrtime.bigint();
+      const client = await pool.connect();
+      const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+      for (const listener of listeners) listener(seconds);
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool: timed }) });
+  return {
+    db,
+    engine: 'postgres',
+    close: () => db.destroy(),
+    pool: {
+      stats: () => ({
+        total: pool.totalCount,
+        idle: pool.idleCount,
+        waiting: pool.waitingCount,
+        max: pool.options.max,
+      }),
+      onAcquire: (listener) => listeners.push(listener),
+    },
+  };
 }
 
 export function createDatabase(url: string, opts: DatabaseOptions = {}): DatabaseHandle {

@@ -18,6 +18,10 @@ const UNAVAILABLE_CODES = new Set([
   '08003',
   '08004',
   '08006',
+  // PostgreSQL: a statement cancelled by statement_timeout (the database too slow to answer).
+  '57014',
+  // The photo store gave no answer in its time (store/objects).
+  'PHOTO_STORE_TIMEOUT',
   // SQLite: still locked by another writer after the busy timeout.
   'SQLITE_BUSY',
 ]);

@@ -20,6 +20,7 @@ export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
+  boundedObjectStore,
   createObjectStore,
   photoKeys,
   type ObjectStore,

@@ -11,11 +11,12 @@ import {
 } from '@aws-sdk/client-s3';
 
 export interface ObjectStore {
-  put(key: string, body: Buffer): Promise<void>;
+  /** `signal` ends a write that takes too long (the S3 adapter aborts its request). */
+  put(key: string, body: Buffer, signal?: AbortSignal): Promise<void>;
   /** undefined when nothing is stored under the key. */
-  get(key: string): Promise<Buffer | undefined>;
+  get(key: string, signal?: AbortSignal): Promise<Buffer | undefined>;
   /** Nothing happens when nothing is stored under the key. */
-  delete(key: string): Promise<void>;
+  delete(key: string, signal?: AbortSignal): Promise<void>;
 }
 
 export type ObjectStoreSettings =
@@ -39,22 +40,22 @@ function checkedKey(key: string): string {
 
 export function diskObjectStore(dir: string): ObjectStore {
   return {
-    async put(key, body) {
+    async put(key, body, signal) {
       const path = join(dir, checkedKey(key));
       await mkdir(dirname(path), { recursive: true });
       // Written beside its place, then renamed: a reader never sees half a file.
       const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        await writeFile(temp, body, { flush: true });
+        await writeFile(temp, body, { flush: true, ...(signal ? { signal } : {}) });
         await rename(temp, path);
       } catch (err) {
         await rm(temp, { force: true });
         throw err;
       }
     },
-    async get(key) {
+    async get(key, signal) {
       try {
-        return await readFile(join(dir, checkedKey(key)));
+        return await readFile(join(dir, checkedKey(key)), signal ? { signal } : {});
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw err;
@@ -81,12 +82,18 @@ export function s3ObjectStore(settings: Extract<ObjectStoreSettings, { kind: 's3
   });
   const Bucket = settings.bucket;
   return {
-    async put(key, body) {
-      await client.send(new PutObjectCommand({ Bucket, Key: checkedKey(key), Body: body }));
+    async put(key, body, signal) {
+      await client.send(
+        new PutObjectCommand({ Bucket, Key: checkedKey(key), Body: body }),
+        signal ? { abortSignal: signal } : {},
+      );
     },
-    async get(key) {
+    async get(key, signal) {
       try {
-        const answer = await client.send(new GetObjectCommand({ Bucket, Key: checkedKey(key) }));
+        const answer = await client.send(
+          new GetObjectCommand({ Bucket, Key: checkedKey(key) }),
+          signal ? { abortSignal: signal } : {},
+        );
         if (!answer.Body) return undefined;
         return Buffer.from(await answer.Body.transformToByteArray());
       } catch (err) {
@@ -95,14 +102,60 @@ export function s3ObjectStore(settings: Extract<ObjectStoreSettings, { kind: 's3
         throw err;
       }
     },
-    async delete(key) {
-      await client.send(new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }));
+    async delete(key, signal) {
+      await client.send(
+        new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }),
+        signal ? { abortSignal: signal } : {},
+      );
     },
   };
 }
 
 export function createObjectStore(settings: ObjectStoreSettings): ObjectStore {
   return settings.kind === 'disk' ? diskObjectStore(settings.dir) : s3ObjectStore(settings);
+}
+
+export const DEFAULT_PHOTO_STORE_TIMEOUT_MS = 10_000;
+
+/** The store failed to answer within its time: a request sees the photo store as unavailable. */
+export class PhotoStoreTimeout extends Error {
+  readonly code = 'PHOTO_STORE_TIMEOUT';
+}
+
+export type ObjectStoreObserver = (operation: string, ok: boolean, seconds: number) => void;
+
+/** Every operation ends within `timeoutMs` (an abandoned one is aborted) and is timed. */
+export function boundedObjectStore(
+  store: ObjectStore,
+  timeoutMs: number,
+  observe: ObjectStoreObserver = () => {},
+): ObjectStore {
+  const run = async <T>(operation: string, work: (signal: AbortSignal) => Promise<T>) => {
+    const start = process.hrtime.bigint();
+    const controller = new AbortController();
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const err = new PhotoStoreTimeout(`photo store ${operation}: no answer in ${timeoutMs} ms`);
+        controller.abort(err);
+        reject(err);
+      }, timeoutMs);
+    });
+    let ok = false;
+    try {
+      const result = await Promise.race([work(controller.signal), late]);
+      ok = true;
+      return result;
+    } finally {
+      clearTimeout(timer);
+      observe(operation, ok, Number(process.hrtime.bigint() - start) / 1e9);
+    }
+  };
+  return {
+    put: (key, body) => run('put', (signal) => store.put(key, body, signal)),
+    get: (key) => run('get', (signal) => store.get(key, signal)),
+    delete: (key) => run('delete', (signal) => store.delete(key, signal)),
+  };
 }
 
 export const PHOTO_PREFIX = 'photos/';
