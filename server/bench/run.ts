@@ -103,14 +103,23 @@ async function sideBySide(
   await cannon(floor, { connections: opts.connections, amount: 30 });
   const ratios: number[] = [];
   const times: number[] = [];
+  const rates: number[] = [];
+  const floorRates: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const f = await cannon(floor, opts);
     const t = await cannon(target, opts);
     times.push(t.median);
+    rates.push(t.rps);
+    floorRates.push(f.rps);
     // "time": how many floors one answer costs; "rps": the share of the floor's throughput.
     ratios.push(measure === 'time' ? t.median / f.median : t.rps / f.rps);
   }
-  return { ratio: median(ratios), ms: median(times) };
+  return {
+    ratio: median(ratios),
+    ms: median(times),
+    rps: median(rates),
+    floorRps: median(floorRates),
+  };
 }
 
 async function openEngine(engine: Engine) {
@@ -134,7 +143,9 @@ async function openEngine(engine: Engine) {
   };
 }
 
-function startServers(url: string): Promise<{ child: ChildProcess; app: string; bare: string }> {
+function startServers(
+  url: string,
+): Promise<{ child: ChildProcess; app: string; bare: string; unmetered: string }> {
   const child = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     env: {
@@ -144,8 +155,13 @@ function startServers(url: string): Promise<{ child: ChildProcess; app: string; 
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { app: number; bare: number }) =>
-      resolve({ child, app: `http://127.0.0.1:${m.app}`, bare: `http://127.0.0.1:${m.bare}` }),
+    child.once('message', (m: { app: number; bare: number; unmetered: number }) =>
+      resolve({
+        child,
+        app: `http://127.0.0.1:${m.app}`,
+        bare: `http://127.0.0.1:${m.bare}`,
+        unmetered: `http://127.0.0.1:${m.unmetered}`,
+      }),
     );
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
@@ -282,6 +298,22 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       measured: `${light.ratio.toFixed(2)} ×`,
       goal: '≥ 0.5 ×',
       ok: light.ratio >= 0.5,
+    });
+
+    // The same app without its metrics (no hook, no pool or photo store timings): their cost per answer.
+    const metered = await sideBySide(
+      api('/study-sessions/active'),
+      { url: `${servers.unmetered}/api/study-sessions/active`, headers: viewer },
+      { connections: 16, duration: 3 },
+      'rps',
+      ROUNDS,
+    );
+    const costUs = (1 / metered.rps - 1 / metered.floorRps) * 1e6;
+    rows.push({
+      what: `${name}: metrics' cost per request, GET /api/study-sessions/active`,
+      measured: `${costUs.toFixed(1)} µs (${metered.ratio.toFixed(3)} × the throughput without them; ${fmt(Math.round(metered.rps))} against ${fmt(Math.round(metered.floorRps))} requests/s)`,
+      goal: 'reported',
+      ok: true,
     });
 
     const body = recordBody();

@@ -52,6 +52,12 @@ async function main() {
     logger: { level: 'info', redact: LOG_REDACT },
   });
 
+  const unmetered = await buildApp(configOf(opts), {
+    database,
+    logger: { level: 'info', redact: LOG_REDACT },
+    metrics: false,
+  });
+
   const bare = Fastify({ logger: false, bodyLimit: photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES) });
   const db = database.db;
   bare.get<{ Params: { id: string } }>('/bare/users/:id', async (req) => {
@@ -87,10 +93,15 @@ async function main() {
 
   await app.listen({ port: 0, host: '127.0.0.1' });
   await bare.listen({ port: 0, host: '127.0.0.1' });
+  await unmetered.listen({ port: 0, host: '127.0.0.1' });
   const port = (s: typeof bare) => (s.server.address() as { port: number }).port;
-  process.send?.({ app: port(app as unknown as typeof bare), bare: port(bare) });
+  process.send?.({
+    app: port(app as unknown as typeof bare),
+    bare: port(bare),
+    unmetered: port(unmetered as unknown as typeof bare),
+  });
   process.on('SIGTERM', () => {
-    void Promise.all([app.close(), bare.close()]).then(async () => {
+    void Promise.all([app.close(), bare.close(), unmetered.close()]).then(async () => {
       await database.close();
       process.exit(0);
     });

@@ -41,6 +41,8 @@ export interface AppDeps {
   authRateLimit?: { max: number; timeWindowMs?: number };
   /** Where photos and avatars go; otherwise the one the config names. */
   objects?: ObjectStore;
+  /** false: no /metrics and nothing measured (the benchmark's comparison). */
+  metrics?: boolean;
 }
 
 export const LOG_REDACT = [
@@ -84,12 +86,12 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     });
   if (owned) await migrate(database.db);
   await ensureTotals(database.db, config.timezone);
-  const metrics = createMetrics();
-  metrics.watchPool(database);
+  const metrics = deps.metrics === false ? null : createMetrics();
+  metrics?.watchPool(database);
   const objects = boundedObjectStore(
     deps.objects ?? createObjectStore(config.photoStore),
     config.photoStoreTimeoutMs,
-    metrics.photoStore,
+    metrics?.photoStore,
   );
   await movePhotosOut(database.db, objects);
   const now = deps.now ?? (() => new Date());
@@ -138,7 +140,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     void reply.header('x-request-id', req.id);
     done();
   });
-  await metricsRoutes(app, metrics, config.metricsAllow, MESSAGES.forbidden);
+  if (metrics) await metricsRoutes(app, metrics, config.metricsAllow, MESSAGES.forbidden);
   app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       {

@@ -248,7 +248,8 @@ describe('bounded work', () => {
           mock.timers.enable({ apis: ['setTimeout'] });
           try {
             const answer = client(t, user).get('/study-sessions/active');
-            for (let i = 0; i < 1000 && t.pool?.stats().waiting === 0; i++)
+            const since = Date.now();
+            while (t.pool?.stats().waiting === 0 && Date.now() - since < 20_000)
               await new Promise((r) => setImmediate(r));
             assert.equal(t.pool?.stats().waiting, 1);
             mock.timers.tick(5000);

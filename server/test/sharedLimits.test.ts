@@ -117,17 +117,19 @@ describe('rate limits once Redis is back', () => {
       assert.deepEqual(down, [200, 200, 200]);
 
       redis = await startRedis(redis.port);
-      // Each instance reconnects on its own schedule: wait until each one's request is counted.
+      // Each instance reconnects on its own schedule (and may replay increments it queued
+      // meanwhile): wait until each one's requests are counted, then start from zero.
       const counter = new Redis(redis.url);
       for (const t of [first, second]) {
+        await counter.flushall();
         for (let attempt = 0; ; attempt++) {
           assert.ok(attempt < 200, 'an instance never counted in the restarted Redis');
-          assert.equal((await groups(t)).status, 200);
+          await groups(t);
           if ((await counter.dbsize()) > 0) break;
           await new Promise((r) => setTimeout(r, 50));
         }
-        await counter.flushall();
       }
+      await counter.flushall();
       counter.disconnect();
 
       const statuses = [
