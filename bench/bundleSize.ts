@@ -1,5 +1,6 @@
-// The web bundle's size: raw and gzip, the packages that weigh most in it (from its source map), and
-// its ratio to the floor that any React Native web app carries (React, React DOM, react-native-web).
+// The web entry bundle's size: raw and gzip, the bundles it loads later, the packages that weigh most
+// in the entry (from its source map), and its ratio to the floor that any React Native web app carries
+// (React, React DOM, react-native-web).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,18 @@ function bytesPerPackage(code: string, map: RawSourceMap): Map<string, number> {
   return sizes;
 }
 
-function exportWeb(env: Record<string, string | undefined>): { code: string; map: RawSourceMap } {
+interface Bundle {
+  name: string;
+  code: string;
+  map: RawSourceMap;
+}
+
+/** The entry bundle (what a first visit runs) and the bundles that it loads later, by name. */
+function exportWeb(env: Record<string, string | undefined>): {
+  code: string;
+  map: RawSourceMap;
+  later: Bundle[];
+} {
   const out = mkdtempSync(join(tmpdir(), 'brivo-bundle-'));
   try {
     execFileSync(
@@ -54,12 +66,15 @@ function exportWeb(env: Record<string, string | undefined>): { code: string; map
       { cwd: ROOT, env: { ...process.env, CI: '1', ...env }, stdio: 'ignore' },
     );
     const dir = join(out, '_expo', 'static', 'js', 'web');
-    const file = readdirSync(dir).find((name) => name.endsWith('.js'));
-    if (!file) throw new Error('the web export wrote no bundle');
-    return {
-      code: readFileSync(join(dir, file), 'utf8'),
-      map: JSON.parse(readFileSync(join(dir, `${file}.map`), 'utf8')) as RawSourceMap,
-    };
+    const read = (name: string): Bundle => ({
+      name,
+      code: readFileSync(join(dir, name), 'utf8'),
+      map: JSON.parse(readFileSync(join(dir, `${name}.map`), 'utf8')) as RawSourceMap,
+    });
+    const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+    const entry = files.find((name) => name.startsWith('index-'));
+    if (!entry) throw new Error('the web export wrote no entry bundle');
+    return { ...read(entry), later: files.filter((name) => name !== entry).map(read) };
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -75,7 +90,11 @@ const mapped = sizes.reduce((sum, [, n]) => sum + n, 0);
 const floor = sizes.filter(([name]) => FLOOR.has(name)).reduce((sum, [, n]) => sum + n, 0);
 
 const lines = [
-  `web bundle (built-in sign-in, the default build): ${kb(raw)} raw, ${kb(gzip(built.code))} gzip`,
+  `web entry bundle (built-in sign-in, the default build): ${kb(raw)} raw, ${kb(gzip(built.code))} gzip`,
+  ...built.later.map(
+    (bundle) =>
+      `  loaded later: ${bundle.name.replace(/-[0-9a-f]{20,}\.js$/, '')} ${kb(Buffer.byteLength(bundle.code))} raw, ${kb(gzip(bundle.code))} gzip`,
+  ),
   `floor (${[...FLOOR].join(', ')}): ${kb(floor)}; the bundle is ${(raw / floor).toFixed(2)}× the floor`,
   `largest packages (of ${kb(mapped)} mapped):`,
   ...sizes

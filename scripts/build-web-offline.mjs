@@ -1,15 +1,13 @@
-// After `expo export --platform web`: a web manifest, its icons and a service worker that precaches
-// the app shell and fonts, so that the web app opens offline after its first visit. Each export
-// gets new revisions; the new worker takes over at once and the next load runs the new export.
+// After `expo export --platform web`: a web manifest (its icons come from public/), the first
+// screen's font preload and a service worker that precaches the app shell and fonts, so that the web
+// app opens offline after its first visit. Each export gets new revisions; the new worker takes over
+// at once and the next load runs the new export.
 //   node scripts/build-web-offline.mjs DIR
-import { readFile, mkdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.resolve(process.argv[2] ?? 'dist');
 const THEME = '#7C3AED';
 
@@ -31,13 +29,6 @@ const manifest = {
   })),
 };
 
-await mkdir(path.join(dir, 'icons'), { recursive: true });
-for (const size of [192, 512]) {
-  await sharp(path.join(ROOT, 'assets', 'icon.png'))
-    .resize(size, size)
-    .png()
-    .toFile(path.join(dir, 'icons', `icon-${size}.png`));
-}
 await writeFile(path.join(dir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
 const indexPath = path.join(dir, 'index.html');
@@ -47,6 +38,16 @@ if (!html.includes('rel="manifest"')) {
   html = html.replace(
     '</head>',
     `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${THEME}"><link rel="apple-touch-icon" href="/icons/icon-192.png"></head>`,
+  );
+}
+// The welcome page's icon font is asked for only once the script runs: ask for it with the script.
+const font = (await readdir(dir, { recursive: true })).find((file) =>
+  /(^|\/)Feather\.[0-9a-f]{20,}\.ttf$/.test(file),
+);
+if (font && !html.includes('rel="preload"')) {
+  html = html.replace(
+    '</head>',
+    `<link rel="preload" href="/${font.split(path.sep).join('/')}" as="font" type="font/ttf" crossorigin></head>`,
   );
 }
 await writeFile(indexPath, html);

@@ -19,6 +19,9 @@ const OUTPUTS = [
   ['splash-icon', 'assets/splash-icon.png', 1024],
   ['notification-icon', 'assets/notification-icon.png', 96],
   ['icon', 'assets/favicon.png', 48, 0.22],
+  // The web manifest's icons, served as they are from the web export.
+  ['icon', 'public/icons/icon-192.png', 192],
+  ['icon', 'public/icons/icon-512.png', 512],
   ['google-g', 'src/account/google-g.png', 20],
   ['google-g', 'src/account/google-g@2x.png', 40],
   ['google-g', 'src/account/google-g@3x.png', 60],

@@ -224,12 +224,18 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     const path = req.url.split('?')[0];
     const ours =
       path === '/api' || path.startsWith('/api/') || path === '/auth' || path.startsWith('/auth/');
-    // The web app routes on the client: any other page gets its shell.
-    if (staticDir && !ours && (req.method === 'GET' || req.method === 'HEAD')) {
+    // The web app routes on the client: any other page gets its shell, but a missing file
+    // (`/x.js`, `/backup.zip`) is missing, so crawlers and scanners are not told it exists.
+    if (staticDir && !ours && !namesFile(path) && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send({ message: MESSAGES.routeNotFound });
   });
 
   return app;
+}
+
+/** The page addresses have no extension; a last segment like `name.ext` asks for a file. */
+function namesFile(path: string): boolean {
+  return /\.[a-z0-9]{1,8}$/i.test(path.slice(path.lastIndexOf('/') + 1));
 }

@@ -23,6 +23,7 @@ function webExport() {
   writeFileSync(join(dir, BUNDLE), 'console.log("brivo");\n'.repeat(2000));
   writeFileSync(join(dir, FONT), 'font');
   writeFileSync(join(dir, 'favicon.ico'), 'icon');
+  writeFileSync(join(dir, 'robots.txt'), 'User-agent: *\n');
   return dir;
 }
 
@@ -145,6 +146,29 @@ describe('answers of a deployed server', () => {
       }
       const plain = await t.app.inject({ url: `/${BUNDLE}` });
       assert.equal(plain.headers['content-encoding'], undefined);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a page address gets the app; a missing file is missing, not the app', async () => {
+    const t = await buildTestApp('sqlite', { staticDir: webExport() });
+    try {
+      const cases: [string, number][] = [
+        ['/convite/ABCD2345', 200],
+        ['/ranking/3f1c', 200],
+        ['/perfil?x=1.2', 200],
+        ['/robots.txt', 200],
+        ['/x.js', 404],
+        ['/backup.zip', 404],
+        ['/wp-login.php', 404],
+        ['/_expo/static/js/web/index-old.js', 404],
+      ];
+      for (const [url, status] of cases) {
+        const res = await t.app.inject({ url });
+        assert.equal(res.statusCode, status, url);
+        if (status === 404) assert.doesNotMatch(res.body, /<script/, url);
+      }
     } finally {
       await t.close();
     }

@@ -1,7 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '../api/queryClient';
@@ -30,19 +28,15 @@ export function App() {
 
   return (
     <IdentityProvider>
-      <GestureHandlerRootView style={styles.root}>
-        <SafeAreaProvider>
-          <QueryClientProvider client={queryClient}>
-            <ThemedApp />
-            <PullToRefresh />
-            <AlertHost />
-          </QueryClientProvider>
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <ThemedApp />
+          <PullToRefresh />
+          <AlertHost />
+        </QueryClientProvider>
+      </SafeAreaProvider>
     </IdentityProvider>
   );
 }
 
 export default App;
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import { forgetSavedCache, SavedCacheProvider } from '../api/savedCache';
 import { useIdentity } from '../platform/identity';
-import { AppDrawer } from './navigation/AppDrawer';
 import { AuthStack } from './navigation/AuthStack';
+import { forgetSignedInHint, SignedInArea } from './signedInArea';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 
 /**
@@ -16,14 +16,16 @@ export function RootNavigator() {
   const client = useQueryClient();
   const signedOut = isLoaded && !isSignedIn;
   useEffect(() => {
-    if (signedOut) forgetSavedCache(client).catch(() => {});
+    if (!signedOut) return;
+    forgetSignedInHint();
+    forgetSavedCache(client).catch(() => {});
   }, [signedOut, client]);
 
   if (!isLoaded) return <FullScreenSpinner />;
   if (!isSignedIn) return <AuthStack />;
   return (
     <SavedCacheProvider client={client}>
-      <AppDrawer />
+      <SignedInArea />
     </SavedCacheProvider>
   );
 }
