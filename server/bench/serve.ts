@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp, LOG_REDACT } from '../src/app';
 import type { AppConfig } from '../src/config';
-import { MAX_PHOTOS, PHOTO_MAX_BYTES } from '../src/rules/sessions';
+import { MAX_PHOTOS, PHOTO_MAX_BYTES } from '../../src/domain/limits';
 import { photoBodyLimit } from '../src/routes/validation';
 import { createDatabase } from '../src/store';
 

@@ -7,7 +7,8 @@ import { finishSession, newId, withStoredPhotos } from './services/progress';
 import { newInviteCode } from './rules/groups';
 import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
-import { addDays, localDayKey, startOfLocalDay } from './rules/time';
+import { addDays } from '../../src/domain/days';
+import { localDayKey, startOfLocalDay } from '../../src/domain/zones';
 import {
   createDatabase,
   createObjectStore,

@@ -22,15 +22,9 @@ import {
   withStudyDay,
   type StreakState,
 } from '../src/rules/streak';
-import {
-  addDays,
-  dayRange,
-  localDayKey,
-  localHour,
-  startOfLocalDay,
-  weekRange,
-  weekStartKey,
-} from '../src/rules/time';
+import { addDays, mondayOf } from '../../src/domain/days';
+import { localDayKey, localHour, startOfLocalDay } from '../../src/domain/zones';
+import { dayRange, weekRange } from '../src/rules/time';
 import { sessionXp } from '../src/rules/xp';
 import { decodeJpegDataUri, strictBase64 } from '../src/routes/validation';
 import { jpegOfSize, PHOTO, TINY_JPEG } from './helpers';
@@ -60,7 +54,7 @@ describe('time zone days and weeks', () => {
       ['2026-03-09', '2026-03-09'],
       ['2026-01-01', '2025-12-29'], // across a year
     ];
-    for (const [day, monday] of cases) assert.equal(weekStartKey(day), monday, day);
+    for (const [day, monday] of cases) assert.equal(mondayOf(day), monday, day);
     assert.equal(addDays('2024-02-28', 1), '2024-02-29');
     assert.equal(addDays('2026-03-01', -1), '2026-02-28');
   });

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { levelProgress } from '../src/rules/levels';
 import { computeStreak, studyDay } from '../src/rules/streak';
-import { localDayKey, mondayOf, weekRange } from '../src/rules/time';
+import { localDayKey } from '../../src/domain/zones';
+import { mondayOf } from '../../src/domain/days';
+import { weekRange } from '../src/rules/time';
 import { ensureTotals } from '../src/services/totals';
 import { migrate, migrateTo } from '../src/store/db';
 import {

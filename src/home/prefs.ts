@@ -8,8 +8,6 @@ export interface PomodoroPrefs {
 
 export const DEFAULT_POMODORO: PomodoroPrefs = { focusMin: 50, restMin: 10 };
 
-export { FOCUS_MIN_RANGE, REST_MIN_RANGE } from '../domain/limits';
-
 const POMODORO_KEY = 'brivo_pomodoro';
 const HAS_GROUPS_KEY = 'brivo_has_groups';
 const SKIP_SHORT_WARNING_KEY = 'brivo_skip_short_warning';

@@ -3,7 +3,7 @@ import type { ApiContext } from './context';
 import { badRequest, MESSAGES, notFound } from '../services/errors';
 import { photoThumbnail } from '../services/thumbnails';
 import type { ThumbKind } from '../store';
-import { AVATAR_MAX_BYTES } from '../rules/sessions';
+import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
 import { decodeJpegDataUri } from './validation';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;

@@ -7,15 +7,14 @@ import {
   type ClockRefusal,
 } from '../../../src/domain/records';
 import { CLOCK_AHEAD_CODE, FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
-import { HISTORY_PAGE_MAX, HISTORY_PAGE_SIZE } from '../../../src/domain/limits';
 import {
-  MAX_RECORD_SEC,
+  HISTORY_PAGE_MAX,
+  HISTORY_PAGE_SIZE,
   MAX_PHOTOS,
   PHOTO_MAX_BYTES,
   SUBJECT_MAX,
-  earliestStart,
-  normalizeSubjectName,
-} from '../rules/sessions';
+} from '../../../src/domain/limits';
+import { MAX_RECORD_SEC, earliestStart, normalizeSubjectName } from '../rules/sessions';
 import { elapsedSeconds } from '../../../src/domain/sessionTime';
 import { isStorableText } from '../rules/text';
 import { withSchemas, type ApiContext } from './context';

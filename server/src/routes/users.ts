@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isDayKey, STUDY_DAYS_MAX, daysBetween } from '../../../src/domain/days';
 import { StudyDaysQuerySchema, UpdateProfileBodySchema } from '../../../src/domain/records';
 import { badRequest } from '../services/errors';
-import { AVATAR_MAX_BYTES } from '../rules/sessions';
+import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
 import { profileService } from '../services/profile';
 import { withSchemas, type ApiContext } from './context';
 import { currentUser, overview, profile, studyDays } from './schemas';

@@ -1,6 +1,6 @@
 // The history as a CSV that spreadsheet programs set to pt-BR open as columns: UTF-8 with a BOM,
 // ";" between cells, CRLF between lines.
-import { localClock, localDayKey } from './time';
+import { localClock, localDayKey } from '../../../src/domain/zones';
 
 export const CSV_BOM = '\uFEFF';
 export const CSV_HEADER = ['Data', 'Início', 'Fim', 'Matéria', 'Minutos focados', 'XP', 'Fotos'];

@@ -2,12 +2,6 @@ import { SUBJECT_MAX } from '../../../src/domain/limits';
 
 export const SUBJECT_EMOJI = '📚';
 
-export {
-  AVATAR_MAX_BYTES,
-  MAX_PHOTOS,
-  PHOTO_MAX_BYTES,
-  SUBJECT_MAX,
-} from '../../../src/domain/limits';
 export const MAX_RECORD_SEC = 24 * 3600;
 
 export function subjectKey(name: string): string {

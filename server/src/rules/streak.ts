@@ -1,4 +1,4 @@
-import { addDays, daysBetween, type DayKey } from './time';
+import { addDays, daysBetween, type DayKey } from '../../../src/domain/days';
 
 export interface Streak {
   current: number;

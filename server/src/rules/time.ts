@@ -2,19 +2,6 @@
 import { addDays, mondayOf, type DayKey } from '../../../src/domain/days';
 import { localDayKey, startOfLocalDay } from '../../../src/domain/zones';
 
-export { addDays, daysBetween, mondayOf, sundayOf, type DayKey } from '../../../src/domain/days';
-export {
-  dayCutter,
-  knownTimeZone,
-  localClock,
-  localDayKey,
-  localHour,
-  startOfLocalDay,
-} from '../../../src/domain/zones';
-
-/** The Monday that starts the week holding this day. */
-export const weekStartKey = mondayOf;
-
 export interface TimeRange {
   start: Date;
   end: Date;

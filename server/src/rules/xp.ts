@@ -1,14 +1,5 @@
 import { XP_PER_MINUTE } from '../../../src/domain/limits';
 
-export {
-  MIN_FOCUSED_SEC,
-  durationMinutes,
-  focusSeconds,
-  isTooShort,
-  pausedSecondsAt,
-} from '../../../src/domain/sessionTime';
-export { DAILY_GOAL_XP, XP_PER_MINUTE } from '../../../src/domain/limits';
-
 export const STREAK_BONUS_CAP = 30;
 
 /** The streak is the one after this session: 1 % per day, at most 30 %. */

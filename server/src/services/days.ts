@@ -1,5 +1,6 @@
 // A student's days: cut in the zone their device last sent, or the configured zone until then.
-import { knownTimeZone, localDayKey, type DayKey } from '../rules/time';
+import { type DayKey } from '../../../src/domain/days';
+import { knownTimeZone, localDayKey } from '../../../src/domain/zones';
 
 /** Whoever has days of their own: a signed-in user (routes' ApiUser) or one read from the store. */
 export interface Zoned {

@@ -5,7 +5,8 @@ import { durationMinutes, focusSeconds } from '../../../src/domain/sessionTime';
 import { GROUP_MAX_MEMBERS, newInviteCode, nextOwner } from '../rules/groups';
 import { leagueFor } from '../rules/leagues';
 import { rank } from '../rules/ranking';
-import { addDays, localDayKey, weekStartKey } from '../rules/time';
+import { addDays, mondayOf } from '../../../src/domain/days';
+import { localDayKey } from '../../../src/domain/zones';
 import { isUniqueViolation, type NewGroup, type Store } from '../store';
 import { conflict, MESSAGES, notFound } from './errors';
 import { newId } from './progress';
@@ -117,7 +118,7 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
     },
 
     async ranking(userId: string, groupId: string): Promise<GroupRanking> {
-      const monday = weekStartKey(localDayKey(now(), timeZone));
+      const monday = mondayOf(localDayKey(now(), timeZone));
       const members = await store.rankingRows(groupId, monday, addDays(monday, 6));
       // Someone outside the group learns nothing about it, not even that it exists.
       if (!members.some((m) => m.userId === userId)) throw notFound(MESSAGES.groupNotFound);

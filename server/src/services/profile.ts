@@ -8,7 +8,7 @@ import type {
   StudyDay,
 } from '../../../src/domain/records';
 import { ACHIEVEMENTS } from '../rules/achievements';
-import { DAILY_GOAL_XP } from '../rules/xp';
+import { DAILY_GOAL_XP } from '../../../src/domain/limits';
 import type { Store, UserTotals } from '../store';
 import { userDay, type Zoned } from './days';
 import { progressOf } from './progress';

@@ -4,8 +4,16 @@ import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
 import { betterOf, type Best } from '../rules/bests';
 import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
-import { addDays, localDayKey, localHour, mondayOf, type DayKey } from '../rules/time';
-import { durationMinutes, focusSeconds, isTooShort, pausedSecondsAt, sessionXp } from '../rules/xp';
+import { addDays, type DayKey } from '../../../src/domain/days';
+import { localDayKey, localHour } from '../../../src/domain/zones';
+import { mondayOf } from '../../../src/domain/days';
+import {
+  durationMinutes,
+  focusSeconds,
+  isTooShort,
+  pausedSecondsAt,
+} from '../../../src/domain/sessionTime';
+import { sessionXp } from '../rules/xp';
 import type { DayTotals, SessionRow, Store, SubjectRow, UserTotals } from '../store';
 import { userDay, type Zoned } from './days';
 import { thumbnailsOf } from './images';

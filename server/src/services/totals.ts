@@ -2,7 +2,8 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { betterOf, bestsOfDays, NO_BEST } from '../rules/bests';
 import { levelFor } from '../rules/levels';
 import { streakStateOf, studyDay } from '../rules/streak';
-import { dayCutter, type DayKey } from '../rules/time';
+import { type DayKey } from '../../../src/domain/days';
+import { dayCutter } from '../../../src/domain/zones';
 import type { Database, DayTotals, UserTotals } from '../store';
 
 const USER_PAGE = 200;
