@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { levelProgress } from '../src/rules/levels';
 import { computeStreak, studyDay } from '../src/rules/streak';
 import { localDayKey } from '../../src/domain/zones';
-import { mondayOf } from '../../src/domain/days';
+import { mondayOf, sundayOf, weekdayOf } from '../../src/domain/days';
 import { weekRange } from '../src/rules/time';
 import { ensureTotals } from '../src/services/totals';
 import { migrate, migrateTo } from '../src/store/db';
@@ -370,12 +370,27 @@ for (const engine of testEngines()) {
       assert.deepEqual(overview.streak, { current: 5, longest: 5, activeToday: false });
     });
 
-    test('the migration that brings personal bests fills them from the history as the totals keep them', async () => {
+    test("the migration that brings personal bests fills them by the rules of its day, and the start rebuilds them by today's", async () => {
       const kept = await snapshot(t);
       assert.ok(kept.users.filter((u) => Number(u.best_week_min) > 0).length >= 5);
       await migrateTo(t.db, '5000_photo_store');
       assert.ok((await migrate(t.db)).includes('6000_personal_bests'));
-      assert.deepEqual(await snapshot(t), kept);
+      const migrated = await snapshot(t);
+      const withoutWeeks = (s: typeof kept) =>
+        s.users.map(({ best_week, best_week_min, ...rest }) => rest);
+      assert.deepEqual(withoutWeeks(migrated), withoutWeeks(kept));
+      // Its weeks began on Sunday then: the best Sunday-to-Saturday week, the earlier one on a tie.
+      for (const u of migrated.users) {
+        const weeks = new Map<string, number>();
+        for (const d of kept.days.filter((d) => d.user_id === u.user_id && Number(d.minutes) > 0))
+          weeks.set(sundayOf(d.day), (weeks.get(sundayOf(d.day)) ?? 0) + Number(d.minutes));
+        const [best] = [...weeks].sort(([a, x], [b, y]) => y - x || (a < b ? -1 : 1));
+        assert.deepEqual([u.best_week, Number(u.best_week_min)], best ?? [null, 0], u.user_id);
+      }
+      // Totals built by older rules are rebuilt at start, with weeks from Monday.
+      assert.equal(await ensureTotals(t.db, ZONE), true);
+      const rebuilt = (await snapshot(t)).users.filter((u) => u.best_week !== null);
+      assert.ok(rebuilt.length >= 5 && rebuilt.every((u) => weekdayOf(u.best_week!) === 1));
     });
   });
 }

@@ -1,5 +1,4 @@
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
-import { bestsOfDays } from '../rules/bests';
 
 function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -32,11 +31,40 @@ async function rebuildPhotosTable(db: Kysely<any>): Promise<void> {
 
 const BESTS_PAGE = 200;
 
+type FrozenBest = { at: string | null; minutes: number };
+
+/**
+ * The bests as this migration computed them: the day and the Sunday-start week with the most
+ * minutes, the earlier one on a tie. Kept here, apart from the live rule, so that changing that rule
+ * later does not change what the migration did.
+ */
+function bestsAtMigration(days: { day: string; minutes: number }[]): {
+  day: FrozenBest;
+  week: FrozenBest;
+} {
+  const sundayOf = (day: string) => {
+    const ms = Date.parse(`${day}T00:00:00Z`);
+    return new Date(ms - new Date(ms).getUTCDay() * 86_400_000).toISOString().slice(0, 10);
+  };
+  const weeks = new Map<string, number>();
+  for (const { day, minutes } of days)
+    weeks.set(sundayOf(day), (weeks.get(sundayOf(day)) ?? 0) + minutes);
+  const best = (entries: [string, number][]) =>
+    entries.reduce<FrozenBest>(
+      (b, [at, minutes]) =>
+        minutes > b.minutes || (minutes === b.minutes && b.at !== null && at < b.at)
+          ? { at, minutes }
+          : b,
+      { at: null, minutes: 0 },
+    );
+  return { day: best(days.map((d) => [d.day, d.minutes])), week: best([...weeks]) };
+}
+
 /**
  * The personal bests of every user who has totals, from the history already kept: the longest
  * completed session, and the best day and week of the day totals (days already in the zone).
  */
-export async function fillPersonalBests(db: Kysely<any>): Promise<void> {
+async function fillPersonalBests(db: Kysely<any>): Promise<void> {
   let after = '';
   for (;;) {
     const users: { user_id: string }[] = await db
@@ -65,7 +93,7 @@ export async function fillPersonalBests(db: Kysely<any>): Promise<void> {
         .where('user_id', '=', userId)
         .where('minutes', '>', 0)
         .execute();
-      const bests = bestsOfDays(days.map((d) => ({ day: d.day, minutes: Number(d.minutes) })));
+      const bests = bestsAtMigration(days.map((d) => ({ day: d.day, minutes: Number(d.minutes) })));
       await db
         .updateTable('user_totals')
         .set({
