@@ -151,7 +151,7 @@ export function HomeView(props: ViewProps) {
             onPause={() => void timer.handlePause()}
             onResume={() => void timer.handleResume()}
             onStop={() => void stopFlow.openStopFlow()}
-            onDiscard={() => stopFlow.setDiscardOpen(true)}
+            onDiscard={stopFlow.askDiscard}
             onOpenSettings={() => timer.setSettingsOpen(true)}
           />
           <ResultCard result={props.result} onClose={timer.clearLastResult} />
@@ -164,15 +164,15 @@ export function HomeView(props: ViewProps) {
         onClose={props.onCloseNudge}
       />
       <DiscardDialog
-        visible={stopFlow.discardOpen}
-        onKeepStudying={() => stopFlow.setDiscardOpen(false)}
+        visible={stopFlow.dialog === 'discard'}
+        onKeepStudying={stopFlow.closeDialog}
         onDiscard={() => void stopFlow.discardSession()}
       />
       <TooShortDialog
-        visible={stopFlow.tooShortOpen}
+        visible={stopFlow.dialog === 'tooShort'}
         dontWarnAgain={stopFlow.dontWarnAgain}
         onToggleDontWarnAgain={stopFlow.toggleDontWarnAgain}
-        onKeepStudying={() => stopFlow.setTooShortOpen(false)}
+        onKeepStudying={stopFlow.closeDialog}
         onStop={() => void stopFlow.confirmShortStop()}
       />
       <TimerSettingsDialog
@@ -185,13 +185,13 @@ export function HomeView(props: ViewProps) {
         onSave={() => timer.saveTimerPrefs(props.settingsForm.read())}
       />
       <PhotoDialog
-        visible={stopFlow.photoDialogOpen}
+        visible={stopFlow.dialog === 'photos'}
         photos={stopFlow.photos}
         busy={stopFlow.stopPending}
         error={stopFlow.stopError}
         onAdd={(fromCamera) => void stopFlow.addPhoto(fromCamera)}
         onRemove={stopFlow.removePhoto}
-        onBack={() => stopFlow.setPhotoDialogOpen(false)}
+        onBack={stopFlow.closeDialog}
         onCollect={() => void stopFlow.confirmStop()}
       />
     </View>

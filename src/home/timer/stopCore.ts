@@ -17,9 +17,10 @@ export interface StopFlowActions {
   confirmStop(): Promise<void>;
   addPhoto(fromCamera: boolean): Promise<void>;
   removePhoto(index: number): void;
-  setPhotoDialogOpen(open: boolean): void;
-  setTooShortOpen(open: boolean): void;
-  setDiscardOpen(open: boolean): void;
+  /** "Descartar sessão": the question before the discard. */
+  askDiscard(): void;
+  /** The open dialog's "Voltar" or "Continuar estudando". */
+  closeDialog(): void;
   toggleDontWarnAgain(): void;
 }
 
@@ -86,7 +87,7 @@ export function createStopCore() {
     stopShortSession: () => stopWith([], true),
     async discardSession() {
       if (!bound().link.session()) return;
-      send({ type: 'discardOpen', open: false });
+      send({ type: 'dialogClosed' });
       await stopWith([], false);
     },
     async confirmStop() {
@@ -103,9 +104,8 @@ export function createStopCore() {
       if (photo) send({ type: 'photoAdded', photo });
     },
     removePhoto: (index) => send({ type: 'photoRemoved', index }),
-    setPhotoDialogOpen: (open) => send({ type: 'photoDialogOpen', open }),
-    setTooShortOpen: (open) => send({ type: 'tooShortOpen', open }),
-    setDiscardOpen: (open) => send({ type: 'discardOpen', open }),
+    askDiscard: () => send({ type: 'discardAsked' }),
+    closeDialog: () => send({ type: 'dialogClosed' }),
     toggleDontWarnAgain: () => send({ type: 'dontWarnToggled' }),
   };
 

@@ -22,13 +22,13 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
     'opening at the minimum clears the photos and shows their dialog',
     { ...base, photos: ['a'] },
     { type: 'opened', focusedSec: 60 },
-    { photos: [], photoDialogOpen: true },
+    { photos: [], dialog: 'photos' },
   ],
   [
     'opening before it shows the warning with the tick box cleared',
     { ...base, dontWarnAgain: true },
     { type: 'opened', focusedSec: 59 },
-    { dontWarnAgain: false, tooShortOpen: true },
+    { dontWarnAgain: false, dialog: 'tooShort' },
   ],
   [
     'opening before it without warning changes nothing',
@@ -38,15 +38,15 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
   ],
   [
     'confirming with the tick box stops the warnings',
-    { ...base, tooShortOpen: true, dontWarnAgain: true },
+    { ...base, dialog: 'tooShort', dontWarnAgain: true },
     { type: 'shortConfirmed' },
-    { tooShortOpen: false, skipShortWarning: true },
+    { dialog: null, skipShortWarning: true },
   ],
   [
     'confirming without it keeps them',
-    { ...base, tooShortOpen: true },
+    { ...base, dialog: 'tooShort' },
     { type: 'shortConfirmed' },
-    { tooShortOpen: false, skipShortWarning: false },
+    { dialog: null, skipShortWarning: false },
   ],
   [
     'a sixth photo is not kept',
@@ -64,7 +64,7 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
     'a recovered photo opens the photo dialog with it alone',
     { ...base, photos: ['1'] },
     { type: 'photoRecovered', photo: '2' },
-    { photos: ['2'], photoDialogOpen: true },
+    { photos: ['2'], dialog: 'photos' },
   ],
   [
     'a photo is removed by its position',
@@ -73,12 +73,29 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
     { photos: ['1', '3'] },
   ],
   ['the tick box toggles', base, { type: 'dontWarnToggled' }, { dontWarnAgain: true }],
-  ['the discard question opens', base, { type: 'discardOpen', open: true }, { discardOpen: true }],
+  [
+    'the discard question takes the place of the photo dialog',
+    { ...base, dialog: 'photos', photos: ['1'] },
+    { type: 'discardAsked' },
+    { dialog: 'discard' },
+  ],
+  [
+    'closing a dialog keeps its photos',
+    { ...base, dialog: 'photos', photos: ['1'] },
+    { type: 'dialogClosed' },
+    { dialog: null },
+  ],
   [
     'a stop closes the photo dialog',
-    { ...base, photoDialogOpen: true, photos: ['1'] },
+    { ...base, dialog: 'photos', photos: ['1'] },
     { type: 'stopped' },
-    { photoDialogOpen: false },
+    { dialog: null },
+  ],
+  [
+    'a stop leaves the discard question to its answer',
+    { ...base, dialog: 'discard' },
+    { type: 'stopped' },
+    {},
   ],
 ])('%s', (_case, state, event, expected) => {
   expect(stopReducer(state, event)).toEqual({ ...state, ...expected });

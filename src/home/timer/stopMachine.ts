@@ -2,13 +2,14 @@
 import { MAX_PHOTOS } from '../../domain/limits';
 import { MIN_FOCUSED_SEC } from '../../domain/sessionTime';
 
+/** The one dialog of the flow on screen: the photos, the too-short warning, the discard question. */
+export type StopDialog = 'photos' | 'tooShort' | 'discard' | null;
+
 export interface StopFlowState {
   skipShortWarning: boolean;
   dontWarnAgain: boolean;
   photos: string[];
-  photoDialogOpen: boolean;
-  tooShortOpen: boolean;
-  discardOpen: boolean;
+  dialog: StopDialog;
 }
 
 export type StopFlowEvent =
@@ -19,18 +20,15 @@ export type StopFlowEvent =
   | { type: 'photoAdded'; photo: string }
   | { type: 'photoRemoved'; index: number }
   | { type: 'dontWarnToggled' }
-  | { type: 'photoDialogOpen'; open: boolean }
-  | { type: 'tooShortOpen'; open: boolean }
-  | { type: 'discardOpen'; open: boolean }
+  | { type: 'discardAsked' }
+  | { type: 'dialogClosed' }
   | { type: 'stopped' };
 
 export const INITIAL_STOP_FLOW: StopFlowState = {
   skipShortWarning: false,
   dontWarnAgain: false,
   photos: [],
-  photoDialogOpen: false,
-  tooShortOpen: false,
-  discardOpen: false,
+  dialog: null,
 };
 
 /** What "Concluir" leads to: photos from the minimum on, else the warning or a stop without XP. */
@@ -46,8 +44,8 @@ export function stopReducer(state: StopFlowState, event: StopFlowEvent): StopFlo
   switch (event.type) {
     case 'opened': {
       const step = stopStep(event.focusedSec, state.skipShortWarning);
-      if (step === 'photos') return { ...state, photos: [], photoDialogOpen: true };
-      if (step === 'tooShort') return { ...state, dontWarnAgain: false, tooShortOpen: true };
+      if (step === 'photos') return { ...state, photos: [], dialog: 'photos' };
+      if (step === 'tooShort') return { ...state, dontWarnAgain: false, dialog: 'tooShort' };
       return state;
     }
     case 'skipLoaded':
@@ -56,23 +54,21 @@ export function stopReducer(state: StopFlowState, event: StopFlowEvent): StopFlo
       return {
         ...state,
         skipShortWarning: state.skipShortWarning || state.dontWarnAgain,
-        tooShortOpen: false,
+        dialog: null,
       };
     case 'photoRecovered':
-      return { ...state, photos: [event.photo], photoDialogOpen: true };
+      return { ...state, photos: [event.photo], dialog: 'photos' };
     case 'photoAdded':
       return { ...state, photos: [...state.photos, event.photo].slice(0, MAX_PHOTOS) };
     case 'photoRemoved':
       return { ...state, photos: state.photos.filter((_, i) => i !== event.index) };
     case 'dontWarnToggled':
       return { ...state, dontWarnAgain: !state.dontWarnAgain };
-    case 'photoDialogOpen':
-      return { ...state, photoDialogOpen: event.open };
-    case 'tooShortOpen':
-      return { ...state, tooShortOpen: event.open };
-    case 'discardOpen':
-      return { ...state, discardOpen: event.open };
+    case 'discardAsked':
+      return { ...state, dialog: 'discard' };
+    case 'dialogClosed':
+      return { ...state, dialog: null };
     case 'stopped':
-      return { ...state, photoDialogOpen: false };
+      return state.dialog === 'photos' ? { ...state, dialog: null } : state;
   }
 }

@@ -31,7 +31,7 @@ describe('focus timer: the stop flow', () => {
       expect(r.timer().photos).toEqual([TINY_JPEG]);
 
       await call(() => r.timer().openStopFlow());
-      expect(r.timer()).toMatchObject({ photoDialogOpen: true, tooShortOpen: false, photos: [] });
+      expect(r.timer()).toMatchObject({ dialog: 'photos', photos: [] });
       r.unmount();
     });
 
@@ -41,16 +41,10 @@ describe('focus timer: the stop flow', () => {
       await startOnServer(h, r);
       await advance(59);
       await call(() => {
-        r.timer().setTooShortOpen(true);
         r.timer().toggleDontWarnAgain();
-        r.timer().setTooShortOpen(false);
       });
       await call(() => r.timer().openStopFlow());
-      expect(r.timer()).toMatchObject({
-        tooShortOpen: true,
-        dontWarnAgain: false,
-        photoDialogOpen: false,
-      });
+      expect(r.timer()).toMatchObject({ dialog: 'tooShort', dontWarnAgain: false });
       expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
 
       await call(() => r.timer().toggleDontWarnAgain());
@@ -59,7 +53,7 @@ describe('focus timer: the stop flow', () => {
       expect(stop).toHaveLength(1);
       expect(JSON.parse(stop[0].body).photos).toEqual([]);
       expect(r.timer()).toMatchObject({
-        tooShortOpen: false,
+        dialog: null,
         skipShortWarning: true,
         subjectText: '',
       });
@@ -77,7 +71,7 @@ describe('focus timer: the stop flow', () => {
       await advance(30);
       await call(() => r.timer().openStopFlow());
       await call(() => r.timer().confirmShortStop());
-      expect(r.timer()).toMatchObject({ tooShortOpen: false, skipShortWarning: false });
+      expect(r.timer()).toMatchObject({ dialog: null, skipShortWarning: false });
       expect(r.timer().lastResult).toMatchObject({ tooShort: true });
       await until(() => r.timer().activeSession === null);
       await drain();
@@ -86,7 +80,7 @@ describe('focus timer: the stop flow', () => {
       await startOnServer(h, r, 'Física');
       await advance(5);
       await call(() => r.timer().openStopFlow());
-      expect(r.timer().tooShortOpen).toBe(true);
+      expect(r.timer().dialog).toBe('tooShort');
       expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(1);
       r.unmount();
     });
@@ -98,7 +92,7 @@ describe('focus timer: the stop flow', () => {
       const r = await renderTimer(h);
       await until(() => r.timer().skipShortWarning);
       await call(() => r.timer().openStopFlow());
-      expect(r.timer().tooShortOpen).toBe(false);
+      expect(r.timer().dialog).toBeNull();
       expect(r.timer().lastResult).toMatchObject({ tooShort: true, xpEarned: 0 });
       expect(r.timer().activeSession).toBeNull();
       r.unmount();
@@ -140,12 +134,12 @@ describe('focus timer: the stop flow', () => {
     // No photo yet: "Coletar XP" sends nothing; "Voltar" closes the dialog and the session runs on.
     await call(() => r.timer().confirmStop());
     await drain();
-    expect(r.timer().photoDialogOpen).toBe(true);
-    await call(() => r.timer().setPhotoDialogOpen(false));
-    expect(r.timer()).toMatchObject({ photoDialogOpen: false, phase: 'focus', lastResult: null });
+    expect(r.timer().dialog).toBe('photos');
+    await call(() => r.timer().closeDialog());
+    expect(r.timer()).toMatchObject({ dialog: null, phase: 'focus', lastResult: null });
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/stop'))).toHaveLength(0);
     await call(() => r.timer().openStopFlow());
-    expect(r.timer().photoDialogOpen).toBe(true);
+    expect(r.timer().dialog).toBe('photos');
     jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
     jest.mocked(photoDevice.encodeJpeg).mockResolvedValue({ uri: TINY_JPEG });
     await call(() => r.timer().addPhoto(true));
@@ -154,7 +148,7 @@ describe('focus timer: the stop flow', () => {
     await call(() => r.timer().confirmStop());
     await until(() => r.timer().stopError !== null);
     expect(r.timer()).toMatchObject({
-      photoDialogOpen: true,
+      dialog: 'photos',
       photos: [TINY_JPEG],
       lastResult: null,
     });
@@ -164,7 +158,7 @@ describe('focus timer: the stop flow', () => {
     await call(() => r.timer().confirmStop());
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
     expect(JSON.parse(stop[stop.length - 1].body).photos).toEqual([TINY_JPEG]);
-    expect(r.timer()).toMatchObject({ photoDialogOpen: false, subjectText: '', restEndsAt: null });
+    expect(r.timer()).toMatchObject({ dialog: null, subjectText: '', restEndsAt: null });
     expect(r.timer().lastResult?.session.status).toBeDefined();
     await until(() => r.timer().phase === 'idle');
     expect(r.timer().stopError).toBeNull();
@@ -182,22 +176,20 @@ describe('focus timer: the stop flow', () => {
     r.unmount();
   });
 
-  it('opens and closes each dialog it is told to, and clears the result card', async () => {
+  it('shows one dialog at a time: the discard question, closed by its answer; settings apart', async () => {
     useDeviceTimers();
     await storeLocalSession(30);
     const r = await renderTimer(h);
-    const dialogs = [
-      ['settingsOpen', (open: boolean) => r.timer().setSettingsOpen(open)],
-      ['tooShortOpen', (open: boolean) => r.timer().setTooShortOpen(open)],
-      ['discardOpen', (open: boolean) => r.timer().setDiscardOpen(open)],
-      ['photoDialogOpen', (open: boolean) => r.timer().setPhotoDialogOpen(open)],
-    ] as const;
-    for (const [field, setOpen] of dialogs) {
-      await call(() => setOpen(true));
-      expect(r.timer()[field]).toBe(true);
-      await call(() => setOpen(false));
-      expect(r.timer()[field]).toBe(false);
-    }
+    await call(() => r.timer().openStopFlow());
+    expect(r.timer().dialog).toBe('tooShort');
+    await call(() => r.timer().askDiscard());
+    expect(r.timer().dialog).toBe('discard');
+    await call(() => r.timer().closeDialog());
+    expect(r.timer().dialog).toBeNull();
+    await call(() => r.timer().setSettingsOpen(true));
+    expect(r.timer().settingsOpen).toBe(true);
+    await call(() => r.timer().setSettingsOpen(false));
+    expect(r.timer().settingsOpen).toBe(false);
 
     await call(() => r.timer().stopShortSession());
     expect(r.timer().lastResult).toMatchObject({ tooShort: true });
@@ -211,9 +203,10 @@ describe('focus timer: the stop flow', () => {
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(120);
-    await call(() => r.timer().setDiscardOpen(true));
+    await call(() => r.timer().askDiscard());
+    expect(r.timer().dialog).toBe('discard');
     await call(() => r.timer().discardSession());
-    expect(r.timer()).toMatchObject({ discardOpen: false, lastResult: null, subjectText: '' });
+    expect(r.timer()).toMatchObject({ dialog: null, lastResult: null, subjectText: '' });
     await until(() => r.timer().phase === 'idle');
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
     expect(JSON.parse(stop[0].body).photos).toEqual([]);
