@@ -14,6 +14,7 @@ import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
 import { signedInCache } from './routes/identity';
 import { metricsRoutes, createMetrics } from './metrics';
+import { openApi } from './openapi';
 import { MESSAGES } from './services/errors';
 import { moveThumbnails } from './services/thumbnails';
 import { ensureTotals } from './services/totals';
@@ -43,6 +44,8 @@ export interface AppDeps {
   objects?: ObjectStore;
   /** false: no /metrics and nothing measured (the benchmark's comparison). */
   metrics?: boolean;
+  /** Called with the app before any route is added (the tests hold every answer to the API description). */
+  beforeRoutes?: (app: FastifyInstance) => void;
 }
 
 export const LOG_REDACT = [
@@ -123,6 +126,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     },
   });
   if (owned) app.addHook('onClose', () => database.close());
+  deps.beforeRoutes?.(app);
+  // Before every route: the description is made from the routes as they are added.
+  await openApi(app, config);
   const redis = config.redisUrl
     ? new Redis(config.redisUrl, {
         connectTimeout: 1000,

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, LOG_REDACT, type AppDeps } from '../src/app';
+import { checkAnswersAgainstDescription } from './contract';
 import { signBuiltInToken } from '../src/auth';
 import { sessionPhoto } from '../src/services/images';
 import type { AppConfig } from '../src/config';
@@ -97,7 +98,7 @@ export interface TestApp {
 export async function buildTestApp(
   engine: Engine,
   configOverrides: Partial<AppConfig> = {},
-  deps: Omit<AppDeps, 'database' | 'now' | 'logger'> = {},
+  deps: Omit<AppDeps, 'database' | 'now' | 'logger' | 'beforeRoutes'> = {},
   databaseOptions: DatabaseOptions = {},
 ): Promise<TestApp> {
   const database = await openTestDatabase(engine, databaseOptions);
@@ -124,6 +125,7 @@ export async function buildTestApp(
     database,
     now: () => clock.now,
     logger: { level: 'info', stream, redact: LOG_REDACT },
+    beforeRoutes: checkAnswersAgainstDescription,
   });
   await app.ready();
   return {

@@ -10,7 +10,7 @@ import { createCodeMailer } from './mail';
 import { createDevMailbox } from './mailbox';
 import type { AuthTables } from './schema';
 import { CODE_TTL_MS, type AuthContext } from './flows';
-import { bodySchema, str } from './schemas';
+import { AUTH_REFUSAL_STATUSES, authRefusal, bodySchema, str } from './schemas';
 import { sessionRoutes } from './sessionRoutes';
 import { signInRoutes } from './signInRoutes';
 import { signUpRoutes } from './signUpRoutes';
@@ -40,6 +40,12 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
   if (mailer) app.addHook('onClose', async () => mailer.close());
 
   app.setValidatorCompiler(compileValidator);
+  // Each route's schema lists the refusals in the service's shape beside its own answer.
+  app.addHook('onRoute', (route) => {
+    const response = route.schema?.response as Record<number, unknown> | undefined;
+    const refusals = Object.fromEntries(AUTH_REFUSAL_STATUSES.map((s) => [s, authRefusal]));
+    route.schema = { ...route.schema, response: { ...refusals, ...response } };
+  });
 
   // Clients may POST with a JSON content type and no body (token requests).
   app.removeContentTypeParser('application/json');

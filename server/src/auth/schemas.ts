@@ -50,3 +50,27 @@ export const signInResponse = {
     createdSessionId: nullableString,
   },
 };
+
+/** Every refusal and fault of the sign-in routes, in the hosted identity service's shape. */
+export const authRefusal = {
+  type: 'object',
+  description: 'Recusa ou falha, no formato do serviço de identidade.',
+  properties: {
+    errors: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          code: { type: 'string' },
+          message: { type: 'string' },
+          longMessage: { type: 'string' },
+          meta: { type: 'object', properties: { paramName: { type: 'string' } } },
+        },
+        required: ['code', 'message', 'longMessage'],
+      },
+    },
+  },
+  required: ['errors'],
+};
+
+export const AUTH_REFUSAL_STATUSES = [400, 401, 404, 413, 415, 422, 429, 500, 503];

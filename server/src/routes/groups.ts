@@ -5,7 +5,7 @@ import { isGroupEmoji, isInviteCodeShape, isValidGroupName } from '../rules/grou
 import { badRequest } from '../services/errors';
 import { groupService } from '../services/groups';
 import { withSchemas, type ApiContext } from './context';
-import { groupRanking, groupSummaries, groupSummary, idParams } from './schemas';
+import { groupRanking, groupSummaries, groupSummary, idParams, left, refusals } from './schemas';
 
 export async function groupRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
@@ -42,7 +42,7 @@ export async function groupRoutes(server: FastifyInstance, ctx: ApiContext): Pro
     {
       schema: {
         body: JoinGroupBodySchema,
-        response: { 200: groupSummary },
+        response: { 200: groupSummary, ...refusals(404, 409) },
       },
     },
     async (req) => {
@@ -54,15 +54,19 @@ export async function groupRoutes(server: FastifyInstance, ctx: ApiContext): Pro
     },
   );
 
-  app.delete('/groups/:id/members/me', { schema: { params: idParams } }, async (req, reply) => {
-    await groups.leave(req.user.id, req.params.id);
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/groups/:id/members/me',
+    { schema: { params: idParams, response: { 204: left, ...refusals(404) } } },
+    async (req, reply) => {
+      await groups.leave(req.user.id, req.params.id);
+      return reply.status(204).send(null);
+    },
+  );
 
   // Read every minute by each member whose screen shows it: kept as its text for a moment.
   app.get(
     '/groups/:id/ranking',
-    { schema: { params: idParams, response: { 200: groupRanking } } },
+    { schema: { params: idParams, response: { 200: groupRanking, ...refusals(404) } } },
     async (req, reply) => {
       const body = await ctx.store.recentRead(`ranking|${req.params.id}|${req.user.id}`, async () =>
         reply.serialize(await groups.ranking(req.user.id, req.params.id)),

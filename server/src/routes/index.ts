@@ -1,10 +1,18 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RouteOptions,
+} from 'fastify';
 import type { ApiContext } from './context';
 import { ApiError, MESSAGES } from '../services/errors';
 import { groupRoutes } from './groups';
 import { requireUser } from './identity';
 import { photoRoutes } from './photos';
+import { BEARER, refusals } from './schemas';
 import { sessionRoutes } from './sessions';
 import { userRoutes } from './users';
 import { isDatabaseUnavailable } from '../store';
@@ -47,7 +55,26 @@ export function apiErrorHandler(err: FastifyError, req: FastifyRequest, reply: F
   return reply.status(500).send({ message: MESSAGES.internal });
 }
 
+const WITH_BODY = new Set(['POST', 'PATCH', 'PUT']);
+
+/**
+ * Declares the refusals that any /api route may answer (bad input, limits, faults; 401 when it needs
+ * a sign-in), beside the ones its own schema lists, so each is in the route's schema and the API
+ * description.
+ */
+function declareRefusals(route: RouteOptions, signedIn: boolean): void {
+  const statuses = signedIn ? [401] : [400, 429, 500, 503];
+  if (!signedIn && [route.method].flat().some((m) => WITH_BODY.has(m))) statuses.push(413, 415);
+  const schema: FastifySchema & { security?: unknown } = {
+    ...route.schema,
+    response: { ...refusals(...statuses), ...(route.schema?.response as object | undefined) },
+  };
+  if (signedIn) schema.security = [{ [BEARER]: [] }];
+  route.schema = schema;
+}
+
 export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  app.addHook('onRoute', (route) => declareRefusals(route, false));
   app.setErrorHandler(apiErrorHandler);
   app.setNotFoundHandler((_req, reply) =>
     reply.status(404).send({ message: MESSAGES.routeNotFound }),
@@ -79,6 +106,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
 
   await app.register(async (open) => photoRoutes(open, ctx));
   await app.register(async (signedIn) => {
+    signedIn.addHook('onRoute', (route) => declareRefusals(route, true));
     requireUser(signedIn, ctx);
     await userRoutes(signedIn, ctx);
     await sessionRoutes(signedIn, ctx);

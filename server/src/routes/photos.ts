@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ApiContext } from './context';
 import { badRequest, MESSAGES, notFound } from '../services/errors';
 import { photoThumbnail } from '../services/thumbnails';
 import type { ThumbKind } from '../store';
 import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
+import { imageFile, jpegFile, refusals } from './schemas';
 import { decodeJpegDataUri } from './validation';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;
@@ -26,7 +28,14 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
   // `?size=thumb`: the 320 px copy that lists draw, WebP to a browser that takes it.
   app.get<{ Params: { id: string }; Querystring: { size?: unknown } }>(
     '/session-photos/:id',
-    { logLevel: 'warn' },
+    {
+      logLevel: 'warn',
+      schema: {
+        params: Type.Object({ id: Type.String() }),
+        querystring: Type.Object({ size: Type.Optional(Type.String()) }),
+        response: { 200: imageFile, ...refusals(404) },
+      },
+    },
     async (req, reply) => {
       const { id } = req.params;
       const { size } = req.query;
@@ -53,7 +62,14 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
   // The version is the avatar's hash: without the current one the address names nothing.
   app.get<{ Params: { userId: string }; Querystring: { v?: string } }>(
     '/avatars/:userId',
-    { logLevel: 'warn' },
+    {
+      logLevel: 'warn',
+      schema: {
+        params: Type.Object({ userId: Type.String() }),
+        querystring: Type.Object({ v: Type.Optional(Type.String()) }),
+        response: { 200: jpegFile, ...refusals(404) },
+      },
+    },
     async (req, reply) => {
       const { v } = req.query;
       const text =

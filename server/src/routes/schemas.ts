@@ -27,3 +27,42 @@ export const groupSummaries = Type.Array(GroupSummarySchema);
 export const groupRanking = GroupRankingSchema;
 export const errorBody = ErrorBodySchema;
 export const idParams = IdParamsSchema;
+
+/**
+ * Every refusal and fault on /api: the pt-BR `message`, and for some refusals fields beside it (a
+ * clock refusal's `code` and `serverTime`), kept as sent.
+ */
+export const refusal = Type.Object(
+  {
+    message: Type.String(),
+    code: Type.Optional(Type.String()),
+    serverTime: Type.Optional(Type.String({ format: 'date-time' })),
+  },
+  { additionalProperties: true, description: 'Recusa ou falha, com a mensagem em português.' },
+);
+
+/** Response schemas of the refusals a route answers besides those every route may (routes/index). */
+export function refusals(...statuses: number[]): Record<number, typeof refusal> {
+  return Object.fromEntries(statuses.map((status) => [status, refusal]));
+}
+
+/** Answers that are files, not JSON (declared for the API description). */
+const file = (type: string, description: string) => ({
+  description,
+  content: { [type]: { schema: { type: 'string', contentMediaType: type } } },
+});
+export const csvFile = file('text/csv', 'O histórico em CSV (UTF-8 com BOM, ";" entre células).');
+export const jpegFile = file('image/jpeg', 'A imagem.');
+export const imageFile = {
+  description: 'A imagem: JPEG, ou WebP na miniatura para quem aceita.',
+  content: {
+    'image/jpeg': { schema: { type: 'string', contentMediaType: 'image/jpeg' } },
+    'image/webp': { schema: { type: 'string', contentMediaType: 'image/webp' } },
+  },
+};
+
+/** No body: the answer of a removal. */
+export const left = Type.Null({ description: 'Feito; sem corpo.' });
+
+/** The name of the bearer-token scheme in the API description. */
+export const BEARER = 'bearer';

@@ -21,7 +21,15 @@ import { withSchemas, type ApiContext } from './context';
 import { ApiError, badRequest } from '../services/errors';
 import { sessionPhoto } from '../services/images';
 import { sessionService } from '../services/sessions';
-import { activeSession, idParams, stopResponse, studySession, studySessions } from './schemas';
+import {
+  activeSession,
+  idParams,
+  csvFile,
+  refusals,
+  stopResponse,
+  studySession,
+  studySessions,
+} from './schemas';
 import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
@@ -123,7 +131,17 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
             before: { type: 'string', maxLength: 600 },
           },
         },
-        response: { 200: studySessions },
+        response: {
+          200: {
+            ...studySessions,
+            headers: {
+              link: {
+                type: 'string',
+                description: 'A página seguinte: `<…?limit=N&before=CURSOR>; rel="next"`.',
+              },
+            },
+          },
+        },
       },
     },
     async (req, reply) => {
@@ -141,14 +159,18 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     },
   );
 
-  app.get('/study-sessions/export.csv', async (req, reply) => {
-    const csv = await sessions.exportCsv(req.user);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', 'attachment; filename="brivo-historico.csv"')
-      .header('cache-control', 'no-store')
-      .send(csv);
-  });
+  app.get(
+    '/study-sessions/export.csv',
+    { schema: { response: { 200: csvFile } } },
+    async (req, reply) => {
+      const csv = await sessions.exportCsv(req.user);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="brivo-historico.csv"')
+        .header('cache-control', 'no-store')
+        .send(csv);
+    },
+  );
 
   app.get(
     '/study-sessions/active',
@@ -167,7 +189,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       schema: {
         headers: keyHeaders,
         body: StartSessionBodySchema,
-        response: { 201: studySession },
+        response: { 201: studySession, ...refusals(409) },
       },
     },
     async (req, reply) => {
@@ -179,13 +201,13 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
 
   app.post(
     '/study-sessions/:id/pause',
-    { schema: { params: idParams, response: { 200: studySession } } },
+    { schema: { params: idParams, response: { 200: studySession, ...refusals(404, 409) } } },
     async (req) => sessions.pause(req.user.id, req.params.id),
   );
 
   app.post(
     '/study-sessions/:id/resume',
-    { schema: { params: idParams, response: { 200: studySession } } },
+    { schema: { params: idParams, response: { 200: studySession, ...refusals(404, 409) } } },
     async (req) => sessions.resume(req.user.id, req.params.id),
   );
 
@@ -197,7 +219,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       schema: {
         params: idParams,
         body: StopSessionBodySchema,
-        response: { 200: stopResponse },
+        response: { 200: stopResponse, ...refusals(404, 409) },
       },
     },
     async (req) =>
@@ -216,7 +238,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       schema: {
         headers: keyHeaders,
         body: RecordSessionBodySchema,
-        response: { 200: stopResponse },
+        response: { 200: stopResponse, ...refusals(409, 422) },
       },
     },
     async (req) => {
