@@ -99,9 +99,9 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
     .getByLabel('Código de convite', { exact: true })
     .fill(group.inviteCode.toLowerCase());
   await tap(button(brunoPage, 'Entrar no grupo'));
-  await waitVisible(text(brunoPage, `2 membros · Código: ${group.inviteCode}`));
-  await waitVisible(text(brunoPage, 'Nerds da Facul'));
-  assert.equal(await brunoPage.getByLabel('Código de convite', { exact: true }).inputValue(), '');
+  // He arrives on the group's ranking, greeted.
+  await waitVisible(text(brunoPage, 'Você entrou em 📚 Nerds da Facul!'));
+  await waitVisible(button(brunoPage, '📚 Nerds da Facul'));
 
   // Both study; Bruno longer.
   await study(ana, 20);

@@ -12,6 +12,7 @@ import {
   waitUntil,
   waitVisible,
 } from '../harness';
+import { expectAccessible } from '../harness/axe';
 
 const { journey } = setupJourneys(__filename);
 
@@ -27,6 +28,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       const page = await ctx.open({ colorScheme });
       await page.goto(`/convite/${group.inviteCode}`);
+      // The welcome says who invites to which group, before any sign-in.
+      await waitVisible(text(page, `Olívia te convidou para 📚 Turma do Convite ${colorScheme}`));
+      await waitVisible(text(page, '1 membro · entre ou crie sua conta para participar'));
+      await expectAccessible(page, `welcome with an invitation (${colorScheme})`);
       await tap(button(page, 'Estou pronto'));
       await tap(button(page, 'Não tem conta? Criar conta'));
       await waitVisible(heading(page, 'Criar sua conta'));
@@ -48,12 +53,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'the invite code filled in',
       );
       await tap(button(page, 'Entrar no grupo'));
-      await waitVisible(text(page, `Turma do Convite ${colorScheme}`));
+      // Joined: the group's ranking, with a greeting.
+      await waitVisible(text(page, `Você entrou em 📚 Turma do Convite ${colorScheme}!`));
+      await waitVisible(button(page, `📚 Turma do Convite ${colorScheme}`));
       assert.equal(await text(page, 'Estudar junto rende mais').count(), 0);
-      await waitUntil(
-        async () => (await field(page, 'Código de convite').inputValue()) === '',
-        'the join form emptied',
-      );
+      await expectAccessible(page, `ranking after joining (${colorScheme})`);
     },
   );
 }

@@ -2,7 +2,13 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { api } from './client';
 import { queryKeys } from './queryKeys';
-import type { CreateGroupBody, GroupRanking, GroupSummary, JoinGroupBody } from './types';
+import type {
+  CreateGroupBody,
+  GroupRanking,
+  GroupSummary,
+  InvitePreview,
+  JoinGroupBody,
+} from './types';
 
 const NO_GROUP = 'none';
 
@@ -18,8 +24,23 @@ export async function createGroup(body: CreateGroupBody): Promise<GroupSummary> 
   return (await api.post<GroupSummary>('/groups', body)).data;
 }
 
-export async function joinGroup(body: JoinGroupBody): Promise<unknown> {
-  return (await api.post('/groups/join', body)).data;
+export async function joinGroup(body: JoinGroupBody): Promise<GroupSummary> {
+  return (await api.post<GroupSummary>('/groups/join', body)).data;
+}
+
+export async function fetchInvitePreview(code: string): Promise<InvitePreview> {
+  return (await api.get<InvitePreview>(`/invites/${encodeURIComponent(code)}`)).data;
+}
+
+/** Signed out too; a wrong code (404) is not asked again. Null code: nothing to show. */
+export function useInvitePreview(code: string | null) {
+  return useQuery({
+    queryKey: queryKeys.invite(code ?? NO_GROUP),
+    queryFn: () => fetchInvitePreview(code as string),
+    enabled: !!code,
+    retry: false,
+    staleTime: 5 * 60_000,
+  });
 }
 
 export async function leaveGroup(groupId: string): Promise<unknown> {

@@ -9,4 +9,6 @@ export const queryKeys = {
   profile: ['profile'],
   /** The recent days of the profile's charts; one key, whatever day it is, so saved data serves. */
   studyDays: ['study-days'],
+  /** What an invitation link shows before sign-in. */
+  invite: (code: string) => ['invites', code],
 } as const satisfies Record<string, readonly string[] | ((id: string) => readonly string[])>;

@@ -86,7 +86,10 @@ export function SavedCacheProvider({
 
 /** At sign-out: nothing of this user stays, on the device or in memory. */
 export async function forgetSavedCache(client: QueryClient): Promise<void> {
-  client.clear();
+  // An invitation's preview belongs to no user, and the welcome screen may be reading it already.
+  const invites = queryKeys.invite('')[0];
+  client.removeQueries({ predicate: (query) => query.queryKey[0] !== invites });
+  client.getMutationCache().clear();
   await persister.removeClient();
 }
 

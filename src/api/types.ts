@@ -8,6 +8,7 @@ export type {
   GroupRanking,
   GroupSummary,
   ISODateString,
+  InvitePreview,
   JoinGroupBody,
   LeagueCode,
   LevelProgress,

@@ -194,6 +194,15 @@ export const CreateGroupBodySchema = record({
 });
 export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
 
+/** What anyone holding an invitation link may read of its group before signing in. */
+export const InvitePreviewSchema = record({
+  groupName: str,
+  emoji: str,
+  membersCount: int,
+  inviterFirstName: str,
+});
+export type InvitePreview = Static<typeof InvitePreviewSchema>;
+
 export const JoinGroupBodySchema = record({ inviteCode: str });
 export type JoinGroupBody = Static<typeof JoinGroupBodySchema>;
 

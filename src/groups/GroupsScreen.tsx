@@ -27,6 +27,7 @@ import { COLORS, useThemeColors } from '../ui/theme';
 import { COLUMN } from '../ui/layout';
 import { EmojiPicker } from './EmojiPicker';
 import { GroupRow } from './GroupRow';
+import { noteArrival } from './arrival';
 import { confirmLeave } from './invite';
 
 export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) {
@@ -65,7 +66,16 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
   }
 
   function handleJoin() {
-    join.mutate({ inviteCode: code }, { onSuccess: () => setInviteCode('') });
+    join.mutate(
+      { inviteCode: code },
+      {
+        onSuccess: (group) => {
+          setInviteCode('');
+          noteArrival({ groupId: group.id, emoji: group.emoji, name: group.name });
+          navigation.navigate('Main', { screen: 'Ranking', params: { groupId: group.id } });
+        },
+      },
+    );
   }
 
   async function handleLeave(group: GroupSummary) {

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useIsFocused } from '@react-navigation/native';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useGroups } from '../api/groups';
@@ -10,9 +11,10 @@ import type { TabRouteProps } from '../ui/routes';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { BodyButton, CentredBody, FailedBody, LoadingBody, Screen } from '../ui/screenStates';
-import { COLORS, useThemeColors } from '../ui/theme';
+import { COLORS, TINT, useThemeColors, withOpacity } from '../ui/theme';
 import { StreakBadge } from '../ui/widgets';
 import { COLUMN } from '../ui/layout';
+import { arrivalText, clearArrival, useArrival, type Arrival } from './arrival';
 import { InviteCard } from './invite';
 import { LeagueCard } from './LeagueCard';
 import { RankingRow } from './RankingRow';
@@ -31,6 +33,9 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   const shown = useIsFocused();
   const ranking = useGroupRanking(groupId, shown);
   const header = <ScreenHeader title="Ranking" right={<StreakBadge />} />;
+  const arrival = useArrival();
+  // The greeting lasts while the student stays on this ranking.
+  useFocusEffect(useCallback(() => clearArrival, []));
 
   if (groups.isLoading || (groupId && ranking.isLoading)) {
     return (
@@ -72,6 +77,7 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
       }
     >
       {since !== null ? <OfflineBanner since={since} /> : null}
+      {arrival?.groupId === data.group.id ? <ArrivalBanner arrival={arrival} /> : null}
       <RankingList
         ranking={data}
         alone={alone}
@@ -83,6 +89,28 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
 }
 
 export default RankingScreen;
+
+function ArrivalBanner({ arrival }: { arrival: Arrival }) {
+  const colors = useThemeColors();
+  return (
+    <View
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.arrival, { backgroundColor: withOpacity(colors.success, TINT.soft) }]}
+    >
+      <Feather name="check-circle" size={18} color={colors.success} />
+      <Text style={[styles.arrivalText, { color: colors.text }]}>{arrivalText(arrival)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Fechar aviso"
+        hitSlop={12}
+        onPress={clearArrival}
+      >
+        <Feather name="x" size={18} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
 
 function NoGroup({ onOpenGroups }: { onOpenGroups: () => void }) {
   const colors = useThemeColors();
@@ -150,4 +178,15 @@ const styles = StyleSheet.create({
   centredText: { textAlign: 'center' },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 12 },
   foot: { marginTop: 16 },
+  arrival: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+  },
+  arrivalText: { flex: 1, fontSize: 15, fontWeight: '700' },
 });

@@ -15,6 +15,7 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
+import { renderAuth } from '../account/testing/renderAuth';
 import { renderGroupScreens } from './testScreens';
 
 jest.setTimeout(60_000);
@@ -103,12 +104,34 @@ test('joining with a code in small letters sends capitals; the row is there when
 
   fireEvent.changeText(field, group.inviteCode.toLowerCase());
   fireEvent.press(screen.getByRole('button', { name: 'Entrar no grupo' }));
-  await waitFor(() => expect(screen.getByLabelText('Código de convite').props.value).toBe(''), {
-    timeout: 10_000,
+  // Joined: the group's ranking opens with a greeting, and the group is already in the list.
+  expect(await screen.findByText('Você entrou em 🎯 Turma!', {}, { timeout: 10_000 })).toBeTruthy();
+  expect(current()).toMatchObject({ name: 'Ranking', params: { groupId: group.id } });
+  expect(client.getQueryData<GroupSummary[]>(['groups'])?.map((g) => g.membersCount)).toEqual([2]);
+  fireEvent.press(screen.getByRole('button', { name: 'Fechar aviso' }));
+  expect(screen.queryByText('Você entrou em 🎯 Turma!')).toBeNull();
+});
+
+test('a signed-out visitor with an invitation link sees who invites them to which group', async () => {
+  const owner = await signedIn('Bia Dona Souza');
+  const group = await call<GroupSummary>(owner, 'POST', '/groups', {
+    name: 'Física 1',
+    emoji: '🧠',
   });
-  expect(screen.getByText('2 membros · Código: ' + group.inviteCode)).toBeTruthy();
-  expect(screen.getByText('Turma')).toBeTruthy();
-  expect(current().name).toBe('Groups');
+  setSessionTokenSource(null);
+  const { unmount } = renderAuth('Welcome', null, group.inviteCode);
+  expect(
+    await screen.findByText('Bia te convidou para 🧠 Física 1', {}, { timeout: 10_000 }),
+  ).toBeTruthy();
+  expect(screen.getByText('1 membro · entre ou crie sua conta para participar')).toBeTruthy();
+  unmount();
+
+  const wrong = renderAuth('Welcome', null, 'ZZZZ2345');
+  await waitFor(() =>
+    expect(wrong.client.getQueryState(['invites', 'ZZZZ2345'])?.status).toBe('error'),
+  );
+  expect(screen.queryByText(/te convidou/)).toBeNull();
+  wrong.unmount();
 });
 
 test('leaving from the groups screen asks first; on "Sair" the row goes away', async () => {

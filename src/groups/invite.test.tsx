@@ -28,9 +28,17 @@ test('shareInvite hands the message to the share sheet, or shows it when the she
 
   failNextShare();
   await expect(shareInvite('Nerds da Facul', 'ABCD2345')).resolves.toBeUndefined();
-  expect(recordedAlerts()).toEqual([
-    { title: 'Convite', message: inviteMessage('Nerds da Facul', 'ABCD2345'), buttons: undefined },
-  ]);
+  const message = inviteMessage('Nerds da Facul', 'ABCD2345');
+  expect(recordedAlerts()).toEqual([{ title: 'Convite', message, buttons: [{ text: 'OK' }] }]);
+
+  // The web's fallback has put the text on the clipboard: the dialog says so.
+  failNextShare(Object.assign(new Error('No share sheet'), { copied: true }));
+  await shareInvite('Nerds da Facul', 'ABCD2345');
+  expect(recordedAlerts()[1]).toEqual({
+    title: 'Convite',
+    message: `Mensagem copiada\n\n${message}`,
+    buttons: [{ text: 'OK' }],
+  });
 });
 
 test('InviteCard explains and shares the invitation', async () => {

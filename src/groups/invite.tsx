@@ -22,9 +22,10 @@ export async function shareInvite(groupName: string, inviteCode: string): Promis
   const message = inviteMessage(groupName, inviteCode);
   try {
     await shareMessage(message);
-  } catch {
+  } catch (error) {
+    const copied = (error as { copied?: unknown } | null)?.copied === true;
     try {
-      showAlert('Convite', message);
+      showAlert('Convite', copied ? `Mensagem copiada\n\n${message}` : message, [{ text: 'OK' }]);
     } catch {
       // nothing more can be shown
     }

@@ -1,6 +1,7 @@
 /**
  * The browser's share sheet when it has one. Otherwise the text is copied to the clipboard and the
- * call fails, so that the caller shows the text itself (the invitation's "Convite" alert).
+ * call fails, so that the caller shows the text itself (the invitation's "Convite" alert); the
+ * failure's `copied` tells whether the clipboard took it.
  */
 export async function shareMessage(message: string): Promise<void> {
   const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
@@ -12,10 +13,14 @@ export async function shareMessage(message: string): Promise<void> {
       if (error instanceof Error && error.name === 'AbortError') return;
     }
   }
+  let copied = false;
   try {
-    await nav?.clipboard?.writeText(message);
+    if (nav?.clipboard) {
+      await nav.clipboard.writeText(message);
+      copied = true;
+    }
   } catch {
     // The alert below still shows the text.
   }
-  throw new Error('No share sheet in this browser');
+  throw Object.assign(new Error('No share sheet in this browser'), { copied });
 }

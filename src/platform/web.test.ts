@@ -79,13 +79,15 @@ describe('shareMessage on the web', () => {
     ['a share sheet that refuses', jest.fn().mockRejectedValue(new Error('NotAllowedError'))],
   ])('%s: copies the text and fails, so the caller shows it', async (_name, share) => {
     if (share) nav.share = share;
-    await expect(shareMessage('Bora estudar comigo no Brivo?')).rejects.toThrow();
+    await expect(shareMessage('Bora estudar comigo no Brivo?')).rejects.toMatchObject({
+      copied: true,
+    });
     expect(nav.clipboard?.writeText).toHaveBeenCalledWith('Bora estudar comigo no Brivo?');
     expect(win.alert).not.toHaveBeenCalled();
   });
 
   test('a failing clipboard fails the same way', async () => {
     nav.clipboard?.writeText.mockRejectedValue(new Error('denied'));
-    await expect(shareMessage('texto')).rejects.toThrow();
+    await expect(shareMessage('texto')).rejects.toMatchObject({ copied: false });
   });
 });

@@ -12,7 +12,8 @@ import { Dialog, DialogButtons, dialogStyles } from './Dialog';
 
 function AlertAction({ alert, button }: { alert: PendingAlert; button: AlertButton }) {
   const onPress = () => answerAlert(alert.id, button);
-  const grow = alert.buttons.length > 1 ? dialogStyles.grow : undefined;
+  // Side by side when there are several; a single one spans the dialog.
+  const grow = dialogStyles.grow;
   if (button.style === 'cancel') {
     return <OutlineButton label={button.text} onPress={onPress} style={grow} />;
   }

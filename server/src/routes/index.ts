@@ -11,6 +11,7 @@ import type { ApiContext } from './context';
 import { ApiError, MESSAGES } from '../services/errors';
 import { groupRoutes } from './groups';
 import { requireUser } from './identity';
+import { inviteRoutes } from './invites';
 import { photoRoutes } from './photos';
 import { BEARER, refusals } from './schemas';
 import { sessionRoutes } from './sessions';
@@ -105,6 +106,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   });
 
   await app.register(async (open) => photoRoutes(open, ctx));
+  await app.register(async (open) => inviteRoutes(open, ctx));
   await app.register(async (signedIn) => {
     signedIn.addHook('onRoute', (route) => declareRefusals(route, true));
     requireUser(signedIn, ctx);

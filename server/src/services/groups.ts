@@ -1,8 +1,13 @@
 // Group workflows: create with a fresh invite code, join, leave (the owner's heir), weekly ranking.
 import { randomInt } from 'node:crypto';
-import type { GroupRanking, GroupSummary, StudyingNow } from '../../../src/domain/records';
+import type {
+  GroupRanking,
+  GroupSummary,
+  InvitePreview,
+  StudyingNow,
+} from '../../../src/domain/records';
 import { durationMinutes, focusSeconds } from '../../../src/domain/sessionTime';
-import { GROUP_MAX_MEMBERS, newInviteCode, nextOwner } from '../rules/groups';
+import { GROUP_MAX_MEMBERS, isInviteCodeShape, newInviteCode, nextOwner } from '../rules/groups';
 import { leagueFor } from '../rules/leagues';
 import { rank } from '../rules/ranking';
 import { addDays, mondayOf } from '../../../src/domain/days';
@@ -37,6 +42,18 @@ function summary(
 
 export function groupService({ store, now, timeZone }: GroupServiceDeps) {
   return {
+    /** Only the name, emoji, member count and the owner's first name; 404 for a wrong code. */
+    async invitePreview(code: string): Promise<InvitePreview> {
+      const found = isInviteCodeShape(code) ? await store.invitePreview(code) : undefined;
+      if (!found) throw notFound(MESSAGES.inviteNotFound);
+      return {
+        groupName: found.name,
+        emoji: found.emoji,
+        membersCount: found.members,
+        inviterFirstName: found.ownerName.trim().split(/\s+/)[0] ?? '',
+      };
+    },
+
     async groupsOf(userId: string): Promise<GroupSummary[]> {
       const rows = await store.groupsOfUser(userId);
       return rows.map((g) => summary(g, userId, g.members, g.studying));

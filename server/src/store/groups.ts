@@ -95,6 +95,27 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
       return (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
     },
 
+    /** The group of a code with its owner's name and its current member count. */
+    async invitePreview(
+      code: string,
+    ): Promise<{ name: string; emoji: string; ownerName: string; members: number } | undefined> {
+      const row = await db
+        .selectFrom('groups as g')
+        .innerJoin('users as u', 'u.id', 'g.owner_id')
+        .select(['g.id as id', 'g.name as name', 'g.emoji as emoji', 'u.name as ownerName'])
+        .where('g.invite_code', '=', code)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const { id, ...rest } = row;
+      const count = await db
+        .selectFrom('group_memberships')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('group_id', '=', id)
+        .where('left_at', 'is', null)
+        .executeTakeFirst();
+      return { ...rest, members: Number(count?.n ?? 0) };
+    },
+
     groupByInviteCode(code: string): Promise<GroupRow | undefined> {
       return db.selectFrom('groups').selectAll().where('invite_code', '=', code).executeTakeFirst();
     },
