@@ -173,6 +173,47 @@ export async function addSessions(
   }
 }
 
+/** A study cycle of ten subjects for every user (the generated subjects among them), begun long ago. */
+export async function seedPlans(db: Kysely<Database>) {
+  const longAgo = new Date((BASE_SEC - 900 * 86_400) * 1000).toISOString();
+  const ids = [...Array.from({ length: USERS }, (_, i) => userId(i)), HEAVY_USER, RECORDER];
+  for (let i = 0; i < ids.length; i += 100) {
+    const batch = ids.slice(i, i + 100);
+    await db
+      .insertInto('study_plans')
+      .values(
+        batch.map((id) => ({
+          user_id: id,
+          cycle_minutes: 6000,
+          exam_name: 'ENEM',
+          exam_date: '2030-11-10',
+          weekly_goal_hours: 12,
+          round: 1,
+          round_started_at: longAgo,
+          updated_at: longAgo,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('study_plan_subjects')
+      .values(
+        batch.flatMap((id) =>
+          Array.from({ length: 10 }, (_, j) => ({
+            user_id: id,
+            name_key: `materia ${j}`,
+            position: j,
+            name: `Matéria ${j}`,
+            weight: 3,
+            mastery: 3,
+            minutes: 600,
+            round_minutes: 0,
+          })),
+        ),
+      )
+      .execute();
+  }
+}
+
 /** Statistics for the planner; on SQLite also folds the bulk load's write-ahead log into the file. */
 export async function analyze(db: Kysely<Database>, engine: Engine) {
   await sql`analyze`.execute(db);

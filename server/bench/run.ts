@@ -22,6 +22,7 @@ import {
   HEAVY_USER,
   RECORDER,
   seedPeople,
+  seedPlans,
   USERS,
   userId,
 } from './generate';
@@ -206,6 +207,7 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
     await ensureTotals(database.db, ZONE);
     await createBenchTables(database.db, engine);
     await seedPeople(database.db);
+    await seedPlans(database.db);
     await addSessions(database.db, engine, 0, HEAVY_SESSIONS, HEAVY_USER);
     servers = await startServers(url);
     const viewer = { authorization: `Bearer ${await token(userId(1))}` };
@@ -218,6 +220,7 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       overview: api('/gamification/overview'),
       ranking: api(`/groups/${groupId(0)}/ranking`),
       history: api('/study-sessions'),
+      progress: api('/study-plan/progress'),
     };
 
     const levels = [...new Set([10_000, 100_000, sessions].filter((n) => n <= sessions))].sort(
@@ -268,6 +271,13 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       measured: `${r.ratio.toFixed(2)} × (${r.ms.toFixed(2)} ms)`,
       goal: '≤ 2 ×',
       ok: r.ratio <= 2,
+    });
+    const p = at(top).progress;
+    rows.push({
+      what: `${name}: study plan progress, ${fmt(top)} sessions, one at a time`,
+      measured: `${p.ratio.toFixed(2)} × (${p.ms.toFixed(2)} ms)`,
+      goal: '≤ 2 ×',
+      ok: p.ratio <= 2,
     });
     const load = await sideBySide(reads.ranking, floor, { connections: 16, duration: 3 }, 'rps', 3);
     rows.push({

@@ -168,7 +168,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const origins = new Set(config.corsOrigins);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && origins.has(origin)),
-    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: [
       'Authorization',
       'Content-Type',

@@ -201,7 +201,7 @@ export interface Reply {
 /** Calls the /api routes as a user (or anonymously with null), from a device set to `timeZone`. */
 export function client(t: TestApp, user: TestUser | null, opts: { timeZone?: string } = {}) {
   async function call(
-    method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     path: string,
     payload?: unknown,
     headers: Record<string, string> = {},
@@ -229,6 +229,7 @@ export function client(t: TestApp, user: TestUser | null, opts: { timeZone?: str
     get: (path: string, headers?: Record<string, string>) => call('GET', path, undefined, headers),
     post: (path: string, payload?: unknown, headers?: Record<string, string>) =>
       call('POST', path, payload, headers),
+    put: (path: string, payload?: unknown) => call('PUT', path, payload),
     patch: (path: string, payload?: unknown) => call('PATCH', path, payload),
     delete: (path: string) => call('DELETE', path),
   };

@@ -14,7 +14,7 @@ import {
   type TestUser,
 } from './helpers';
 
-type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 const NUL = 'Mat\u0000emática';
 const HALF_EMOJI = 'Física \ud83d';
@@ -300,6 +300,31 @@ for (const engine of testEngines()) {
         { method: 'GET', url: '/api/groups/:id/ranking' },
         { method: 'DELETE', url: '/api/groups/:id/members/me' },
         { method: 'GET', url: '/api/session-photos/:id' },
+        { method: 'GET', url: '/api/study-plan' },
+        { method: 'GET', url: '/api/study-plan/progress' },
+        {
+          method: 'PUT',
+          url: '/api/study-plan',
+          body: {
+            cycle: { hours: 1, subjects: [{ name: 'Física', weight: 1, mastery: 1, minutes: 60 }] },
+            exam: { name: 'ENEM', date: now.slice(0, 10) },
+            weeklyGoalHours: 10,
+          },
+        },
+        ...[
+          { hours: 1e308, subjects: [{ name: 'Física', weight: 1, mastery: 1, minutes: 60 }] },
+          { hours: 1, subjects: [{ name: '\u0000', weight: 1, mastery: 1, minutes: 60 }] },
+          { hours: 1, subjects: [{ name: 'Física', weight: 1e308, mastery: -1, minutes: 1e308 }] },
+          {
+            hours: 1,
+            subjects: Array(31).fill({ name: 'Física', weight: 1, mastery: 1, minutes: 60 }),
+          },
+          { hours: 1, subjects: [{ name: 'Física', weight: 1, mastery: 1 }] },
+        ].map((cycle) => ({
+          method: 'PUT' as const,
+          url: '/api/study-plan',
+          body: { cycle, exam: null, weeklyGoalHours: null },
+        })),
         {
           method: 'POST',
           url: '/auth/sign-ups',

@@ -7,14 +7,29 @@ import {
   type PluginTransformQueryArgs,
   type QueryExecutor,
 } from 'kysely';
-import { addSessions, analyze, groupId, HEAVY_USER, seedPeople, userId } from '../bench/generate';
+import {
+  addSessions,
+  analyze,
+  groupId,
+  HEAVY_USER,
+  seedPeople,
+  seedPlans,
+  userId,
+} from '../bench/generate';
 import { buildApp } from '../src/app';
 import { signBuiltInToken } from '../src/auth';
 import { ensureTotals } from '../src/services/totals';
 import { openTestDatabase, PHOTO, testConfig, testEngines } from './helpers';
 
 /** The tables that grow with history: none may be read whole. */
-const GUARDED = ['study_sessions', 'xp_events', 'session_photos', 'user_day_totals'];
+const GUARDED = [
+  'study_sessions',
+  'xp_events',
+  'session_photos',
+  'user_day_totals',
+  'study_plans',
+  'study_plan_subjects',
+];
 
 /** Remembers every statement the app sends, compiled as the driver gets it. */
 function capture(executor: () => QueryExecutor, seen: CompiledQuery[]): KyselyPlugin {
@@ -35,6 +50,7 @@ for (const engine of testEngines()) {
     before(async () => {
       database = await openTestDatabase(engine);
       await seedPeople(database.db);
+      await seedPlans(database.db);
       await addSessions(database.db, engine, 0, 4000);
       await addSessions(database.db, engine, 0, 500, HEAVY_USER);
       await ensureTotals(database.db, 'America/Sao_Paulo', { force: true });
@@ -42,7 +58,7 @@ for (const engine of testEngines()) {
     });
     after(() => database?.close());
 
-    test('ranking, overview, profile, study days, history and a record never scan the history tables', async () => {
+    test('ranking, overview, profile, study days, history, the study plan and a record never scan the history tables', async () => {
       const seen: CompiledQuery[] = [];
       const spied = database.db.withPlugin(capture(() => spied.getExecutor(), seen));
       const config = testConfig();
@@ -54,7 +70,7 @@ for (const engine of testEngines()) {
       try {
         const id = userId(1);
         const token = await signBuiltInToken(config, { sub: id, sid: `sid_${id}` }, 600);
-        const call = async (method: 'GET' | 'POST', url: string, payload?: object) => {
+        const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
           const res = await app.inject({
             method,
             url: `/api${url}`,
@@ -75,6 +91,8 @@ for (const engine of testEngines()) {
         const to = new Date().toISOString().slice(0, 10);
         const from = new Date(Date.now() - 399 * 86_400_000).toISOString().slice(0, 10);
         await call('GET', `/users/me/study-days?from=${from}&to=${to}`);
+        await call('GET', '/study-plan/progress');
+        await call('GET', '/study-plan');
         // A late upload walks the streak around its day.
         const start = Date.now() - 40 * 86_400_000;
         await call('POST', '/study-sessions/record', {
@@ -84,6 +102,25 @@ for (const engine of testEngines()) {
           pausedTotalSec: 0,
           photos: [PHOTO],
         });
+
+        // A session that closes the round of a one-subject cycle.
+        await call('PUT', '/study-plan', {
+          cycle: {
+            hours: 1,
+            subjects: [{ name: 'Matéria 1', weight: 3, mastery: 3, minutes: 60 }],
+          },
+          exam: null,
+          weeklyGoalHours: null,
+        });
+        const end = Date.now();
+        const closing = await call('POST', '/study-sessions/record', {
+          subjectName: 'Matéria 1',
+          startedAt: new Date(end - 61 * 60_000).toISOString(),
+          endedAt: new Date(end).toISOString(),
+          pausedTotalSec: 0,
+          photos: [PHOTO],
+        });
+        assert.equal(closing.json().closedRound, 1);
 
         const guarded = seen.filter((q) => GUARDED.some((table) => q.sql.includes(table)));
         assert.ok(guarded.length >= 8, `${guarded.length} statements`);

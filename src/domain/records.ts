@@ -62,6 +62,8 @@ export const StopSessionResponseSchema = record({
   streak: StreakSummarySchema,
   level: int,
   unlockedAchievements: Type.Array(UnlockedAchievementSchema),
+  /** The round of the study cycle this session closed, when it closed one. */
+  closedRound: Type.Optional(int),
 });
 export type StopSessionResponse = Static<typeof StopSessionResponseSchema>;
 
@@ -158,6 +160,38 @@ export const GroupRankingSchema = record({
   totalXp: int,
 });
 export type GroupRanking = Static<typeof GroupRankingSchema>;
+
+export const PlanSubjectSchema = record({ name: str, weight: int, mastery: int, minutes: int });
+
+export const StudyCycleSchema = record({
+  hours: Type.Number(),
+  subjects: Type.Array(PlanSubjectSchema, { maxItems: 100 }),
+});
+export type StudyCycle = Static<typeof StudyCycleSchema>;
+
+/** The exam day, "YYYY-MM-DD". */
+export const ExamSchema = record({ name: str, date: str });
+export type Exam = Static<typeof ExamSchema>;
+
+/** The study plan; also the body that replaces it. */
+export const StudyPlanSchema = record({
+  cycle: nullable<StudyCycle>(StudyCycleSchema),
+  exam: nullable<Exam>(ExamSchema),
+  weeklyGoalHours: nullable<number>(int),
+});
+export type StudyPlan = Static<typeof StudyPlanSchema>;
+
+/** The current round of the cycle (round 0 and no start without a cycle), and this week's minutes. */
+export const StudyPlanProgressSchema = record({
+  round: int,
+  startedAt: nullableStr,
+  subjects: Type.Array(record({ name: str, minutes: int, done: bool })),
+  percent: int,
+  next: nullable<{ name: string; remaining: number }>(record({ name: str, remaining: int })),
+  /** Focused minutes of the ranking's week (Monday to Sunday). */
+  weekMinutes: int,
+});
+export type StudyPlanProgress = Static<typeof StudyPlanProgressSchema>;
 
 /** A refusal of the server. */
 export const ErrorBodySchema = record({ message: str });

@@ -15,6 +15,7 @@ import { inviteRoutes } from './invites';
 import { photoRoutes } from './photos';
 import { BEARER, refusals } from './schemas';
 import { sessionRoutes } from './sessions';
+import { studyPlanRoutes } from './studyPlan';
 import { userRoutes } from './users';
 import { isDatabaseUnavailable } from '../store';
 import { clientKey, resilientLimitStore } from '../limits';
@@ -113,5 +114,6 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     await userRoutes(signedIn, ctx);
     await sessionRoutes(signedIn, ctx);
     await groupRoutes(signedIn, ctx);
+    await studyPlanRoutes(signedIn, ctx);
   });
 }

@@ -15,6 +15,7 @@ import {
 } from '../../../src/domain/sessionTime';
 import { sessionXp } from '../rules/xp';
 import type { DayTotals, SessionRow, Store, SubjectRow, UserTotals } from '../store';
+import { planKey, withSession } from '../../../src/domain/studyPlan';
 import { userDay, type Zoned } from './days';
 import { thumbnailsOf } from './images';
 import { sessionView } from './views';
@@ -166,7 +167,7 @@ export async function finishSession(
   const monday = mondayOf(endDay);
   // What a session that counts needs to know, read at once.
   const context = tooShort
-    ? { achievements: new Set<string>(), days: [], groups: [] }
+    ? { achievements: new Set<string>(), days: [], groups: [], plan: null }
     : await store.finishContext(
         userId,
         { from: monday, to: addDays(monday, 6), also: day },
@@ -243,6 +244,14 @@ export async function finishSession(
     level: levelFor(totalAfter),
     unlockedAchievements: unlocked,
   };
+  const cycle = context.plan
+    ? withSession(context.plan.state, context.plan.subjects, {
+        subjectName: input.subject?.name ?? '',
+        endedAt: endedIso,
+        durationMin,
+      })
+    : null;
+  if (cycle?.closedRound != null) response.closedRound = cycle.closedRound;
   // Stored with the session, so that a repeated stop answers the same.
   row.result_json = JSON.stringify(response);
 
@@ -294,6 +303,11 @@ export async function finishSession(
           best_week_min: bests.week.minutes,
         },
     subject: !tooShort && input.subject ? { id: input.subject.id, minutes: durationMin } : null,
+    plan: !cycle?.counted
+      ? null
+      : cycle.closedRound !== null
+        ? { userId, close: { round: cycle.state.round, startedAt: cycle.state.startedAt } }
+        : { userId, add: { key: planKey(input.subject!.name), minutes: durationMin } },
   });
   if (!written) throw new AlreadyFinished();
   return response;

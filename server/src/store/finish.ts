@@ -26,7 +26,13 @@ export interface FinishWrites {
   days: UserDayTotalsTable[];
   totals: UserTotals | null;
   subject: { id: string; minutes: number } | null;
+  /** The study cycle's round: minutes added to one subject, or the round closed. */
+  plan: PlanWrites | null;
 }
+
+export type PlanWrites =
+  | { userId: string; add: { key: string; minutes: number } }
+  | { userId: string; close: { round: number; startedAt: string } };
 
 export function finishQueries(db: Kysely<Database>, engine: Engine) {
   const sessionWrite = ({ session, running }: FinishWrites) => {
@@ -80,6 +86,32 @@ export function finishQueries(db: Kysely<Database>, engine: Engine) {
           total_minutes: eb('total_minutes', '+', w.subject!.minutes),
         }))
         .where('id', '=', w.subject.id),
+    w.plan !== null &&
+      'add' in w.plan &&
+      db
+        .updateTable('study_plan_subjects')
+        .set((eb) => ({
+          round_minutes: eb(
+            'round_minutes',
+            '+',
+            (w.plan as Extract<PlanWrites, { add: unknown }>).add.minutes,
+          ),
+        }))
+        .where('user_id', '=', w.plan.userId)
+        .where('name_key', '=', w.plan.add.key),
+    // A closed round: the next begins with every subject at 0 (two tables, so one statement holds both).
+    w.plan !== null &&
+      'close' in w.plan &&
+      db
+        .updateTable('study_plans')
+        .set({ round: w.plan.close.round, round_started_at: w.plan.close.startedAt })
+        .where('user_id', '=', w.plan.userId),
+    w.plan !== null &&
+      'close' in w.plan &&
+      db
+        .updateTable('study_plan_subjects')
+        .set({ round_minutes: 0 })
+        .where('user_id', '=', w.plan.userId),
   ];
 
   return {

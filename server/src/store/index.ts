@@ -6,6 +6,7 @@ import type { Database } from './schema';
 import { sessionQueries } from './sessions';
 import { finishQueries } from './finish';
 import { totalsQueries } from './totals';
+import { studyPlanQueries } from './studyPlan';
 import { userQueries } from './users';
 import { recentReads, type RecentReads } from './recent';
 import type { ObjectStore } from './objects';
@@ -14,7 +15,8 @@ export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
 export type { SessionRow, PhotoInfo, StoredPhoto, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
-export type { FinishWrites } from './finish';
+export type { FinishWrites, PlanWrites } from './finish';
+export type { PlanRow, PlanSubjectRow, StoredPlan } from './studyPlan';
 export { EMPTY_TOTALS } from './totals';
 export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
@@ -38,7 +40,8 @@ export interface Store
     ReturnType<typeof progressQueries>,
     ReturnType<typeof groupQueries>,
     ReturnType<typeof totalsQueries>,
-    ReturnType<typeof finishQueries> {
+    ReturnType<typeof finishQueries>,
+    ReturnType<typeof studyPlanQueries> {
   engine: Engine;
   /** Runs the work in one transaction with a store bound to it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
@@ -57,6 +60,7 @@ function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
     ...groupQueries(db, engine),
     ...totalsQueries(db),
     ...finishQueries(db, engine),
+    ...studyPlanQueries(db),
   };
 }
 

@@ -414,4 +414,40 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.alterTable('session_photos').dropColumn('has_thumbs').execute();
     },
   },
+  // The study plan, with the cycle's round progress kept in the same transaction as each session.
+  '7300_study_plan': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('study_plans')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('cycle_minutes', 'integer')
+        .addColumn('exam_name', 'text')
+        .addColumn('exam_date', 'text')
+        .addColumn('weekly_goal_hours', 'integer')
+        .addColumn('round', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('round_started_at', 'text')
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('study_plan_subjects')
+        .addColumn('user_id', 'text', (c) =>
+          c.notNull().references('study_plans.user_id').onDelete('cascade'),
+        )
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('weight', 'integer', (c) => c.notNull())
+        .addColumn('mastery', 'integer', (c) => c.notNull())
+        .addColumn('minutes', 'integer', (c) => c.notNull())
+        .addColumn('round_minutes', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('study_plan_subjects_pk', ['user_id', 'name_key'])
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('study_plan_subjects').ifExists().execute();
+      await db.schema.dropTable('study_plans').ifExists().execute();
+    },
+  },
 };

@@ -147,6 +147,33 @@ export interface TotalsStateTable {
   rules?: number;
 }
 
+/** A user's study plan: the cycle (null minutes: none), the exam and the weekly goal. */
+export interface StudyPlansTable {
+  user_id: string;
+  cycle_minutes: number | null;
+  exam_name: string | null;
+  exam_date: string | null;
+  weekly_goal_hours: number | null;
+  /** The cycle's current round (0 without a cycle) and the instant it began. */
+  round: number;
+  round_started_at: string | null;
+  updated_at: string;
+}
+
+/** One subject of a user's cycle, with the focused minutes of the current round kept beside it. */
+export interface StudyPlanSubjectsTable {
+  user_id: string;
+  /** The name with case and accents ignored. */
+  name_key: string;
+  position: number;
+  name: string;
+  weight: number;
+  mastery: number;
+  minutes: number;
+  /** Not capped: the cap applies when read. */
+  round_minutes: number;
+}
+
 export interface CoreTables {
   users: UsersTable;
   subjects: SubjectsTable;
@@ -160,6 +187,8 @@ export interface CoreTables {
   user_day_totals: UserDayTotalsTable;
   user_totals: UserTotalsTable;
   totals_state: TotalsStateTable;
+  study_plans: StudyPlansTable;
+  study_plan_subjects: StudyPlanSubjectsTable;
 }
 
 export interface Database extends AuthTables, CoreTables {}

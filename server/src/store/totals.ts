@@ -1,8 +1,22 @@
 import { sql, type Kysely } from 'kysely';
+import type { RoundState } from '../../../src/domain/studyPlan';
 import type { Database, UserDayTotalsTable, UserTotalsTable } from './schema';
 
 export type UserTotals = UserTotalsTable;
 export type DayTotals = UserDayTotalsTable;
+
+/** The cycle as a finish sees it: subjects by key with their caps, the round's minutes by key. */
+export interface FinishContextPlan {
+  state: RoundState;
+  subjects: { name: string; minutes: number }[];
+}
+
+export interface FinishContext {
+  achievements: Set<string>;
+  days: DayTotals[];
+  groups: string[];
+  plan: FinishContextPlan | null;
+}
 
 export const EMPTY_TOTALS: Omit<UserTotals, 'user_id'> = {
   total_xp: 0,
@@ -116,7 +130,7 @@ export function totalsQueries(db: Kysely<Database>) {
       userId: string,
       days: { from: string; to: string; also: string },
       at: string,
-    ): Promise<{ achievements: Set<string>; days: DayTotals[]; groups: string[] }> {
+    ): Promise<FinishContext> {
       const { rows } = await sql<{
         kind: string;
         name: string;
@@ -132,16 +146,33 @@ export function totalsQueries(db: Kysely<Database>) {
         union all
         select 'g', group_id, 0, 0 from group_memberships
           where user_id = ${userId} and joined_at <= ${at}
-            and (left_at is null or left_at > ${at})`.execute(db);
-      const found = {
+            and (left_at is null or left_at > ${at})
+        union all
+        select 'r', round_started_at, round, 0 from study_plans
+          where user_id = ${userId} and cycle_minutes is not null
+        union all
+        select 'p', name_key, minutes, round_minutes from study_plan_subjects
+          where user_id = ${userId}`.execute(db);
+      const found: FinishContext = {
         achievements: new Set<string>(),
-        days: [] as DayTotals[],
-        groups: [] as string[],
+        days: [],
+        groups: [],
+        plan: null,
       };
+      const planSubjects: FinishContextPlan['subjects'] = [];
+      const planMinutes: Record<string, number> = {};
       for (const r of rows) {
         if (r.kind === 'a') found.achievements.add(r.name);
         else if (r.kind === 'g') found.groups.push(r.name);
-        else
+        else if (r.kind === 'r')
+          found.plan = {
+            state: { round: Number(r.minutes), startedAt: r.name, minutes: planMinutes },
+            subjects: planSubjects,
+          };
+        else if (r.kind === 'p') {
+          planSubjects.push({ name: r.name, minutes: Number(r.minutes) });
+          planMinutes[r.name] = Number(r.sessions);
+        } else
           found.days.push({
             user_id: userId,
             day: r.name,
