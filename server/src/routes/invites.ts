@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { InvitePreviewSchema } from '../../../src/domain/records';
 import { groupService } from '../services/groups';
 import { withSchemas, type ApiContext } from './context';
+import { refusals } from './schemas';
 
 /** Looks at one address per visit; a tighter limit keeps codes from being tried in bulk. */
 export const INVITE_PREVIEW_PER_MINUTE = 30;
@@ -17,7 +19,10 @@ export async function inviteRoutes(server: FastifyInstance, ctx: ApiContext): Pr
       // The code in the address is what lets a stranger in: keep it out of the request log.
       logLevel: 'warn',
       config: { rateLimit: { max: INVITE_PREVIEW_PER_MINUTE, timeWindow: 60_000 } },
-      schema: { response: { 200: InvitePreviewSchema } },
+      schema: {
+        params: Type.Object({ code: Type.String() }),
+        response: { 200: InvitePreviewSchema, ...refusals(404) },
+      },
     },
     async (req, reply) => {
       const preview = await groups.invitePreview(req.params.code.trim().toUpperCase());
