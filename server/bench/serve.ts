@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { buildApp, LOG_REDACT } from '../src/app';
+import { buildApp, productionLogger } from '../src/app';
 import type { AppConfig } from '../src/config';
 import { MAX_PHOTOS, PHOTO_MAX_BYTES } from '../../src/domain/limits';
 import { photoBodyLimit } from '../src/routes/validation';
@@ -49,12 +49,12 @@ async function main() {
   // Production logging (stdout is discarded by the parent).
   const app = await buildApp(configOf(opts), {
     database,
-    logger: { level: 'info', redact: LOG_REDACT },
+    logger: productionLogger(),
   });
 
   const unmetered = await buildApp(configOf(opts), {
     database,
-    logger: { level: 'info', redact: LOG_REDACT },
+    logger: productionLogger(),
     metrics: false,
   });
 

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cors from '@fastify/cors';
 import { Redis } from 'ioredis';
+import pino from 'pino';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -57,6 +58,19 @@ export const LOG_REDACT = [
 
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
+/** How often buffered log lines are written while too few have come to fill the buffer. */
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * The production log on stdout, written in batches off the request's path (one write per few
+ * dozen lines instead of a blocking write per answer); a quiet second or the exit writes the rest.
+ */
+export function productionLogger(): FastifyServerOptions['logger'] {
+  const stream = pino.destination({ dest: process.stdout.fd, sync: false, minLength: 4096 });
+  setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
+  return { level: 'info', redact: LOG_REDACT, stream };
+}
+
 function proxyTrust(setting: AppConfig['trustProxy']) {
   if (typeof setting !== 'number') return setting;
   // A hop count: believe that many addresses of X-Forwarded-For, counted from the nearest proxy.
@@ -100,7 +114,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   const now = deps.now ?? (() => new Date());
 
   const app = Fastify({
-    logger: deps.logger ?? { level: 'info', redact: LOG_REDACT },
+    logger: deps.logger ?? productionLogger(),
     // One short line per answer (below) instead of two with the whole request serialized.
     logController: new LogController({ disableRequestLogging: true }),
     // Photo routes raise it for themselves.
