@@ -120,26 +120,31 @@ function haproxyConfig(dir: string, port: number, instances: { name: string; por
   ].join('\n');
 }
 
-/** Server states as HAProxy sees them (UP, DOWN, …), from its stats socket. */
-function balancerStates(socket: string): Promise<Record<string, string>> {
+/** One command on HAProxy's admin socket, and its answer. */
+function balancerCommand(socket: string, command: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const conn = connect(socket);
     let text = '';
     conn.on('data', (chunk) => (text += chunk.toString()));
     conn.on('error', reject);
-    conn.on('end', () => {
-      const [header, ...rows] = text.trim().split('\n');
-      const columns = header.replace(/^# /, '').split(',');
-      const at = (name: string) => columns.indexOf(name);
-      const states: Record<string, string> = {};
-      for (const row of rows) {
-        const cells = row.split(',');
-        if (cells[at('pxname')] === 'brivo' && cells[at('svname')] !== 'BACKEND')
-          states[cells[at('svname')]] = cells[at('status')].split(' ')[0];
-      }
-      resolve(states);
-    });
-    conn.end('show stat\n');
+    conn.on('end', () => resolve(text));
+    conn.end(`${command}\n`);
+  });
+}
+
+/** Server states as HAProxy sees them (UP, DOWN, …), from its stats socket. */
+function balancerStates(socket: string): Promise<Record<string, string>> {
+  return balancerCommand(socket, 'show stat').then((text) => {
+    const [header, ...rows] = text.trim().split('\n');
+    const columns = header.replace(/^# /, '').split(',');
+    const at = (name: string) => columns.indexOf(name);
+    const states: Record<string, string> = {};
+    for (const row of rows) {
+      const cells = row.split(',');
+      if (cells[at('pxname')] === 'brivo' && cells[at('svname')] !== 'BACKEND')
+        states[cells[at('svname')]] = cells[at('status')].split(' ')[0];
+    }
+    return states;
   });
 }
 
@@ -156,10 +161,19 @@ export interface Stack {
   kill(name: InstanceName): Promise<void>;
   startInstance(name: InstanceName): Promise<void>;
   balancerStates(): Promise<Record<string, string>>;
+  /** Takes an instance out of the balancer's rotation (`maint`) or puts it back (`ready`). */
+  setInRotation(name: InstanceName, inRotation: boolean): Promise<void>;
+  /** The folder where s3rver keeps the bucket's objects. */
+  objectsDir: string;
   close(): Promise<void>;
 }
 
-export async function startStack(dir: string): Promise<Stack> {
+export interface StackOptions {
+  /** Settings added to every instance's environment. */
+  env?: Record<string, string>;
+}
+
+export async function startStack(dir: string, options: StackOptions = {}): Promise<Stack> {
   const haproxyBinary = ensureCommand('haproxy', 'haproxy');
   const build = join(SERVER_DIR, 'build');
   if (!existsSync(join(build, 'main.js')))
@@ -208,6 +222,7 @@ export async function startStack(dir: string): Promise<Stack> {
       BRIVO_S3_SECRET_ACCESS_KEY: s3Settings.secretAccessKey,
       BRIVO_TRUST_PROXY: BALANCER_SOURCE,
       BRIVO_DATA_DIR: join(dir, 'data'),
+      ...options.env,
     };
     const node = (script: string) => ['--enable-source-maps', join(build, script)];
     const migrated = spawnSync('node', node('migrate.js'), {
@@ -273,6 +288,13 @@ export async function startStack(dir: string): Promise<Stack> {
       },
       startInstance,
       balancerStates: () => balancerStates(socket),
+      async setInRotation(name, inRotation) {
+        await balancerCommand(
+          socket,
+          `set server brivo/${name} state ${inRotation ? 'ready' : 'maint'}`,
+        );
+      },
+      objectsDir: join(s3.directory, s3Settings.bucket),
       close,
     };
     await waitUntil(20_000, 'every instance UP at the balancer', async () => {
