@@ -39,6 +39,7 @@ function configOf(opts: ServeOptions): AppConfig {
     dbStatementTimeoutMs: 5000,
     dbAcquireTimeoutMs: 5000,
     photoStoreTimeoutMs: 10_000,
+    photoRetentionDays: null,
     shutdownGraceMs: 10_000,
   };
 }

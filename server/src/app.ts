@@ -18,6 +18,7 @@ import { metricsRoutes, createMetrics } from './metrics';
 import { openApi } from './openapi';
 import { MESSAGES } from './services/errors';
 import { moveThumbnails } from './services/thumbnails';
+import { removeExpiredOriginals } from './services/retention';
 import { ensureTotals } from './services/totals';
 import { BODY_LIMIT } from './routes/validation';
 import {
@@ -90,6 +91,41 @@ function thumbnailMove(app: FastifyInstance, store: Store): void {
   app.addHook('preClose', async () => {
     closing = true;
     await moving;
+  });
+}
+
+/** How often the photo retention looks for full-size photos past their time. */
+export const RETENTION_EVERY_MS = 6 * 3600_000;
+
+/** Full-size photos past BRIVO_PHOTO_RETENTION_DAYS removed after the start and every few hours. */
+function photoRetention(
+  app: FastifyInstance,
+  store: Store,
+  days: number | null,
+  now: () => Date,
+): void {
+  if (days === null) return;
+  let closing = false;
+  let running: Promise<unknown> = Promise.resolve();
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    running = removeExpiredOriginals(store, { days, now: now(), stopped: () => closing }).then(
+      (removed) =>
+        void (
+          removed > 0 && app.log.info({ removed, days }, 'full-size photos past retention removed')
+        ),
+      (err: unknown) => app.log.warn({ err }, 'photo retention stopped; the next run goes on'),
+    );
+  };
+  app.addHook('onReady', async () => {
+    sweep();
+    timer = setInterval(sweep, RETENTION_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+    clearInterval(timer);
+    await running;
   });
 }
 
@@ -221,6 +257,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     recentReads(() => now().getTime()),
   );
   thumbnailMove(app, store);
+  photoRetention(app, store, config.photoRetentionDays, now);
   await app.register(apiRoutes, {
     prefix: '/api',
     store,

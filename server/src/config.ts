@@ -39,6 +39,8 @@ export interface AppConfig {
   photoStoreTimeoutMs: number;
   /** On SIGTERM, how long requests in flight may take before the process ends anyway. */
   shutdownGraceMs: number;
+  /** Days after which a session's full-size photos are removed (thumbnails stay); null: never. */
+  photoRetentionDays: number | null;
 }
 
 export class ConfigError extends Error {}
@@ -195,6 +197,15 @@ function parseMilliseconds(
   if (!/^\d+$/.test(raw) || Number(raw) < min)
     throw new ConfigError(
       `${name} must be a whole number of milliseconds, at least ${min} (got "${raw}").`,
+    );
+  return Number(raw);
+}
+
+function parseRetentionDays(raw: string | undefined): number | null {
+  if (raw === undefined) return null;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 36_500)
+    throw new ConfigError(
+      `BRIVO_PHOTO_RETENTION_DAYS must be a whole number of days from 1 to 36500, or unset to keep photos forever (got "${raw}").`,
     );
   return Number(raw);
 }
@@ -370,6 +381,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       DEFAULT_SHUTDOWN_GRACE_MS,
       0,
     ),
+    photoRetentionDays: parseRetentionDays(value(env, 'BRIVO_PHOTO_RETENTION_DAYS')),
   };
   if (production && devMailbox) {
     throw new ConfigError(

@@ -114,7 +114,10 @@ describe('configuration', () => {
       BRIVO_METRICS_ALLOW: '10.0.0.5, 10.1.0.0/16',
       BRIVO_DB_STATEMENT_TIMEOUT_MS: '0',
       BRIVO_SHUTDOWN_GRACE_MS: '30000',
+      BRIVO_PHOTO_RETENTION_DAYS: '180',
     });
+    assert.equal(set.photoRetentionDays, 180);
+    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).photoRetentionDays, null);
     assert.deepEqual(set.metricsAllow, ['10.0.0.5', '10.1.0.0/16']);
     assert.equal(set.dbStatementTimeoutMs, 0);
     assert.equal(set.shutdownGraceMs, 30_000);
@@ -149,6 +152,8 @@ describe('configuration', () => {
       [{ BRIVO_DB_ACQUIRE_TIMEOUT_MS: '0' }, /BRIVO_DB_ACQUIRE_TIMEOUT_MS must be a whole/],
       [{ BRIVO_PHOTO_STORE_TIMEOUT_MS: '-1' }, /BRIVO_PHOTO_STORE_TIMEOUT_MS/],
       [{ BRIVO_SHUTDOWN_GRACE_MS: 'soon' }, /BRIVO_SHUTDOWN_GRACE_MS/],
+      [{ BRIVO_PHOTO_RETENTION_DAYS: '0' }, /BRIVO_PHOTO_RETENTION_DAYS must be a whole number/],
+      [{ BRIVO_PHOTO_RETENTION_DAYS: '30d' }, /BRIVO_PHOTO_RETENTION_DAYS must be a whole number/],
       [{ BRIVO_SMTP_URL: 'http://mail', BRIVO_MAIL_FROM: 'a@b.co' }, /BRIVO_SMTP_URL must be/],
       [{ BRIVO_SMTP_URL: 'smtp://mail:25' }, /BRIVO_MAIL_FROM must be the sender/],
       [{ BRIVO_SMTP_URL: 'smtp://mail:25', BRIVO_MAIL_FROM: 'Brivo' }, /BRIVO_MAIL_FROM/],

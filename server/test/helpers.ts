@@ -44,6 +44,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     dbStatementTimeoutMs: 5000,
     dbAcquireTimeoutMs: 5000,
     photoStoreTimeoutMs: 10_000,
+    photoRetentionDays: null,
     shutdownGraceMs: 10_000,
     ...overrides,
   };

@@ -25,7 +25,12 @@ export type LevelProgress = Static<typeof LevelProgressSchema>;
 export const SessionSubjectSchema = record({ id: str, name: str, emoji: str });
 export type SessionSubject = Static<typeof SessionSubjectSchema>;
 
-export const SessionPhotoSchema = record({ id: str, createdAt: str });
+export const SessionPhotoSchema = record({
+  id: str,
+  createdAt: str,
+  /** Set once the full-size photo was removed after this many days; its thumbnail stays. */
+  originalRemovedAfterDays: Type.Optional(int),
+});
 export type SessionPhoto = Static<typeof SessionPhotoSchema>;
 
 export type StudySessionStatus = 'ACTIVE' | 'COMPLETED' | 'ABANDONED' | (string & {});

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionPhoto, StudySession } from '../api/types';
+import { originalRemovedMessage } from '../domain/retention';
 import { useThemeColors } from '../ui/theme';
 import { BASE_UNIT } from '../ui/widgets/sizes';
 import { photoUrl } from './format';
@@ -15,16 +16,31 @@ export function sessionTitle(session: StudySession): string {
   return session.subject?.name || 'Sessão livre';
 }
 
-/** A photo held on the device shows from its data address; the others load from the server. */
+/**
+ * A photo held on the device shows from its data address; the others load from the server, as
+ * their thumbnail once the full size was removed after the server's retention.
+ */
 export function photoSource(photo: SessionPhoto): string {
-  return photo.dataUri || photoUrl(photo.id);
+  if (photo.dataUri) return photo.dataUri;
+  return photo.originalRemovedAfterDays ? `${photoUrl(photo.id)}?size=thumb` : photoUrl(photo.id);
+}
+
+/** What opening a photo shows: the photo, and why only a small copy is left. */
+export function photoOpened(photo: SessionPhoto): { source: string; note: string | null } {
+  return {
+    source: photoSource(photo),
+    note:
+      !photo.dataUri && photo.originalRemovedAfterDays
+        ? originalRemovedMessage(photo.originalRemovedAfterDays)
+        : null,
+  };
 }
 
 export function HistoryItem({ session }: { session: StudySession }) {
   const colors = useThemeColors();
   const [open, setOpen] = useState(false);
   const [pressed, setPressed] = useState(false);
-  const [viewing, setViewing] = useState<string | null>(null);
+  const [viewing, setViewing] = useState<ReturnType<typeof photoOpened> | null>(null);
   const hasPhotos = session.photos.length > 0;
   const title = sessionTitle(session);
   const detail = `${formatDateTime(session.startedAt)} · ${formatDuration(session.durationMin)}`;
@@ -85,14 +101,18 @@ export function HistoryItem({ session }: { session: StudySession }) {
               key={photo.id}
               accessibilityRole="button"
               accessibilityLabel={`Abrir foto ${index + 1} de ${session.photos.length}`}
-              onPress={() => setViewing(photoSource(photo))}
+              onPress={() => setViewing(photoOpened(photo))}
             >
               <Image source={{ uri: photoSource(photo) }} style={styles.thumb} />
             </Pressable>
           ))}
         </ScrollView>
       ) : null}
-      <PhotoViewer source={viewing} onClose={() => setViewing(null)} />
+      <PhotoViewer
+        source={viewing?.source ?? null}
+        note={viewing?.note ?? null}
+        onClose={() => setViewing(null)}
+      />
     </View>
   );
 }

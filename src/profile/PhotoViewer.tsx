@@ -1,15 +1,17 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 export type PhotoViewerProps = {
   /** The photo to show; the viewer is hidden while there is none. */
   source: string | null;
+  /** A line under the photo (why only a small copy is shown). */
+  note?: string | null;
   onClose: () => void;
 };
 
 /** A session photo, whole, over the whole screen. Any tap and the back action close it. */
-export function PhotoViewer({ source, onClose }: PhotoViewerProps) {
+export function PhotoViewer({ source, note, onClose }: PhotoViewerProps) {
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -34,6 +36,7 @@ export function PhotoViewer({ source, onClose }: PhotoViewerProps) {
             accessibilityLabel="Foto da sessão"
           />
         ) : null}
+        {note ? <Text style={[styles.note, { bottom: insets.bottom + 24 }]}>{note}</Text> : null}
       </Pressable>
       <View style={[styles.closeSlot, { top: insets.top + 12 }]} pointerEvents="box-none">
         <Pressable
@@ -60,6 +63,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: '100%', height: '100%' },
+  note: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    color: '#FFFFFF',
+    fontSize: 15,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
   closeSlot: { position: 'absolute', right: 16 },
   close: {
     width: 40,

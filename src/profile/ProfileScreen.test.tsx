@@ -235,6 +235,22 @@ describe('history items', () => {
     expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: dataUri });
   });
 
+  test('a photo whose full size the server removed shows its thumbnail and says why when opened', () => {
+    const photos = [aPhoto({ id: 'aa11', originalRemovedAfterDays: 180 }), aPhoto({ id: 'bb22' })];
+    renderProfile(prefilledClient(aProfile(), [aSession({ photos })]));
+    fireEvent.press(screen.getByRole('button', { name: /^Física/ }));
+    const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual([
+      { uri: `${photoUrl('aa11')}?size=thumb` },
+      { uri: photoUrl('bb22') },
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 1 de 2' }));
+    expect(screen.getByText('Foto original removida após 180 dias')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 2 de 2' }));
+    expect(screen.queryByText(/Foto original removida/)).toBeNull();
+  });
+
   test.each([
     ['no subject', null],
     ['a subject without a name', { id: 'x', name: '', emoji: '📚' }],

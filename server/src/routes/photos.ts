@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { ApiContext } from './context';
-import { badRequest, MESSAGES, notFound } from '../services/errors';
+import { ApiError, badRequest, MESSAGES, notFound } from '../services/errors';
+import { originalRemovedMessage } from '../../../src/domain/retention';
 import { photoThumbnail } from '../services/thumbnails';
 import type { ThumbKind } from '../store';
 import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
@@ -49,7 +50,11 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
         size === 'thumb'
           ? await photoThumbnail(ctx.store, id, kind)
           : await ctx.store.photoData(id);
-      if (!data) throw notFound(MESSAGES.photoNotFound);
+      if (!data) {
+        const removedAfter = size === 'thumb' ? null : await ctx.store.originalRemovedDays(id);
+        if (removedAfter !== null) throw new ApiError(410, originalRemovedMessage(removedAfter));
+        throw notFound(MESSAGES.photoNotFound);
+      }
       if (size === 'thumb') void reply.header('vary', 'Accept');
       return reply
         .type(size === 'thumb' && kind === 'webp' ? 'image/webp' : 'image/jpeg')

@@ -27,7 +27,15 @@ export function sessionView(
     subject: subjectView(subject),
     photos: [...photos]
       .sort((a, b) => Number(a.position) - Number(b.position))
-      .map((p) => ({ id: p.id, createdAt: p.created_at })),
+      .map((p) =>
+        p.original_removed_days == null
+          ? { id: p.id, createdAt: p.created_at }
+          : {
+              id: p.id,
+              createdAt: p.created_at,
+              originalRemovedAfterDays: Number(p.original_removed_days),
+            },
+      ),
   };
 }
 

@@ -450,4 +450,16 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropTable('study_plans').ifExists().execute();
     },
   },
+  // Full-size photos removed after BRIVO_PHOTO_RETENTION_DAYS: the row and its thumbnails stay.
+  '7600_photo_retention': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('session_photos')
+        .addColumn('original_removed_days', 'integer')
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.alterTable('session_photos').dropColumn('original_removed_days').execute();
+    },
+  },
 };

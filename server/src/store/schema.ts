@@ -59,6 +59,8 @@ export interface SessionPhotosTable {
   created_at: string;
   /** 0 before its thumbnails are made, 1 once they are in the photo store, 2 when none can be. */
   has_thumbs: number;
+  /** The retention in days under which the full-size photo was removed; null while it is kept. */
+  original_removed_days?: number | null;
 }
 
 export interface XpEventsTable {

@@ -32,7 +32,10 @@ export interface StoredPhoto {
   thumbJpeg: Buffer;
   thumbWebp: Buffer;
 }
-export type PhotoInfo = Pick<SessionPhotosTable, 'id' | 'session_id' | 'position' | 'created_at'>;
+export type PhotoInfo = Pick<
+  SessionPhotosTable,
+  'id' | 'session_id' | 'position' | 'created_at' | 'original_removed_days'
+>;
 
 // Named for SQLite: with the planner's statistics it would weigh the history index on every run.
 const ACTIVE_SQLITE = `select * from "study_sessions" indexed by "study_sessions_one_active"
@@ -224,7 +227,7 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
       for (let i = 0; i < sessionIds.length; i += 500) {
         const rows = await db
           .selectFrom('session_photos')
-          .select(['id', 'session_id', 'position', 'created_at'])
+          .select(['id', 'session_id', 'position', 'created_at', 'original_removed_days'])
           .where('session_id', 'in', sessionIds.slice(i, i + 500))
           .orderBy('session_id')
           .orderBy('position')
@@ -278,6 +281,49 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
         .set({ has_thumbs: NO_THUMBS })
         .where('id', '=', id)
         .execute();
+    },
+
+    /**
+     * Photos whose full size may go, by id after `after`: kept in the photo store with their
+     * thumbnails, and both the session's end and the upload before `before`.
+     */
+    async expiredOriginals(before: string, after: string, limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('session_photos')
+        .innerJoin('study_sessions', 'study_sessions.id', 'session_photos.session_id')
+        .select('session_photos.id')
+        .where('session_photos.id', '>', after)
+        .where('session_photos.original_removed_days', 'is', null)
+        .where('session_photos.has_thumbs', '=', sql.lit(THUMBS_MADE))
+        .where('session_photos.data', 'is', null)
+        .where('session_photos.created_at', '<', before)
+        .where('study_sessions.ended_at', '<', before)
+        .orderBy('session_photos.id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.id);
+    },
+
+    /** Removes the full-size photos from the photo store, then marks their rows. */
+    async removeOriginals(ids: string[], days: number): Promise<void> {
+      if (ids.length === 0) return;
+      // A failure leaves the rows unmarked: the next sweep removes (again) and marks them.
+      await Promise.all(ids.map((id) => objects.delete(photoKey(id))));
+      await db
+        .updateTable('session_photos')
+        .set({ original_removed_days: days })
+        .where('id', 'in', ids)
+        .execute();
+    },
+
+    /** The retention under which a photo's full size was removed; null while it is kept. */
+    async originalRemovedDays(id: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('session_photos')
+        .select('original_removed_days')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row?.original_removed_days ?? null;
     },
 
     /** Photos still without thumbnails, by id after `after`. */
