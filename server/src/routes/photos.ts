@@ -34,7 +34,7 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
       schema: {
         params: Type.Object({ id: Type.String() }),
         querystring: Type.Object({ size: Type.Optional(Type.String()) }),
-        response: { 200: imageFile, ...refusals(404) },
+        response: { 200: imageFile, ...refusals(404, 410) },
       },
     },
     async (req, reply) => {
