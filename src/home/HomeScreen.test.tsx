@@ -6,7 +6,7 @@ import { noteServerTime } from '../api/serverClock';
 import type { StopSessionResponse, StudySession } from '../api/types';
 import { secureStore } from '../platform/secureStore';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
-import { syncPendingSessions } from '../sessions/sync';
+import { resetAchievementNoticesForTests, syncPendingSessions } from '../sessions/sync';
 import { useSessionHarness } from '../sessions/testHarness';
 import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
 import * as notificationDevice from './notificationDevice';
@@ -37,6 +37,7 @@ describe('home screen against the real server', () => {
 
   beforeEach(() => {
     resetGroupNudgeForTests();
+    resetAchievementNoticesForTests();
   });
 
   async function openHome() {
@@ -350,13 +351,42 @@ describe('home screen against the real server', () => {
       ),
     ).toBeTruthy();
 
-    // Uploaded while the card is shown: the card turns into the XP earned.
+    expect(buttonNamed('1 sessão aguardando envio. Ver histórico')).toBeTruthy();
+
+    // Uploaded while the card is shown: the card turns into the XP earned, and lists the
+    // achievement itself.
     h.goOnline();
     await act(() => syncPendingSessions(h.queryClient));
     await until(() => screen.getByText(/^\+\d+ XP$/));
     expect(shown('Sessão salva no aparelho')).toBe(false);
     const [uploaded] = await h.completedSessions();
     expect(screen.getByText(`+${uploaded.xpEarned} XP`)).toBeTruthy();
+    expect(shown('1 sessão aguardando envio')).toBe(false);
+    expect(screen.getByText('Conquista: Primeiro passo')).toBeTruthy();
+    expect(screen.queryByText(/^Conquista desbloqueada/)).toBeNull();
+  });
+
+  it('an upload after the card was closed shows the achievement it unlocked, once', async () => {
+    await h.goOffline();
+    await openHome();
+    await start('Biologia');
+    await advance(61);
+    press('Concluir');
+    press('Câmera');
+    await until(() => buttonNamed('Remover foto 1'));
+    press('Coletar XP');
+    await until(() => screen.getByText('Sessão salva no aparelho'));
+    press('Fechar');
+    expect(screen.getByText('1 sessão aguardando envio')).toBeTruthy();
+
+    h.goOnline();
+    await act(() => syncPendingSessions(h.queryClient));
+    await until(() => screen.getByText('Conquista desbloqueada: Primeiro passo +20 XP'));
+    expect(shown('1 sessão aguardando envio')).toBe(false);
+    press('Fechar');
+    expect(shown('Conquista desbloqueada: Primeiro passo +20 XP')).toBe(false);
+    await act(() => syncPendingSessions(h.queryClient));
+    expect(shown('Conquista desbloqueada: Primeiro passo +20 XP')).toBe(false);
   });
 
   it('says so when the device clock runs ahead of the server', async () => {

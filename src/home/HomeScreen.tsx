@@ -1,13 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGroups } from '../api/groups';
 import { useOverview } from '../api/overview';
 import { offlineSince } from '../api/savedCache';
 import { useDeviceClockAheadMinutes } from '../api/serverClock';
-import type { GroupSummary, Overview, StopSessionResponse } from '../api/types';
-import { useUploadedResult } from '../sessions/sync';
+import type {
+  GroupSummary,
+  Overview,
+  StopSessionResponse,
+  UnlockedAchievement,
+} from '../api/types';
+import { usePendingCount } from '../sessions/pendingCount';
+import {
+  dismissAchievementNotices,
+  useAchievementNotices,
+  useUploadedResult,
+} from '../sessions/sync';
+import { PendingLine } from '../ui/PendingLine';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -21,7 +32,7 @@ import { useSessionNotificationRule } from './appState';
 import { useBlockEndAlerts } from './blockAlerts';
 import { ClockAheadNote, OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
 import { PhotoDialog } from './parts/PhotoDialog';
-import { ResultCard } from './parts/ResultCard';
+import { AchievementNoticeCard, ResultCard } from './parts/ResultCard';
 import {
   DiscardDialog,
   GroupNudgeDialog,
@@ -63,6 +74,12 @@ export function HomeScreen() {
   // The saved-on-device card turns into the XP won once the sync has uploaded that session.
   const pending = timer.lastResult?.pendingSync ? timer.lastResult.session.id : null;
   const uploaded = useUploadedResult(pending);
+  // The result card lists that session's achievements itself.
+  useEffect(() => {
+    if (pending && uploaded) dismissAchievementNotices({ entryId: pending });
+  }, [pending, uploaded]);
+  const notices = useAchievementNotices().filter((n) => n.entryId !== pending);
+  const pendingCount = usePendingCount();
 
   const loading = overview.isLoading;
   // The view stays mounted under the spinner: mounting it again would mount the header's streak
@@ -88,6 +105,10 @@ export function HomeScreen() {
           nudge.close();
           navigation.navigate('Groups');
         }}
+        pendingCount={pendingCount}
+        onOpenHistory={() => navigation.navigate('Main', { screen: 'Profile' })}
+        notice={notices[0]?.achievement ?? null}
+        onCloseNotice={(id) => dismissAchievementNotices({ achievementId: id })}
       />
     </>
   );
@@ -113,6 +134,12 @@ type ViewProps = {
   nudgeOpen: boolean;
   onCloseNudge: () => void;
   onOpenGroups: () => void;
+  /** Finished sessions waiting on the device for upload. */
+  pendingCount: number;
+  onOpenHistory: () => void;
+  /** An achievement an upload unlocked, shown once. */
+  notice: UnlockedAchievement | null;
+  onCloseNotice: (achievementId: string) => void;
 };
 
 export function HomeView(props: ViewProps) {
@@ -133,6 +160,13 @@ export function HomeView(props: ViewProps) {
           </Text>
           {props.clockAheadMin !== null ? <ClockAheadNote minutes={props.clockAheadMin} /> : null}
           {props.offline ? <OfflineNote /> : null}
+          <PendingLine count={props.pendingCount} onPress={props.onOpenHistory} />
+          {props.notice ? (
+            <AchievementNoticeCard
+              achievement={props.notice}
+              onClose={() => props.notice && props.onCloseNotice(props.notice.id)}
+            />
+          ) : null}
           {overview ? <ProgressCard overview={overview} /> : null}
           {inviteGroup ? (
             <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />

@@ -144,6 +144,31 @@ const photosKey = (id: string) => `${PENDING_PHOTOS_PREFIX}${id}`;
 // Queue reads and changes run one after another: a change reads the id list and writes it back.
 let queueTail: Promise<unknown> = Promise.resolve();
 
+// How many sessions wait for upload, for the screens that say so; null until first read.
+let queuedCount: number | null = null;
+const countListeners = new Set<() => void>();
+
+function noteQueued(ids: readonly string[]): void {
+  if (queuedCount === ids.length) return;
+  queuedCount = ids.length;
+  for (const listener of [...countListeners]) listener();
+}
+
+/** The number of queued sessions as last read or written, and a way to watch it. */
+export const pendingCount = {
+  current: (): number | null => queuedCount,
+  subscribe(listener: () => void): () => void {
+    countListeners.add(listener);
+    return () => {
+      countListeners.delete(listener);
+    };
+  },
+  /** Jest only: forget the count between tests. */
+  reset(): void {
+    queuedCount = null;
+  },
+};
+
 function serialized<T>(step: () => Promise<T>): Promise<T> {
   const run = queueTail.then(step, step);
   queueTail = run.catch(() => undefined);
@@ -188,6 +213,7 @@ async function migrateSingleText(entries: PendingSession[]): Promise<string[]> {
     if (!ids.includes(entry.id)) ids.push(entry.id);
   }
   await plainStore.setItem(PENDING_KEY, JSON.stringify(ids));
+  noteQueued(ids);
   return ids;
 }
 
@@ -228,7 +254,10 @@ export function loadPendingIds(): Promise<string[]> {
     } catch {
       return [];
     }
-    if (parsed.kind === 'ids') return parsed.ids;
+    if (parsed.kind === 'ids') {
+      noteQueued(parsed.ids);
+      return parsed.ids;
+    }
     if (parsed.kind === 'unreadable') return [];
     try {
       return await migrateSingleText(parsed.entries);
@@ -286,8 +315,10 @@ async function enqueue(entry: PendingSession): Promise<void> {
   // The entry first: until the id list names it, a crash leaves only unused keys behind.
   try {
     await writeEntry(entry);
-    if (!ids.includes(entry.id))
+    if (!ids.includes(entry.id)) {
       await plainStore.setItem(PENDING_KEY, JSON.stringify([...ids, entry.id]));
+      noteQueued([...ids, entry.id]);
+    }
   } catch (error) {
     // Frees the space of an entry that the queue does not name (a full store is the usual cause).
     if (!ids.includes(entry.id)) await deleteEntry(entry.id).catch(() => {});
@@ -307,7 +338,9 @@ export function replacePendingFields(fields: PendingEntryFields): Promise<void> 
 export function removePendingSession(id: string): Promise<void> {
   return serialized(async () => {
     const ids = await loadIdsForChange();
-    await plainStore.setItem(PENDING_KEY, JSON.stringify(ids.filter((queued) => queued !== id)));
+    const left = ids.filter((queued) => queued !== id);
+    await plainStore.setItem(PENDING_KEY, JSON.stringify(left));
+    noteQueued(left);
     await deleteEntry(id);
   });
 }

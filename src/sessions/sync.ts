@@ -2,7 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
 import { failureKind } from '../api/errors';
-import type { StopSessionResponse } from '../api/types';
+import type { StopSessionResponse, UnlockedAchievement } from '../api/types';
 import { clockRefusalServerTime, correctedForClock } from './clockRefusal';
 import { postRecord, postStop } from './lifecycle';
 import {
@@ -20,9 +20,17 @@ const uploadedResults = new Map<string, StopSessionResponse>();
 const resultListeners = new Set<() => void>();
 const MAX_KEPT_RESULTS = 20;
 
+// Achievements that uploads unlocked, each to be shown once; the entry they came with is kept so that
+// a screen already showing that entry's result does not show them twice.
+export type AchievementNotice = { entryId: string; achievement: UnlockedAchievement };
+let notices: AchievementNotice[] = [];
+
 function keepResult(id: string, result: unknown): void {
   if (!result || typeof result !== 'object') return;
   uploadedResults.set(id, result as StopSessionResponse);
+  const unlocked = (result as Partial<StopSessionResponse>).unlockedAchievements;
+  if (Array.isArray(unlocked) && unlocked.length > 0)
+    notices = [...notices, ...unlocked.map((achievement) => ({ entryId: id, achievement }))];
   for (const old of uploadedResults.keys()) {
     if (uploadedResults.size <= MAX_KEPT_RESULTS) break;
     uploadedResults.delete(old);
@@ -39,6 +47,31 @@ export function useUploadedResult(entryId: string | null): StopSessionResponse |
     },
     () => (entryId ? (uploadedResults.get(entryId) ?? null) : null),
   );
+}
+
+/** The achievements of uploads not yet shown, oldest first. */
+export function useAchievementNotices(): AchievementNotice[] {
+  return useSyncExternalStore(
+    (listener) => {
+      resultListeners.add(listener);
+      return () => resultListeners.delete(listener);
+    },
+    () => notices,
+  );
+}
+
+/** Marks the notices of this achievement (or of this entry) as shown. */
+export function dismissAchievementNotices(match: { entryId?: string; achievementId?: string }) {
+  const next = notices.filter(
+    (n) => n.entryId !== match.entryId && n.achievement.id !== match.achievementId,
+  );
+  if (next.length === notices.length) return;
+  notices = next;
+  for (const listener of [...resultListeners]) listener();
+}
+
+export function resetAchievementNoticesForTests(): void {
+  notices = [];
 }
 
 const json = JSON.stringify;

@@ -7,6 +7,11 @@ import { Text } from 'react-native';
 import { queryKeys } from '../../api/queryKeys';
 import type { GroupSummary } from '../../api/types';
 import { resetPlatform } from '../../platform/testing';
+import {
+  enqueuePendingSession,
+  removePendingSession,
+  type PendingSession,
+} from '../../sessions/offlineStore';
 import { offlineApiPerTest } from '../../sessions/testNetwork';
 import { frozenTestClient } from '../../test/queryClients';
 import { DrawerContent } from './DrawerContent';
@@ -79,3 +84,40 @@ test('a group row tells how many members study now, and follows the list as it r
     screen.queryByRole('button', { name: /estudando agora/, includeHiddenElements: true }),
   ).toBe(row('Inglês, 1 estudando agora'));
 });
+
+test('the header says how many sessions wait for upload, and follows the queue', async () => {
+  await enqueuePendingSession(aQueued('local-1'));
+  await enqueuePendingSession(aQueued('local-2'));
+  render(
+    <QueryClientProvider client={frozenTestClient()}>
+      <NavigationContainer>
+        <Drawer.Navigator
+          drawerContent={(props) => <DrawerContent {...props} />}
+          screenOptions={{ headerShown: false }}
+        >
+          <Drawer.Screen name="Main" component={Blank} />
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </QueryClientProvider>,
+  );
+  const line = (text: string) => screen.queryByText(text, { includeHiddenElements: true });
+  expect(
+    await screen.findByText('2 sessões aguardando envio', { includeHiddenElements: true }),
+  ).toBeTruthy();
+  await act(() => removePendingSession('local-1'));
+  expect(line('1 sessão aguardando envio')).toBeTruthy();
+  await act(() => removePendingSession('local-2'));
+  expect(screen.queryByText(/aguardando envio/, { includeHiddenElements: true })).toBeNull();
+});
+
+function aQueued(id: string): PendingSession {
+  return {
+    id,
+    type: 'record',
+    subjectName: 'Química',
+    startedAt: '2026-03-04T12:00:00.000Z',
+    endedAt: '2026-03-04T12:30:00.000Z',
+    pausedTotalSec: 0,
+    photos: [],
+  } as PendingSession;
+}

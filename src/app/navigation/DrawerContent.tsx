@@ -14,6 +14,8 @@ import { useThemeColors } from '../../ui/theme';
 import type { DrawerParamList } from '../../ui/routes';
 import type { GroupSummary } from '../../api/types';
 import { formatNumber } from '../../ui/format';
+import { PendingLine } from '../../ui/PendingLine';
+import { usePendingCount } from '../../sessions/pendingCount';
 
 type IconName = React.ComponentProps<typeof Feather>['name'];
 
@@ -51,6 +53,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const colors = useThemeColors();
   const { data: me } = useMe();
   const { data: groups } = useGroups();
+  const pending = usePendingCount();
 
   // The drawer's own navigation, typed with its routes.
   const drawer = navigation as unknown as DrawerNavigationProp<DrawerParamList>;
@@ -80,6 +83,14 @@ export function DrawerContent(props: DrawerContentComponentProps) {
             <Text style={[styles.userLevel, { color: colors.muted }]}>{levelLine}</Text>
           </View>
         </Pressable>
+        {pending > 0 ? (
+          <View style={styles.pending}>
+            <PendingLine
+              count={pending}
+              onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
+            />
+          </View>
+        ) : null}
 
         {(groups ?? []).map((group) => (
           <Pressable
@@ -159,6 +170,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   userText: { flex: 1 },
+  pending: { paddingHorizontal: 16, marginTop: -8, marginBottom: 8 },
   userName: { fontSize: 18, fontWeight: '700' },
   userLevel: { fontSize: 13, marginTop: 2 },
   group: {

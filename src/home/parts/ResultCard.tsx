@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { StopSessionResponse } from '../../api/types';
+import type { StopSessionResponse, UnlockedAchievement } from '../../api/types';
 import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import { achievementIcon } from '../../ui/widgets';
 import { IconButton } from '../../ui/buttons';
@@ -57,6 +57,34 @@ export function ResultCard({ result, onClose }: Props) {
           </View>
         </View>
       ))}
+    </Frame>
+  );
+}
+
+export function achievementNoticeText(a: UnlockedAchievement): string {
+  return `Conquista desbloqueada: ${a.title} +${formatNumber(a.xpReward)} XP`;
+}
+
+/** An achievement that an upload unlocked while no result card showed that session. */
+export function AchievementNoticeCard({
+  achievement,
+  onClose,
+}: {
+  achievement: UnlockedAchievement;
+  onClose: () => void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <Frame tint={colors.achievement} onClose={onClose}>
+      <View accessibilityRole="alert" style={styles.achievement}>
+        <Feather name={achievementIcon(achievement.code)} size={24} color={colors.achievement} />
+        <View style={styles.achievementText}>
+          <Text style={[styles.achievementTitle, { color: colors.text }]}>
+            {achievementNoticeText(achievement)}
+          </Text>
+          <Text style={[styles.small, { color: colors.muted }]}>{achievement.description}</Text>
+        </View>
+      </View>
     </Frame>
   );
 }
