@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
 
 const FEATURES = ['home', 'groups', 'profile', 'account'];
 const feature = (name) => `./src/${name}`;
@@ -76,10 +77,28 @@ module.exports = defineConfig([
       'reports/*',
     ],
   },
-  // The app logs nothing.
+  // The app logs nothing; its styles are all used, and its colours come from the theme.
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+    plugins: { 'react-native': reactNative },
+    rules: {
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'react-native/no-unused-styles': 'error',
+      'react-native/no-color-literals': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', '**/*.test.{ts,tsx}', 'src/platform/canvasJpeg.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\))$/]',
+          message: 'Colours live in src/ui/theme.ts.',
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],

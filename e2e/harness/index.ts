@@ -1,20 +1,6 @@
-export { setupJourneys, ARTIFACTS_DIR, type JourneyContext, type JourneyFn } from './journey';
-export { launchBrowser, findChromium, openApp, type UserPageOptions } from './browser';
-export {
-  getStack,
-  startServer,
-  startRestartableServer,
-  exportWeb,
-  type RestartableStack,
-  type Stack,
-} from './stack';
-export {
-  createUser,
-  latestCode,
-  SESSION_STORAGE_KEY,
-  DEVICE_STORAGE_KEY,
-  type TestUser,
-} from './users';
+export { setupJourneys, type JourneyContext } from './journey';
+export { startRestartableServer } from './stack';
+export { createUser, latestCode, type TestUser } from './users';
 export {
   answerAlert,
   button,
@@ -31,5 +17,4 @@ export {
   waitHidden,
   waitUntil,
   waitVisible,
-  DEFAULT_WAIT_MS,
 } from './ui';

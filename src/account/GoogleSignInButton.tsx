@@ -61,8 +61,6 @@ export function SingleSignOnChoice({ onError }: Props) {
   );
 }
 
-export default GoogleSignInButton;
-
 const styles = StyleSheet.create({
   button: {
     width: '100%',

@@ -30,8 +30,6 @@ export function HelpScreen() {
   );
 }
 
-export default HelpScreen;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingBottom: 40 },

@@ -117,8 +117,6 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
   );
 }
 
-export default LoginScreen;
-
 const styles = StyleSheet.create({
   icon: { marginBottom: 16 },
 });

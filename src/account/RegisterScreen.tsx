@@ -110,5 +110,3 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
     </AuthScreen>
   );
 }
-
-export default RegisterScreen;

@@ -139,8 +139,6 @@ export function SettingsScreen() {
   );
 }
 
-export default SettingsScreen;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { ...COLUMN, gap: 16 },

@@ -43,8 +43,6 @@ export function WelcomeScreen({
   );
 }
 
-export default WelcomeScreen;
-
 export function inviteLineText(p: InvitePreview): string {
   return `${p.inviterFirstName} te convidou para ${p.emoji} ${p.groupName}`;
 }

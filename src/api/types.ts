@@ -7,23 +7,18 @@ export type {
   CurrentUser,
   GroupRanking,
   GroupSummary,
-  ISODateString,
   InvitePreview,
   JoinGroupBody,
   LeagueCode,
-  LevelProgress,
   Overview,
   PersonalBests,
   Profile,
   ProfileAchievement,
   RankingEntry,
   RecordSessionBody,
-  SessionSubject,
   StartSessionBody,
   StopSessionBody,
-  StreakSummary,
   StudyDay,
-  StudySessionStatus,
   StudyingNow,
   SubjectStat,
   UnlockedAchievement,
@@ -46,8 +41,3 @@ export type StopSessionResponse = Omit<Wire.StopSessionResponse, 'session'> & {
   /** Device only: the session was queued instead of sent. */
   pendingSync?: boolean;
 };
-
-/** Error body of the server. */
-export interface ApiErrorBody {
-  message: string | string[];
-}

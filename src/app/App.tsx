@@ -14,11 +14,6 @@ import { watchInviteLinks } from './pendingInvite';
 completePendingBrowserSignIn();
 registerOfflineShell();
 
-/** Draws nothing and does nothing. */
-export function PullToRefresh() {
-  return null;
-}
-
 export function App() {
   // Once, at the first mount; later changes come from the settings screen.
   useEffect(() => {
@@ -31,12 +26,9 @@ export function App() {
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <ThemedApp />
-          <PullToRefresh />
           <AlertHost />
         </QueryClientProvider>
       </SafeAreaProvider>
     </IdentityProvider>
   );
 }
-
-export default App;

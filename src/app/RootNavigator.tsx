@@ -29,5 +29,3 @@ export function RootNavigator() {
     </SavedCacheProvider>
   );
 }
-
-export default RootNavigator;

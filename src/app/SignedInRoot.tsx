@@ -12,6 +12,4 @@ export function SignedInRoot() {
   );
 }
 
-export default SignedInRoot;
-
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -37,5 +37,3 @@ export function ThemedApp() {
     </NavigationContainer>
   );
 }
-
-export default ThemedApp;

@@ -47,7 +47,3 @@ const clearPending = () => setPending(null);
 export function usePendingInvite(): [string | null, () => void] {
   return [useSyncExternalStore(subscribe, () => pending), clearPending];
 }
-
-export function resetPendingInviteForTests(): void {
-  pending = null;
-}

@@ -7,7 +7,7 @@ import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 // once, beside the sign-in check, instead of after it.
 const SIGNED_IN_HINT_KEY = 'brivo_signed_in';
 
-const load = () => import('./SignedInRoot');
+const load = () => import('./SignedInRoot').then((m) => ({ default: m.SignedInRoot }));
 const early = readHint() ? load() : null;
 const LazyArea = lazy(() => early ?? load());
 

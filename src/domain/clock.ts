@@ -8,4 +8,3 @@ export const CLOCK_AHEAD_CODE = 'CLOCK_AHEAD';
 
 /** Every `code` of a refusal caused by the device clock (its body: `ClockRefusalSchema`). */
 export const CLOCK_REFUSAL_CODES = [CLOCK_AHEAD_CODE] as const;
-export type ClockRefusalCode = (typeof CLOCK_REFUSAL_CODES)[number];

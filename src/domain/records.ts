@@ -17,8 +17,6 @@ function record<P extends Type.TProperties>(properties: P) {
   return Type.Object(properties, { additionalProperties: false });
 }
 
-export type ISODateString = string;
-
 export const LevelProgressSchema = record({ current: int, xpIntoLevel: int, xpToNextLevel: int });
 export type LevelProgress = Static<typeof LevelProgressSchema>;
 
@@ -58,7 +56,6 @@ export const UnlockedAchievementSchema = record(achievementFields);
 export type UnlockedAchievement = Static<typeof UnlockedAchievementSchema>;
 
 export const StreakSummarySchema = record({ current: int, longest: int });
-export type StreakSummary = Static<typeof StreakSummarySchema>;
 
 export const StopSessionResponseSchema = record({
   session: StudySessionSchema,
@@ -128,7 +125,6 @@ export const StudyDaysQuerySchema = Type.Object({
   from: Type.Optional(str),
   to: Type.Optional(str),
 });
-export type StudyDaysQuery = Static<typeof StudyDaysQuerySchema>;
 
 export const GroupSummarySchema = record({
   id: str,

@@ -1,5 +1,5 @@
 // Cutting instants into local days: a student's day is the calendar day of the zone they study in.
-import { addDays, type DayKey } from './days';
+import type { DayKey } from './days';
 
 /** A zone name as IANA writes it ("America/Manaus", "UTC"); offsets and free text are not zones. */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+\-]*(\/[A-Za-z0-9_+\-]+){0,2}$/;
@@ -116,8 +116,6 @@ export function dayCutter(timeZone: string): (instant: string | number) => DayKe
     return key;
   };
 }
-
-export { addDays };
 
 /** The zone the device is set to, as IANA names it; undefined where the runtime cannot tell. */
 export function deviceTimeZone(): string | undefined {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GROUP_EMOJI } from '../domain/groups';
-import { useThemeColors, withOpacity } from '../ui/theme';
+import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
 
 export function EmojiPicker(props: { selected: string; onSelect: (emoji: string) => void }) {
   const colors = useThemeColors();
@@ -23,7 +23,7 @@ export function EmojiPicker(props: { selected: string; onSelect: (emoji: string)
                     borderColor: colors.primary,
                     backgroundColor: withOpacity(colors.primary, 0.15),
                   }
-                : { borderColor: 'transparent', backgroundColor: colors.card },
+                : { borderColor: COLORS.transparent, backgroundColor: colors.card },
             ]}
           >
             <Text style={styles.emoji}>{choice}</Text>

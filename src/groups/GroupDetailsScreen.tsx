@@ -68,8 +68,6 @@ export function GroupDetailsScreen({ navigation, route }: DrawerRouteProps<'Grou
   );
 }
 
-export default GroupDetailsScreen;
-
 function GroupCard({ ranking }: { ranking: GroupRanking }) {
   const colors = useThemeColors();
   const { group, entries } = ranking;

@@ -189,8 +189,6 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
   );
 }
 
-export default GroupsScreen;
-
 function ErrorLine({ error }: { error: unknown }) {
   const colors = useThemeColors();
   return (

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GroupRanking } from '../api/types';
-import { useThemeColors } from '../ui/theme';
+import { COLORS, useThemeColors } from '../ui/theme';
 import { shareInvite } from './invite';
 import { leagueColor, leagueFor } from './leagues';
 import { formatNumber } from '../ui/format';
@@ -26,14 +26,12 @@ export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
         onPress={() => void shareInvite(name, inviteCode)}
         style={[styles.invite, { backgroundColor: colors.primary }]}
       >
-        <Feather name="share-2" size={14} color="#FFFFFF" />
+        <Feather name="share-2" size={14} color={COLORS.white} />
         <Text style={styles.inviteText}>{inviteLabel}</Text>
       </Pressable>
     </View>
   );
 }
-
-export default LeagueCard;
 
 const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 20, alignItems: 'center', gap: 6 },
@@ -48,5 +46,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 8,
   },
-  inviteText: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  inviteText: { color: COLORS.white, fontSize: 13, fontWeight: '700' },
 });

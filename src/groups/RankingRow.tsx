@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RankingEntry } from '../api/types';
-import { TINT, useThemeColors, withOpacity } from '../ui/theme';
+import { COLORS, TINT, useThemeColors, withOpacity } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
 import { LIST_ROW, NameLine } from '../ui/layout';
 import { formatNumber } from '../ui/format';
@@ -33,7 +33,7 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
               backgroundColor: withOpacity(colors.primary, TINT.faint),
               borderColor: colors.primary,
             }
-          : { backgroundColor: colors.card, borderColor: 'transparent' },
+          : { backgroundColor: colors.card, borderColor: COLORS.transparent },
       ]}
     >
       <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
@@ -52,8 +52,6 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
     </View>
   );
 }
-
-export default RankingRow;
 
 const styles = StyleSheet.create({
   row: { ...LIST_ROW, borderWidth: 1 },

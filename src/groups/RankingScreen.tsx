@@ -88,8 +88,6 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   );
 }
 
-export default RankingScreen;
-
 function ArrivalBanner({ arrival }: { arrival: Arrival }) {
   const colors = useThemeColors();
   return (
@@ -116,7 +114,7 @@ function NoGroup({ onOpenGroups }: { onOpenGroups: () => void }) {
   const colors = useThemeColors();
   return (
     <CentredBody>
-      <Feather name="users" size={56} color="#8E8E93" />
+      <Feather name="users" size={56} color={colors.neutral} />
       <Text style={[styles.noGroupTitle, { color: colors.text }]}>Você ainda não tem um grupo</Text>
       <Text style={[styles.small, styles.centredText, { color: colors.muted }]}>
         Crie um grupo ou entre com um código de convite para competir com seus amigos.

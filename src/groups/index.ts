@@ -1,2 +1,2 @@
 // What other features use of the groups feature.
-export { InviteCard, confirmLeave, shareInvite } from './invite';
+export { InviteCard } from './invite';

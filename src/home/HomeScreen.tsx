@@ -114,8 +114,6 @@ export function HomeScreen() {
   );
 }
 
-export default HomeScreen;
-
 type ViewProps = {
   /** Kept mounted but not shown, without its dialogs. */
   hidden: boolean;

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import type { EncodedImage, ResizeAction } from './photoDevice.types';
 
-export type { EncodedImage, PickedImage, ResizeAction } from './photoDevice.types';
+export type { EncodedImage, ResizeAction } from './photoDevice.types';
 export { launchCamera, launchLibrary, pendingCameraImage } from './photoPicker';
 
 export async function requestCameraPermission(): Promise<boolean> {

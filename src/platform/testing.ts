@@ -169,6 +169,7 @@ export function failNextShare(error: Error = new Error('Simulated share failure'
 
 // ---- stand-ins installed by jest.setup.js ----
 
+/** @public (jest.setup.js) */
 export function memorySecureStoreModule() {
   const store = () => device().secure;
   const read = (key: string) => {
@@ -217,6 +218,7 @@ function parentUri(uri: string): string {
 const DOCUMENT = 'file:///data/user/0/app.brivo/files';
 const CACHE = 'file:///data/user/0/app.brivo/cache';
 
+/** @public (jest.setup.js) */
 export function memoryFileSystemModule() {
   const files = () => device().plain;
   const dirs = () => device().directories;
@@ -320,6 +322,7 @@ export function memoryFileSystemModule() {
   };
 }
 
+/** @public (jest.setup.js) */
 export function memorySharingModule() {
   return {
     __esModule: true,
@@ -334,6 +337,7 @@ export function memorySharingModule() {
   };
 }
 
+/** @public (jest.setup.js) */
 export function memoryNetInfoModule() {
   const addEventListener = (listener: ConnectionListener) => {
     const d = device();
@@ -350,6 +354,7 @@ export function memoryNetInfoModule() {
   return { __esModule: true, default: netInfo, ...netInfo };
 }
 
+/** @public (jest.setup.js) */
 export function memoryAppearanceModule() {
   return {
     __esModule: true,
@@ -362,7 +367,7 @@ export function memoryAppearanceModule() {
   };
 }
 
-/** The system dialog and share sheet cannot open in jest: record what reaches them instead. */
+/** @public (jest.setup.js) The system dialog and share sheet cannot open in jest: record what reaches them instead. */
 export function installDialogStandIns(): void {
   Alert.alert = (title, message, buttons) => {
     device().alerts.push({ title, message, buttons });

@@ -52,8 +52,6 @@ export function AvatarDialog({ visible, updating, error, onChoose, onCancel }: A
   );
 }
 
-export default AvatarDialog;
-
 const styles = StyleSheet.create({
   card: { gap: 0 },
   title: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginBottom: 12 },

@@ -117,8 +117,6 @@ export function HistoryItem({ session }: { session: StudySession }) {
   );
 }
 
-export default HistoryItem;
-
 const styles = StyleSheet.create({
   card: { borderRadius: 16, marginBottom: 8, overflow: 'hidden' },
   pressed: { opacity: 0.7 },

@@ -2,6 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLORS } from '../ui/theme';
+
 export type PhotoViewerProps = {
   /** The photo to show; the viewer is hidden while there is none. */
   source: string | null;
@@ -46,19 +48,17 @@ export function PhotoViewer({ source, note, onClose }: PhotoViewerProps) {
           onPress={onClose}
           style={styles.close}
         >
-          <Feather name="x" size={22} color="#FFFFFF" />
+          <Feather name="x" size={22} color={COLORS.white} />
         </Pressable>
       </View>
     </Modal>
   );
 }
 
-export default PhotoViewer;
-
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.9)',
+    backgroundColor: COLORS.photoBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    color: '#FFFFFF',
+    color: COLORS.white,
     fontSize: 15,
     fontWeight: '600',
     textAlign: 'center',
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: COLORS.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -86,8 +86,6 @@ export function ProfileScreen() {
   );
 }
 
-export default ProfileScreen;
-
 /** While pages remain, the profile's count (plus what waits on the device) is the whole. */
 function historyTotal(
   profile: Profile,

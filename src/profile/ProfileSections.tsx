@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Profile } from '../api/types';
-import { useThemeColors, withOpacity } from '../ui/theme';
+import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
 import { formatDuration, formatNumber } from '../ui/format';
 import { Avatar, initials, XPProgressBar } from '../ui/widgets';
 import { sessionsLabel } from './format';
@@ -32,7 +32,7 @@ export function Identity({
       >
         <Avatar name={user.name} avatarUrl={user.avatarUrl} size="lg" />
         <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.bg }]}>
-          <Feather name="camera" size={14} color="#FFFFFF" />
+          <Feather name="camera" size={14} color={COLORS.white} />
         </View>
       </Pressable>
       <Text style={[styles.name, { color: colors.text }]}>{user.name}</Text>
@@ -64,7 +64,7 @@ export function Stats({ profile }: { profile: Profile }) {
       </StatCard>
       <StatCard caption="Recorde" label={`Recorde: ${formatNumber(profile.streak.longest)}`}>
         <View style={styles.record}>
-          <Feather name="zap" size={16} color="#FB923C" />
+          <Feather name="zap" size={16} color={colors.streakIcon} />
           <Text style={[styles.value, { color: colors.text }]}>
             {formatNumber(profile.streak.longest)}
           </Text>

@@ -31,8 +31,6 @@ export function ShowMoreButton({ expanded, total, onPress }: ShowMoreButtonProps
   );
 }
 
-export default ShowMoreButton;
-
 const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',

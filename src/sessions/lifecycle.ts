@@ -35,7 +35,7 @@ import {
 } from './offlineStore';
 
 export const LOCAL_SESSION_NOT_FOUND = 'Sessão local não encontrada';
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const QUEUED_STOP_SUBJECT = 'Sessão de estudo';
 
 export interface StopSessionArgs {

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useThemeColors } from './theme';
+import { COLORS, useThemeColors } from './theme';
 
 type FrameProps = {
   visible: boolean;
@@ -90,12 +90,15 @@ export function DialogButtons({ children }: { children: ReactNode }) {
 }
 
 // Each button is as wide as its label, then grows: a label never breaks while a line can hold it.
-export const dialogStyles = StyleSheet.create({ grow: { flexGrow: 1, flexBasis: 'auto' } });
+export const dialogStyles = { grow: { flexGrow: 1, flexBasis: 'auto' } } satisfies Record<
+  string,
+  ViewStyle
+>;
 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: COLORS.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

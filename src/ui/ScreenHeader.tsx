@@ -52,8 +52,6 @@ export function ScreenHeader({ title, right, onTitlePress }: ScreenHeaderProps) 
   );
 }
 
-export default ScreenHeader;
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },

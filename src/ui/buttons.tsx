@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 18,
   },
-  outline: { borderWidth: 1.5, backgroundColor: 'transparent' },
+  outline: { borderWidth: 1.5, backgroundColor: COLORS.transparent },
   label: { fontSize: 16, fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   text: { alignSelf: 'center', paddingVertical: 8 },
   textLabel: { fontSize: 14, fontWeight: '600' },

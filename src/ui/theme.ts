@@ -85,6 +85,21 @@ export const COLORS = {
   accentIcon: '#A78BFA',
   /** Labels, icons and spinners on filled primary or danger buttons and on photos. */
   white: '#FFFFFF',
+  transparent: 'transparent',
+  /** Behind a dialog, and behind the close button over a photo. */
+  scrim: 'rgba(0,0,0,0.6)',
+  /** Behind a photo shown whole. */
+  photoBackdrop: 'rgba(0,0,0,0.9)',
+} as const;
+
+/** Each league's colour on dark cards, and a darker shade of the same hue on light ones. */
+export const LEAGUE_COLORS = {
+  BRONZE: { color: '#CD7F32', lightColor: '#8C5A2B' },
+  SILVER: { color: '#C0C0C0', lightColor: '#6E6E78' },
+  GOLD: { color: '#FFD700', lightColor: '#8A6D00' },
+  SAPPHIRE: { color: '#4F86F7', lightColor: '#2F64D6' },
+  RUBY: { color: '#E0115F', lightColor: '#C00F52' },
+  DIAMOND: { color: '#B9F2FF', lightColor: '#0E7C99' },
 } as const;
 
 /** Tint opacities the screens draw role colours at, behind text in that role. */

@@ -25,6 +25,7 @@ export const studyDays = StudyDaysSchema;
 export const groupSummary = GroupSummarySchema;
 export const groupSummaries = Type.Array(GroupSummarySchema);
 export const groupRanking = GroupRankingSchema;
+/** @public The body of every refusal. */
 export const errorBody = ErrorBodySchema;
 export const idParams = IdParamsSchema;
 

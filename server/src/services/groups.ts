@@ -188,5 +188,3 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
     },
   };
 }
-
-export type GroupService = ReturnType<typeof groupService>;

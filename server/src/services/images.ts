@@ -81,7 +81,7 @@ export async function thumbnailsOf(
   return { thumbJpeg, thumbWebp };
 }
 
-/** The avatar to store in its two sizes; refused when it is not a real JPEG. */
+/** @public The avatar to store in its two sizes; refused when it is not a real JPEG. */
 export async function avatarFiles(bytes: Buffer, label: string): Promise<AvatarFiles> {
   const large = await reencode(bytes, AVATAR_MAX_SIZE, label);
   const small = await shrink(large, AVATAR_SMALL_SIZE)

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { StopSessionResponse, UnlockedAchievement } from '../../../src/domain/records';
-import { ACHIEVEMENTS, newlyUnlocked } from '../rules/achievements';
+import { newlyUnlocked } from '../rules/achievements';
 import { betterOf, type Best } from '../rules/bests';
 import { levelFor, levelProgress } from '../rules/levels';
 import { streakOn, studyDay, withStudyDay, type StreakState } from '../rules/streak';
@@ -62,19 +62,6 @@ function bestsAfter(before: UserTotals, week: DayTotals[], endDay: DayKey, sessi
       { at: before.best_week, minutes: before.best_week_min },
       { at: monday, minutes: weekMinutes },
     ),
-  };
-}
-
-export function achievementView(code: string, unlockedAt?: string | null) {
-  const def = ACHIEVEMENTS.find((a) => a.code === code);
-  if (!def) return null;
-  return {
-    id: def.code,
-    code: def.code,
-    title: def.title,
-    description: def.description,
-    xpReward: def.xpReward,
-    unlockedAt,
   };
 }
 

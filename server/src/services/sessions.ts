@@ -310,5 +310,3 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
     },
   };
 }
-
-export type SessionService = ReturnType<typeof sessionService>;

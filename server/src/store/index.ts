@@ -13,23 +13,20 @@ import type { ObjectStore } from './objects';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
-export type { SessionRow, PhotoInfo, StoredPhoto, SubjectRow, HistoryRow } from './sessions';
+export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
-export type { FinishWrites, PlanWrites } from './finish';
+export type { PlanWrites } from './finish';
 export type { PlanRow, PlanSubjectRow, StoredPlan } from './studyPlan';
-export { EMPTY_TOTALS } from './totals';
-export type { GroupRow, MemberRow, NewGroup, RankingRow } from './groups';
+export type { NewGroup, RankingRow } from './groups';
 export { isDatabaseUnavailable } from './faults';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
   boundedObjectStore,
   createObjectStore,
-  photoKeys,
   type ObjectStore,
   type ObjectStoreSettings,
   type ThumbKind,
 } from './objects';
-export { avatarVersion } from './users';
 export { movePhotosOut } from './photoMove';
 export type * from './schema';
 

@@ -45,5 +45,3 @@ export function AppDrawer() {
     </Drawer.Navigator>
   );
 }
-
-export default AppDrawer;

@@ -30,5 +30,3 @@ export function AuthStack() {
     </Stack.Navigator>
   );
 }
-
-export default AuthStack;

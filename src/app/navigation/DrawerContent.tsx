@@ -10,14 +10,13 @@ import { useGroups } from '../../api/groups';
 import { useMe } from '../../api/users';
 import { signOut } from '../../platform/identity';
 import { Avatar } from '../../ui/widgets/Avatar';
+import type { IconName } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
 import type { DrawerParamList } from '../../ui/routes';
 import type { GroupSummary } from '../../api/types';
 import { formatNumber } from '../../ui/format';
 import { PendingLine } from '../../ui/PendingLine';
 import { usePendingCount } from '../../sessions/pendingCount';
-
-type IconName = React.ComponentProps<typeof Feather>['name'];
 
 // Saved lists from before presence have no such field.
 const studyingCount = (group: GroupSummary) => group.studyingNow ?? 0;
@@ -157,8 +156,6 @@ export function DrawerContent(props: DrawerContentComponentProps) {
     </View>
   );
 }
-
-export default DrawerContent;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

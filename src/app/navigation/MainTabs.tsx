@@ -8,6 +8,7 @@ import { skipGroupNudge } from '../../home';
 import { HomeScreen } from '../../home/HomeScreen';
 import { ProfileScreen } from '../../profile/ProfileScreen';
 import { RankingScreen } from '../../groups/RankingScreen';
+import type { IconName } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
 import { FullScreenSpinner } from '../../ui/FullScreenSpinner';
 import type { DrawerRouteProps, MainTabParamList } from '../../ui/routes';
@@ -18,8 +19,6 @@ import { usePendingInvite } from '../pendingInvite';
 export const TAB_BAR_HEIGHT = 64;
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
-
-type IconName = React.ComponentProps<typeof Feather>['name'];
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
@@ -104,5 +103,3 @@ export function MainTabs({ navigation }: DrawerRouteProps<'Main'>) {
     </Tab.Navigator>
   );
 }
-
-export default MainTabs;

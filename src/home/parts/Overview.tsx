@@ -1,8 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Overview } from '../../api/types';
+import type { IconName } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
 import { XPProgressBar } from '../../ui/widgets';
 import { formatDuration, formatNumber } from '../../ui/format';
@@ -66,8 +66,6 @@ export function ProgressCard({ overview }: { overview: Overview }) {
     </View>
   );
 }
-
-type IconName = ComponentProps<typeof Feather>['name'];
 
 function Tile({ icon, color, text }: { icon: IconName; color: string; text: string }) {
   const colors = useThemeColors();

@@ -179,7 +179,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 14, textAlign: 'center' },
   tick: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -250,5 +250,3 @@ export function createTimerCore() {
     mount,
   };
 }
-
-export type FocusTimerCore = ReturnType<typeof createTimerCore>;

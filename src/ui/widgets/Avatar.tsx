@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { avatarImageUrl } from '../../api/client';
-import { useThemeColors } from '../theme';
+import { COLORS, useThemeColors } from '../theme';
 import { BASE_UNIT } from './sizes';
 
 export type AvatarSize = 'sm' | 'md' | 'lg';
@@ -61,9 +61,7 @@ export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: Ava
   );
 }
 
-export default Avatar;
-
 const styles = StyleSheet.create({
   disc: { alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', fontWeight: '700' },
+  initials: { color: COLORS.white, fontWeight: '700' },
 });

@@ -58,8 +58,6 @@ export function StreakBadge() {
   );
 }
 
-export default StreakBadge;
-
 function StreakDialog(props: { streak: Streak; visible: boolean; onClose: () => void }) {
   const colors = useThemeColors();
   const { streak, visible, onClose } = props;

@@ -17,8 +17,6 @@ export function StreakFlame({ days, activeToday }: StreakFlameProps) {
   );
 }
 
-export default StreakFlame;
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   days: { fontSize: 18, fontWeight: '800' },

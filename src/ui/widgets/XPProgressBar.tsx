@@ -46,8 +46,6 @@ export function XPProgressBar({ current, target, label, color }: XPProgressBarPr
   );
 }
 
-export default XPProgressBar;
-
 const HEIGHT = 0.75 * BASE_UNIT;
 
 const styles = StyleSheet.create({

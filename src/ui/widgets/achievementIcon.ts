@@ -1,7 +1,4 @@
-import type Feather from '@expo/vector-icons/Feather';
-import type { ComponentProps } from 'react';
-
-export type IconName = ComponentProps<typeof Feather>['name'];
+import type { IconName } from '../buttons';
 
 const ICONS: Record<string, IconName> = {
   FIRST_SESSION: 'book-open',
@@ -20,5 +17,3 @@ const ICONS: Record<string, IconName> = {
 export function achievementIcon(code: string): IconName {
   return Object.prototype.hasOwnProperty.call(ICONS, code) ? ICONS[code] : 'award';
 }
-
-export default achievementIcon;

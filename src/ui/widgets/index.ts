@@ -1,5 +1,4 @@
-export { Avatar, initials, type AvatarProps, type AvatarSize } from './Avatar';
-export { XPProgressBar, xpPercent, type XPProgressBarProps } from './XPProgressBar';
-export { StreakFlame, type StreakFlameProps } from './StreakFlame';
-export { StreakBadge, streakDialogText } from './StreakBadge';
-export { achievementIcon, type IconName } from './achievementIcon';
+export { Avatar, initials } from './Avatar';
+export { XPProgressBar } from './XPProgressBar';
+export { StreakBadge } from './StreakBadge';
+export { achievementIcon } from './achievementIcon';
