@@ -61,6 +61,34 @@ const zones = [
     except: ['./domain'],
     message: 'The server imports only the domain module of the app.',
   },
+  // Inside the server: routes → services → rules and store; the built-in sign-in beside them.
+  {
+    target: './server/src/rules',
+    from: './server/src',
+    except: ['./rules'],
+    message: 'Game rules are pure: they import only the domain module and each other.',
+  },
+  {
+    target: './server/src/db',
+    from: './server/src',
+    except: ['./db'],
+    message: 'The database faults and tables stand below every other server module.',
+  },
+  {
+    target: './server/src/store',
+    from: ['./server/src/auth', './server/src/services', './server/src/routes'],
+    message: 'The store imports neither the sign-in nor the workflows nor the routes.',
+  },
+  {
+    target: './server/src/auth',
+    from: ['./server/src/store', './server/src/services', './server/src/routes'],
+    message: 'The built-in sign-in keeps its own queries: it does not use the store.',
+  },
+  {
+    target: './server/src/services',
+    from: ['./server/src/routes', './server/src/auth'],
+    message: 'Workflows do not reach up into the routes or the sign-in.',
+  },
 ];
 
 module.exports = defineConfig([

@@ -3,7 +3,8 @@ import { describe, mock, test } from 'node:test';
 import { sql } from 'kysely';
 import { drain } from '../src/shutdown';
 import { boundedObjectStore, PhotoStoreTimeout, type ObjectStore } from '../src/store/objects';
-import { createDatabase, isDatabaseUnavailable } from '../src/store';
+import { isDatabaseUnavailable } from '../src/db/faults';
+import { createDatabase } from '../src/store';
 import {
   buildTestApp,
   client,

@@ -1,6 +1,6 @@
 // Sign-up with an e-mail code: create the attempt, send the code, verify it and open a session.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isUniqueViolation } from '../store';
+import { isUniqueViolation } from '../db/faults';
 import { FIRST_NAME_MAX } from '../../../src/domain/limits';
 import { authErrors } from './errors';
 import { checkCode, createSession, deviceHash, issueCode, type AuthContext } from './flows';

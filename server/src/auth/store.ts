@@ -1,6 +1,6 @@
 // The built-in sign-in's queries: accounts, sign-up and sign-in attempts, trusted devices, sessions.
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
-import type { AuthTables } from './schema';
+import type { AuthTables } from '../db/authSchema';
 
 export type FlowTable = 'auth_sign_ups' | 'auth_sign_ins' | 'auth_resets';
 export type Account = Selectable<AuthTables['auth_accounts']>;

@@ -11,7 +11,7 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import type { AppConfig } from '../config';
-import type { AuthTables } from './schema';
+import type { AuthTables } from '../db/authSchema';
 
 export const BUILT_IN_ISSUER = 'brivo';
 

@@ -27,7 +27,6 @@ function fallbackName(email: string | undefined): string {
 export const SIGNED_IN_TTL_MS = 2000;
 const SIGNED_IN_MAX = 10_000;
 
-
 export function signedInCache() {
   const entries = new Map<string, { user: ApiUser; sessionId?: string; until: number }>();
   const keyOf = (userId: string, sessionId?: string) => `${sessionId ?? ''}|${userId}`;

@@ -17,7 +17,7 @@ import { BEARER, refusals } from './schemas';
 import { sessionRoutes } from './sessions';
 import { studyPlanRoutes } from './studyPlan';
 import { userRoutes } from './users';
-import { isDatabaseUnavailable } from '../store';
+import { isDatabaseUnavailable } from '../db/faults';
 import { clientKey, resilientLimitStore } from '../limits';
 import { bodyTooLargeMessage, requireStorableText, validationMessage } from './validation';
 

@@ -5,7 +5,8 @@ import type { StopSessionResponse, StudySession } from '../../../src/domain/reco
 import { pausedSecondsAt } from '../../../src/domain/sessionTime';
 import { CSV_BOM, CSV_HEADER, csvLine, exportLine } from '../rules/csv';
 import { SUBJECT_EMOJI, subjectKey } from '../rules/sessions';
-import { isUniqueViolation, type SessionRow, type Store } from '../store';
+import { isUniqueViolation } from '../db/faults';
+import type { SessionRow, Store } from '../store';
 import { ApiError, conflict, MESSAGES, notFound, unprocessable } from './errors';
 import type { Zoned } from './days';
 import { AlreadyFinished, finishSession, newId, withStoredPhotos } from './progress';

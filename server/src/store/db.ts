@@ -12,7 +12,7 @@ import {
   type Migration,
 } from 'kysely';
 import pg from 'pg';
-import { authMigrations } from '../auth/schema';
+import { authMigrations } from '../db/authSchema';
 import { coreMigrations } from './migrations';
 import type { Database } from './schema';
 
@@ -206,14 +206,4 @@ export async function migrateTo(db: Kysely<any>, name: string): Promise<void> {
 export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
   const all = await (await migrator(db)).getMigrations();
   return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
-}
-
-/** Unique-constraint violation on either engine. */
-export function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return (
-    code === '23505' ||
-    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
 }

@@ -12,13 +12,12 @@ import { recentReads, type RecentReads } from './recent';
 import type { ObjectStore } from './objects';
 
 export type { Engine, DatabaseHandle } from './db';
-export { createDatabase, migrate, pendingMigrations, isUniqueViolation, pingDatabase } from './db';
+export { createDatabase, migrate, pendingMigrations, pingDatabase } from './db';
 export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export type { PlanWrites } from './finish';
 export type { PlanRow, PlanSubjectRow, StoredPlan } from './studyPlan';
 export type { NewGroup, RankingRow } from './groups';
-export { isDatabaseUnavailable } from './faults';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
   boundedObjectStore,

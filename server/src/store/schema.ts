@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely';
-import type { AuthTables } from '../auth/schema';
+import type { AuthTables } from '../db/authSchema';
 
 export type SessionStatus = 'ACTIVE' | 'COMPLETED' | 'ABANDONED';
 
