@@ -15,8 +15,7 @@ export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, pingDatabase } from './db';
 export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
-export type { PlanWrites } from './finish';
-export type { PlanRow, PlanSubjectRow, StoredPlan } from './studyPlan';
+export type { PlanSubjectRow, StoredPlan } from './studyPlan';
 export type { NewGroup, RankingRow } from './groups';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
