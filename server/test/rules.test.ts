@@ -12,7 +12,14 @@ import {
 import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
-import { earliestStart, normalizeSubjectName, subjectKey } from '../src/rules/sessions';
+import {
+  earliestStart,
+  endProblem,
+  normalizeSubjectName,
+  recordProblem,
+  subjectKey,
+  type RecordProblem,
+} from '../src/rules/sessions';
 import { findUnstorableText, storableText } from '../src/rules/text';
 import {
   computeStreak,
@@ -531,6 +538,49 @@ describe('groups and subjects', () => {
     assert.equal(
       earliestStart(new Date('2026-03-10T12:34:56.789Z')).toISOString(),
       '2025-03-10T12:34:56.789Z',
+    );
+  });
+
+  test("the faults of a session's times, each at its edge", () => {
+    const now = new Date('2026-03-10T12:00:00.000Z');
+    const at = (iso: string) => new Date(iso);
+    const start = '2026-03-10T10:00:00.000Z';
+    const cases: [string, string, string, number, RecordProblem | null][] = [
+      ['a session of two hours', start, '2026-03-10T12:00:00.000Z', 0, null],
+      ['ending as it starts', start, start, 0, null],
+      ['ending before it starts', start, '2026-03-10T09:59:59.999Z', 0, 'beforeStart'],
+      ['ending five minutes ahead of the server', start, '2026-03-10T12:05:00.000Z', 0, null],
+      ['ending past that', start, '2026-03-10T12:05:00.001Z', 0, 'future'],
+      ['begun a year ago', '2025-03-10T12:00:00.000Z', '2025-03-11T11:00:00.000Z', 0, null],
+      ['begun earlier still', '2025-03-10T11:59:59.999Z', '2025-03-10T12:30:00.000Z', 0, 'tooOld'],
+      ['lasting 24 hours', '2026-03-09T12:00:00.000Z', now.toISOString(), 0, null],
+      ['lasting a second more', '2026-03-09T11:59:59.000Z', now.toISOString(), 0, 'tooLong'],
+      ['paused for all of it', start, '2026-03-10T11:00:00.000Z', 3600, null],
+      ['paused longer than it lasted', start, '2026-03-10T11:00:00.000Z', 3601, 'pausedOutOfRange'],
+      ['paused for less than nothing', start, '2026-03-10T11:00:00.000Z', -1, 'pausedOutOfRange'],
+      // An old start is named first, before a fault of its end.
+      [
+        'old and ending before it began',
+        '2025-01-01T10:00:00.000Z',
+        '2025-01-01T09:00:00.000Z',
+        0,
+        'tooOld',
+      ],
+    ];
+    for (const [name, startedAt, endedAt, pausedTotalSec, problem] of cases)
+      assert.equal(
+        recordProblem({ startedAt: at(startedAt), endedAt: at(endedAt), pausedTotalSec, now }),
+        problem,
+        name,
+      );
+    // A stop checks its end alone: the session it ends may have begun any time.
+    assert.equal(
+      endProblem(at('2026-03-10T12:06:00.000Z'), at('2024-01-01T00:00:00.000Z'), now),
+      'future',
+    );
+    assert.equal(
+      endProblem(at('2026-03-10T12:00:00.000Z'), at('2024-01-01T00:00:00.000Z'), now),
+      null,
     );
   });
 });

@@ -6,7 +6,7 @@ import {
   StopSessionBodySchema,
   type ClockRefusal,
 } from '../../../src/domain/records';
-import { CLOCK_AHEAD_CODE, FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
+import { CLOCK_AHEAD_CODE } from '../../../src/domain/clock';
 import {
   HISTORY_PAGE_MAX,
   HISTORY_PAGE_SIZE,
@@ -14,8 +14,12 @@ import {
   PHOTO_MAX_BYTES,
   SUBJECT_MAX,
 } from '../../../src/domain/limits';
-import { MAX_RECORD_SEC, earliestStart, normalizeSubjectName } from '../rules/sessions';
-import { elapsedSeconds } from '../../../src/domain/sessionTime';
+import {
+  endProblem,
+  normalizeSubjectName,
+  recordProblem,
+  type RecordProblem,
+} from '../rules/sessions';
 import { isStorableText } from '../rules/text';
 import { withSchemas, type ApiContext } from './context';
 import { ApiError, badRequest } from '../services/errors';
@@ -94,21 +98,33 @@ function readCursor(raw: string): { startedAt: string; id: string } {
   throw badRequest('O parâmetro "before" não é um cursor de página válido.');
 }
 
-function checkEnd(endedAt: Date, startedAt: Date, now: Date): void {
-  if (endedAt.getTime() < startedAt.getTime()) {
-    throw badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
-  }
-  if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) {
-    // The app tells this refusal from the others: it keeps the session and corrects its times.
-    const refusal: Omit<ClockRefusal, 'message'> = {
-      code: CLOCK_AHEAD_CODE,
-      serverTime: now.toISOString(),
-    };
-    throw new ApiError(
-      400,
-      'O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.',
-      refusal,
-    );
+/** The refusal of each fault of a session's times; the clock's carries the server's time. */
+function refuseTimes(problem: RecordProblem, now: Date): ApiError {
+  switch (problem) {
+    case 'tooOld':
+      return badRequest(
+        'O início da sessão ("startedAt") é de mais de um ano atrás. Confira a data e a hora do aparelho.',
+      );
+    case 'beforeStart':
+      return badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
+    case 'future': {
+      // The app tells this refusal from the others: it keeps the session and corrects its times.
+      const refusal: Omit<ClockRefusal, 'message'> = {
+        code: CLOCK_AHEAD_CODE,
+        serverTime: now.toISOString(),
+      };
+      return new ApiError(
+        400,
+        'O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.',
+        refusal,
+      );
+    }
+    case 'tooLong':
+      return badRequest('Uma sessão pode durar no máximo 24 horas.');
+    case 'pausedOutOfRange':
+      return badRequest(
+        'O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.',
+      );
   }
 }
 
@@ -225,7 +241,8 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     async (req) =>
       sessions.stop(req.user, req.params.id, async ({ startedAt, now }) => {
         const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
-        checkEnd(endedAt, startedAt, now);
+        const problem = endProblem(endedAt, startedAt, now);
+        if (problem) throw refuseTimes(problem, now);
         return { endedAt, photos: await readPhotos(req.body.photos) };
       }),
   );
@@ -247,20 +264,9 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       const startedAt = parseTimestamp(req.body.startedAt, 'startedAt');
       const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
       const now = ctx.now();
-      if (startedAt.getTime() < earliestStart(now).getTime()) {
-        throw badRequest(
-          'O início da sessão ("startedAt") é de mais de um ano atrás. Confira a data e a hora do aparelho.',
-        );
-      }
-      checkEnd(endedAt, startedAt, now);
-      const lengthSec = elapsedSeconds(startedAt, endedAt);
-      if (lengthSec > MAX_RECORD_SEC) throw badRequest('Uma sessão pode durar no máximo 24 horas.');
       const { pausedTotalSec } = req.body;
-      if (pausedTotalSec < 0 || pausedTotalSec > lengthSec) {
-        throw badRequest(
-          'O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.',
-        );
-      }
+      const problem = recordProblem({ startedAt, endedAt, pausedTotalSec, now });
+      if (problem) throw refuseTimes(problem, now);
       const photos = await readPhotos(req.body.photos);
       return sessions.record(
         req.user,

@@ -1,4 +1,6 @@
+import { FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
 import { SUBJECT_MAX } from '../../../src/domain/limits';
+import { elapsedSeconds } from '../../../src/domain/sessionTime';
 
 export const SUBJECT_EMOJI = '📚';
 
@@ -13,6 +15,34 @@ export function earliestStart(now: Date): Date {
   const earliest = new Date(now);
   earliest.setUTCFullYear(earliest.getUTCFullYear() - 1);
   return earliest;
+}
+
+/** What is wrong with a session's end: before its start, or further ahead than the server's clock. */
+export type EndProblem = 'beforeStart' | 'future';
+
+export function endProblem(endedAt: Date, startedAt: Date, now: Date): EndProblem | null {
+  if (endedAt.getTime() < startedAt.getTime()) return 'beforeStart';
+  if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) return 'future';
+  return null;
+}
+
+export type RecordProblem = 'tooOld' | EndProblem | 'tooLong' | 'pausedOutOfRange';
+
+/** The first fault of a recorded session's times, in the order the refusals name them. */
+export function recordProblem(record: {
+  startedAt: Date;
+  endedAt: Date;
+  pausedTotalSec: number;
+  now: Date;
+}): RecordProblem | null {
+  const { startedAt, endedAt, pausedTotalSec, now } = record;
+  if (startedAt.getTime() < earliestStart(now).getTime()) return 'tooOld';
+  const end = endProblem(endedAt, startedAt, now);
+  if (end) return end;
+  const lengthSec = elapsedSeconds(startedAt, endedAt);
+  if (lengthSec > MAX_RECORD_SEC) return 'tooLong';
+  if (pausedTotalSec < 0 || pausedTotalSec > lengthSec) return 'pausedOutOfRange';
+  return null;
 }
 
 export function normalizeSubjectName(raw: string): string | null {
