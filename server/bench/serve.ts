@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { buildApp, productionLogger } from '../src/app';
 import type { AppConfig } from '../src/config';
 import { MAX_PHOTOS, PHOTO_MAX_BYTES } from '../../src/domain/limits';
-import { photoBodyLimit } from '../src/routes/validation';
+import { photoBodyLimit } from '../src/routes/bodyLimits';
 import { createDatabase } from '../src/store';
 
 export interface ServeOptions {

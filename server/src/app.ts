@@ -20,7 +20,7 @@ import { MESSAGES } from './services/errors';
 import { moveThumbnails } from './services/thumbnails';
 import { removeExpiredOriginals } from './services/retention';
 import { ensureTotals } from './services/totals';
-import { BODY_LIMIT } from './routes/validation';
+import { BODY_LIMIT } from './routes/bodyLimits';
 import {
   boundedObjectStore,
   createDatabase,

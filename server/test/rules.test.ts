@@ -33,7 +33,7 @@ import { addDays, mondayOf } from '../../src/domain/days';
 import { localDayKey, localHour, startOfLocalDay } from '../../src/domain/zones';
 import { dayRange, weekRange } from '../src/rules/time';
 import { sessionXp } from '../src/rules/xp';
-import { decodeJpegDataUri, strictBase64 } from '../src/routes/validation';
+import { decodeJpegDataUri, strictBase64 } from '../src/rules/jpegData';
 import { jpegOfSize, PHOTO, TINY_JPEG } from './helpers';
 
 const SP = 'America/Sao_Paulo';

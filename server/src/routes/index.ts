@@ -19,7 +19,9 @@ import { studyPlanRoutes } from './studyPlan';
 import { userRoutes } from './users';
 import { isDatabaseUnavailable } from '../db/faults';
 import { clientKey, resilientLimitStore } from '../limits';
-import { bodyTooLargeMessage, requireStorableText, validationMessage } from './validation';
+import { bodyTooLargeMessage } from './bodyLimits';
+import { validationMessage } from './schemaMessages';
+import { requireStorableText } from './textInput';
 
 export type { ApiContext } from './context';
 

@@ -7,7 +7,7 @@ import { photoThumbnail } from '../services/thumbnails';
 import type { ThumbKind } from '../store';
 import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
 import { imageFile, jpegFile, refusals } from './schemas';
-import { decodeJpegDataUri } from './validation';
+import { decodeJpegDataUri } from '../rules/jpegData';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;
 const VERSION = /^[A-Za-z0-9_-]{32}$/;

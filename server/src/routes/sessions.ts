@@ -34,7 +34,9 @@ import {
   studySession,
   studySessions,
 } from './schemas';
-import { parseTimestamp, photoBodyLimit, requireJpeg } from './validation';
+import { photoBodyLimit } from './bodyLimits';
+import { requireJpeg } from './photoInput';
+import { parseTimestamp } from './timeInput';
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const PHOTOS_BODY_LIMIT = photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES);

@@ -6,7 +6,8 @@ import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
 import { profileService } from '../services/profile';
 import { withSchemas, type ApiContext } from './context';
 import { currentUser, overview, profile, studyDays } from './schemas';
-import { photoBodyLimit, requireJpeg } from './validation';
+import { photoBodyLimit } from './bodyLimits';
+import { requireJpeg } from './photoInput';
 
 function requireDay(value: string | undefined, name: 'from' | 'to'): string {
   if (value === undefined || !isDayKey(value))

@@ -1,0 +1,12 @@
+import { timestampOf } from '../rules/timestamp';
+import { badRequest } from '../services/errors';
+
+export function parseTimestamp(value: string, field: string): Date {
+  const time = timestampOf(value);
+  if (Number.isNaN(time)) {
+    throw badRequest(
+      `O campo "${field}" precisa ser uma data e hora ISO-8601 válida (ex.: 2026-03-02T14:30:00.000Z).`,
+    );
+  }
+  return new Date(time);
+}
