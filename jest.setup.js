@@ -23,6 +23,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () =>
   jest.requireActual('react-native/Libraries/Utilities/useColorScheme'),
 );
 require('./src/platform/testing').installDialogStandIns();
+// The speaker and the vibrator: recorded calls (src/platform/__mocks__/chimeDevice.ts).
+jest.mock('./src/platform/chimeDevice');
 
 // Requests from tests go to real HTTP servers through Node's http module.
 require('axios').defaults.adapter = 'http';

@@ -27,6 +27,7 @@ import {
   type TestUser,
 } from '../test/server';
 import { resetBlockAlertsSettingForTests } from '../home/blockAlertsSetting';
+import { resetBlockSoundSettingForTests } from '../home/timer/blockEndSound';
 import { SettingsScreen } from './SettingsScreen';
 import { renderDrawerScreen } from './testing/renderDrawerScreen';
 
@@ -163,6 +164,25 @@ describe('block-end alerts', () => {
     resetBlockAlertsSettingForTests();
     renderDrawerScreen(SettingsScreen);
     await waitFor(() => expect(alertsSwitch().props.value).toBe(false));
+  });
+
+  it('"Som ao fim do bloco" sits beside them, on by default, in the palette, and is kept', async () => {
+    resetBlockSoundSettingForTests();
+    const first = renderDrawerScreen(SettingsScreen);
+    const sound = () => screen.getByRole('switch', { name: 'Som ao fim do bloco' });
+    await waitFor(() => expect(sound().props.value).toBe(true));
+    expect(
+      screen.getByText('Um toque curto e uma vibração com o Brivo aberto na tela.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Com o celular bloqueado ou o Brivo em segundo plano.')).toBeTruthy();
+    expect(sound().props.thumbTintColor ?? sound().props.thumbColor).toBe('#FFFFFF');
+    fireEvent(sound(), 'valueChange', false);
+    await waitFor(async () => expect(await secureStore.getItem('brivo_block_sound')).toBe('off'));
+    first.unmount();
+    resetBlockSoundSettingForTests();
+    renderDrawerScreen(SettingsScreen);
+    await waitFor(() => expect(sound().props.value).toBe(false));
+    expect(alertsSwitch().props.value).toBe(true);
   });
 
   it('stay on when the stored choice cannot be read', async () => {

@@ -41,6 +41,7 @@ import {
 } from './parts/SessionDialogs';
 import { greetingFor, greetingLine } from './parts/texts';
 import { TimerCard } from './parts/TimerCard';
+import { useBlockEndSound } from './timer/blockEndSound';
 import { useTimer, type FocusTimer } from './timer/useTimer';
 import { useGroupNudge } from './useGroupNudge';
 import { useStopFlow, type StopFlow } from './timer/useStopFlow';
@@ -59,6 +60,7 @@ export function HomeScreen() {
   const stopFlow = useStopFlow(timer.stopLink);
   const settingsForm = useTimerSettingsForm(timer.timerPrefs);
   useSessionNotificationRule();
+  useBlockEndSound(timer.restEndsAt);
   // The block's end is the same for every tick of the block: reading the clock here is enough.
   const clockNow = timer.clock.getSnapshot();
   useBlockEndAlerts({

@@ -1,3 +1,4 @@
 // What the home feature offers the other features.
 export { setBlockAlertsEnabled, useBlockAlertsEnabled } from './blockAlertsSetting';
+export { setBlockSoundEnabled, useBlockSoundEnabled } from './timer/blockEndSound';
 export { skipGroupNudge } from './useGroupNudge';

@@ -1,31 +1,63 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { setBlockAlertsEnabled, useBlockAlertsEnabled } from '../../home';
-import { useThemeColors } from '../../ui/theme';
+import {
+  setBlockAlertsEnabled,
+  setBlockSoundEnabled,
+  useBlockAlertsEnabled,
+  useBlockSoundEnabled,
+} from '../../home';
+import { COLORS, useThemeColors } from '../../ui/theme';
+import { BLOCK_ALERTS_HINT, BLOCK_SOUND_HINT } from './alertTexts';
 
-const LABEL = 'Avisar quando o foco ou o descanso terminar';
+const ALERTS_LABEL = 'Avisar quando o foco ou o descanso terminar';
+const SOUND_LABEL = 'Som ao fim do bloco';
 
-/** The switch of the block-end alerts that the phone shows while Brivo is in the background. */
+/** The two ways Brivo tells that a focus block or a rest ended: an alert away, a chime in front. */
 export function BlockAlertsCard() {
   const colors = useThemeColors();
-  const enabled = useBlockAlertsEnabled();
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <Text style={[styles.caption, { color: colors.muted }]}>Avisos</Text>
-      <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={[styles.label, { color: colors.text }]}>{LABEL}</Text>
-          <Text style={[styles.hint, { color: colors.muted }]}>
-            Com o celular bloqueado ou o Brivo em segundo plano.
-          </Text>
-        </View>
-        <Switch
-          value={enabled}
-          onValueChange={setBlockAlertsEnabled}
-          accessibilityLabel={LABEL}
-          trackColor={{ true: colors.primary, false: colors.border }}
-        />
+      <SwitchRow
+        label={ALERTS_LABEL}
+        hint={BLOCK_ALERTS_HINT}
+        value={useBlockAlertsEnabled()}
+        onChange={setBlockAlertsEnabled}
+      />
+      <View style={[styles.divider, { backgroundColor: colors.border }]} />
+      <SwitchRow
+        label={SOUND_LABEL}
+        hint={BLOCK_SOUND_HINT}
+        value={useBlockSoundEnabled()}
+        onChange={setBlockSoundEnabled}
+      />
+    </View>
+  );
+}
+
+function SwitchRow(props: {
+  label: string;
+  hint: string;
+  value: boolean;
+  onChange: (next: boolean) => void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={[styles.label, { color: colors.text }]}>{props.label}</Text>
+        <Text style={[styles.hint, { color: colors.muted }]}>{props.hint}</Text>
       </View>
+      <Switch
+        value={props.value}
+        onValueChange={props.onChange}
+        accessibilityLabel={props.label}
+        accessibilityHint={props.hint}
+        thumbColor={COLORS.white}
+        ios_backgroundColor={colors.border}
+        trackColor={{ true: colors.primary, false: colors.border }}
+        {...{ activeThumbColor: COLORS.white }}
+      />
     </View>
   );
 }
@@ -43,4 +75,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   label: { fontSize: 15, fontWeight: '600' },
   hint: { fontSize: 13 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
 });
