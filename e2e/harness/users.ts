@@ -23,9 +23,10 @@ async function call<T>(
   origin: string,
   method: string,
   path: string,
-  opts: { body?: unknown; deviceId?: string; token?: string } = {},
+  opts: { body?: unknown; deviceId?: string; token?: string; secret?: string } = {},
 ): Promise<T> {
   const headers: Record<string, string> = {};
+  if (opts.secret) headers['X-Session-Secret'] = opts.secret;
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json';
   if (opts.deviceId) headers['X-Device-Id'] = opts.deviceId;
   if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
@@ -92,9 +93,10 @@ export async function createUser(
 
   const token = async () =>
     (
-      await call<{ jwt: string }>(origin, 'POST', `/auth/sessions/${sessionId}/tokens`, {
+      await call<{ jwt: string }>(origin, 'POST', '/auth/sessions/tokens', {
         body: {},
         deviceId,
+        secret: sessionId,
       })
     ).jwt;
 

@@ -41,6 +41,7 @@ function configOf(opts: ServeOptions): AppConfig {
     photoStoreTimeoutMs: 10_000,
     photoRetentionDays: null,
     shutdownGraceMs: 10_000,
+    sessionDays: 60,
   };
 }
 

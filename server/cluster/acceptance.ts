@@ -236,19 +236,20 @@ export async function acceptance(stack: Stack, runId: string): Promise<void> {
       )
     ).json();
     assert.equal(complete.status, 'complete');
-    const token = await bia.auth(`/sessions/${complete.createdSessionId}/tokens`, {}, device);
+    const secret = { 'x-session-secret': complete.createdSessionId as string };
+    const token = await bia.auth('/sessions/tokens', {}, device, secret);
     assert.equal(token.status, 200);
     const me = await bia.client.call('GET', '/api/users/me', {
       headers: { authorization: `Bearer ${token.json().jwt}` },
     });
     assert.equal(me.json().name, 'Bia Cluster');
     // Signed out there: that session gives no more tokens on any instance.
-    const out = await bia.client.call('DELETE', `/auth/sessions/${complete.createdSessionId}`, {
-      headers: { 'x-device-id': device },
+    const out = await bia.client.call('DELETE', '/auth/sessions/current', {
+      headers: { 'x-device-id': device, ...secret },
     });
     assert.equal(out.status, 200);
     for (let i = 0; i < INSTANCES.length; i++) {
-      const refused = await bia.auth(`/sessions/${complete.createdSessionId}/tokens`, {}, device);
+      const refused = await bia.auth('/sessions/tokens', {}, device, secret);
       assert.ok(
         refused.status >= 400 && refused.status < 500,
         `token after sign-out: ${refused.status}`,

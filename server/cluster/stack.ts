@@ -213,6 +213,8 @@ export async function startStack(dir: string, options: StackOptions = {}): Promi
       BRIVO_TIMEZONE: timezone,
       BRIVO_AUTH_SECRET: randomBytes(32).toString('hex'),
       BRIVO_SMTP_URL: smtp.url,
+      // The relay's own certificate (STARTTLS is required), trusted as a real one would be.
+      NODE_EXTRA_CA_CERTS: smtp.caFile,
       BRIVO_MAIL_FROM: 'Brivo <no-reply@brivo.test>',
       BRIVO_REDIS_URL: redis.url,
       BRIVO_S3_BUCKET: s3Settings.bucket,

@@ -49,15 +49,26 @@ export class User {
     this.client = new Client(origin, address);
   }
 
-  auth(path: string, body?: unknown, deviceId = this.deviceId): Promise<Answer> {
+  auth(
+    path: string,
+    body?: unknown,
+    deviceId = this.deviceId,
+    headers: Record<string, string> = {},
+  ): Promise<Answer> {
     return this.client.call('POST', `/auth${path}`, {
-      headers: { 'x-device-id': deviceId },
+      headers: { 'x-device-id': deviceId, ...headers },
       body: body ?? {},
     });
   }
 
-  private async authOk(path: string, body?: unknown): Promise<any> {
-    const answer = await this.persist(`POST /auth${path}`, () => this.auth(path, body));
+  private async authOk(
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<any> {
+    const answer = await this.persist(`POST /auth${path}`, () =>
+      this.auth(path, body, this.deviceId, headers),
+    );
     return answer.json();
   }
 
@@ -76,7 +87,13 @@ export class User {
 
   private async token(): Promise<string> {
     if (!this.jwt || Date.now() - this.jwtAt > TOKEN_AGE_MS) {
-      const { jwt } = await this.authOk(`/sessions/${this.sessionId}/tokens`);
+      const { jwt } = await this.authOk(
+        '/sessions/tokens',
+        {},
+        {
+          'x-session-secret': this.sessionId!,
+        },
+      );
       this.jwt = jwt;
       this.jwtAt = Date.now();
     }

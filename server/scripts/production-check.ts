@@ -53,6 +53,8 @@ async function main() {
     DATABASE_URL: databaseUrl,
     BRIVO_AUTH_SECRET: randomBytes(32).toString('hex'),
     BRIVO_SMTP_URL: smtp.url,
+    // The relay's own certificate (STARTTLS is required), trusted as a real one would be.
+    NODE_EXTRA_CA_CERTS: smtp.caFile,
     BRIVO_MAIL_FROM: 'Brivo <no-reply@brivo.test>',
   };
   const node = (script: string) => ['--enable-source-maps', join('build', script)];
@@ -105,10 +107,10 @@ async function main() {
     say('/readyz answers 200');
 
     const deviceId = `check-${randomBytes(12).toString('hex')}`;
-    const auth = async (path: string, body?: unknown) => {
+    const auth = async (path: string, body?: unknown, extra: Record<string, string> = {}) => {
       const res = await fetch(`${origin}/auth${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-device-id': deviceId },
+        headers: { 'content-type': 'application/json', 'x-device-id': deviceId, ...extra },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const json = (await res.json()) as Record<string, any>;
@@ -126,7 +128,9 @@ async function main() {
     const code = codeOf(await within(20_000, 'the code e-mail', smtp.nextMail(email)));
     const verified = await auth(`/sign-ups/${signUp.id}/attempt-verification`, { code });
     if (verified.status !== 'complete') fail(`sign-up not complete: ${JSON.stringify(verified)}`);
-    const { jwt } = await auth(`/sessions/${verified.createdSessionId}/tokens`);
+    const { jwt } = await auth('/sessions/tokens', undefined, {
+      'x-session-secret': verified.createdSessionId,
+    });
     const me = await fetch(`${origin}/api/users/me`, {
       headers: { authorization: `Bearer ${jwt}` },
     });

@@ -48,12 +48,15 @@ export interface AppDeps {
   metrics?: boolean;
   /** Called with the app before any route is added (the tests hold every answer to the API description). */
   beforeRoutes?: (app: FastifyInstance) => void;
+  /** A certificate authority the mail relay is checked against (tests). */
+  mailCa?: string;
 }
 
 export const LOG_REDACT = [
   'req.headers.authorization',
   'req.headers.cookie',
   'req.headers["x-device-id"]',
+  'req.headers["x-session-secret"]',
   'req.headers["idempotency-key"]',
 ];
 
@@ -70,6 +73,15 @@ export function productionLogger(): FastifyServerOptions['logger'] {
   const stream = pino.destination({ dest: process.stdout.fd, sync: false, minLength: 4096 });
   setInterval(() => stream.flush(), LOG_FLUSH_MS).unref();
   return { level: 'info', redact: LOG_REDACT, stream };
+}
+
+/** The path of a request for the log: long segments (secrets, unguessable ids) left out. */
+export function loggedPath(url: string): string {
+  return url
+    .split('?')[0]
+    .split('/')
+    .map((segment) => (segment.length > 24 ? '…' : segment))
+    .join('/');
 }
 
 function proxyTrust(setting: AppConfig['trustProxy']) {
@@ -201,13 +213,22 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     req.log.info(
       {
         method: req.method,
-        url: req.url.split('?')[0],
+        url: loggedPath(req.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },
       'answered',
     );
     done();
+  });
+
+  // Answers of the API and the sign-in carry personal data or secrets: no cache keeps them. Routes
+  // that are safe to cache (photos and avatars under unguessable addresses) say so themselves.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url;
+    const ours = path.startsWith('/api') || path.startsWith('/auth');
+    if (ours && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   app.setErrorHandler(apiErrorHandler);
@@ -225,6 +246,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       'Idempotency-Key',
       'X-Device-Id',
       'X-Time-Zone',
+      'X-Session-Secret',
     ],
     // The history's next page travels in Link; the app compares its clock with the server's Date.
     exposedHeaders: ['Link', 'Date', 'X-Request-Id'],
@@ -240,6 +262,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     onSessionEnded: (sessionId) => signedIn.forgetSession(sessionId),
     ...(redis ? { redis } : {}),
     ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
+    ...(deps.mailCa ? { mailCa: deps.mailCa } : {}),
   });
 
   // The session check runs in the same query as the user's row (routes/identity).

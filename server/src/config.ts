@@ -28,7 +28,9 @@ export interface AppConfig {
   /** Where photo and avatar bytes are kept. */
   photoStore: ObjectStoreSettings;
   /** Where e-mail codes are sent from; null: no mail transport. */
-  mail: { smtpUrl: string; from: string } | null;
+  mail: MailSettings | null;
+  /** Days a built-in sign-in session lasts from its start, however much it is used. */
+  sessionDays: number;
   /** Addresses and ranges that may read /metrics. */
   metricsAllow: string[];
   /** PostgreSQL: a statement running longer is cancelled (0: no limit). */
@@ -41,6 +43,13 @@ export interface AppConfig {
   shutdownGraceMs: number;
   /** Days after which a session's full-size photos are removed (thumbnails stay); null: never. */
   photoRetentionDays: number | null;
+}
+
+export interface MailSettings {
+  smtpUrl: string;
+  from: string;
+  /** `smtp://` without STARTTLS (BRIVO_SMTP_INSECURE=1): codes and the relay password in the clear. */
+  insecure?: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -301,12 +310,30 @@ function parseMail(env: Env): AppConfig['mail'] {
       'BRIVO_SMTP_URL must be smtp://USER:PASSWORD@HOST:PORT (STARTTLS) or smtps://… (TLS).',
     );
   }
+  const insecure = parseFlag('BRIVO_SMTP_INSECURE', value(env, 'BRIVO_SMTP_INSECURE'), false);
+  if (insecure && env.NODE_ENV === 'production') {
+    throw new ConfigError(
+      'BRIVO_SMTP_INSECURE cannot be on in production: codes and the relay password would travel in the clear. Use a relay with STARTTLS (smtp://…:587) or TLS (smtps://…:465).',
+    );
+  }
   if (from === undefined || !/^(.*<)?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(from)) {
     throw new ConfigError(
       'BRIVO_MAIL_FROM must be the sender of the e-mail codes, e.g. "Brivo <no-reply@example.com>".',
     );
   }
-  return { smtpUrl, from };
+  return insecure && url.protocol === 'smtp:' ? { smtpUrl, from, insecure } : { smtpUrl, from };
+}
+
+export const DEFAULT_SESSION_DAYS = 60;
+
+function parseSessionDays(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_SESSION_DAYS;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 3650) {
+    throw new ConfigError(
+      `BRIVO_SESSION_DAYS must be a whole number of days from 1 to 3650 (got "${raw}").`,
+    );
+  }
+  return Number(raw);
 }
 
 /** For the command entry points: a bad setting ends the process with its message, no stack. */
@@ -382,11 +409,27 @@ export function loadConfig(env: Env = process.env): AppConfig {
       0,
     ),
     photoRetentionDays: parseRetentionDays(value(env, 'BRIVO_PHOTO_RETENTION_DAYS')),
+    sessionDays: parseSessionDays(value(env, 'BRIVO_SESSION_DAYS')),
   };
   if (production && devMailbox) {
     throw new ConfigError(
       'BRIVO_DEV_MAILBOX cannot be on in production: it shows every e-mail code to anyone.',
     );
+  }
+  if (production && (hosted.publicKey || hosted.jwksUrl)) {
+    // Unset, these would let tokens of another instance of the service, or another app, in.
+    const missing = [
+      hosted.issuer ? null : 'BRIVO_HOSTED_ISSUER',
+      hosted.authorizedParties.length > 0 ? null : 'BRIVO_HOSTED_AUTHORIZED_PARTIES',
+    ].filter(Boolean);
+    if (missing.length > 0) {
+      throw new ConfigError(
+        `In production the hosted sign-in needs ${missing.join(' and ')}: without them tokens of another issuer or app would be accepted.`,
+      );
+    }
+    if (hosted.jwksUrl && !hosted.jwksUrl.startsWith('https://')) {
+      throw new ConfigError('In production BRIVO_HOSTED_JWKS_URL must be an https address.');
+    }
   }
   if (production && !mail && !hosted.publicKey && !hosted.jwksUrl) {
     throw new ConfigError(

@@ -73,7 +73,9 @@ for (const engine of testEngines()) {
       const sessionId: string = done.body.createdSessionId;
       assert.ok(sessionId.length >= 40);
 
-      const token = await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      const token = await client.call('POST', '/auth/sessions/tokens', undefined, {
+        'x-session-secret': sessionId,
+      });
       assert.equal(token.status, 200);
       const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
       const identity = await verify(token.body.jwt);
@@ -112,7 +114,7 @@ for (const engine of testEngines()) {
       assert.ok(!new RegExp(`"${code}"`).test(dump));
     });
 
-    test('sign-up refusals: taken e-mail (any case), weak password, bad e-mail', async () => {
+    test('sign-up of a registered e-mail (any case) answers as any other, and its owner is told', async () => {
       const first = authClient(t.app);
       const email = uniqueEmail('Taken');
       const rival = authClient(t.app);
@@ -122,29 +124,62 @@ for (const engine of testEngines()) {
         firstName: 'Rival',
       });
       assert.equal(pending.status, 200);
-      await first.signUp(email);
-
-      const taken = await first.call('POST', '/auth/sign-ups', {
-        emailAddress: email.toUpperCase(),
-        password: PASSWORD,
-        firstName: 'Bia',
-      });
-      assert.equal(taken.status, 422);
-      assertErrorShape(taken.body, 'form_identifier_exists');
-
-      // A sign-up begun before the e-mail was taken cannot complete afterwards.
       await rival.call('POST', `/auth/sign-ups/${pending.body.id}/prepare-verification`, {
         strategy: 'email_code',
       });
+      const rivalCode = await rival.lastCode(email);
+      await first.signUp(email);
+
+      const fresh = uniqueEmail('Fresh');
+      const attempt = async (address: string) => {
+        const c = authClient(t.app);
+        const created = await c.call('POST', '/auth/sign-ups', {
+          emailAddress: address,
+          password: PASSWORD,
+          firstName: 'Bia',
+        });
+        const prepared = await c.call(
+          'POST',
+          `/auth/sign-ups/${created.body.id}/prepare-verification`,
+          { strategy: 'email_code' },
+        );
+        const strip = (b: any) => ({ ...b, id: 'x', emailAddress: 'x' });
+        return {
+          created: strip(created.body),
+          prepared: strip(prepared.body),
+          c,
+          id: created.body.id,
+        };
+      };
+      const taken = await attempt(email.toUpperCase());
+      const other = await attempt(fresh);
+      assert.deepEqual(taken.created, other.created);
+      assert.deepEqual(taken.prepared, other.prepared);
+      const notice = (await first.mailbox(email)).at(-1)!;
+      assert.equal(notice.kind, 'signup_exists');
+      assert.equal(notice.code, '');
+      const guess = await taken.c.call('POST', `/auth/sign-ups/${taken.id}/attempt-verification`, {
+        code: '123456',
+      });
+      assertErrorShape(guess.body, 'form_code_incorrect');
+
+      // A sign-up begun before the e-mail was taken cannot complete afterwards.
       const late = await rival.call(
         'POST',
         `/auth/sign-ups/${pending.body.id}/attempt-verification`,
-        {
-          code: await rival.lastCode(email),
-        },
+        { code: rivalCode },
       );
-      assertErrorShape(late.body, 'form_identifier_exists');
+      assertErrorShape(late.body, 'form_code_incorrect');
+      const rows = await t.db
+        .selectFrom('auth_accounts')
+        .select('first_name')
+        .where('email_normalized', '=', email.toLowerCase())
+        .execute();
+      assert.deepEqual(rows, [{ first_name: 'Ana' }]);
+    });
 
+    test('sign-up refusals: weak password, bad e-mail', async () => {
+      const first = authClient(t.app);
       const cases: [string, Record<string, unknown>, string][] = [
         [
           '7 characters',
@@ -379,10 +414,14 @@ for (const engine of testEngines()) {
     test('only the device that holds a session gets its tokens', async () => {
       const client = authClient(t.app);
       const sessionId = await client.signUp(uniqueEmail());
-      const elsewhere = await authClient(t.app).call('POST', `/auth/sessions/${sessionId}/tokens`);
+      const elsewhere = await authClient(t.app).call('POST', '/auth/sessions/tokens', undefined, {
+        'x-session-secret': sessionId,
+      });
       assert.equal(elsewhere.status, 401);
       assertErrorShape(elsewhere.body, 'session_invalid');
-      const own = await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      const own = await client.call('POST', '/auth/sessions/tokens', undefined, {
+        'x-session-secret': sessionId,
+      });
       assert.equal(own.status, 200);
       assert.equal(typeof own.body.jwt, 'string');
     });
@@ -390,7 +429,9 @@ for (const engine of testEngines()) {
     test('sign-out ends the session: no new tokens, and earlier tokens are refused', async () => {
       const client = authClient(t.app);
       const sessionId = await client.signUp(uniqueEmail());
-      const { body } = await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
+      const { body } = await client.call('POST', '/auth/sessions/tokens', undefined, {
+        'x-session-secret': sessionId,
+      });
       const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
       assert.ok(await verify(body.jwt));
 
@@ -402,19 +443,22 @@ for (const engine of testEngines()) {
         });
       assert.equal((await me()).statusCode, 200);
 
-      const out = await client.call('DELETE', `/auth/sessions/${sessionId}`);
+      const out = await client.call('DELETE', '/auth/sessions/current', undefined, {
+        'x-session-secret': sessionId,
+      });
       assert.equal(out.status, 200);
       assert.equal(await verify(body.jwt), null);
       const refused = await me();
       assert.equal(refused.statusCode, 401);
       assert.deepEqual(refused.json(), { message: 'Sessão expirada. Entre novamente.' });
 
-      for (const [method, url] of [
-        ['POST', `/auth/sessions/${sessionId}/tokens`],
-        ['DELETE', `/auth/sessions/${sessionId}`],
-        ['POST', '/auth/sessions/sess_unknown/tokens'],
+      for (const [method, url, secret] of [
+        ['POST', '/auth/sessions/tokens', sessionId],
+        ['DELETE', '/auth/sessions/current', sessionId],
+        ['POST', '/auth/sessions/tokens', 'sess_unknown_0123456789'],
+        ['POST', '/auth/sessions/tokens', ''],
       ] as const) {
-        const res = await client.call(method, url);
+        const res = await client.call(method, url, undefined, { 'x-session-secret': secret });
         assert.equal(res.status, 401, `${method} ${url}`);
         assert.equal(
           assertErrorShape(res.body, 'session_invalid').longMessage,
@@ -426,7 +470,12 @@ for (const engine of testEngines()) {
     test('tokens last 60 seconds', async () => {
       const client = authClient(t.app);
       const sessionId = await client.signUp(uniqueEmail());
-      const { body } = await client.call('POST', `/auth/sessions/${sessionId}/tokens`, {});
+      const { body } = await client.call(
+        'POST',
+        '/auth/sessions/tokens',
+        {},
+        { 'x-session-secret': sessionId },
+      );
       const verify = createTokenVerifier(t.config, { db: t.db, now: () => t.clock.now });
       t.clock.advance(59_000);
       assert.ok(await verify(body.jwt));
@@ -439,8 +488,12 @@ for (const engine of testEngines()) {
       const sessionId = await client.signUp(uniqueEmail());
       const res = await t.app.inject({
         method: 'POST',
-        url: `/auth/sessions/${sessionId}/tokens`,
-        headers: { 'x-device-id': client.deviceId, 'content-type': 'application/json' },
+        url: '/auth/sessions/tokens',
+        headers: {
+          'x-device-id': client.deviceId,
+          'x-session-secret': sessionId,
+          'content-type': 'application/json',
+        },
       });
       assert.equal(res.statusCode, 200);
       assert.equal(typeof res.json().jwt, 'string');
@@ -620,8 +673,11 @@ for (const engine of testEngines()) {
         ['POST', '/auth/sign-ins'],
         ['POST', '/auth/sign-ins/sia_x/prepare-second-factor'],
         ['POST', '/auth/sign-ins/sia_x/attempt-second-factor'],
-        ['POST', '/auth/sessions/sess_x/tokens'],
-        ['DELETE', '/auth/sessions/sess_x'],
+        ['POST', '/auth/sessions/tokens'],
+        ['GET', '/auth/sessions'],
+        ['DELETE', '/auth/sessions/current'],
+        ['POST', '/auth/sessions/end-all'],
+        ['POST', '/auth/password'],
         ['POST', '/auth/sso'],
       ];
       for (const [method, url] of routes) {
@@ -650,8 +706,12 @@ for (const engine of testEngines()) {
       const client = authClient(t.app);
       const email = uniqueEmail();
       const sessionId = await client.signUp(email);
-      await client.call('POST', `/auth/sessions/${sessionId}/tokens`);
-      await client.call('DELETE', `/auth/sessions/${sessionId}`);
+      await client.call('POST', '/auth/sessions/tokens', undefined, {
+        'x-session-secret': sessionId,
+      });
+      await client.call('DELETE', '/auth/sessions/current', undefined, {
+        'x-session-secret': sessionId,
+      });
       const logs = t.logs();
       assert.ok(logs.includes(await client.lastCode(email)), 'dev mailbox prints the code');
       assert.ok(!logs.includes(sessionId));

@@ -26,7 +26,9 @@ export function authClient(app: FastifyInstance, deviceId = newDeviceId()) {
   return {
     deviceId,
     call,
-    async mailbox(email: string): Promise<{ to: string; code: string; sentAt: string }[]> {
+    async mailbox(
+      email: string,
+    ): Promise<{ to: string; code: string; sentAt: string; kind: string }[]> {
       const res = await call('GET', `/auth/dev/mailbox?email=${encodeURIComponent(email)}`);
       return res.body;
     },

@@ -364,10 +364,15 @@ for (const engine of testEngines()) {
         await restart();
 
         const device = newDeviceId();
-        const authCall = async (path: string, body?: unknown, method = 'POST') => {
+        const authCall = async (
+          path: string,
+          body?: unknown,
+          method = 'POST',
+          extra: Record<string, string> = {},
+        ) => {
           const res = await fetch(`${origin}/auth${path}`, {
             method,
-            headers: { 'x-device-id': device, 'content-type': 'application/json' },
+            headers: { 'x-device-id': device, 'content-type': 'application/json', ...extra },
             body: body === undefined ? undefined : JSON.stringify(body),
           });
           assert.equal(res.status, 200, `${path}: ${await res.clone().text()}`);
@@ -384,7 +389,12 @@ for (const engine of testEngines()) {
         const { createdSessionId } = await authCall(`/sign-ups/${signUp.id}/attempt-verification`, {
           code: mail.code,
         });
-        const token = async () => (await authCall(`/sessions/${createdSessionId}/tokens`)).jwt;
+        const token = async () =>
+          (
+            await authCall('/sessions/tokens', undefined, 'POST', {
+              'x-session-secret': createdSessionId,
+            })
+          ).jwt;
 
         // Ten days back at midday in São Paulo: no early or late achievements, no streak today.
         const day = new Date(Date.now() - 10 * 86_400_000);

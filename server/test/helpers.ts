@@ -46,6 +46,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     photoStoreTimeoutMs: 10_000,
     photoRetentionDays: null,
     shutdownGraceMs: 10_000,
+    sessionDays: 60,
     ...overrides,
   };
 }

@@ -15,10 +15,11 @@ for (const engine of testEngines()) {
     let t: TestApp;
     before(async () => {
       smtp = await startTestSmtp();
-      t = await buildTestApp(engine, {
-        devMailbox: false,
-        mail: { smtpUrl: smtp.url, from: FROM },
-      });
+      t = await buildTestApp(
+        engine,
+        { devMailbox: false, mail: { smtpUrl: smtp.url, from: FROM } },
+        { mailCa: smtp.ca },
+      );
     });
     after(async () => {
       await t.close();
@@ -75,7 +76,9 @@ for (const engine of testEngines()) {
         { strategy: 'email_code', code: second },
       );
       assert.equal(done.body.status, 'complete');
-      const token = await phone.call('POST', `/auth/sessions/${done.body.createdSessionId}/tokens`);
+      const token = await phone.call('POST', '/auth/sessions/tokens', undefined, {
+        'x-session-secret': done.body.createdSessionId,
+      });
       assert.equal(token.status, 200);
 
       const logs = t.logs();

@@ -5,7 +5,7 @@ import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { applyThemePreference, THEME_STORAGE_KEY, useThemeColors } from '../ui/theme';
 import { setIdentityKindForTests, setSessionTokenSource, useIdentity } from '../platform/identity';
-import { resetBuiltInIdentityForTests, SESSION_KEY } from '../platform/identityBuiltIn';
+import { DEVICE_KEY, resetBuiltInIdentityForTests, SESSION_KEY } from '../platform/identityBuiltIn';
 import { setIdentityOrigin } from '../platform/identityOrigin';
 import { secureStore } from '../platform/secureStore';
 import {
@@ -214,6 +214,7 @@ describe('account', () => {
   test('"Sair da conta" signs out at once, without a confirmation, and ends the server session', async () => {
     const other = await createTestUser(server.origin);
     await secureStore.setItem(SESSION_KEY, other.sessionId);
+    await secureStore.setItem(DEVICE_KEY, other.deviceId);
     function SignedIn() {
       return <Text testID="signed">{useIdentity().isSignedIn ? 'in' : 'out'}</Text>;
     }

@@ -8,7 +8,7 @@ import { setIdentityOrigin } from '../platform/identityOrigin';
 import { resetPlatform } from '../platform/testing';
 import { loadIconFonts } from '../test/icons';
 import { createTestUser, startTestServer, type TestServer } from '../test/server';
-import { latestCode } from './testing/mailbox';
+import { latestCode, mailbox } from './testing/mailbox';
 import { renderAuth } from './testing/renderAuth';
 
 jest.setTimeout(60_000);
@@ -61,7 +61,7 @@ test('sign-up with the code from the mailbox signs in', async () => {
   expect(await screen.findByText('conectado', {}, LONG)).toBeTruthy();
 });
 
-test('sign-up with an address in use shows the service error in the form', async () => {
+test('sign-up with an address in use goes on as any other; the owner is told by mail', async () => {
   const user = await createTestUser(server.origin);
   renderAuth('Register');
   fireEvent.changeText(screen.getByLabelText('Nome'), 'Outra');
@@ -70,12 +70,13 @@ test('sign-up with an address in use shows the service error in the form', async
   fireEvent.press(screen.getByRole('button', { name: 'Começar' }));
   expect(
     await screen.findByText(
-      'Este e-mail já está em uso. Entre com ele ou use outro e-mail.',
+      `Enviamos um código de verificação para ${user.email.toUpperCase()}.`,
       {},
       LONG,
     ),
   ).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Começar' })).toBeEnabled();
+  const mails = await mailbox(server.origin, user.email);
+  expect(mails.at(-1)).toMatchObject({ kind: 'signup_exists', code: '' });
 });
 
 test('sign-in on a new device asks for the e-mail code; a wrong code is refused, the right one signs in', async () => {

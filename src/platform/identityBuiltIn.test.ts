@@ -84,11 +84,12 @@ test('sign-up with the e-mail code signs in, survives a restart, and sign-out en
   await builtInSignOut();
   expect(await getBuiltInToken()).toBeNull();
   expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
-  const refused = await requestJson(
-    'POST',
-    `${server.origin}/auth/sessions/${encodeURIComponent(result.createdSessionId!)}/tokens`,
-    { headers: { 'x-device-id': (await secureStore.getItem(DEVICE_KEY))! } },
-  );
+  const refused = await requestJson('POST', `${server.origin}/auth/sessions/tokens`, {
+    headers: {
+      'x-device-id': (await secureStore.getItem(DEVICE_KEY))!,
+      'x-session-secret': result.createdSessionId!,
+    },
+  });
   expect(refused.status).toBe(401);
 });
 
@@ -200,13 +201,9 @@ test('a token is reused until close to its expiry, then asked anew', async () =>
   expect(first).toEqual(expect.any(String));
 
   // The server ends the session; a token still in its lifetime is reused without asking.
-  await requestJson(
-    'DELETE',
-    `${server.origin}/auth/sessions/${encodeURIComponent(user.sessionId)}`,
-    {
-      headers: { 'x-device-id': user.deviceId },
-    },
-  );
+  await requestJson('DELETE', `${server.origin}/auth/sessions/current`, {
+    headers: { 'x-device-id': user.deviceId, 'x-session-secret': user.sessionId },
+  });
   jest.useFakeTimers({
     doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'clearTimeout', 'queueMicrotask'],
   });

@@ -87,14 +87,20 @@ function getDeviceId(): Promise<string> {
   return deviceId;
 }
 
-async function authRequest<T>(method: 'POST' | 'DELETE', path: string, body?: object): Promise<T> {
+async function authRequest<T>(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: object,
+  secret?: string,
+): Promise<T> {
   const device = await getDeviceId();
   try {
     const res = await http.request<T>({
       method,
       url: `${getIdentityOrigin()}/auth${path}`,
       data: body,
-      headers: { 'X-Device-Id': device },
+      // The session's secret travels in a header, never in an address.
+      headers: { 'X-Device-Id': device, ...(secret ? { 'X-Session-Secret': secret } : {}) },
     });
     return res.data;
   } catch (e) {
@@ -145,6 +151,16 @@ async function activate(sessionId: string): Promise<void> {
   }
 }
 
+async function replaceSecret(previous: string, next: string): Promise<void> {
+  if (state.sessionId !== previous) return;
+  setState({ isLoaded: true, sessionId: next });
+  try {
+    await secureStore.setItem(SESSION_KEY, next);
+  } catch {
+    // the old secret still works a few minutes; the next token request replaces it again
+  }
+}
+
 async function forget(sessionId: string): Promise<void> {
   if (state.sessionId !== sessionId) return;
   cachedToken = null;
@@ -176,13 +192,17 @@ function tokenLifeMs(jwt: string): number {
 async function fetchToken(sessionId: string): Promise<string | null> {
   const askedAt = Date.now();
   try {
-    const { jwt } = await authRequest<{ jwt: string }>(
+    const { jwt, secret } = await authRequest<{ jwt: string; secret?: string }>(
       'POST',
-      `/sessions/${encodeURIComponent(sessionId)}/tokens`,
+      '/sessions/tokens',
       {},
+      sessionId,
     );
     if (state.sessionId !== sessionId) return null;
-    cachedToken = { sessionId, jwt, expiresAt: askedAt + tokenLifeMs(jwt) };
+    // The server replaces the secret now and then: the new one is what this device keeps.
+    const current = secret ?? sessionId;
+    if (secret) await replaceSecret(sessionId, secret);
+    cachedToken = { sessionId: current, jwt, expiresAt: askedAt + tokenLifeMs(jwt) };
     return jwt;
   } catch (e) {
     const status = (e as Failure).status;
@@ -221,7 +241,7 @@ export async function builtInSignOut(): Promise<void> {
   if (!sessionId) return;
   await forget(sessionId);
   try {
-    await authRequest('DELETE', `/sessions/${encodeURIComponent(sessionId)}`);
+    await authRequest('DELETE', '/sessions/current', undefined, sessionId);
   } catch {
     // already signed out on this device; an unreachable server must not keep the user in
   }

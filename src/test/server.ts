@@ -239,7 +239,9 @@ export async function createTestUser(
     sessionId,
     deviceId,
     async getToken() {
-      const res = await auth('POST', `/sessions/${encodeURIComponent(sessionId)}/tokens`);
+      const res = await requestJson('POST', `${origin}/auth/sessions/tokens`, {
+        headers: { 'x-device-id': deviceId, 'x-session-secret': sessionId },
+      });
       if (res.status !== 200 || typeof res.body?.jwt !== 'string')
         throw authFailure('Token request', res);
       return res.body.jwt as string;

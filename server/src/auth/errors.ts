@@ -30,6 +30,14 @@ export const authErrors = {
       'E-mail ou senha incorretos.',
       'E-mail ou senha incorretos. Confira e tente de novo.',
     ),
+  currentPasswordInvalid: () =>
+    new AuthError(
+      422,
+      'form_password_incorrect',
+      'Senha atual incorreta.',
+      'A senha atual não confere. Confira e tente de novo.',
+      'current_password',
+    ),
   emailTaken: () =>
     new AuthError(
       422,
@@ -153,6 +161,20 @@ export const authErrors = {
       'Cadastro não encontrado.',
       'Este cadastro não foi encontrado. Comece o cadastro de novo.',
     ),
+  resetNotFound: () =>
+    new AuthError(
+      404,
+      'resource_not_found',
+      'Pedido não encontrado.',
+      'Este pedido de nova senha não foi encontrado. Peça um novo código.',
+    ),
+  resetDone: () =>
+    new AuthError(
+      422,
+      'reset_already_complete',
+      'Senha já trocada.',
+      'A senha já foi trocada com este código. Entre com a nova senha.',
+    ),
   signInNotFound: () =>
     new AuthError(
       404,
@@ -222,6 +244,8 @@ const FIELD_LABELS: Record<string, [string, string]> = {
   emailAddress: ['o e-mail', 'email_address'],
   identifier: ['o e-mail', 'identifier'],
   password: ['a senha', 'password'],
+  currentPassword: ['a senha atual', 'current_password'],
+  newPassword: ['a nova senha', 'new_password'],
   firstName: ['seu nome', 'first_name'],
   code: ['o código', 'code'],
   strategy: ['o método de verificação', 'strategy'],

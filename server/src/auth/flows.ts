@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppConfig } from '../config';
 import { authErrors } from './errors';
 import { hashCode, newCode, newSessionSecret, randomId, sameHash, sha256 } from './secrets';
+import type { AuthMail } from './mail';
 import type { AuthQueries, AuthStore, FlowTable } from './store';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -39,14 +40,37 @@ export interface AuthContext {
   now: () => Date;
   /** The rate limit of a route: `max` requests a minute unless the options override it. */
   limit: (max: number) => { rateLimit: { max: number; timeWindow: number } };
-  /** Sends a code by e-mail and to the dev mailbox (when they are on). */
-  sendCode: (to: string, code: string) => Promise<void>;
+  /** Sends a mail of the sign-in, and to the dev mailbox (when they are on). */
+  sendMail: (to: string, mail: AuthMail) => Promise<void>;
   /** Told the id of each session that signs out, so nothing keeps it open. */
   onSessionEnded?: (sessionId: string) => void;
 }
 
 export function deviceHash(req: FastifyRequest): string {
   return sha256(String(req.headers['x-device-id']));
+}
+
+/** A short name of the device for the list of signed-in devices, from its user agent. */
+export function deviceName(userAgent: string | undefined): string {
+  const ua = userAgent ?? '';
+  const system =
+    [
+      [/iPhone|iPad|iOS|CFNetwork|Darwin/, 'iPhone'],
+      [/Android|okhttp/i, 'Android'],
+      [/Windows/, 'Windows'],
+      [/Macintosh|Mac OS X/, 'Mac'],
+      [/CrOS/, 'Chromebook'],
+      [/Linux/, 'Linux'],
+    ].find(([re]) => (re as RegExp).test(ua))?.[1] ?? null;
+  const browser =
+    [
+      [/Edg\//, 'Edge'],
+      [/Firefox\//, 'Firefox'],
+      [/Chrome\//, 'Chrome'],
+      [/Safari\//, 'Safari'],
+    ].find(([re]) => (re as RegExp).test(ua))?.[1] ?? null;
+  if (browser && system) return `${browser} no ${system}`;
+  return (system as string | null) ?? (browser as string | null) ?? 'Aparelho desconhecido';
 }
 
 export function ssoRefusal(strategy: unknown) {
@@ -71,12 +95,22 @@ export async function countMail(ctx: AuthContext, flowId: string, to: string): P
   await ctx.store.forgetCodeSendsBefore(new Date(at - 2 * HOUR_MS).toISOString());
 }
 
-export async function issueCode(ctx: AuthContext, table: FlowTable, flowId: string, to: string) {
+/**
+ * Sets a new code for the flow and mails it, or mails `instead` (a notice without the code, when
+ * the flow must answer as if all were well), within the hourly cap.
+ */
+export async function issueCode(
+  ctx: AuthContext,
+  table: FlowTable,
+  flowId: string,
+  to: string,
+  opts: { kind?: 'code' | 'reset'; instead?: AuthMail } = {},
+) {
   await countMail(ctx, flowId, to);
   const code = newCode();
   const expiresAt = new Date(ctx.now().getTime() + CODE_TTL_MS).toISOString();
   await ctx.store.setCode(table, flowId, hashCode(ctx.config.authSecret, flowId, code), expiresAt);
-  await ctx.sendCode(to, code);
+  await ctx.sendMail(to, opts.instead ?? { kind: opts.kind ?? 'code', code });
 }
 
 /**
@@ -106,13 +140,22 @@ type FlowRow = {
 };
 
 // Each attempt is counted before the comparison, atomically, so parallel guesses share the budget.
-export async function checkCode(ctx: AuthContext, table: FlowTable, row: FlowRow, code: string) {
+export async function checkCode(
+  ctx: AuthContext,
+  table: FlowTable,
+  row: FlowRow,
+  code: string,
+  opts: { neverMatches?: boolean } = {},
+) {
   if (!row.code_hash || !row.code_expires_at) throw authErrors.codeMissing();
   if (row.code_attempts >= CODE_MAX_ATTEMPTS) throw authErrors.tooManyAttempts();
   if (ctx.now().getTime() >= Date.parse(row.code_expires_at)) throw authErrors.codeExpired();
   if (!(await ctx.store.countCodeAttempt(table, row.id, row.code_hash, CODE_MAX_ATTEMPTS)))
     throw authErrors.tooManyAttempts();
-  if (!sameHash(hashCode(ctx.config.authSecret, row.id, code), row.code_hash)) {
+  if (
+    opts.neverMatches ||
+    !sameHash(hashCode(ctx.config.authSecret, row.id, code), row.code_hash)
+  ) {
     throw authErrors.codeIncorrect();
   }
 }
@@ -123,15 +166,24 @@ export async function createSession(
   store: AuthQueries,
   accountId: string,
   device: string,
+  name: string | null = null,
 ): Promise<string> {
   const secret = newSessionSecret();
+  const at = ctx.now().toISOString();
+  // A device holds one session per account: signing in again ends the one it had.
+  await store.endDeviceSessions(accountId, device, at);
   await store.insertSession({
     id: randomId('sid'),
     secret_hash: sha256(secret),
     account_id: accountId,
     device_hash: device,
-    created_at: ctx.now().toISOString(),
+    created_at: at,
     ended_at: null,
+    last_used_at: at,
+    rotated_at: at,
+    previous_secret_hash: null,
+    previous_valid_until: null,
+    device_name: name,
   });
   return secret;
 }

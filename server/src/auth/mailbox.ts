@@ -1,4 +1,5 @@
-export type MailboxEntry = { to: string; code: string; sentAt: string };
+/** A mail as the dev mailbox shows it; a notice has no code (`code` is ""). */
+export type MailboxEntry = { to: string; code: string; sentAt: string; kind: string };
 
 const LIMIT = 1000;
 

@@ -6,11 +6,12 @@ import type { AppConfig } from '../config';
 import { clientKey, resilientLimitStore } from '../limits';
 import { isDatabaseUnavailable } from '../db/faults';
 import { AuthError, authErrors } from './errors';
-import { createCodeMailer } from './mail';
+import { createCodeMailer, type AuthMail } from './mail';
 import { createDevMailbox } from './mailbox';
 import type { AuthTables } from '../db/authSchema';
 import { CODE_TTL_MS, type AuthContext } from './flows';
 import { AUTH_REFUSAL_STATUSES, authRefusal, bodySchema, str } from './schemas';
+import { resetRoutes } from './resetRoutes';
 import { sessionRoutes } from './sessionRoutes';
 import { signInRoutes } from './signInRoutes';
 import { signUpRoutes } from './signUpRoutes';
@@ -29,6 +30,8 @@ export interface AuthRouteOptions {
   redis?: Redis;
   /** Told the id of each session that signs out, so nothing keeps it open. */
   onSessionEnded?: (sessionId: string) => void;
+  /** A certificate authority the mail relay's certificate is checked against (tests). */
+  mailCa?: string;
 }
 
 export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): Promise<void> {
@@ -36,7 +39,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
   const { config } = opts;
   const now = opts.now ?? (() => new Date());
   const mailbox = createDevMailbox();
-  const mailer = config.mail ? createCodeMailer(config.mail, CODE_TTL_MS / 60_000) : null;
+  const mailer = config.mail
+    ? createCodeMailer(config.mail, CODE_TTL_MS / 60_000, opts.mailCa)
+    : null;
   if (mailer) app.addHook('onClose', async () => mailer.close());
 
   app.setValidatorCompiler(compileValidator);
@@ -114,14 +119,18 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     },
   });
 
-  async function sendCode(to: string, code: string) {
+  async function sendMail(to: string, mail: AuthMail) {
     if (config.devMailbox) {
-      mailbox.record({ to, code, sentAt: now().toISOString() });
-      app.log.info({ to }, `dev mailbox: verification code ${code}`);
+      const code = 'code' in mail ? mail.code : '';
+      mailbox.record({ to, code, sentAt: now().toISOString(), kind: mail.kind });
+      app.log.info(
+        { to },
+        code ? `dev mailbox: verification code ${code}` : `dev mailbox: ${mail.kind} notice`,
+      );
     }
     if (mailer) {
       try {
-        await mailer.sendCode(to, code);
+        await mailer.send(to, mail);
       } catch (err) {
         app.log.error({ err }, 'e-mail code not sent');
         throw authErrors.mailNotSent();
@@ -137,12 +146,13 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     config,
     now,
     limit,
-    sendCode,
+    sendMail,
     ...(opts.onSessionEnded ? { onSessionEnded: opts.onSessionEnded } : {}),
   };
   await signUpRoutes(app, ctx);
   await signInRoutes(app, ctx);
   await sessionRoutes(app, ctx);
+  await resetRoutes(app, ctx);
 
   if (config.devMailbox) {
     app.get<{ Querystring: { email: string } }>(
@@ -160,6 +170,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
                   to: { type: 'string' },
                   code: { type: 'string' },
                   sentAt: { type: 'string' },
+                  kind: { type: 'string' },
                 },
               },
             },

@@ -7,7 +7,8 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64 };
+// OWASP's minimum for scrypt: N=2^17, r=8, p=1 (128 MiB and a few hundred ms per hash).
+const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
 
 function scryptAsync(
   password: string,
@@ -44,6 +45,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
     expected.length,
   );
   return timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made with weaker settings than today's (it is redone at sign-in). */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) < SCRYPT.N || Number(r) < SCRYPT.r || Number(p) < SCRYPT.p;
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -1,36 +1,97 @@
-// Sessions of the built-in sign-in: short-lived API tokens, sign-out, and the refused single sign-on.
-import type { FastifyInstance } from 'fastify';
+// Sessions of the built-in sign-in: short-lived API tokens, the devices signed in, sign-out, a new
+// password, and the refused single sign-on. The session's secret travels in the X-Session-Secret
+// header, never in an address (addresses end up in logs).
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authErrors } from './errors';
-import { deviceHash, ssoRefusal, type AuthContext } from './flows';
-import { idParams } from './schemas';
-import { sha256 } from './secrets';
+import { countPasswordAttempt, deviceHash, ssoRefusal, type AuthContext } from './flows';
+import { bodySchema, str } from './schemas';
+import { MIN_PASSWORD } from './signUpRoutes';
+import { hashPassword, newSessionSecret, sha256, verifyPassword } from './secrets';
 import { signBuiltInToken } from './tokens';
 
 export const TOKEN_TTL_SEC = 60;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session unused this long ends. */
+export const SESSION_IDLE_DAYS = 14;
+/** The secret is replaced when it is older than this, at its next use. */
+const ROTATE_AFTER_MS = DAY_MS;
+/** The secret replaced still works this long, in case the answer that carried the new one is lost. */
+const PREVIOUS_SECRET_GRACE_MS = 10 * 60 * 1000;
+/** Last use is written at most this often. */
+const TOUCH_EVERY_MS = 10 * 60 * 1000;
+const SECRET_RE = /^[A-Za-z0-9_-]{16,200}$/;
+
+const okResponse = {
+  200: {
+    type: 'object',
+    properties: { object: { type: 'string' }, status: { type: 'string' } },
+  },
+};
 
 export async function sessionRoutes(app: FastifyInstance, ctx: AuthContext): Promise<void> {
   const { store, limit, now, config } = ctx;
 
-  // The session id travels in the path: keep these routes out of the request log.
-  app.post<{ Params: { id: string } }>(
-    '/sessions/:id/tokens',
+  function secretOf(req: FastifyRequest): string {
+    const secret = req.headers['x-session-secret'];
+    if (typeof secret !== 'string' || !SECRET_RE.test(secret)) throw authErrors.sessionInvalid();
+    return secret;
+  }
+
+  /** The open session of this device and secret, within its lifetimes; ended when past them. */
+  async function currentSession(req: FastifyRequest) {
+    const at = now();
+    const session = await store.liveSession(
+      sha256(secretOf(req)),
+      deviceHash(req),
+      at.toISOString(),
+    );
+    if (!session) throw authErrors.sessionInvalid();
+    const lastUse = Date.parse(session.last_used_at ?? session.created_at);
+    const expired =
+      at.getTime() - Date.parse(session.created_at) >= config.sessionDays * DAY_MS ||
+      at.getTime() - lastUse >= SESSION_IDLE_DAYS * DAY_MS;
+    if (expired) {
+      await store.endSessionById(session.id, at.toISOString());
+      ctx.onSessionEnded?.(session.id);
+      throw authErrors.sessionInvalid();
+    }
+    return { session, at, lastUse };
+  }
+
+  app.post(
+    '/sessions/tokens',
     {
-      logLevel: 'warn',
       config: limit(1000),
       schema: {
-        params: idParams,
         response: {
           200: {
             type: 'object',
-            properties: { object: { type: 'string' }, jwt: { type: 'string' } },
+            properties: {
+              object: { type: 'string' },
+              jwt: { type: 'string' },
+              secret: { type: 'string' },
+            },
           },
         },
       },
     },
     async (req) => {
-      // A secret copied off its device is worth nothing elsewhere.
-      const session = await store.liveSession(sha256(req.params.id), deviceHash(req));
-      if (!session) throw authErrors.sessionInvalid();
+      const { session, at, lastUse } = await currentSession(req);
+      const used = sha256(secretOf(req));
+      let secret: string | undefined;
+      const rotatedAt = Date.parse(session.rotated_at ?? session.created_at);
+      if (used !== session.secret_hash || at.getTime() - rotatedAt >= ROTATE_AFTER_MS) {
+        // A new secret at most daily; the one used stays valid a little while (a lost answer).
+        secret = newSessionSecret();
+        // A replaced secret used again keeps its first deadline: use never prolongs it.
+        const graceEnd =
+          used === session.secret_hash
+            ? new Date(at.getTime() + PREVIOUS_SECRET_GRACE_MS).toISOString()
+            : (session.previous_valid_until ?? at.toISOString());
+        await store.rotateSession(session.id, sha256(secret), used, graceEnd, at.toISOString());
+      } else if (at.getTime() - lastUse >= TOUCH_EVERY_MS) {
+        await store.touchSession(session.id, at.toISOString());
+      }
       const jwt = await signBuiltInToken(
         config,
         {
@@ -40,32 +101,106 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AuthContext): Pro
           email: session.email,
         },
         TOKEN_TTL_SEC,
-        now(),
+        at,
       );
-      return { object: 'token', jwt };
+      return secret ? { object: 'token', jwt, secret } : { object: 'token', jwt };
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
-    '/sessions/:id',
+  app.get(
+    '/sessions',
     {
-      logLevel: 'warn',
       config: limit(300),
       schema: {
-        params: idParams,
         response: {
           200: {
             type: 'object',
-            properties: { object: { type: 'string' }, status: { type: 'string' } },
+            properties: {
+              sessions: {
+                type: 'array',
+                items: {
+                  type: 'object',
+                  properties: {
+                    id: { type: 'string' },
+                    deviceName: { type: 'string' },
+                    createdAt: { type: 'string' },
+                    lastUsedAt: { type: 'string' },
+                    current: { type: 'boolean' },
+                  },
+                },
+              },
+            },
           },
         },
       },
     },
     async (req) => {
-      const ended = await store.endSession(sha256(req.params.id), now().toISOString());
-      if (!ended) throw authErrors.sessionInvalid();
-      ctx.onSessionEnded?.(ended);
+      const { session } = await currentSession(req);
+      const rows = await store.openSessions(session.account_id);
+      return {
+        sessions: rows.map((row) => ({
+          id: row.id,
+          deviceName: row.device_name ?? 'Aparelho desconhecido',
+          createdAt: row.created_at,
+          lastUsedAt: row.last_used_at ?? row.created_at,
+          current: row.id === session.id,
+        })),
+      };
+    },
+  );
+
+  // Only the device that holds the session, with its secret, ends it.
+  app.delete(
+    '/sessions/current',
+    { config: limit(300), schema: { response: okResponse } },
+    async (req) => {
+      const { session, at } = await currentSession(req);
+      await store.endSessionById(session.id, at.toISOString());
+      ctx.onSessionEnded?.(session.id);
       return { object: 'session', status: 'ended' };
+    },
+  );
+
+  app.post(
+    '/sessions/end-all',
+    { config: limit(100), schema: { response: okResponse } },
+    async (req) => {
+      const { session, at } = await currentSession(req);
+      for (const id of await store.endSessions(session.account_id, at.toISOString()))
+        ctx.onSessionEnded?.(id);
+      return { object: 'session', status: 'ended' };
+    },
+  );
+
+  app.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/password',
+    {
+      config: limit(100),
+      schema: {
+        body: bodySchema({ currentPassword: str(256), newPassword: str(256) }, [
+          'currentPassword',
+          'newPassword',
+        ]),
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const { session, at } = await currentSession(req);
+      const { currentPassword, newPassword } = req.body;
+      if (newPassword.length < MIN_PASSWORD) throw authErrors.passwordTooShort();
+      const account = await store.accountById(session.account_id);
+      if (!account) throw authErrors.sessionInvalid();
+      await countPasswordAttempt(ctx, account.email_normalized);
+      if (!(await verifyPassword(currentPassword, account.password_hash)))
+        throw authErrors.currentPasswordInvalid();
+      await store.clearLoginFailures(account.email_normalized);
+      const hash = await hashPassword(newPassword);
+      const ended = await store.transaction(async (s) => {
+        await s.setPassword(account.id, hash);
+        return s.endSessions(account.id, at.toISOString(), session.id);
+      });
+      for (const id of ended) ctx.onSessionEnded?.(id);
+      return { object: 'password', status: 'changed' };
     },
   );
 

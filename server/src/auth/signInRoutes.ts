@@ -6,12 +6,13 @@ import {
   countPasswordAttempt,
   createSession,
   deviceHash,
+  deviceName,
   issueCode,
   ssoRefusal,
   type AuthContext,
 } from './flows';
 import { bodySchema, idParams, signInResponse, str } from './schemas';
-import { burnPasswordCheck, randomId, verifyPassword } from './secrets';
+import { burnPasswordCheck, hashPassword, needsRehash, randomId, verifyPassword } from './secrets';
 
 function emailAddressIdOf(accountId: string): string {
   return accountId.replace(/^user_/, 'ema_');
@@ -84,6 +85,8 @@ export async function signInRoutes(app: FastifyInstance, ctx: AuthContext): Prom
       if (!(await verifyPassword(password, account.password_hash)))
         throw authErrors.credentialsInvalid();
       await store.clearLoginFailures(email);
+      if (needsRehash(account.password_hash))
+        await store.setPassword(account.id, await hashPassword(password));
       const device = deviceHash(req);
       const trusted = await store.isTrusted(account.id, device);
       const row = {
@@ -98,7 +101,9 @@ export async function signInRoutes(app: FastifyInstance, ctx: AuthContext): Prom
       };
       const sessionId = await store.transaction(async (s) => {
         await s.insertSignIn(row);
-        return trusted ? createSession(ctx, s, account.id, device) : null;
+        return trusted
+          ? createSession(ctx, s, account.id, device, deviceName(req.headers['user-agent']))
+          : null;
       });
       return signInView({ ...row, email: account.email }, sessionId);
     },
@@ -146,7 +151,13 @@ export async function signInRoutes(app: FastifyInstance, ctx: AuthContext): Prom
       const sessionId = await store.transaction(async (s) => {
         if (!(await s.claimSignIn(row.id))) throw authErrors.alreadySignedIn();
         await s.trustDevice(row.account_id, row.device_hash, now().toISOString());
-        return createSession(ctx, s, row.account_id, row.device_hash);
+        return createSession(
+          ctx,
+          s,
+          row.account_id,
+          row.device_hash,
+          deviceName(req.headers['user-agent']),
+        );
       });
       return signInView(row, sessionId);
     },

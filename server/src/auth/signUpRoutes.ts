@@ -3,12 +3,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/faults';
 import { FIRST_NAME_MAX } from '../../../src/domain/limits';
 import { authErrors } from './errors';
-import { checkCode, createSession, deviceHash, issueCode, type AuthContext } from './flows';
+import {
+  checkCode,
+  createSession,
+  deviceHash,
+  deviceName,
+  issueCode,
+  type AuthContext,
+} from './flows';
 import { bodySchema, idParams, signUpResponse, str } from './schemas';
 import { hashPassword, randomId } from './secrets';
+import { isEmailAddress } from './validation';
 
 export const MIN_PASSWORD = 8;
-export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function signUpView(
   row: { id: string; status: string; email: string; first_name: string },
@@ -53,10 +60,11 @@ export async function signUpRoutes(app: FastifyInstance, ctx: AuthContext): Prom
     },
     async (req) => {
       const { emailAddress, password, firstName } = req.body;
-      if (!EMAIL_RE.test(emailAddress)) throw authErrors.emailInvalid();
+      if (!isEmailAddress(emailAddress)) throw authErrors.emailInvalid();
       if (password.length < MIN_PASSWORD) throw authErrors.passwordTooShort();
       const normalized = emailAddress.toLowerCase();
-      if (await store.accountByEmail(normalized)) throw authErrors.emailTaken();
+      // A registered address gets the same answer (its owner is told by mail at the code step),
+      // and the same work: the password is hashed either way.
       const row = {
         id: randomId('sua'),
         device_hash: deviceHash(req),
@@ -89,7 +97,10 @@ export async function signUpRoutes(app: FastifyInstance, ctx: AuthContext): Prom
       if (req.body.strategy !== 'email_code') throw authErrors.strategyInvalid();
       const row = await findSignUp(req);
       if (row.status === 'complete') throw authErrors.alreadyVerified();
-      await issueCode(ctx, 'auth_sign_ups', row.id, row.email);
+      const taken = await store.accountByEmail(row.email_normalized);
+      await issueCode(ctx, 'auth_sign_ups', row.id, row.email, {
+        ...(taken ? { instead: { kind: 'signup_exists' as const } } : {}),
+      });
       return signUpView(row);
     },
   );
@@ -109,6 +120,10 @@ export async function signUpRoutes(app: FastifyInstance, ctx: AuthContext): Prom
       if (strategy !== undefined && strategy !== 'email_code') throw authErrors.strategyInvalid();
       const row = await findSignUp(req);
       if (row.status === 'complete') throw authErrors.alreadyVerified();
+      if (await store.accountByEmail(row.email_normalized)) {
+        // No code was sent to this flow (its owner got a notice): every attempt fails alike.
+        await checkCode(ctx, 'auth_sign_ups', row, code, { neverMatches: true });
+      }
       await checkCode(ctx, 'auth_sign_ups', row, code);
       const userId = randomId('user');
       const sessionId = await store
@@ -124,7 +139,13 @@ export async function signUpRoutes(app: FastifyInstance, ctx: AuthContext): Prom
             created_at: now().toISOString(),
           });
           await s.trustDevice(userId, row.device_hash, now().toISOString());
-          return createSession(ctx, s, userId, row.device_hash);
+          return createSession(
+            ctx,
+            s,
+            userId,
+            row.device_hash,
+            deviceName(req.headers['user-agent']),
+          );
         })
         .catch((err: unknown) => {
           throw isUniqueViolation(err) ? authErrors.emailTaken() : err;

@@ -19,6 +19,14 @@ function queries(db: Db) {
         .executeTakeFirst();
     },
 
+    async setPassword(accountId: string, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('auth_accounts')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', accountId)
+        .execute();
+    },
+
     async insertAccount(row: Insertable<AuthTables['auth_accounts']>): Promise<void> {
       await db.insertInto('auth_accounts').values(row).execute();
     },
@@ -74,6 +82,29 @@ function queries(db: Db) {
     },
 
     /** A new code replaces the last one; the attempts already used stay counted for the flow. */
+    async insertReset(row: Insertable<AuthTables['auth_resets']>): Promise<void> {
+      await db.insertInto('auth_resets').values(row).execute();
+    },
+
+    reset(id: string, device: string): Promise<Selectable<AuthTables['auth_resets']> | undefined> {
+      return db
+        .selectFrom('auth_resets')
+        .selectAll()
+        .where('id', '=', id)
+        .where('device_hash', '=', device)
+        .executeTakeFirst();
+    },
+
+    async claimReset(id: string): Promise<boolean> {
+      const claimed = await db
+        .updateTable('auth_resets')
+        .set({ status: 'complete', code_hash: null })
+        .where('id', '=', id)
+        .where('status', '=', 'needs_code')
+        .executeTakeFirst();
+      return Number(claimed.numUpdatedRows) > 0;
+    },
+
     async setCode(table: FlowTable, id: string, codeHash: string, expiresAt: string) {
       await db
         .updateTable(table)
@@ -216,33 +247,115 @@ function queries(db: Db) {
       await db.insertInto('auth_sessions').values(row).execute();
     },
 
-    /** A session still open, by the hash of its secret, on the device that holds it. */
-    liveSession(secretHash: string, device: string) {
+    /**
+     * A session still open, by the hash of its secret (or of the secret it had before its last
+     * rotation, while that is still accepted), on the device that holds it.
+     */
+    liveSession(secretHash: string, device: string, at: string) {
       return db
         .selectFrom('auth_sessions')
         .innerJoin('auth_accounts', 'auth_accounts.id', 'auth_sessions.account_id')
         .select([
           'auth_sessions.id',
           'auth_sessions.account_id',
+          'auth_sessions.secret_hash',
+          'auth_sessions.created_at',
+          'auth_sessions.last_used_at',
+          'auth_sessions.rotated_at',
+          'auth_sessions.previous_valid_until',
           'auth_accounts.first_name',
           'auth_accounts.email',
         ])
-        .where('auth_sessions.secret_hash', '=', secretHash)
+        .where((eb) =>
+          eb.or([
+            eb('auth_sessions.secret_hash', '=', secretHash),
+            eb.and([
+              eb('auth_sessions.previous_secret_hash', '=', secretHash),
+              eb('auth_sessions.previous_valid_until', '>', at),
+            ]),
+          ]),
+        )
         .where('auth_sessions.device_hash', '=', device)
         .where('auth_sessions.ended_at', 'is', null)
         .executeTakeFirst();
     },
 
-    /** Ends a session: its id, or null when none is open under that secret. */
-    async endSession(secretHash: string, at: string): Promise<string | null> {
+    async endDeviceSessions(accountId: string, device: string, at: string): Promise<string[]> {
+      const rows = await db
+        .updateTable('auth_sessions')
+        .set({ ended_at: at })
+        .where('account_id', '=', accountId)
+        .where('device_hash', '=', device)
+        .where('ended_at', 'is', null)
+        .returning('id')
+        .execute();
+      return rows.map((r) => r.id);
+    },
+
+    async touchSession(id: string, at: string): Promise<void> {
+      await db
+        .updateTable('auth_sessions')
+        .set({ last_used_at: at })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Replaces the secret; the one replaced stays accepted until `previousValidUntil`. */
+    async rotateSession(
+      id: string,
+      newHash: string,
+      previousHash: string,
+      previousValidUntil: string,
+      at: string,
+    ): Promise<void> {
+      await db
+        .updateTable('auth_sessions')
+        .set({
+          secret_hash: newHash,
+          previous_secret_hash: previousHash,
+          previous_valid_until: previousValidUntil,
+          rotated_at: at,
+          last_used_at: at,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Ends one session by its id; false when it was not open. */
+    async endSessionById(id: string, at: string): Promise<boolean> {
       const ended = await db
         .updateTable('auth_sessions')
         .set({ ended_at: at })
-        .where('secret_hash', '=', secretHash)
+        .where('id', '=', id)
         .where('ended_at', 'is', null)
-        .returning('id')
         .executeTakeFirst();
-      return ended?.id ?? null;
+      return Number(ended.numUpdatedRows) > 0;
+    },
+
+    /** Ends every open session of the account but `keep`; answers the ids ended. */
+    async endSessions(accountId: string, at: string, keep?: string): Promise<string[]> {
+      let query = db
+        .updateTable('auth_sessions')
+        .set({ ended_at: at })
+        .where('account_id', '=', accountId)
+        .where('ended_at', 'is', null);
+      if (keep) query = query.where('id', '!=', keep);
+      const rows = await query.returning('id').execute();
+      return rows.map((r) => r.id);
+    },
+
+    openSessions(accountId: string) {
+      return db
+        .selectFrom('auth_sessions')
+        .select(['id', 'device_name', 'created_at', 'last_used_at'])
+        .where('account_id', '=', accountId)
+        .where('ended_at', 'is', null)
+        .orderBy('last_used_at', 'desc')
+        .execute();
+    },
+
+    accountById(id: string): Promise<Account | undefined> {
+      return db.selectFrom('auth_accounts').selectAll().where('id', '=', id).executeTakeFirst();
     },
   };
 }

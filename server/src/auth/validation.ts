@@ -39,3 +39,18 @@ export function compileValidator({ schema }: { schema: unknown }): (data: unknow
     return { value };
   };
 }
+
+const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const EMAIL = new RegExp(
+  `^${ATOM}(?:\\.${ATOM})*@(?:${LABEL}\\.)+(?:[A-Za-z]{2,63}|xn--[A-Za-z0-9-]{1,59})$`,
+);
+
+/**
+ * One plain address (`name@example.com`): no list, no quoted or commented parts, no display
+ * name, so what is checked is exactly where a mail goes.
+ */
+export function isEmailAddress(text: string): boolean {
+  const at = text.lastIndexOf('@');
+  return text.length <= 254 && at > 0 && at <= 64 && EMAIL.test(text);
+}
