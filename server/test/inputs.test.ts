@@ -105,8 +105,9 @@ for (const engine of testEngines()) {
         ['POST', '/auth/sign-ups/%00/attempt-verification', { code: '123456' }],
         ['POST', '/auth/sign-ins/%00/prepare-second-factor', { strategy: 'email_code' }],
         ['POST', '/auth/sign-ins/%00/attempt-second-factor', { strategy: 'email_code', code: '1' }],
-        ['POST', '/auth/sessions/%00/tokens', undefined],
-        ['DELETE', '/auth/sessions/%00', undefined],
+        ['POST', '/auth/resets', { emailAddress: 'ana\u0000@example.com' }],
+        ['POST', '/auth/resets/%00/attempt', { code: '123456', password: 'senha-forte-1' }],
+        ['POST', '/auth/password', { currentPassword: 'a\u0000', newPassword: 'senha-forte-1' }],
         ['GET', '/auth/dev/mailbox?email=a%00@b.co', undefined],
       ];
       for (const [method, url, payload] of cases) {
@@ -351,8 +352,11 @@ for (const engine of testEngines()) {
           url: '/auth/sign-ins/:id/attempt-second-factor',
           body: { strategy: 'email_code', code: '1' },
         },
-        { method: 'POST', url: '/auth/sessions/:id/tokens' },
-        { method: 'DELETE', url: '/auth/sessions/:id' },
+        {
+          method: 'POST',
+          url: '/auth/resets/:id/attempt',
+          body: { code: '1', password: 'senha-forte-1' },
+        },
         { method: 'POST', url: '/auth/sso', body: { strategy: 'oauth_google' } },
         { method: 'GET', url: '/auth/dev/mailbox?email=:id' },
       ];

@@ -1,10 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import type { AuthRouteProps } from '../ui/routes';
-import { COLORS } from '../ui/theme';
-import { useSignInOps } from '../platform/identity';
+import { COLORS, useThemeColors } from '../ui/theme';
+import { useResetOps, useSignInOps } from '../platform/identity';
 import { SingleSignOnChoice } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
@@ -26,6 +26,8 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
   const [code, setCode] = useState('');
   const [codePhase, setCodePhase] = useState(false);
   const { error, setError, busy, run } = useAuthStep();
+  const colors = useThemeColors();
+  const canReset = useResetOps() !== null;
 
   const canSubmit = !busy && email.length > 0 && password.length > 0;
 
@@ -103,6 +105,18 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
             {...PASSWORD_INPUT}
             onSubmitEditing={() => canSubmit && handleSubmit()}
           />
+          {canReset ? (
+            <Pressable
+              onPress={() => navigation.navigate('ResetPassword')}
+              hitSlop={8}
+              accessibilityRole="button"
+              style={styles.forgot}
+            >
+              <Text style={[styles.forgotText, { color: colors.primaryLight }]}>
+                Esqueci minha senha
+              </Text>
+            </Pressable>
+          ) : null}
           <ErrorLine text={error} />
           <PrimaryButton label="Entrar" onPress={handleSubmit} disabled={!canSubmit} busy={busy} />
           <SingleSignOnChoice onError={setError} />
@@ -119,4 +133,6 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
 
 const styles = StyleSheet.create({
   icon: { marginBottom: 16 },
+  forgot: { alignSelf: 'flex-end', marginTop: -6, marginBottom: 16, paddingVertical: 4 },
+  forgotText: { fontSize: 14, fontWeight: '600' },
 });

@@ -18,6 +18,7 @@ import {
 import { shareTextFile } from '../platform/fileShare';
 import { signOut } from '../platform/identity';
 import { BlockAlertsCard } from './parts/BlockAlertsCard';
+import { SecurityCard } from './parts/SecurityCard';
 import { THEME_OPTIONS } from './themeOptions';
 
 export function SettingsScreen() {
@@ -105,6 +106,8 @@ export function SettingsScreen() {
           </View>
 
           <BlockAlertsCard />
+
+          <SecurityCard />
 
           <View style={card}>
             <Text style={caption}>Seus dados</Text>

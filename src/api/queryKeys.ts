@@ -11,4 +11,6 @@ export const queryKeys = {
   studyDays: ['study-days'],
   /** What an invitation link shows before sign-in. */
   invite: (code: string) => ['invites', code],
+  /** The devices signed in to the account (built-in sign-in). */
+  devices: ['devices'],
 } as const satisfies Record<string, readonly string[] | ((id: string) => readonly string[])>;

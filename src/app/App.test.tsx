@@ -44,6 +44,8 @@ function fakeIdentity() {
     getToken: async () => null,
     signOut,
     completePendingBrowserSignIn: () => {},
+    account: null,
+    createReset: null,
   };
   return { kind, set };
 }

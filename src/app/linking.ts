@@ -13,12 +13,15 @@ export const SCREEN_PATHS = {
   Welcome: '',
   Login: 'entrar',
   Register: 'criar-conta',
+  ResetPassword: 'nova-senha',
   Home: 'inicio',
   Ranking: 'ranking/:groupId?',
   Profile: 'perfil',
   Groups: 'grupos',
   GroupDetails: 'grupos/:groupId',
   Settings: 'configuracoes',
+  ChangePassword: 'configuracoes/senha',
+  Devices: 'configuracoes/aparelhos',
   Help: 'ajuda',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -27,12 +30,15 @@ export const SCREEN_TITLES: Record<Exclude<RouteName, 'Main'>, string> = {
   Welcome: 'Bem-vindo',
   Login: 'Entrar',
   Register: 'Criar conta',
+  ResetPassword: 'Nova senha',
   Home: 'Início',
   Ranking: 'Ranking',
   Profile: 'Perfil',
   Groups: 'Meus grupos',
   GroupDetails: 'Detalhes do grupo',
   Settings: 'Configurações',
+  ChangePassword: 'Alterar senha',
+  Devices: 'Aparelhos conectados',
   Help: 'Ajuda',
 };
 
@@ -46,7 +52,8 @@ export function documentTitle(title: string | undefined): string {
   return title ? `${title} · Brivo` : 'Brivo';
 }
 
-const { Welcome, Login, Register, Home, Ranking, Profile, Groups, ...drawer } = SCREEN_PATHS;
+const { Welcome, Login, Register, ResetPassword, Home, Ranking, Profile, Groups, ...drawer } =
+  SCREEN_PATHS;
 
 /** An invitation link: the join form with its code filled in. */
 export const INVITE_PATH = 'convite/:invite';
@@ -62,6 +69,7 @@ export const linking: LinkingOptions<DrawerParamList & AuthStackParamList> = {
       Welcome,
       Login,
       Register,
+      ResetPassword,
     },
   },
 };

@@ -1,18 +1,23 @@
 // The identity seam: screens and the api client talk to whichever kind is configured.
-import { createElement, type ReactNode } from 'react';
+import { createElement, useState, type ReactNode } from 'react';
 
 import { config } from './config';
 import { builtInKind } from './identityBuiltIn';
 import type {
+  AccountOps,
   GoogleSignIn,
   IdentityKind,
+  ResetOps,
   IdentityState,
   SignInOps,
   SignUpOps,
 } from './identityTypes';
 
 export type {
+  AccountOps,
+  DeviceSession,
   GoogleSignIn,
+  ResetOps,
   IdentityError,
   IdentityKind,
   IdentityState,
@@ -86,4 +91,15 @@ export function useGoogleSignIn(): GoogleSignIn {
 /** Hands a browser sign-in that reopened the app back to the flow waiting for it. */
 export function completePendingBrowserSignIn(): void {
   kind.completePendingBrowserSignIn();
+}
+
+/** The account's password and devices, when this kind of sign-in lets the app manage them. */
+export function accountOps(): AccountOps | null {
+  return kind.account;
+}
+
+/** A password reset flow, when this kind of sign-in offers one in the app. */
+export function useResetOps(): ResetOps | null {
+  const [ops] = useState(() => kind.createReset?.() ?? null);
+  return ops;
 }

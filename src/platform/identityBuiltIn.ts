@@ -7,10 +7,13 @@ import { devWarn } from './devLog';
 import { getIdentityOrigin } from './identityOrigin';
 import {
   identityError,
+  type AccountOps,
+  type DeviceSession,
   type GoogleSignIn,
   type IdentityError,
   type IdentityKind,
   type IdentityState,
+  type ResetOps,
   type SecondFactor,
   type SignInOps,
   type SignUpOps,
@@ -323,6 +326,59 @@ export function createBuiltInSignUp(): SignUpOps {
   };
 }
 
+async function currentSecret(): Promise<string> {
+  await loadBuiltInSession();
+  if (!state.sessionId)
+    throw failure(identityError('session_invalid', 'Sessão expirada. Entre novamente.'));
+  return state.sessionId;
+}
+
+/** Calls a route of the current session; a 401 there means it ended, so this device signs out. */
+async function sessionRequest<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: object) {
+  const secret = await currentSecret();
+  try {
+    return await authRequest<T>(method, path, body, secret);
+  } catch (e) {
+    if ((e as Failure).status === 401) await forget(secret);
+    throw e;
+  }
+}
+
+export const builtInAccount: AccountOps = {
+  async listDevices() {
+    const { sessions } = await sessionRequest<{ sessions: DeviceSession[] }>('GET', '/sessions');
+    return sessions;
+  },
+  async signOutEverywhere() {
+    const secret = await currentSecret();
+    await sessionRequest('POST', '/sessions/end-all', {});
+    await forget(secret);
+  },
+  async changePassword(params) {
+    await sessionRequest('POST', '/password', params);
+  },
+};
+
+/** "Esqueci minha senha": keeps the reset's id between its two steps. */
+export function createBuiltInReset(): ResetOps {
+  let resetId: string | null = null;
+  return {
+    async start(params) {
+      const res = await authRequest<{ id: string }>('POST', '/resets', params);
+      resetId = res.id;
+    },
+    async complete(params) {
+      const res = await authRequest<AttemptResponse>(
+        'POST',
+        `/resets/${requireAttempt(resetId)}/attempt`,
+        params,
+      );
+      return toVerification(res);
+    },
+    setActive: ({ session }) => activate(session),
+  };
+}
+
 const googleSignIn: GoogleSignIn = {
   async startSSOFlow({ strategy }) {
     // The server answers with its refusal; it offers no single sign-on.
@@ -379,4 +435,6 @@ export const builtInKind: IdentityKind = {
   getToken: getBuiltInToken,
   signOut: builtInSignOut,
   completePendingBrowserSignIn: () => {},
+  account: builtInAccount,
+  createReset: createBuiltInReset,
 };

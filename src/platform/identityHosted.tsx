@@ -149,4 +149,7 @@ export const hostedKind: IdentityKind = {
   completePendingBrowserSignIn: () => {
     WebBrowser.maybeCompleteAuthSession();
   },
+  // The identity service's own account pages keep the password and the devices.
+  account: null,
+  createReset: null,
 };

@@ -51,6 +51,32 @@ export interface GoogleSignIn {
   }): Promise<{ createdSessionId?: string | null; setActive?: SetActive }>;
 }
 
+/** A device signed in to the account, as the list of devices shows it. */
+export type DeviceSession = {
+  id: string;
+  deviceName: string;
+  createdAt: string;
+  lastUsedAt: string;
+  /** This device. */
+  current: boolean;
+};
+
+/** What a signed-in user can do with the account's sign-in. */
+export interface AccountOps {
+  listDevices(): Promise<DeviceSession[]>;
+  /** Ends every session of the account, this one too. */
+  signOutEverywhere(): Promise<void>;
+  /** Ends every other session. */
+  changePassword(params: { currentPassword: string; newPassword: string }): Promise<void>;
+}
+
+/** A password reset: a code mailed to the address, then the code with a new password. */
+export interface ResetOps {
+  start(params: { emailAddress: string }): Promise<void>;
+  complete(params: { code: string; password: string }): Promise<VerificationResult>;
+  setActive: SetActive;
+}
+
 /** One way of signing in (built-in or hosted), behind the seam of `identity.ts`. */
 export interface IdentityKind {
   /** Whether Google single sign-on is offered at all (the built-in kind has none). */
@@ -63,6 +89,10 @@ export interface IdentityKind {
   getToken(): Promise<string | null>;
   signOut(): Promise<void>;
   completePendingBrowserSignIn(): void;
+  /** Password and devices from the app; null where the identity service keeps them itself. */
+  account: AccountOps | null;
+  /** "Esqueci minha senha"; null where the identity service offers its own. */
+  createReset: (() => ResetOps) | null;
 }
 
 export function identityError(code: string, longMessage: string): IdentityError {

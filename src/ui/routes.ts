@@ -15,6 +15,8 @@ export type DrawerParamList = {
   Groups: { invite?: string } | undefined;
   GroupDetails: { groupId: string };
   Settings: undefined;
+  ChangePassword: undefined;
+  Devices: undefined;
   Help: undefined;
 };
 
@@ -22,6 +24,7 @@ export type AuthStackParamList = {
   Welcome: undefined;
   Login: undefined;
   Register: undefined;
+  ResetPassword: undefined;
 };
 
 export type DrawerRouteProps<T extends keyof DrawerParamList> = DrawerScreenProps<

@@ -42,6 +42,8 @@ export function createFakeIdentity({ loaded = true } = {}): FakeIdentity {
     getToken: async () => null,
     signOut,
     completePendingBrowserSignIn: () => {},
+    account: null,
+    createReset: null,
   };
   return { kind, signIn, signUp, google, signOut };
 }

@@ -3,6 +3,8 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { GroupDetailsScreen } from '../../groups/GroupDetailsScreen';
 import { GroupsScreen } from '../../groups/GroupsScreen';
 import { HelpScreen } from '../../account/HelpScreen';
+import { ChangePasswordScreen } from '../../account/ChangePasswordScreen';
+import { DevicesScreen } from '../../account/DevicesScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
 import { usePendingSessionSync } from '../../sessions/syncScheduler';
 import { useThemeColors } from '../../ui/theme';
@@ -41,6 +43,12 @@ export function AppDrawer() {
         options={titled('GroupDetails')}
       />
       <Drawer.Screen name="Settings" component={SettingsScreen} options={titled('Settings')} />
+      <Drawer.Screen
+        name="ChangePassword"
+        component={ChangePasswordScreen}
+        options={titled('ChangePassword')}
+      />
+      <Drawer.Screen name="Devices" component={DevicesScreen} options={titled('Devices')} />
       <Drawer.Screen name="Help" component={HelpScreen} options={titled('Help')} />
     </Drawer.Navigator>
   );

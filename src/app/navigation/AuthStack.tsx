@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../../account/LoginScreen';
 import { RegisterScreen } from '../../account/RegisterScreen';
+import { ResetPasswordScreen } from '../../account/ResetPasswordScreen';
 import { WelcomeScreen } from '../../account/WelcomeScreen';
 import { useThemeColors } from '../../ui/theme';
 import type { AuthRouteProps, AuthStackParamList } from '../../ui/routes';
@@ -27,6 +28,11 @@ export function AuthStack() {
       <Stack.Screen name="Welcome" component={WelcomeRoute} options={titled('Welcome')} />
       <Stack.Screen name="Login" component={LoginScreen} options={titled('Login')} />
       <Stack.Screen name="Register" component={RegisterScreen} options={titled('Register')} />
+      <Stack.Screen
+        name="ResetPassword"
+        component={ResetPasswordScreen}
+        options={titled('ResetPassword')}
+      />
     </Stack.Navigator>
   );
 }

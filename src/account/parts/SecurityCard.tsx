@@ -1,0 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { OutlineButton } from '../../ui/buttons';
+import { useThemeColors } from '../../ui/theme';
+import { accountOps } from '../../platform/identity';
+
+/** Password and devices, where the sign-in lets the app manage them. */
+export function SecurityCard() {
+  const colors = useThemeColors();
+  const navigation = useNavigation();
+  if (!accountOps()) return null;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <Text style={[styles.caption, { color: colors.muted }]}>Segurança</Text>
+      <View style={styles.buttons}>
+        <OutlineButton
+          label="Alterar senha"
+          icon="lock"
+          onPress={() => navigation.navigate('ChangePassword')}
+        />
+        <OutlineButton
+          label="Aparelhos conectados"
+          icon="smartphone"
+          onPress={() => navigation.navigate('Devices')}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 16 },
+  caption: {
+    fontSize: 12,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+    marginBottom: 10,
+  },
+  buttons: { gap: 10 },
+});
