@@ -195,8 +195,6 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     ? new Redis(config.redisUrl, {
         connectTimeout: 1000,
         maxRetriesPerRequest: 1,
-        // A Redis that hangs must not hold requests: the limiters count in memory instead.
-        commandTimeout: 500,
       })
     : undefined;
   if (redis) {

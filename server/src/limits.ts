@@ -76,6 +76,7 @@ type RedisWithLimit = Redis & {
 };
 
 const RETRY_AFTER_MS = 2000;
+const ANSWER_WITHIN_MS = 1500;
 
 const INCR = `
 local current = redis.call('INCR', KEYS[1])
@@ -111,12 +112,23 @@ export function resilientLimitStore(
     incr(key: string, cb: Callback, timeWindow: number) {
       const local = () => cb(null, this.memory.incr(this.prefix + key, timeWindow));
       if (!client || !redisUsable(client)) return local();
+      let settled = false;
+      const give = (err: Error) => {
+        settled = true;
+        failedAt = Date.now();
+        onFallback(err);
+        local();
+      };
+      // A Redis that accepts connections but does not answer must not hold the request.
+      const timer = setTimeout(
+        () => give(new Error('Redis did not answer in time')),
+        ANSWER_WITHIN_MS,
+      );
       client.brivoRateLimit!(this.prefix + key, timeWindow, (err, r) => {
-        if (err || !Array.isArray(r)) {
-          failedAt = Date.now();
-          onFallback(err ?? new Error('unexpected answer from Redis'));
-          return local();
-        }
+        if (settled) return;
+        clearTimeout(timer);
+        if (err || !Array.isArray(r)) return give(err ?? new Error('unexpected answer from Redis'));
+        settled = true;
         cb(null, { current: Number(r[0]), ttl: Number(r[1]) });
       });
     }
