@@ -80,8 +80,6 @@ export function ChangePasswordScreen() {
   );
 }
 
-export default ChangePasswordScreen;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { ...COLUMN },

@@ -105,8 +105,6 @@ export function DevicesScreen() {
   );
 }
 
-export default DevicesScreen;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { ...COLUMN, gap: 12 },

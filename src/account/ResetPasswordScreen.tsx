@@ -120,8 +120,6 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
   );
 }
 
-export default ResetPasswordScreen;
-
 const styles = StyleSheet.create({
   message: { fontSize: 15, lineHeight: 22, marginBottom: 24 },
 });
