@@ -74,7 +74,7 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
         };
         try {
           await store.transaction(async (s) => {
-            await s.lockUserTotals(userId);
+            await s.lockUserAndGroup(userId);
             await s.insertGroup(group);
             await s.insertMembership({
               id: newId(),
@@ -97,10 +97,8 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
       const nowIso = now().toISOString();
       try {
         return await store.transaction(async (s) => {
-          // The user before the group, in the same order as a finish takes them.
-          await s.lockUserTotals(userId);
           const found = await s.groupByInviteCode(code);
-          const group = found && (await s.lockGroup(found.id));
+          const { group } = await s.lockUserAndGroup(userId, found?.id);
           if (!group) throw notFound(MESSAGES.inviteNotFound);
           if (await s.currentMembership(group.id, userId)) throw conflict(MESSAGES.alreadyMember);
           const count = await s.memberCount(group.id);
@@ -123,8 +121,7 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
     async leave(userId: string, groupId: string): Promise<void> {
       const nowIso = now().toISOString();
       await store.transaction(async (s) => {
-        await s.lockUserTotals(userId);
-        const group = await s.lockGroup(groupId);
+        const { group } = await s.lockUserAndGroup(userId, groupId);
         const membership = group && (await s.currentMembership(group.id, userId));
         if (!group || !membership) throw notFound(MESSAGES.groupNotFound);
         const members = await s.currentMembers(group.id);

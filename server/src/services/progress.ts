@@ -147,7 +147,7 @@ export async function finishSession(
     throw new Error('the photos of a finish must be stored before it');
 
   // Held until the transaction ends: concurrent finishes of one user apply one after another.
-  const before = await store.lockUserTotals(userId);
+  const { totals: before } = await store.lockUserAndGroup(userId);
   const today = localDayKey(now, timeZone);
   const day = studyDay(localDayKey(input.startedAt, timeZone), today);
   const endDay = localDayKey(input.endedAt, timeZone);

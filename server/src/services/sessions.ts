@@ -273,7 +273,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
             // The user's totals are locked first, as a stop of that copy locks them, so the two never
             // wait for each other.
             if (key !== undefined) {
-              await s.lockUserTotals(userId);
+              await s.lockUserAndGroup(userId);
               await s.discardStartedSession(userId, key, at.toISOString());
             }
             const subject = await subjectFor(s, userId, subjectName);

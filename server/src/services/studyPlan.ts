@@ -129,7 +129,7 @@ export function studyPlanService({ store, now, timeZone }: StudyPlanDeps) {
         );
       return store.transaction(async (s) => {
         // The finishes of this user hold the same row: an edit and a session apply one after the other.
-        await s.lockUserTotals(userId);
+        await s.lockUserAndGroup(userId);
         const stored = await s.studyPlan(userId);
         const exam = checkedExam(user, body.exam, stored);
         const at = now().toISOString();

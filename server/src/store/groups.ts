@@ -89,12 +89,6 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
       return db.selectFrom('groups').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    /** Inside a transaction: holds the group until it ends, so member counts stay true. */
-    async lockGroup(id: string): Promise<GroupRow | undefined> {
-      const query = db.selectFrom('groups').selectAll().where('id', '=', id);
-      return (engine === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
-    },
-
     /** The group of a code with its owner's name and its current member count. */
     async invitePreview(
       code: string,

@@ -5,6 +5,7 @@ import { progressQueries } from './progress';
 import type { Database } from './schema';
 import { sessionQueries } from './sessions';
 import { finishQueries } from './finish';
+import { lockQueries } from './locks';
 import { totalsQueries } from './totals';
 import { studyPlanQueries } from './studyPlan';
 import { userQueries } from './users';
@@ -36,7 +37,8 @@ export interface Store
     ReturnType<typeof groupQueries>,
     ReturnType<typeof totalsQueries>,
     ReturnType<typeof finishQueries>,
-    ReturnType<typeof studyPlanQueries> {
+    ReturnType<typeof studyPlanQueries>,
+    ReturnType<typeof lockQueries> {
   engine: Engine;
   /** Runs the work in one transaction with a store bound to it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
@@ -55,6 +57,7 @@ function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
     ...groupQueries(db, engine),
     ...totalsQueries(db),
     ...finishQueries(db, engine),
+    ...lockQueries(db, engine),
     ...studyPlanQueries(db),
   };
 }

@@ -36,7 +36,7 @@ export const EMPTY_TOTALS: Omit<UserTotals, 'user_id'> = {
 
 const RUN_CHUNK = 64;
 
-function toTotals(row: UserTotals): UserTotals {
+export function toTotals(row: UserTotals): UserTotals {
   return {
     user_id: row.user_id,
     total_xp: Number(row.total_xp),
@@ -103,23 +103,6 @@ export function totalsQueries(db: Kysely<Database>) {
         .execute();
       for (const row of rows) found.set(row.user_id, toTotals(row));
       return found;
-    },
-
-    /**
-     * Inside a transaction: the user's totals, held until it ends, so that concurrent finishes,
-     * joins and leaves of one user apply one after another.
-     */
-    async lockUserTotals(userId: string): Promise<UserTotals> {
-      // One statement: the row is made when missing, and locked (PostgreSQL) in either case.
-      const row = await db
-        .insertInto('user_totals')
-        .values({ user_id: userId, ...EMPTY_TOTALS })
-        .onConflict((oc) =>
-          oc.column('user_id').doUpdateSet({ user_id: sql`excluded.user_id` as never }),
-        )
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      return toTotals(row);
     },
 
     /**
