@@ -1,5 +1,6 @@
 export { setupJourneys, type JourneyContext } from './journey';
 export { startRestartableServer } from './stack';
+export { PHOTO } from './tour';
 export { createUser, latestCode, type TestUser } from './users';
 export {
   answerAlert,

@@ -20,7 +20,8 @@ import type { TestUser } from './users';
 export type Scheme = 'light' | 'dark';
 export type Visit = (page: Page, stop: string, title?: string) => Promise<void>;
 
-const PHOTO =
+/** A real 1×1 JPEG, the smallest photo the server takes. */
+export const PHOTO =
   'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
 /** The screenshots' phone; the checks also run on a narrower one. */

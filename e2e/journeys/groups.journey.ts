@@ -7,6 +7,7 @@ import {
   button,
   heading,
   openDrawer,
+  PHOTO,
   selectedTab,
   setupJourneys,
   tap,
@@ -17,11 +18,6 @@ import {
 } from '../harness';
 
 const { journey } = setupJourneys(__filename);
-
-// The smallest thing the server takes as a JPEG photo.
-const PHOTO = `data:image/jpeg;base64,${Buffer.from([
-  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
-]).toString('base64')}`;
 
 type Ranking = {
   entries: { user: { name: string; level: number }; xp: number; position: number }[];

@@ -1,6 +1,7 @@
 // The API's main paths through the balancer, each answer checked: the server's own suite drives the
 // app in-process (inject, a test clock, the store), so here the same paths run against the real stack.
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { jpegOfSize } from '../test/helpers';
 import { codeOf } from '../test/smtp';
 import { levelProgress } from '../src/rules/levels';
@@ -14,6 +15,13 @@ import { User } from './users';
 export const CACHE_MS = 2_100;
 
 const bytesOf = (dataUri: string) => Buffer.from(dataUri.split(',')[1], 'base64');
+
+async function dimensions(
+  jpeg: Buffer,
+): Promise<{ format?: string; width?: number; height?: number }> {
+  const { format, width, height } = await sharp(jpeg).metadata();
+  return { format, width, height };
+}
 const minutes = (n: number) => n * 60_000;
 
 /** The fields checked, so that a record that gains fields still passes. */
@@ -132,12 +140,20 @@ export async function acceptance(stack: Stack, runId: string): Promise<void> {
     const sent = [...photos, ...record.photos];
     const stored = history.flatMap((s: { photos: { id: string }[] }) => s.photos);
     assert.equal(stored.length, sent.length);
+    // The server keeps each photo encoded anew: every instance serves the same bytes, the image sent.
     for (const [index, photo] of stored.entries()) {
+      const served = new Set<string>();
       for (let i = 0; i < INSTANCES.length; i++) {
         const image = await ana.client.call('GET', `/api/session-photos/${photo.id}`);
         assert.equal(image.status, 200);
-        assert.deepEqual(image.body, bytesOf(sent[index]));
+        served.add(image.body.toString('base64'));
       }
+      assert.equal(served.size, 1, `photo ${photo.id}: the same bytes from every instance`);
+      const [body] = served;
+      assert.deepEqual(
+        await dimensions(Buffer.from(body, 'base64')),
+        await dimensions(bytesOf(sent[index])),
+      );
     }
 
     const xp = sessionXp(3, 1) + 20 + sessionXp(24, 1);

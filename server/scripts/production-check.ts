@@ -4,7 +4,7 @@
 // a start before `migrate` is refused, then migrate, start, /readyz, one sign-up with the mailed code, stop.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { codeOf, startTestSmtp } from '../test/smtp';
 
@@ -40,8 +40,15 @@ async function main() {
   const serverDir = join(dir, 'server');
   const databaseUrl =
     process.env.PRODUCTION_CHECK_DATABASE_URL ?? fail('PRODUCTION_CHECK_DATABASE_URL is not set');
+  // sharp's platform binaries are optional packages, so optional packages are installed, and with
+  // them typescript, which the app's own packages name as an optional peer: npm marks it devOptional.
+  const installed = JSON.parse(
+    readFileSync(join(dir, 'node_modules', '.package-lock.json'), 'utf8'),
+  ) as { packages: Record<string, { devOptional?: boolean }> };
   for (const dev of ['tsx', 'typescript', 'esbuild', 'expo', 'react-native']) {
-    if (existsSync(join(dir, 'node_modules', dev))) fail(`the production install holds ${dev}`);
+    const entry = installed.packages[`node_modules/${dev}`];
+    if (existsSync(join(dir, 'node_modules', dev)) && !entry?.devOptional)
+      fail(`the production install holds ${dev}`);
   }
 
   const smtp = await startTestSmtp();
