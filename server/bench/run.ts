@@ -12,6 +12,7 @@ import pg from 'pg';
 import { signBuiltInToken } from '../src/auth';
 import { HISTORY_PAGE_MAX } from '../../src/domain/limits';
 import { ensureTotals } from '../src/services/totals';
+import { makePhotos } from '../cluster/student';
 import { createDatabase, migrate, type DatabaseHandle, type Engine } from '../src/store';
 import {
   addSessions,
@@ -175,10 +176,12 @@ const token = (id: string) =>
     24 * 3600,
   );
 
-function recordBody(): string {
-  const photo = Buffer.alloc(300 * 1024, 0);
-  Buffer.from('ffd8ffe0', 'hex').copy(photo);
-  const uri = `data:image/jpeg;base64,${photo.toString('base64')}`;
+/** Five photos of about 300 KB, real JPEGs: the server decodes and encodes each again. */
+async function recordBody(): Promise<string> {
+  const photos = await makePhotos();
+  const uri = photos.reduce((best, p) =>
+    Math.abs(p.length * 0.75 - 300 * 1024) < Math.abs(best.length * 0.75 - 300 * 1024) ? p : best,
+  );
   const now = Date.now();
   return JSON.stringify({
     subjectName: 'Física',
@@ -326,7 +329,7 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       ok: true,
     });
 
-    const body = recordBody();
+    const body = await recordBody();
     const record = await sideBySide(
       {
         url: `${servers.app}/api/study-sessions/record`,

@@ -137,14 +137,17 @@ export class Student {
   private async token(): Promise<string | undefined> {
     if (this.jwt && Date.now() - this.jwtAt < 40_000) return this.jwt;
     const answer = await this.call(
-      'POST /auth/sessions/{id}/tokens',
+      'POST /auth/sessions/tokens',
       'POST',
-      `/auth/sessions/${this.seed.secret}/tokens`,
+      '/auth/sessions/tokens',
       {},
-      { 'x-device-id': this.seed.deviceId },
+      { 'x-device-id': this.seed.deviceId, 'x-session-secret': this.seed.secret },
     );
     if (!answer) return undefined;
-    this.jwt = answer.json().jwt;
+    const { jwt, secret } = answer.json();
+    // A rotated secret replaces the one the device keeps.
+    if (secret) this.seed.secret = secret;
+    this.jwt = jwt;
     this.jwtAt = Date.now();
     return this.jwt;
   }
