@@ -2,9 +2,10 @@
 import { useSyncExternalStore } from 'react';
 
 import { FUTURE_TOLERANCE_MS } from '../domain/clock';
+import { createListeners } from '../platform/listeners';
 
 let aheadMs: number | null = null;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 /** Records the server's time of an answer received at device time `deviceNow`. */
 export function noteServerTime(serverTimeMs: number, deviceNow: number = Date.now()): void {
@@ -12,7 +13,7 @@ export function noteServerTime(serverTimeMs: number, deviceNow: number = Date.no
   const next = deviceNow - serverTimeMs;
   const wasAhead = isAhead(aheadMs);
   aheadMs = next;
-  if (wasAhead !== isAhead(next) || isAhead(next)) for (const listener of listeners) listener();
+  if (wasAhead !== isAhead(next) || isAhead(next)) listeners.notify();
 }
 
 export function noteDateHeader(value: unknown): void {
@@ -31,17 +32,12 @@ export function deviceClockAheadMs(): number | null {
 /** Forgets what was learnt (tests). */
 export function resetServerClock(): void {
   aheadMs = null;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 /** Whole minutes the device clock is ahead, or null while it is within the server's tolerance. */
 export function useDeviceClockAheadMinutes(): number | null {
-  return useSyncExternalStore(subscribe, () => {
+  return useSyncExternalStore(listeners.subscribe, () => {
     const ms = deviceClockAheadMs();
     return ms === null ? null : Math.round(ms / 60000);
   });

@@ -3,6 +3,8 @@
 import { useSyncExternalStore } from 'react';
 import { Linking } from 'react-native';
 
+import { createListeners } from '../platform/listeners';
+
 const INVITE_PATH = /\/convite\/([A-Za-z0-9]{8})\/?(?:[?#].*)?$/;
 
 /** The invite code in an invitation link, upper-cased; null for any other address. */
@@ -12,11 +14,11 @@ export function inviteCodeOf(url: string | null | undefined): string | null {
 }
 
 let pending: string | null = null;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function setPending(code: string | null) {
   pending = code;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** Watches the links the app is opened with, from start-up on. */
@@ -34,16 +36,9 @@ export function watchInviteLinks(): () => void {
   return () => subscription.remove();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 const clearPending = () => setPending(null);
 
 /** The code waiting to be offered, and a way to mark it offered. */
 export function usePendingInvite(): [string | null, () => void] {
-  return [useSyncExternalStore(subscribe, () => pending), clearPending];
+  return [useSyncExternalStore(listeners.subscribe, () => pending), clearPending];
 }

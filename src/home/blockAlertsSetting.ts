@@ -2,6 +2,7 @@
 // On unless the user turns it off in Settings; the home screen follows a change at once.
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { createListeners } from '../platform/listeners';
 import { secureStore } from '../platform/secureStore';
 
 const BLOCK_ALERTS_KEY = 'brivo_block_alerts';
@@ -9,12 +10,12 @@ const BLOCK_ALERTS_KEY = 'brivo_block_alerts';
 let enabled = true;
 let loaded: Promise<boolean> | null = null;
 let changedByUser = false;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function publish(next: boolean): void {
   if (next === enabled) return;
   enabled = next;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** The stored choice, read once; a failed read keeps them on. */
@@ -41,10 +42,7 @@ export function useBlockAlertsEnabled(): boolean {
     void loadBlockAlertsEnabled();
   }, []);
   return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    listeners.subscribe,
     () => enabled,
     () => enabled,
   );

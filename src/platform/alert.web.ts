@@ -1,16 +1,14 @@
 // react-native-web's Alert does nothing and the browser's own dialogs look out of place, so alerts
 // wait here, one after another, for the app's AlertHost to draw them.
 import type { AlertButton, PendingAlert } from './alert.types';
+import { createListeners } from './listeners';
 
 export type { AlertButton, PendingAlert } from './alert.types';
 
 let queue: PendingAlert[] = [];
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function changed(): void {
-  listeners.forEach((listener) => listener());
-}
+const listeners = createListeners();
+const changed = listeners.notify;
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
@@ -18,10 +16,7 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   changed();
 }
 
-export function subscribeAlerts(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeAlerts = listeners.subscribe;
 
 /** The alert on screen now: the oldest one not yet answered. */
 export function currentAlert(): PendingAlert | null {

@@ -19,6 +19,7 @@ import {
   type SignUpOps,
   type VerificationResult,
 } from './identityTypes';
+import { createListeners } from './listeners';
 import { secureStore } from './secureStore';
 
 export const SESSION_KEY = 'brivo_auth_session';
@@ -114,19 +115,14 @@ async function authRequest<T>(
 type State = { isLoaded: boolean; sessionId: string | null };
 
 let state: State = { isLoaded: false, sessionId: null };
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 let loading: Promise<void> | null = null;
 let cachedToken: { sessionId: string; jwt: string; expiresAt: number } | null = null;
 let pendingToken: { sessionId: string; promise: Promise<string | null> } | null = null;
 
 function setState(next: State): void {
   state = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  listeners.notify();
 }
 
 /** Reads the stored session once; later calls share the first read. */
@@ -405,7 +401,7 @@ function BuiltInProvider({ children }: { children: ReactNode }): ReactNode {
 }
 
 function useBuiltInIdentity(): IdentityState {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const current = useSyncExternalStore(listeners.subscribe, () => state);
   return {
     isLoaded: current.isLoaded,
     isSignedIn: current.sessionId !== null,

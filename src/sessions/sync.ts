@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 
 import { failureKind } from '../api/errors';
 import type { StopSessionResponse, UnlockedAchievement } from '../api/types';
+import { createListeners } from '../platform/listeners';
 import { clockRefusalServerTime, correctedForClock } from './clockRefusal';
 import { postRecord, postStop } from './lifecycle';
 import {
@@ -17,7 +18,7 @@ let syncInProgress = false;
 
 // The answers of uploads, by queue entry id, for a screen that still shows the saved-on-device result.
 const uploadedResults = new Map<string, StopSessionResponse>();
-const resultListeners = new Set<() => void>();
+const resultListeners = createListeners();
 const MAX_KEPT_RESULTS = 20;
 
 // Achievements that uploads unlocked, each to be shown once; the entry they came with is kept so that
@@ -35,29 +36,19 @@ function keepResult(id: string, result: unknown): void {
     if (uploadedResults.size <= MAX_KEPT_RESULTS) break;
     uploadedResults.delete(old);
   }
-  for (const listener of [...resultListeners]) listener();
+  resultListeners.notify();
 }
 
 /** The server's result for a queued session once the sync has uploaded it, else null. */
 export function useUploadedResult(entryId: string | null): StopSessionResponse | null {
-  return useSyncExternalStore(
-    (listener) => {
-      resultListeners.add(listener);
-      return () => resultListeners.delete(listener);
-    },
-    () => (entryId ? (uploadedResults.get(entryId) ?? null) : null),
+  return useSyncExternalStore(resultListeners.subscribe, () =>
+    entryId ? (uploadedResults.get(entryId) ?? null) : null,
   );
 }
 
 /** The achievements of uploads not yet shown, oldest first. */
 export function useAchievementNotices(): AchievementNotice[] {
-  return useSyncExternalStore(
-    (listener) => {
-      resultListeners.add(listener);
-      return () => resultListeners.delete(listener);
-    },
-    () => notices,
-  );
+  return useSyncExternalStore(resultListeners.subscribe, () => notices);
 }
 
 /** Marks the notices of this achievement (or of this entry) as shown. */
@@ -67,7 +58,7 @@ export function dismissAchievementNotices(match: { entryId?: string; achievement
   );
   if (next.length === notices.length) return;
   notices = next;
-  for (const listener of [...resultListeners]) listener();
+  resultListeners.notify();
 }
 
 export function resetAchievementNoticesForTests(): void {

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { Appearance, useColorScheme } from 'react-native';
 
 import { secureStore } from '../platform/secureStore';
+import { createListeners } from '../platform/listeners';
 
 export type ThemePreference = 'light' | 'dark' | 'system';
 export type ColorScheme = 'light' | 'dark';
@@ -118,12 +119,7 @@ export function themeColorsFor(scheme: ColorScheme): ThemeColors {
 // The forced scheme lives here as well as in the toolkit: the web has no Appearance.setColorScheme,
 // and native overrides do not always notify the hook.
 let forcedScheme: ColorScheme | null = null;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const listeners = createListeners();
 
 function getForcedScheme(): ColorScheme | null {
   return forcedScheme;
@@ -151,7 +147,7 @@ export function applyThemePreference(preference: ThemePreference): void {
   }
   if (next === forcedScheme) return;
   forcedScheme = next;
-  listeners.forEach((listener) => listener());
+  listeners.notify();
 }
 
 export async function setThemePreference(preference: ThemePreference): Promise<void> {
@@ -161,7 +157,7 @@ export async function setThemePreference(preference: ThemePreference): Promise<v
 
 /** The effective colour scheme: the forced one, else the device's, following its changes. */
 export function useEffectiveColorScheme(): ColorScheme {
-  const forced = useSyncExternalStore(subscribe, getForcedScheme, getForcedScheme);
+  const forced = useSyncExternalStore(listeners.subscribe, getForcedScheme, getForcedScheme);
   const device = useColorScheme();
   return forced ?? (device === 'dark' ? 'dark' : 'light');
 }

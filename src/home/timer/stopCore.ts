@@ -1,5 +1,6 @@
 // The stop flow outside React: its machine, the photos from the device and the stop call.
 import type { StopSessionResponse } from '../../api/types';
+import { createListeners } from '../../platform/listeners';
 import { capturePhoto, pickPhoto, recoverCapturedPhoto } from '../../platform/photos';
 import type { StopSessionArgs } from '../../sessions/lifecycle';
 import type { StopLink } from './timerCore';
@@ -30,7 +31,7 @@ export function createStopCore() {
   let state = INITIAL_STOP_FLOW;
   let link: StopLink | null = null;
   let stop: StopOperation | null = null;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   // A photo of the stop flow whose camera outlived the app (Android): the flow opens again with it.
   let recoveredPhoto: string | null = null;
 
@@ -43,7 +44,7 @@ export function createStopCore() {
     const next = stopReducer(state, event);
     if (next === state) return;
     state = next;
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   function offerRecoveredPhoto(): void {
@@ -112,12 +113,7 @@ export function createStopCore() {
   return {
     actions,
     getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: listeners.subscribe,
     bind(nextLink: StopLink, nextStop: StopOperation) {
       link = nextLink;
       stop = nextStop;

@@ -1,5 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import { createListeners } from '../../platform/listeners';
+
 /** The timer's per-second values. Only the widgets that show them subscribe. */
 export interface FocusClockSnapshot {
   nowMs: number;
@@ -54,20 +56,17 @@ function sameSnapshot(a: FocusClockSnapshot, b: FocusClockSnapshot): boolean {
 export function createFocusClock(initial: FocusClockInputs): FocusClockStore {
   let inputs = { ...initial };
   let snapshot = derive(inputs);
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   return {
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     inputs: () => inputs,
     update(patch) {
       inputs = { ...inputs, ...patch };
       const next = derive(inputs);
       if (sameSnapshot(next, snapshot)) return;
       snapshot = next;
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
     },
   };
 }

@@ -2,6 +2,7 @@
 // useTimer binds it to the active-session entry and the home screen's lifetime.
 import { failureKind, getApiErrorMessage } from '../../api/errors';
 import type { StopSessionResponse, StudySession } from '../../api/types';
+import { createListeners } from '../../platform/listeners';
 import { focusSeconds } from '../../domain/sessionTime';
 import { createFocusClock, type FocusClock } from './timerClock';
 import { blockIsOver, focusPhase, tickedFocusSec } from './timerRules';
@@ -56,7 +57,7 @@ export function createTimerCore() {
   let state = INITIAL_TIMER_STATE;
   let session: StudySession | null = null;
   let operations: TimerOperations | null = null;
-  const stateListeners = new Set<() => void>();
+  const stateListeners = createListeners();
   const clock = createFocusClock({
     nowMs: Date.now(),
     elapsedFocusSec: 0,
@@ -94,7 +95,7 @@ export function createTimerCore() {
       if (prev.timerPrefs !== next.timerPrefs || prev.restEndsAt !== next.restEndsAt) {
         clock.update({ focusMin: next.timerPrefs.focusMin, restEndsAt: next.restEndsAt });
       }
-      for (const listener of [...stateListeners]) listener();
+      stateListeners.notify();
     }
     syncTicking();
     checkAutoPause();
@@ -237,12 +238,7 @@ export function createTimerCore() {
     actions,
     stopLink,
     getState: () => state,
-    subscribeState(listener: () => void) {
-      stateListeners.add(listener);
-      return () => {
-        stateListeners.delete(listener);
-      };
-    },
+    subscribeState: stateListeners.subscribe,
     bindOperations(next: TimerOperations) {
       operations = next;
     },
