@@ -9,7 +9,7 @@ import { useProfile } from '../api/users';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
-import { useHistory } from '../sessions/lifecycle';
+import { useHistory } from '../sessions/history';
 import { StreakBadge } from '../ui/widgets';
 import { AvatarDialog } from './AvatarDialog';
 import { Achievements, History, Subjects, type HistoryState } from './ProfileLists';

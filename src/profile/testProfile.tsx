@@ -15,7 +15,7 @@ import type {
   StudySession,
   SubjectStat,
 } from '../api/types';
-import { historyData } from '../sessions/lifecycle';
+import { historyData } from '../sessions/history';
 import { frozenTestClient } from '../test/queryClients';
 import { ProfileScreen } from './ProfileScreen';
 

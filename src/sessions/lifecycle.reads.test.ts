@@ -1,7 +1,8 @@
 import { act, waitFor } from '@testing-library/react-native';
 import type { StopSessionResponse, StudySession } from '../api/types';
 import { HISTORY_PAGE_SIZE } from '../domain/limits';
-import { useActiveSession, useHistory } from './lifecycle';
+import { useHistory } from './history';
+import { useActiveSession } from './lifecycle';
 import { enqueuePendingSession } from './offlineStore';
 import { useSessionHarness } from './testHarness';
 import { TINY_JPEG } from './testNetwork';

@@ -7,12 +7,12 @@ import { plainStore } from '../platform/storage';
 import { clearStoreFailures, failAllWrites } from '../platform/testing';
 import {
   useActiveSession,
-  useHistory,
   usePauseSession,
   useResumeSession,
   useStartSession,
   useStopSession,
 } from './lifecycle';
+import { useHistory } from './history';
 import {
   createLocalActive,
   loadLocalActive,
