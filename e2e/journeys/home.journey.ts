@@ -18,6 +18,7 @@ import {
   waitUntil,
   waitVisible,
 } from '../harness';
+import { expectAccessible } from '../harness/axe';
 
 const { journey } = setupJourneys(__filename);
 
@@ -204,3 +205,53 @@ journey(
   },
   { timeout: 180_000 },
 );
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  journey(
+    `the photo step counts its photos, scrolls its strip and refuses a sixth (${colorScheme})`,
+    async ({ createUser: newUser, open }) => {
+      const user = await newUser({ name: 'Caio Fotos' });
+      const page = await open({ user, colorScheme, beforeLoad: installClock });
+      await openHome(page);
+      await startSession(page, 'Química');
+      // Past the 60-second minimum, and well within what the server accepts as an end.
+      await page.clock.fastForward(70_000);
+      await tap(button(page, 'Concluir'));
+      await waitVisible(text(page, 'Valide sua sessão'));
+      await waitVisible(text(page, '0/5'));
+      const photos = await jpegFiles(page, 5);
+      try {
+        for (let i = 0; i < 5; i += 1) {
+          await choosePhoto(page, i % 2 === 0 ? 'Câmera' : 'Galeria', photos.files[i]);
+          await waitVisible(button(page, `Remover foto ${i + 1}`));
+        }
+      } finally {
+        photos.cleanUp();
+      }
+      await waitVisible(text(page, '5/5'));
+      // The strip is wider than the dialog: it scrolls, to the newest photo.
+      await waitUntil(
+        () =>
+          page.getByRole('button', { name: 'Remover foto 5', exact: true }).evaluate((el) => {
+            let node: HTMLElement | null = el as HTMLElement;
+            while (
+              node &&
+              !(
+                /auto|scroll/.test(getComputedStyle(node).overflowX) &&
+                node.scrollWidth > node.clientWidth
+              )
+            )
+              node = node.parentElement;
+            return node !== null && node.scrollLeft > 0;
+          }),
+        'the photo strip scrolled to the newest photo',
+      );
+      await tap(button(page, 'Câmera'));
+      await waitVisible(text(page, 'No máximo 5 fotos'));
+      await expectAccessible(page, `photo step with five photos (${colorScheme})`);
+      await tap(button(page, 'Remover foto 5'));
+      await waitVisible(text(page, '4/5'));
+      assert.equal(await text(page, 'No máximo 5 fotos').count(), 0);
+    },
+  );
+}

@@ -10,7 +10,7 @@ export function HelpScreen() {
   const colors = useThemeColors();
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
-      <ScreenHeader title="Ajuda" />
+      <ScreenHeader title="Ajuda" back />
       <Main>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>

@@ -68,7 +68,7 @@ export function SettingsScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
-      <ScreenHeader title="Configurações" />
+      <ScreenHeader title="Configurações" back />
       <Main>
         <ScrollView contentContainerStyle={styles.column}>
           <View style={card}>

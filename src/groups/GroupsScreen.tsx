@@ -86,7 +86,7 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
   const joinLook = filledColors(colors, !canJoin && !join.isPending);
   const inputStyle = [styles.input, { backgroundColor: colors.card, color: colors.text }];
   return (
-    <Screen header={<ScreenHeader title="Meus grupos" />}>
+    <Screen header={<ScreenHeader title="Meus grupos" back />}>
       <ScrollView
         contentContainerStyle={COLUMN}
         keyboardShouldPersistTaps="handled"

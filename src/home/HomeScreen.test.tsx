@@ -366,6 +366,27 @@ describe('home screen against the real server', () => {
     expect(screen.queryByText(/^Conquista desbloqueada/)).toBeNull();
   });
 
+  it('the photo step counts its photos and refuses a sixth with a word', async () => {
+    await openHome();
+    await start('Física');
+    await advance(61);
+    press('Concluir');
+    expect(screen.getByText('0/5')).toBeTruthy();
+    for (let i = 1; i <= 5; i += 1) {
+      press('Câmera');
+      await until(() => buttonNamed(`Remover foto ${i}`));
+    }
+    expect(screen.getByLabelText('5 de 5 fotos')).toBeTruthy();
+    const camera = jest.mocked(jest.requireMock('../platform/photoDevice').launchCamera);
+    const asked = camera.mock.calls.length;
+    press('Câmera');
+    expect(screen.getByText('No máximo 5 fotos')).toBeTruthy();
+    expect(camera.mock.calls.length).toBe(asked);
+    press('Remover foto 5');
+    expect(screen.getByText('4/5')).toBeTruthy();
+    expect(shown('No máximo 5 fotos')).toBe(false);
+  });
+
   it('an upload after the card was closed shows the achievement it unlocked, once', async () => {
     await h.goOffline();
     await openHome();

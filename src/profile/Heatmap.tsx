@@ -2,6 +2,7 @@
 // square is a button that tells its day below the grid.
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { STUDY_WEEKS } from '../api/studyDays';
 import type { DayKey } from '../domain/days';
@@ -23,6 +24,7 @@ import {
 const SQUARE = 20;
 const GAP = 4;
 const SHADE_OPACITY = [0, 0.3, 0.55, 0.8, 1];
+const FADE = 28;
 
 function shadeColor(colors: ThemeColors, shade: number): string {
   return shade === 0 ? colors.border : withOpacity(colors.primary, SHADE_OPACITY[shade]);
@@ -35,6 +37,8 @@ export function dayLabel(day: DayKey, totals: DayTotals): string {
 export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) => DayTotals }) {
   const colors = useThemeColors();
   const [selected, setSelected] = useState<DayKey | null>(null);
+  // Older weeks lie to the left of today's: a fade says so while they are out of view.
+  const [olderHidden, setOlderHidden] = useState(false);
   const scroll = useRef<ScrollView>(null);
   const weeks = heatmapWeeks(today, STUDY_WEEKS);
   const shown = selected ? dayOf(selected) : null;
@@ -52,46 +56,51 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
               </Text>
             ))}
           </View>
-          <ScrollView
-            ref={scroll}
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            style={styles.scroll}
-            // Today's week first in view; older weeks by scrolling.
-            onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
-          >
-            <View style={styles.weeks}>
-              {weeks.map((week, index) => (
-                <View key={index} testID="heatmap-week" style={styles.week}>
-                  <Text
-                    importantForAccessibility="no"
-                    aria-hidden
-                    numberOfLines={1}
-                    style={[styles.month, { color: colors.muted }]}
-                  >
-                    {monthLabel(weeks, index) ?? ' '}
-                  </Text>
-                  {week.map((day, weekday) =>
-                    day === null ? (
-                      <View key={weekday} style={styles.square} />
-                    ) : (
-                      <Pressable
-                        key={day}
-                        accessibilityRole="button"
-                        accessibilityLabel={dayLabel(day, dayOf(day))}
-                        onPress={() => setSelected(day)}
-                        style={[
-                          styles.square,
-                          { backgroundColor: shadeColor(colors, shadeOf(dayOf(day).minutes)) },
-                          day === selected && [styles.selected, { borderColor: colors.text }],
-                        ]}
-                      />
-                    ),
-                  )}
-                </View>
-              ))}
-            </View>
-          </ScrollView>
+          <View style={styles.scroll}>
+            <ScrollView
+              ref={scroll}
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              style={styles.scroll}
+              scrollEventThrottle={64}
+              onScroll={(e) => setOlderHidden(e.nativeEvent.contentOffset.x > 2)}
+              // Today's week first in view; older weeks by scrolling.
+              onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+            >
+              <View style={styles.weeks}>
+                {weeks.map((week, index) => (
+                  <View key={index} testID="heatmap-week" style={styles.week}>
+                    <Text
+                      importantForAccessibility="no"
+                      aria-hidden
+                      numberOfLines={1}
+                      style={[styles.month, { color: colors.muted }]}
+                    >
+                      {monthLabel(weeks, index) ?? ' '}
+                    </Text>
+                    {week.map((day, weekday) =>
+                      day === null ? (
+                        <View key={weekday} style={styles.square} />
+                      ) : (
+                        <Pressable
+                          key={day}
+                          accessibilityRole="button"
+                          accessibilityLabel={dayLabel(day, dayOf(day))}
+                          onPress={() => setSelected(day)}
+                          style={[
+                            styles.square,
+                            { backgroundColor: shadeColor(colors, shadeOf(dayOf(day).minutes)) },
+                            day === selected && [styles.selected, { borderColor: colors.text }],
+                          ]}
+                        />
+                      ),
+                    )}
+                  </View>
+                ))}
+              </View>
+            </ScrollView>
+            {olderHidden ? <EdgeFade color={colors.card} /> : null}
+          </View>
         </View>
         <Text
           testID="heatmap-day"
@@ -105,6 +114,22 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
         </Text>
         <Legend colors={colors} />
       </View>
+    </View>
+  );
+}
+
+function EdgeFade({ color }: { color: string }) {
+  return (
+    <View pointerEvents="none" style={styles.fade} importantForAccessibility="no" aria-hidden>
+      <Svg width={FADE} height="100%">
+        <Defs>
+          <LinearGradient id="heatmap-fade" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={color} stopOpacity={1} />
+            <Stop offset="1" stopColor={color} stopOpacity={0} />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={FADE} height="100%" fill="url(#heatmap-fade)" />
+      </Svg>
     </View>
   );
 }
@@ -131,6 +156,7 @@ function Legend({ colors }: { colors: ThemeColors }) {
 const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 16, gap: 12 },
   grid: { flexDirection: 'row', gap: GAP },
+  fade: { position: 'absolute', top: 0, bottom: 0, left: 0, width: FADE },
   scroll: { flex: 1 },
   weeks: { flexDirection: 'row', gap: GAP },
   monthRow: { height: 16 },

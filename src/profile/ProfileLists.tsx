@@ -165,9 +165,7 @@ function AchievementCard(props: {
         color={unlocked ? colors.achievement : colors.muted}
       />
       <Text style={[styles.small, styles.bold, { color: colors.text }]}>{achievement.title}</Text>
-      <Text numberOfLines={2} style={[styles.small, { color: colors.muted }]}>
-        {achievement.description}
-      </Text>
+      <Text style={[styles.small, { color: colors.muted }]}>{achievement.description}</Text>
       <Text
         style={[
           styles.small,

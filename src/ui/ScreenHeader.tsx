@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,13 +10,23 @@ export type ScreenHeaderProps = {
   title?: string;
   right?: ReactNode;
   onTitlePress?: () => void;
+  /** A back arrow beside the menu while there is a screen to go back to. */
+  back?: boolean;
 };
 
 /** The header of every drawer screen: menu button, centred title, optional right element. */
-export function ScreenHeader({ title, right, onTitlePress }: ScreenHeaderProps) {
+export function ScreenHeader({ title, right, onTitlePress, back }: ScreenHeaderProps) {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
+  const [canGoBack, setCanGoBack] = useState(false);
+  useEffect(() => {
+    if (!back) return;
+    // Read again whenever the navigator's history changes.
+    const update = () => setCanGoBack(navigation.canGoBack());
+    update();
+    return navigation.addListener('state', update);
+  }, [back, navigation]);
 
   return (
     <View
@@ -33,6 +43,17 @@ export function ScreenHeader({ title, right, onTitlePress }: ScreenHeaderProps) 
         >
           <Feather name="menu" size={24} color={colors.text} />
         </Pressable>
+        {back && canGoBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={styles.menu}
+          >
+            <Feather name="arrow-left" size={24} color={colors.text} />
+          </Pressable>
+        ) : null}
       </View>
       {title ? (
         <Pressable
@@ -55,7 +76,7 @@ export function ScreenHeader({ title, right, onTitlePress }: ScreenHeaderProps) 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 8 },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  left: { justifyContent: 'flex-start' },
+  left: { justifyContent: 'flex-start', gap: 16 },
   right: { justifyContent: 'flex-end' },
   menu: { height: 40, justifyContent: 'center' },
   titleBox: { maxWidth: '60%' },

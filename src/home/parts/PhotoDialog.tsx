@@ -1,7 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
+import { MAX_PHOTOS } from '../../domain/limits';
 import { COLORS, useThemeColors } from '../../ui/theme';
 import { FilledButton, OutlineButton } from '../../ui/buttons';
 import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
@@ -20,6 +22,12 @@ export function PhotoDialog(props: {
 }) {
   const colors = useThemeColors();
   const { photos, busy, error } = props;
+  const strip = useRef<ScrollView>(null);
+  // A sixth photo is refused with a word, not dropped in silence.
+  const [refused, setRefused] = useState(false);
+  const full = photos.length >= MAX_PHOTOS;
+  if (refused && !full) setRefused(false);
+  const add = (fromCamera: boolean) => (full ? setRefused(true) : props.onAdd(fromCamera));
   return (
     <Dialog
       visible={props.visible}
@@ -27,10 +35,17 @@ export function PhotoDialog(props: {
       title="Valide sua sessão"
       text="Tire pelo menos uma foto do seu estudo (caderno, tela, livro...) para registrar no histórico."
     >
+      <Text
+        accessibilityLabel={`${photos.length} de ${MAX_PHOTOS} fotos`}
+        style={[styles.count, { color: colors.muted }]}
+      >{`${photos.length}/${MAX_PHOTOS}`}</Text>
       {photos.length > 0 ? (
         <ScrollView
+          ref={strip}
           horizontal
-          showsHorizontalScrollIndicator={false}
+          showsHorizontalScrollIndicator
+          // The photo just taken in view, wherever the strip was.
+          onContentSizeChange={() => strip.current?.scrollToEnd({ animated: true })}
           contentContainerStyle={styles.thumbs}
         >
           {photos.map((uri, index) => (
@@ -58,16 +73,21 @@ export function PhotoDialog(props: {
         <OutlineButton
           label="Câmera"
           icon="camera"
-          onPress={() => props.onAdd(true)}
+          onPress={() => add(true)}
           style={dialogStyles.grow}
         />
         <OutlineButton
           label="Galeria"
           icon="image"
-          onPress={() => props.onAdd(false)}
+          onPress={() => add(false)}
           style={dialogStyles.grow}
         />
       </DialogButtons>
+      {refused ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.error, { color: colors.danger }]}>
+          {`No máximo ${MAX_PHOTOS} fotos`}
+        </Text>
+      ) : null}
       {error ? <Text style={styles.error}>{getApiErrorMessage(error)}</Text> : null}
       <DialogButtons>
         <OutlineButton label="Voltar" onPress={props.onBack} style={dialogStyles.grow} />
@@ -86,7 +106,8 @@ export function PhotoDialog(props: {
 const THUMB = 72;
 
 const styles = StyleSheet.create({
-  thumbs: { gap: 10, paddingTop: 8, paddingRight: 8 },
+  count: { fontSize: 13, fontWeight: '700', alignSelf: 'flex-end', marginBottom: -8 },
+  thumbs: { gap: 10, paddingTop: 8, paddingRight: 8, paddingBottom: 8 },
   thumb: { width: THUMB, height: THUMB },
   image: { width: THUMB, height: THUMB, borderRadius: 12 },
   remove: {
