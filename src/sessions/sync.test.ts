@@ -401,7 +401,8 @@ describe('syncPendingSessions against the server', () => {
       });
 
       await expect(syncPendingSessions(h.queryClient)).rejects.toThrow('disk full');
-      expect(invalidate).not.toHaveBeenCalled();
+      // The accepted upload before the failure is shown all the same.
+      expect(invalidatedAll()).toBe(1);
       expect(await queuedIds()).toEqual([refused.id, later.id]);
 
       spy.mockRestore();
@@ -409,7 +410,31 @@ describe('syncPendingSessions against the server', () => {
       expect(await queuedIds()).toEqual([]);
       expect(await h.completedSessions()).toHaveLength(2);
       expect(await h.unexplainedXp()).toBe(0);
+      expect(invalidatedAll()).toBe(2);
+    });
+
+    it('still shows the earlier uploads when an accepted entry cannot be removed even on the retry', async () => {
+      const first = recordEntry();
+      const second = recordEntry();
+      await queue(first, second);
+      const write = plainStore.setItem.bind(plainStore);
+      let writes = 0;
+      const spy = jest.spyOn(plainStore, 'setItem').mockImplementation(async (key, value) => {
+        // The first removal goes through; both attempts at the second fail.
+        if (key === QUEUE_KEY && (writes += 1) > 1) throw new Error('disk full');
+        return write(key, value);
+      });
+
+      await expect(syncPendingSessions(h.queryClient)).rejects.toThrow('disk full');
       expect(invalidatedAll()).toBe(1);
+      expect(await queuedIds()).toEqual([second.id]);
+      expect(await h.completedSessions()).toHaveLength(2);
+
+      spy.mockRestore();
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      expect(await h.completedSessions()).toHaveLength(2);
+      expect(await h.unexplainedXp()).toBe(0);
     });
   });
 

@@ -137,6 +137,10 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
     }
   } finally {
     syncInProgress = false;
+    // Also when a removal failed twice and ended the pass: the uploads before it are on the server
+    // and out of the queue, so the screens must show them. The entry left queued shows twice in the
+    // history until the next pass sends it again (answered from the server's first result) and
+    // removes it.
+    if (uploaded) void queryClient.invalidateQueries();
   }
-  if (uploaded) void queryClient.invalidateQueries();
 }
