@@ -123,6 +123,8 @@ journey('two friends: create, invite, join by code, rank by weekly XP, leave', a
   );
   assert.equal(await text(anaPage, 'Estudar sozinho é fácil demais').count(), 0);
 
+  // Bruno, still on the ranking he arrived at, opens the app again and the ranking from the menu.
+  await brunoPage.reload();
   await openDrawer(brunoPage);
   await tap(button(brunoPage, 'Ranking semanal'));
   await waitVisible(selectedTab(brunoPage, 'Ranking'));
