@@ -10,7 +10,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { authRoutes, createTokenVerifier } from './auth';
+import { authRoutes, authUserData, createTokenVerifier } from './auth';
+import { accountData, groupsLeftData } from './services/accountData';
+import {
+  groupMembershipData,
+  sessionsData,
+  studyPlanData,
+  totalsData,
+  userRowData,
+} from './store/userData';
 import type { AppConfig } from './config';
 import { apiErrorHandler, apiRoutes } from './routes';
 import { signedInCache } from './routes/identity';
@@ -251,6 +259,29 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     maxAge: 600,
   });
 
+  const store = createStore(
+    database.db,
+    database.engine,
+    objects,
+    recentReads(() => now().getTime()),
+  );
+  // Each store's part of a user's data, in the order a deletion removes them (the sign-in last).
+  const userData = accountData(
+    database.db,
+    [
+      groupsLeftData(store, now, config.timezone),
+      groupMembershipData(database.db),
+      sessionsData(database.db, objects),
+      totalsData(database.db),
+      studyPlanData(database.db),
+      userRowData(database.db, objects),
+      authUserData(database.db),
+    ],
+    now,
+  );
+  const resumed = await userData.resume();
+  if (resumed > 0) app.log.info({ resumed }, 'account deletions finished after a stop');
+
   const signedIn = signedInCache();
   await app.register(authRoutes, {
     prefix: '/auth',
@@ -258,6 +289,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     config,
     now,
     onSessionEnded: (sessionId) => signedIn.forgetSession(sessionId),
+    deleteAccount: async (accountId) => {
+      await userData.delete(accountId);
+      signedIn.forgetUser(accountId);
+    },
     ...(redis ? { redis } : {}),
     ...(deps.authRateLimit ? { rateLimit: deps.authRateLimit } : {}),
     ...(deps.mailCa ? { mailCa: deps.mailCa } : {}),
@@ -271,12 +306,6 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
         `hosted sign-in: session tokens carry no ${missing.join(' or ')} claim; add them to the identity service's session token (see the README)`,
       ),
   });
-  const store = createStore(
-    database.db,
-    database.engine,
-    objects,
-    recentReads(() => now().getTime()),
-  );
   thumbnailMove(app, store);
   photoRetention(app, store, config.photoRetentionDays, now);
   await app.register(apiRoutes, {
@@ -286,6 +315,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     now,
     verify,
     signedIn,
+    userData,
     rateLimit: {
       max: deps.rateLimit?.max ?? config.apiRateLimit,
       timeWindowMs: deps.rateLimit?.timeWindowMs ?? 60_000,

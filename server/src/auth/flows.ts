@@ -44,6 +44,8 @@ export interface AuthContext {
   sendMail: (to: string, mail: AuthMail) => Promise<void>;
   /** Told the id of each session that signs out, so nothing keeps it open. */
   onSessionEnded?: (sessionId: string) => void;
+  /** Deletes everything about the account (its own sign-in data too), as one resumable job. */
+  deleteAccount?: (accountId: string) => Promise<void>;
 }
 
 export function deviceHash(req: FastifyRequest): string {

@@ -1,2 +1,3 @@
 export { authRoutes } from './routes';
 export { createTokenVerifier, signBuiltInToken } from './tokens';
+export { authUserData } from './userData';

@@ -32,6 +32,8 @@ export interface AuthRouteOptions {
   onSessionEnded?: (sessionId: string) => void;
   /** A certificate authority the mail relay's certificate is checked against (tests). */
   mailCa?: string;
+  /** Deletes everything about an account, as one resumable job. */
+  deleteAccount?: (accountId: string) => Promise<void>;
 }
 
 export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): Promise<void> {
@@ -148,6 +150,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
     limit,
     sendMail,
     ...(opts.onSessionEnded ? { onSessionEnded: opts.onSessionEnded } : {}),
+    ...(opts.deleteAccount ? { deleteAccount: opts.deleteAccount } : {}),
   };
   await signUpRoutes(app, ctx);
   await signInRoutes(app, ctx);

@@ -204,6 +204,30 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AuthContext): Pro
     },
   );
 
+  // "Excluir conta": the password confirms it; every session ends, then the data goes.
+  app.post<{ Body: { password: string } }>(
+    '/account/delete',
+    {
+      config: limit(100),
+      schema: {
+        body: bodySchema({ password: str(256) }, ['password']),
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const { session, at } = await currentSession(req);
+      const account = await store.accountById(session.account_id);
+      if (!account || !ctx.deleteAccount) throw authErrors.sessionInvalid();
+      await countPasswordAttempt(ctx, account.email_normalized);
+      if (!(await verifyPassword(req.body.password, account.password_hash)))
+        throw authErrors.currentPasswordInvalid();
+      for (const id of await store.endSessions(account.id, at.toISOString()))
+        ctx.onSessionEnded?.(id);
+      await ctx.deleteAccount(account.id);
+      return { object: 'account', status: 'deleted' };
+    },
+  );
+
   app.post('/sso', { config: limit(300) }, async (req) => {
     throw ssoRefusal((req.body as { strategy?: unknown } | undefined)?.strategy ?? 'oauth_google');
   });

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Redis } from 'ioredis';
 import type { AppConfig } from '../config';
+import type { AccountData } from '../services/accountData';
 import type { Store } from '../store';
 
 export type Verifier = (
@@ -13,6 +14,8 @@ export interface ApiContext {
   config: AppConfig;
   now: () => Date;
   verify: Verifier;
+  /** Everything about a user: its export and its deletion. */
+  userData: AccountData;
   rateLimit: { max: number; timeWindowMs: number; redis?: Redis };
   /** Recently checked sign-ins (routes/identity). */
   signedIn: {

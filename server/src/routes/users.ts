@@ -59,6 +59,30 @@ export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Prom
   );
 
   app.get(
+    '/users/me/export.json',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            description: 'Tudo o que o servidor guarda sobre o usuário.',
+            additionalProperties: true,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const data = await ctx.userData.export(req.user.id);
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="brivo-meus-dados.json"')
+        .header('cache-control', 'no-store')
+        .serializer((payload: unknown) => JSON.stringify(payload, null, 2))
+        .send(data);
+    },
+  );
+
+  app.get(
     '/users/me/study-days',
     { schema: { querystring: StudyDaysQuerySchema, response: { 200: studyDays } } },
     async (req) => {

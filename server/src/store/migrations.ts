@@ -462,4 +462,18 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.alterTable('session_photos').dropColumn('original_removed_days').execute();
     },
   },
+  '7900_account_deletions': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('account_deletions')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('requested_at', 'text', (c) => c.notNull())
+        .addColumn('done_parts', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('finished_at', 'text')
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('account_deletions').ifExists().execute();
+    },
+  },
 };

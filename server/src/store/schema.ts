@@ -176,7 +176,16 @@ export interface StudyPlanSubjectsTable {
   round_minutes: number;
 }
 
+/** An account's deletion: the parts of its data done so far, and when all were. */
+export interface AccountDeletionsTable {
+  user_id: string;
+  requested_at: string;
+  done_parts: string;
+  finished_at: string | null;
+}
+
 export interface CoreTables {
+  account_deletions: AccountDeletionsTable;
   users: UsersTable;
   subjects: SubjectsTable;
   study_sessions: StudySessionsTable;
