@@ -18,6 +18,7 @@ import {
 import { shareTextFile } from '../platform/fileShare';
 import { signOut } from '../platform/identity';
 import { BlockAlertsCard } from './parts/BlockAlertsCard';
+import { MyDataButton } from './parts/MyDataButton';
 import { SecurityCard } from './parts/SecurityCard';
 import { THEME_OPTIONS } from './themeOptions';
 
@@ -126,6 +127,7 @@ export function SettingsScreen() {
                 {exportError}
               </Text>
             ) : null}
+            <MyDataButton />
           </View>
 
           <Pressable

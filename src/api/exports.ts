@@ -17,3 +17,19 @@ export function historyFileName(now: Date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `brivo-historico-${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}.csv`;
 }
+
+/** Everything the server holds about the user, as the JSON text it sends. */
+export async function fetchMyData(): Promise<string> {
+  const res = await api.get<string>('/users/me/export.json', {
+    responseType: 'text',
+    transformResponse: (data: unknown) => data,
+  });
+  return String(res.data);
+}
+
+/** "brivo-meus-dados-2026-03-12.json", by the device's date. */
+export function myDataFileName(now: Date = new Date()): string {
+  return historyFileName(now)
+    .replace('historico', 'meus-dados')
+    .replace(/\.csv$/, '.json');
+}

@@ -22,6 +22,7 @@ export const SCREEN_PATHS = {
   Settings: 'configuracoes',
   ChangePassword: 'configuracoes/senha',
   Devices: 'configuracoes/aparelhos',
+  DeleteAccount: 'configuracoes/excluir-conta',
   Help: 'ajuda',
 } as const satisfies Partial<Record<RouteName, string>>;
 
@@ -39,6 +40,7 @@ export const SCREEN_TITLES: Record<Exclude<RouteName, 'Main'>, string> = {
   Settings: 'Configurações',
   ChangePassword: 'Alterar senha',
   Devices: 'Aparelhos conectados',
+  DeleteAccount: 'Excluir conta',
   Help: 'Ajuda',
 };
 

@@ -353,6 +353,11 @@ export const builtInAccount: AccountOps = {
   async changePassword(params) {
     await sessionRequest('POST', '/password', params);
   },
+  async deleteAccount(params) {
+    const secret = await currentSecret();
+    await sessionRequest('POST', '/account/delete', params);
+    await forget(secret);
+  },
 };
 
 /** "Esqueci minha senha": keeps the reset's id between its two steps. */

@@ -68,6 +68,8 @@ export interface AccountOps {
   signOutEverywhere(): Promise<void>;
   /** Ends every other session. */
   changePassword(params: { currentPassword: string; newPassword: string }): Promise<void>;
+  /** Deletes the account and all its data; this device is then signed out. */
+  deleteAccount(params: { password: string }): Promise<void>;
 }
 
 /** A password reset: a code mailed to the address, then the code with a new password. */

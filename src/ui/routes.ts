@@ -17,6 +17,7 @@ export type DrawerParamList = {
   Settings: undefined;
   ChangePassword: undefined;
   Devices: undefined;
+  DeleteAccount: undefined;
   Help: undefined;
 };
 

@@ -5,7 +5,7 @@ import { OutlineButton } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
 import { accountOps } from '../../platform/identity';
 
-/** Password and devices, where the sign-in lets the app manage them. */
+/** Password, devices and the account itself, where the sign-in lets the app manage them. */
 export function SecurityCard() {
   const colors = useThemeColors();
   const navigation = useNavigation();
@@ -23,6 +23,11 @@ export function SecurityCard() {
           label="Aparelhos conectados"
           icon="smartphone"
           onPress={() => navigation.navigate('Devices')}
+        />
+        <OutlineButton
+          label="Excluir conta"
+          icon="trash-2"
+          onPress={() => navigation.navigate('DeleteAccount')}
         />
       </View>
     </View>

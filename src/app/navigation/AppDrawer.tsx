@@ -4,6 +4,7 @@ import { GroupDetailsScreen } from '../../groups/GroupDetailsScreen';
 import { GroupsScreen } from '../../groups/GroupsScreen';
 import { HelpScreen } from '../../account/HelpScreen';
 import { ChangePasswordScreen } from '../../account/ChangePasswordScreen';
+import { DeleteAccountScreen } from '../../account/DeleteAccountScreen';
 import { DevicesScreen } from '../../account/DevicesScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
 import { usePendingSessionSync } from '../../sessions/syncScheduler';
@@ -49,6 +50,11 @@ export function AppDrawer() {
         options={titled('ChangePassword')}
       />
       <Drawer.Screen name="Devices" component={DevicesScreen} options={titled('Devices')} />
+      <Drawer.Screen
+        name="DeleteAccount"
+        component={DeleteAccountScreen}
+        options={titled('DeleteAccount')}
+      />
       <Drawer.Screen name="Help" component={HelpScreen} options={titled('Help')} />
     </Drawer.Navigator>
   );
