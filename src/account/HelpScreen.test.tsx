@@ -28,5 +28,8 @@ test('shows the four questions in order, each with its answer, and the footer', 
     screen.getByText(/Cada minuto de estudo vale 2 XP.*1% por dia seguido, até 30%/),
   ).toBeTruthy();
   expect(screen.getByText(/Bronze, Prata, Ouro, Safira, Rubi e Diamante/)).toBeTruthy();
+  expect(screen.getByText('Plano de estudos')).toBeTruthy();
+  expect(screen.getByText(/quando todas estão cheias, o ciclo fecha/)).toBeTruthy();
+  expect(screen.getByText(/só nos dias em que a ofensiva ainda não contou/)).toBeTruthy();
   expect(screen.getByText('Brivo v1.2.0 · Feito para quem estuda de verdade')).toBeTruthy();
 });

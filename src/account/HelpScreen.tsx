@@ -4,7 +4,13 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Main } from '../ui/screenStates';
 import { COLUMN } from '../ui/layout';
 import { useThemeColors } from '../ui/theme';
-import { HELP_ENTRIES, HELP_FOOTER } from './helpEntries';
+import {
+  HELP_ENTRIES,
+  HELP_FOOTER,
+  HELP_PLAN_ENTRIES,
+  HELP_PLAN_TITLE,
+  type HelpEntry,
+} from './helpEntries';
 
 export function HelpScreen() {
   const colors = useThemeColors();
@@ -15,17 +21,30 @@ export function HelpScreen() {
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.column}>
             {HELP_ENTRIES.map((entry) => (
-              <View key={entry.question} style={[styles.card, { backgroundColor: colors.card }]}>
-                <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
-                  {entry.question}
-                </Text>
-                <Text style={[styles.answer, { color: colors.muted }]}>{entry.answer}</Text>
-              </View>
+              <HelpCard key={entry.question} entry={entry} />
+            ))}
+            <Text accessibilityRole="header" style={[styles.section, { color: colors.text }]}>
+              {HELP_PLAN_TITLE}
+            </Text>
+            {HELP_PLAN_ENTRIES.map((entry) => (
+              <HelpCard key={entry.question} entry={entry} />
             ))}
             <Text style={[styles.footer, { color: colors.muted }]}>{HELP_FOOTER}</Text>
           </View>
         </ScrollView>
       </Main>
+    </View>
+  );
+}
+
+function HelpCard({ entry }: { entry: HelpEntry }) {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
+        {entry.question}
+      </Text>
+      <Text style={[styles.answer, { color: colors.muted }]}>{entry.answer}</Text>
     </View>
   );
 }
@@ -37,5 +56,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, padding: 16 },
   question: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
   answer: { fontSize: 14, lineHeight: 20 },
+  section: { fontSize: 18, fontWeight: '800', marginTop: 12 },
   footer: { fontSize: 12, textAlign: 'center', marginTop: 12 },
 });

@@ -20,6 +20,7 @@ import { signOut } from '../platform/identity';
 import { BlockAlertsCard } from './parts/BlockAlertsCard';
 import { MyDataButton } from './parts/MyDataButton';
 import { SecurityCard } from './parts/SecurityCard';
+import { DailyReminderCard } from '../plan';
 import { THEME_OPTIONS } from './themeOptions';
 
 export function SettingsScreen() {
@@ -107,6 +108,7 @@ export function SettingsScreen() {
           </View>
 
           <BlockAlertsCard />
+          <DailyReminderCard />
 
           <SecurityCard />
 

@@ -24,4 +24,24 @@ export const HELP_ENTRIES: readonly HelpEntry[] = [
   },
 ];
 
+/** The study plan's section: how the cycle, the countdown and the reminder work. */
+export const HELP_PLAN_TITLE = 'Plano de estudos';
+export const HELP_PLAN_ENTRIES: readonly HelpEntry[] = [
+  {
+    question: 'O ciclo',
+    answer:
+      'Liste suas matérias na ordem em que quer estudá-las, com o peso de cada uma na prova e o seu domínio dela. "Sugerir tempos" divide a duração do ciclo dando mais minutos a quem vale mais e a quem você domina menos. O tempo focado das sessões concluídas em cada matéria enche a sua parte; quando todas estão cheias, o ciclo fecha e o próximo começa do zero. O que passar da parte de uma matéria conta para XP e ranking, mas não para o próximo ciclo.',
+  },
+  {
+    question: 'Minha prova e meta semanal',
+    answer:
+      'Com o nome e a data da prova, o Início mostra quantos dias faltam. A meta semanal compara suas horas focadas com a semana do ranking, de segunda a domingo.',
+  },
+  {
+    question: 'Lembrete diário',
+    answer:
+      'Em Configurações, ligue o lembrete e escolha o horário. Ele avisa só nos dias em que a ofensiva ainda não contou.',
+  },
+];
+
 export const HELP_FOOTER = 'Brivo v1.2.0 · Feito para quem estuda de verdade';

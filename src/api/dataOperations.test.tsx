@@ -69,6 +69,8 @@ test('the key table has these exact shapes', () => {
     groups: ['groups'],
     profile: ['profile'],
     studyDays: ['study-days'],
+    studyPlan: ['study-plan'],
+    studyPlanProgress: ['study-plan', 'progress'],
   });
   expect(queryKeys.ranking('g1')).toEqual(['groups', 'g1', 'ranking']);
 });

@@ -13,4 +13,7 @@ export const queryKeys = {
   invite: (code: string) => ['invites', code],
   /** The devices signed in to the account (built-in sign-in). */
   devices: ['devices'],
+  /** The study plan; its prefix also reaches the round's progress. */
+  studyPlan: ['study-plan'],
+  studyPlanProgress: ['study-plan', 'progress'],
 } as const satisfies Record<string, readonly string[] | ((id: string) => readonly string[])>;

@@ -6,6 +6,7 @@ import { useIdentity } from '../platform/identity';
 import { AuthStack } from './navigation/AuthStack';
 import { forgetSignedInHint, SignedInArea } from './signedInArea';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { cancelDailyReminder } from '../plan';
 
 /**
  * The gate: spinner until the identity state is known, then the area that matches it. The signed-in
@@ -19,6 +20,7 @@ export function RootNavigator() {
     if (!signedOut) return;
     forgetSignedInHint();
     forgetSavedCache(client).catch(() => {});
+    void cancelDailyReminder();
   }, [signedOut, client]);
 
   if (!isLoaded) return <FullScreenSpinner />;

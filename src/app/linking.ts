@@ -24,6 +24,7 @@ export const SCREEN_PATHS = {
   Devices: 'configuracoes/aparelhos',
   DeleteAccount: 'configuracoes/excluir-conta',
   Help: 'ajuda',
+  StudyPlan: 'plano',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /** The document title of each screen on the web. */
@@ -42,6 +43,7 @@ export const SCREEN_TITLES: Record<Exclude<RouteName, 'Main'>, string> = {
   Devices: 'Aparelhos conectados',
   DeleteAccount: 'Excluir conta',
   Help: 'Ajuda',
+  StudyPlan: 'Plano de estudos',
 };
 
 /** A screen's options that carry its title. */

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useGroups } from '../api/groups';
@@ -27,6 +27,7 @@ import { COLUMN } from '../ui/layout';
 import type { TabRouteProps } from '../ui/routes';
 import { useThemeColors } from '../ui/theme';
 import { InviteCard } from '../groups';
+import { HomePlanCard, useClosedRound } from '../plan';
 import { StreakBadge } from '../ui/widgets';
 import { useSessionNotificationRule } from './appState';
 import { useBlockEndAlerts } from './blockAlerts';
@@ -82,6 +83,8 @@ export function HomeScreen() {
   }, [pending, uploaded]);
   const notices = useAchievementNotices().filter((n) => n.entryId !== pending);
   const pendingCount = usePendingCount();
+  const result = uploaded ?? timer.lastResult;
+  const closedRound = useClosedRound(result);
 
   const loading = overview.isLoading;
   // The view stays mounted under the spinner: mounting it again would mount the header's streak
@@ -96,7 +99,9 @@ export function HomeScreen() {
         offline={overview.isError && !overview.data}
         savedSince={offlineSince(overview)}
         clockAheadMin={clockAheadMin}
-        result={uploaded ?? timer.lastResult}
+        result={result}
+        closedRound={closedRound}
+        planCard={<HomePlanCard canStudy={timer.phase === 'idle'} onStudy={timer.setSubjectText} />}
         inviteGroup={loneGroup(groups.data)}
         timer={timer}
         stopFlow={stopFlow}
@@ -127,6 +132,10 @@ type ViewProps = {
   /** Minutes the device clock runs ahead of the server's, past what the server accepts. */
   clockAheadMin: number | null;
   result: StopSessionResponse | null;
+  /** The round of the study cycle the result's session closed. */
+  closedRound?: number | null;
+  /** The study plan's card, above the statistics. */
+  planCard?: ReactNode;
   inviteGroup: GroupSummary | null;
   timer: FocusTimer;
   stopFlow: StopFlow;
@@ -188,7 +197,12 @@ export function HomeView(props: ViewProps) {
             onDiscard={stopFlow.askDiscard}
             onOpenSettings={() => timer.setSettingsOpen(true)}
           />
-          <ResultCard result={props.result} onClose={timer.clearLastResult} />
+          <ResultCard
+            result={props.result}
+            closedRound={props.closedRound ?? null}
+            onClose={timer.clearLastResult}
+          />
+          {props.planCard}
           <StatsRow overview={overview} />
         </ScrollView>
       </Main>

@@ -288,6 +288,7 @@ export function useStopSession() {
         queryKeys.history,
         queryKeys.profile,
         queryKeys.studyDays,
+        queryKeys.studyPlanProgress,
         queryKeys.groups,
       ]) {
         void queryClient.invalidateQueries({ queryKey });

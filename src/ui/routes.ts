@@ -19,6 +19,7 @@ export type DrawerParamList = {
   Devices: undefined;
   DeleteAccount: undefined;
   Help: undefined;
+  StudyPlan: undefined;
 };
 
 export type AuthStackParamList = {

@@ -7,6 +7,7 @@ import { ChangePasswordScreen } from '../../account/ChangePasswordScreen';
 import { DeleteAccountScreen } from '../../account/DeleteAccountScreen';
 import { DevicesScreen } from '../../account/DevicesScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
+import { StudyPlanScreen, useDailyReminder } from '../../plan';
 import { usePendingSessionSync } from '../../sessions/syncScheduler';
 import { useThemeColors } from '../../ui/theme';
 import { titled } from '../linking';
@@ -22,6 +23,7 @@ const Drawer = createDrawerNavigator<DrawerParamList>();
 export function AppDrawer() {
   const colors = useThemeColors();
   usePendingSessionSync();
+  useDailyReminder();
   return (
     <Drawer.Navigator
       initialRouteName="Main"
@@ -56,6 +58,7 @@ export function AppDrawer() {
         options={titled('DeleteAccount')}
       />
       <Drawer.Screen name="Help" component={HelpScreen} options={titled('Help')} />
+      <Drawer.Screen name="StudyPlan" component={StudyPlanScreen} options={titled('StudyPlan')} />
     </Drawer.Navigator>
   );
 }

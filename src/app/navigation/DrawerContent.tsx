@@ -140,6 +140,11 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           label="Meu perfil"
           onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
         />
+        <DrawerItem
+          icon="calendar"
+          label="Plano de estudos"
+          onPress={() => go((nav) => nav.navigate('StudyPlan'))}
+        />
         {divider}
         <DrawerItem
           icon="settings"

@@ -9,10 +9,25 @@ import { IconButton } from '../../ui/buttons';
 import { daysWord } from './texts';
 import { formatDuration, formatNumber } from '../../ui/format';
 
-type Props = { result: StopSessionResponse | null; onClose: () => void };
+type Props = {
+  result: StopSessionResponse | null;
+  /** The round of the study cycle this session closed. */
+  closedRound?: number | null;
+  onClose: () => void;
+};
+
+function RoundClosed({ round }: { round: number | null | undefined }) {
+  const colors = useThemeColors();
+  if (!round) return null;
+  return (
+    <Text style={[styles.body, styles.round, { color: colors.text }]}>
+      {`Ciclo ${round} concluído! 🎉`}
+    </Text>
+  );
+}
 
 /** The outcome of the last finished session: too short, saved on the device, or the XP won. */
-export function ResultCard({ result, onClose }: Props) {
+export function ResultCard({ result, closedRound, onClose }: Props) {
   const colors = useThemeColors();
   if (!result) return null;
   if (result.tooShort) {
@@ -32,6 +47,7 @@ export function ResultCard({ result, onClose }: Props) {
         <Text style={[styles.body, { color: colors.text }]}>
           {`${formatDuration(result.session.durationMin)} estudados. Sem conexão agora — seu XP será computado assim que o app sincronizar.`}
         </Text>
+        <RoundClosed round={closedRound} />
       </Frame>
     );
   }
@@ -44,6 +60,7 @@ export function ResultCard({ result, onClose }: Props) {
       <Text style={[styles.body, { color: colors.text }]}>
         {`${formatDuration(result.session.durationMin)} estudados · Ofensiva de ${formatNumber(streak)} ${daysWord(streak)}`}
       </Text>
+      <RoundClosed round={closedRound} />
       {result.unlockedAchievements.map((a) => (
         <View key={a.id} style={styles.achievement}>
           <Feather name={achievementIcon(a.code)} size={24} color={colors.achievement} />
@@ -119,6 +136,7 @@ function Frame({
 }
 
 const styles = StyleSheet.create({
+  round: { fontWeight: '700' },
   card: { borderWidth: 1, borderRadius: 20, padding: 18, paddingRight: 44, gap: 8 },
   close: { position: 'absolute', top: 14, right: 14, zIndex: 1 },
   title: { fontSize: 17, fontWeight: '800' },
