@@ -20,7 +20,6 @@ export type {
   StartSessionBody,
   StopSessionBody,
   StudyDay,
-  StudyCycle,
   StudyPlan,
   StudyPlanProgress,
   StudyingNow,

@@ -48,8 +48,6 @@ export function StudyPlanScreen() {
   );
 }
 
-export default StudyPlanScreen;
-
 function Field(props: TextInputProps & { label: string }) {
   const colors = useThemeColors();
   const { label, style, ...input } = props;
