@@ -18,7 +18,8 @@ export function HelpScreen() {
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
       <ScreenHeader title="Ajuda" back />
       <Main>
-        <ScrollView contentContainerStyle={styles.scroll}>
+        {/* Focusable, so that a keyboard can scroll the help, which has no controls. */}
+        <ScrollView contentContainerStyle={styles.scroll} tabIndex={0} aria-label="Ajuda">
           <View style={styles.column}>
             {HELP_ENTRIES.map((entry) => (
               <HelpCard key={entry.question} entry={entry} />
