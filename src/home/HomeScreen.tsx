@@ -71,6 +71,8 @@ export function HomeScreen() {
   });
   const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
+  // The subject being typed, or chosen on the plan card; emptied once its session runs.
+  const [subjectText, setSubjectText] = useState('');
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
 
   const clockAheadMin = useDeviceClockAheadMinutes();
@@ -101,9 +103,11 @@ export function HomeScreen() {
         clockAheadMin={clockAheadMin}
         result={result}
         closedRound={closedRound}
-        planCard={<HomePlanCard canStudy={timer.phase === 'idle'} onStudy={timer.setSubjectText} />}
+        planCard={<HomePlanCard canStudy={timer.phase === 'idle'} onStudy={setSubjectText} />}
         inviteGroup={loneGroup(groups.data)}
         timer={timer}
+        subjectText={subjectText}
+        onSubjectText={setSubjectText}
         stopFlow={stopFlow}
         settingsForm={settingsForm}
         nudgeOpen={nudge.open}
@@ -138,6 +142,8 @@ type ViewProps = {
   planCard?: ReactNode;
   inviteGroup: GroupSummary | null;
   timer: FocusTimer;
+  subjectText: string;
+  onSubjectText: (text: string) => void;
   stopFlow: StopFlow;
   settingsForm: TimerSettingsForm;
   nudgeOpen: boolean;
@@ -154,6 +160,7 @@ type ViewProps = {
 export function HomeView(props: ViewProps) {
   const { overview, timer, stopFlow, inviteGroup, hidden } = props;
   const colors = useThemeColors();
+  const [settingsOpen, setSettingsOpen] = useState(false);
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
       <ScreenHeader right={<StreakBadge />} />
@@ -185,17 +192,21 @@ export function HomeView(props: ViewProps) {
             subject={timer.activeSession?.subject?.name}
             clock={timer.clock}
             timerPrefs={timer.timerPrefs}
-            subjectText={timer.subjectText}
+            subjectText={props.subjectText}
             startPending={timer.startPending}
             startError={timer.startError}
             toggleError={timer.toggleError}
-            onSubjectText={timer.setSubjectText}
-            onStart={() => void timer.handleStart()}
+            onSubjectText={props.onSubjectText}
+            onStart={() =>
+              void timer.handleStart(props.subjectText).then((started) => {
+                if (started) props.onSubjectText('');
+              })
+            }
             onPause={() => void timer.handlePause()}
             onResume={() => void timer.handleResume()}
             onStop={() => void stopFlow.openStopFlow()}
             onDiscard={stopFlow.askDiscard}
-            onOpenSettings={() => timer.setSettingsOpen(true)}
+            onOpenSettings={() => setSettingsOpen(true)}
           />
           <ResultCard
             result={props.result}
@@ -224,13 +235,16 @@ export function HomeView(props: ViewProps) {
         onStop={() => void stopFlow.confirmShortStop()}
       />
       <TimerSettingsDialog
-        visible={timer.settingsOpen}
+        visible={settingsOpen}
         focusMinText={props.settingsForm.focusMinText}
         restMinText={props.settingsForm.restMinText}
         onFocusMinText={props.settingsForm.setFocusMinText}
         onRestMinText={props.settingsForm.setRestMinText}
-        onCancel={() => timer.setSettingsOpen(false)}
-        onSave={() => timer.saveTimerPrefs(props.settingsForm.read())}
+        onCancel={() => setSettingsOpen(false)}
+        onSave={() => {
+          timer.saveTimerPrefs(props.settingsForm.read());
+          setSettingsOpen(false);
+        }}
       />
       <PhotoDialog
         visible={stopFlow.dialog === 'photos'}

@@ -20,13 +20,12 @@ export interface TimerOperations {
 
 /** Operations of the timer; each keeps its identity for the timer's whole life. */
 export interface FocusTimerActions {
-  handleStart(): Promise<void>;
+  /** Starts a session on the subject typed (trimmed); true once the session runs. */
+  handleStart(subjectText: string): Promise<boolean>;
   handlePause(): Promise<void>;
   handleResume(): Promise<void>;
-  /** The timer settings' "Salvar": new preferences, kept on the device; the dialog closes. */
+  /** The timer settings' "Salvar": new preferences, kept on the device. */
   saveTimerPrefs(prefs: PomodoroPrefs): void;
-  setSettingsOpen(open: boolean): void;
-  setSubjectText(text: string): void;
   clearLastResult(): void;
 }
 
@@ -172,14 +171,19 @@ export function createTimerCore() {
   }
 
   const actions: FocusTimerActions = {
-    async handleStart() {
+    async handleStart(subjectText) {
       tell('start');
       clock.update({ cycleStartSec: 0 });
       send({ type: 'start' });
-      const subjectName = state.subjectText.trim();
-      if (!subjectName) return;
+      const subjectName = subjectText.trim();
+      if (!subjectName) return false;
       void ensureNotificationPermission();
-      await ops().start({ subjectName }).catch(ignore);
+      return ops()
+        .start({ subjectName })
+        .then(
+          () => true,
+          () => false,
+        );
     },
     async handlePause() {
       if (!session) return;
@@ -206,8 +210,6 @@ export function createTimerCore() {
       send({ type: 'prefsSaved', prefs });
       savePomodoroPrefs(prefs).catch(ignore);
     },
-    setSettingsOpen: (open) => send({ type: 'settingsOpen', open }),
-    setSubjectText: (text) => send({ type: 'subjectText', text }),
     clearLastResult: () => send({ type: 'resultClosed' }),
   };
 

@@ -40,22 +40,16 @@ test.each<[string, FocusTimerState, FocusTimerEvent, Partial<FocusTimerState>]>(
     { restEndsAt: 601_000 },
   ],
   [
-    'a stop keeps its result and clears the subject and the rest',
-    { ...resting, subjectText: 'Física', toggleError: 'x' },
+    'a stop keeps its result and clears the rest',
+    { ...resting, toggleError: 'x' },
     { type: 'stopped', result: RESULT },
-    { lastResult: RESULT, subjectText: '', restEndsAt: null, toggleError: null },
+    { lastResult: RESULT, restEndsAt: null, toggleError: null },
   ],
   [
-    'saved settings apply and close the dialog',
-    { ...INITIAL_TIMER_STATE, settingsOpen: true },
+    'saved settings apply over a rest, which keeps its end',
+    { ...INITIAL_TIMER_STATE, restEndsAt: 5_000 },
     { type: 'prefsSaved', prefs: { focusMin: 25, restMin: 5 } },
-    { timerPrefs: { focusMin: 25, restMin: 5 }, settingsOpen: false },
-  ],
-  [
-    'loaded settings apply and leave the dialog as it is',
-    { ...INITIAL_TIMER_STATE, settingsOpen: true },
-    { type: 'prefsLoaded', prefs: { focusMin: 25, restMin: 5 } },
-    { timerPrefs: { focusMin: 25, restMin: 5 }, settingsOpen: true },
+    { timerPrefs: { focusMin: 25, restMin: 5 } },
   ],
   [
     'closing the result card',

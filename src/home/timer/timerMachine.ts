@@ -6,10 +6,8 @@ import { DEFAULT_POMODORO, type PomodoroPrefs } from '../prefs';
 
 export interface FocusTimerState {
   timerPrefs: PomodoroPrefs;
-  subjectText: string;
   restEndsAt: number | null;
   lastResult: StopSessionResponse | null;
-  settingsOpen: boolean;
   /** Why the last pause or resume the user asked for did not happen. */
   toggleError: string | null;
 }
@@ -23,16 +21,12 @@ export type FocusTimerEvent =
   | { type: 'stopped'; result: StopSessionResponse | null }
   | { type: 'prefsLoaded'; prefs: PomodoroPrefs }
   | { type: 'prefsSaved'; prefs: PomodoroPrefs }
-  | { type: 'settingsOpen'; open: boolean }
-  | { type: 'subjectText'; text: string }
   | { type: 'resultClosed' };
 
 export const INITIAL_TIMER_STATE: FocusTimerState = {
   timerPrefs: DEFAULT_POMODORO,
-  subjectText: '',
   restEndsAt: null,
   lastResult: null,
-  settingsOpen: false,
   toggleError: null,
 };
 
@@ -52,18 +46,13 @@ export function timerReducer(state: FocusTimerState, event: FocusTimerEvent): Fo
       return {
         ...state,
         lastResult: event.result,
-        subjectText: '',
         restEndsAt: null,
         toggleError: null,
       };
     case 'prefsLoaded':
       return { ...state, timerPrefs: event.prefs };
     case 'prefsSaved':
-      return { ...state, timerPrefs: event.prefs, settingsOpen: false };
-    case 'settingsOpen':
-      return { ...state, settingsOpen: event.open };
-    case 'subjectText':
-      return { ...state, subjectText: event.text };
+      return { ...state, timerPrefs: event.prefs };
     case 'resultClosed':
       return { ...state, lastResult: null };
   }

@@ -73,8 +73,7 @@ export async function startOnServer(
   r: Rendered,
   subject = 'Matemática',
 ): Promise<StudySession> {
-  await call(() => r.timer().setSubjectText(`  ${subject} `));
-  await call(() => r.timer().handleStart());
+  await call(() => r.timer().handleStart(`  ${subject} `));
   await until(() => r.timer().activeSession !== null);
   return r.timer().activeSession!;
 }

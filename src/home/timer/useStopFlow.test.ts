@@ -55,7 +55,6 @@ describe('focus timer: the stop flow', () => {
       expect(r.timer()).toMatchObject({
         dialog: null,
         skipShortWarning: true,
-        subjectText: '',
       });
       expect(r.timer().lastResult).not.toBeNull();
       await until(() => r.timer().activeSession === null);
@@ -158,7 +157,7 @@ describe('focus timer: the stop flow', () => {
     await call(() => r.timer().confirmStop());
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
     expect(JSON.parse(stop[stop.length - 1].body).photos).toEqual([TINY_JPEG]);
-    expect(r.timer()).toMatchObject({ dialog: null, subjectText: '', restEndsAt: null });
+    expect(r.timer()).toMatchObject({ dialog: null, restEndsAt: null });
     expect(r.timer().lastResult?.session.status).toBeDefined();
     await until(() => r.timer().phase === 'idle');
     expect(r.timer().stopError).toBeNull();
@@ -166,8 +165,7 @@ describe('focus timer: the stop flow', () => {
     // A new start clears the result card at once, before the server answers.
     h.proxy.setMode('hold');
     await call(() => {
-      r.timer().setSubjectText('História');
-      void r.timer().handleStart();
+      void r.timer().handleStart('História');
     });
     expect(r.timer()).toMatchObject({ lastResult: null, startPending: true });
     await h.proxy.whenHeld();
@@ -176,7 +174,7 @@ describe('focus timer: the stop flow', () => {
     r.unmount();
   });
 
-  it('shows one dialog at a time: the discard question, closed by its answer; settings apart', async () => {
+  it('shows one dialog at a time: the discard question, closed by its answer', async () => {
     useDeviceTimers();
     await storeLocalSession(30);
     const r = await renderTimer(h);
@@ -186,10 +184,6 @@ describe('focus timer: the stop flow', () => {
     expect(r.timer().dialog).toBe('discard');
     await call(() => r.timer().closeDialog());
     expect(r.timer().dialog).toBeNull();
-    await call(() => r.timer().setSettingsOpen(true));
-    expect(r.timer().settingsOpen).toBe(true);
-    await call(() => r.timer().setSettingsOpen(false));
-    expect(r.timer().settingsOpen).toBe(false);
 
     await call(() => r.timer().stopShortSession());
     expect(r.timer().lastResult).toMatchObject({ tooShort: true });
@@ -206,7 +200,7 @@ describe('focus timer: the stop flow', () => {
     await call(() => r.timer().askDiscard());
     expect(r.timer().dialog).toBe('discard');
     await call(() => r.timer().discardSession());
-    expect(r.timer()).toMatchObject({ dialog: null, lastResult: null, subjectText: '' });
+    expect(r.timer()).toMatchObject({ dialog: null, lastResult: null });
     await until(() => r.timer().phase === 'idle');
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
     expect(JSON.parse(stop[0].body).photos).toEqual([]);
@@ -216,13 +210,11 @@ describe('focus timer: the stop flow', () => {
   it('the start error stays until the next attempt; a blank subject starts nothing', async () => {
     useDeviceTimers();
     const r = await renderTimer(h);
-    await call(() => r.timer().setSubjectText('   '));
-    await call(() => r.timer().handleStart());
+    await call(async () => expect(await r.timer().handleStart('   ')).toBe(false));
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/start'))).toHaveLength(0);
 
     h.proxy.setMode({ status: 400, message: 'Assunto inválido' });
-    await call(() => r.timer().setSubjectText('Química'));
-    await call(() => r.timer().handleStart());
+    await call(async () => expect(await r.timer().handleStart('Química')).toBe(false));
     await until(() => r.timer().startError !== null);
     expect(r.timer().phase).toBe('idle');
     r.unmount();

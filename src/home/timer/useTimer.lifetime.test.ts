@@ -42,7 +42,7 @@ describe('focus timer: identity and lifetime', () => {
     expect(widget.result.current).toBe(3000 - 3);
     expect(seen).toEqual([3000, 2999, 2998, 2997]);
 
-    await call(() => r.timer().setSubjectText('x'));
+    await call(() => r.timer().saveTimerPrefs({ focusMin: 50, restMin: 15 }));
     expect(r.timer()).not.toBe(before);
     expect(r.timer().handleStart).toBe(before.handleStart);
     expect(r.timer().clock).toBe(before.clock);

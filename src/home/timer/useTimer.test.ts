@@ -31,8 +31,6 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
     const r = await renderTimer(h);
     expect(r.timer()).toMatchObject({
       phase: 'idle',
-      subjectText: '',
-      settingsOpen: false,
       dialog: null,
       dontWarnAgain: false,
       photos: [],
@@ -47,7 +45,6 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
     expect(r.timer()).toMatchObject({
       phase: 'focus',
       running: true,
-      subjectText: '  Matemática ',
     });
     permission.mockRestore();
 
@@ -287,12 +284,10 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
     await startOnServer(h, r);
     await advance(600);
 
-    await call(() => r.timer().setSettingsOpen(true));
     const savedAt = Date.now();
     await call(() => r.timer().saveTimerPrefs({ focusMin: 8, restMin: 60 }));
     expect(r.timer()).toMatchObject({
       timerPrefs: { focusMin: 8, restMin: 60 },
-      settingsOpen: false,
     });
     await until(() => r.timer().restEndsAt !== null);
     expect(pauseRequests(h)).toHaveLength(1);
