@@ -5,6 +5,27 @@ import { newDeviceId } from './authHarness';
 import { buildTestApp, client, createUser, type TestApp } from './helpers';
 import { startRedis } from './redis';
 
+/**
+ * Sends `request` until Redis holds a counter, then clears them all: an instance counts in its own
+ * memory until its connection is up (and for a while after a failed command), which a busy machine
+ * can make take a few seconds.
+ */
+async function untilCounted(redisUrl: string, request: () => Promise<unknown>): Promise<void> {
+  const counter = new Redis(redisUrl);
+  try {
+    await counter.flushall();
+    for (let attempt = 0; ; attempt++) {
+      assert.ok(attempt < 400, 'an instance never counted in Redis');
+      await request();
+      if ((await counter.dbsize()) > 0) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await counter.flushall();
+  } finally {
+    counter.disconnect();
+  }
+}
+
 describe('rate limits shared through Redis', () => {
   let redis: Awaited<ReturnType<typeof startRedis>>;
   const apps: TestApp[] = [];
@@ -33,6 +54,16 @@ describe('rate limits shared through Redis', () => {
         .then((r) => r.statusCode);
 
     const shared = [await build(redis.url), await build(redis.url)];
+    // Another route warms each connection up: every route has a budget of its own.
+    for (const t of shared)
+      await untilCounted(redis.url, () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/sign-ups',
+          headers: { 'x-device-id': newDeviceId() },
+          payload: {},
+        }),
+      );
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push(await guess(shared[i % 2]));
     assert.deepEqual(statuses, [422, 422, 422, 429]);
@@ -58,6 +89,8 @@ describe('rate limits shared through Redis', () => {
       const rows = await first.db.selectFrom(table).selectAll().execute();
       await second.db.insertInto(table).values(rows).execute();
     }
+    for (const t of [first, second])
+      await untilCounted(redis.url, () => client(t, user).get('/users/me'));
     const statuses = [
       (await client(first, user).get('/groups')).status,
       (await client(second, user).get('/groups')).status,
@@ -119,18 +152,7 @@ describe('rate limits once Redis is back', () => {
       redis = await startRedis(redis.port);
       // Each instance reconnects on its own schedule (and may replay increments it queued
       // meanwhile): wait until each one's requests are counted, then start from zero.
-      const counter = new Redis(redis.url);
-      for (const t of [first, second]) {
-        await counter.flushall();
-        for (let attempt = 0; ; attempt++) {
-          assert.ok(attempt < 200, 'an instance never counted in the restarted Redis');
-          await groups(t);
-          if ((await counter.dbsize()) > 0) break;
-          await new Promise((r) => setTimeout(r, 50));
-        }
-      }
-      await counter.flushall();
-      counter.disconnect();
+      for (const t of [first, second]) await untilCounted(redis.url, () => groups(t));
 
       const statuses = [
         (await groups(first)).status,
