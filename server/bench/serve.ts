@@ -42,6 +42,7 @@ function configOf(opts: ServeOptions): AppConfig {
     photoRetentionDays: null,
     shutdownGraceMs: 10_000,
     sessionDays: 60,
+    sweep: false,
   };
 }
 

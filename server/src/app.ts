@@ -6,6 +6,7 @@ import { Redis } from 'ioredis';
 import pino from 'pino';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -37,6 +38,7 @@ import {
   migrate,
   movePhotosOut,
   recentReads,
+  sweepPhotoStore,
   type DatabaseHandle,
   type ObjectStore,
   type Store,
@@ -149,6 +151,34 @@ function photoRetention(
   });
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const FIRST_SWEEP_MS = 10 * 60 * 1000;
+
+/** BRIVO_SWEEP: the photo store swept ten minutes after the start, then once a day. */
+function dailySweep(database: DatabaseHandle, objects: ObjectStore) {
+  let running = false;
+  const timers: NodeJS.Timeout[] = [];
+  return {
+    start(log: FastifyBaseLogger) {
+      const run = () => {
+        if (running) return;
+        running = true;
+        sweepPhotoStore(database.db, database.engine, objects)
+          .then(
+            ({ removed, checked }) =>
+              log.info({ checked, removed: removed.length }, 'photo store swept'),
+            (err: unknown) => log.warn({ err }, 'photo store sweep failed'),
+          )
+          .finally(() => (running = false));
+      };
+      timers.push(setTimeout(run, FIRST_SWEEP_MS).unref(), setInterval(run, DAY_MS).unref());
+    },
+    stop() {
+      for (const timer of timers) clearTimeout(timer);
+    },
+  };
+}
+
 export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const owned = !deps.database;
   const database =
@@ -167,6 +197,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     metrics?.photoStore,
   );
   await movePhotosOut(database.db, objects);
+  const sweeps = config.sweep ? dailySweep(database, objects) : null;
   const now = deps.now ?? (() => new Date());
 
   const app = Fastify({
@@ -196,6 +227,10 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     },
   });
   if (owned) app.addHook('onClose', () => database.close());
+  if (sweeps) {
+    sweeps.start(app.log);
+    app.addHook('onClose', async () => sweeps.stop());
+  }
   deps.beforeRoutes?.(app);
   // Before every route: the description is made from the routes as they are added.
   await openApi(app, config);

@@ -43,6 +43,8 @@ export interface AppConfig {
   shutdownGraceMs: number;
   /** Days after which a session's full-size photos are removed (thumbnails stay); null: never. */
   photoRetentionDays: number | null;
+  /** Sweep the photo store daily (npm run sweep) from this instance. */
+  sweep: boolean;
 }
 
 export interface MailSettings {
@@ -410,6 +412,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     ),
     photoRetentionDays: parseRetentionDays(value(env, 'BRIVO_PHOTO_RETENTION_DAYS')),
     sessionDays: parseSessionDays(value(env, 'BRIVO_SESSION_DAYS')),
+    sweep: parseFlag('BRIVO_SWEEP', value(env, 'BRIVO_SWEEP'), false),
   };
   if (production && devMailbox) {
     throw new ConfigError(

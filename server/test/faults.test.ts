@@ -9,7 +9,13 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { createDatabase, migrate, type DatabaseHandle } from '../src/store';
+import {
+  createDatabase,
+  createObjectStore,
+  migrate,
+  sweepPhotoStore,
+  type DatabaseHandle,
+} from '../src/store';
 import { newDeviceId } from './authHarness';
 import {
   buildTestApp,
@@ -459,6 +465,30 @@ for (const engine of testEngines()) {
         const ids = [...answers.values()].map((a) => a.session.id);
         assert.equal(new Set(ids).size, count, 'one session per upload');
         assert.deepEqual(history.map((s) => s.id).sort(), [...ids].sort());
+
+        // Photos of finishes cut off before their rows go with the sweep; every photo a session
+        // names stays.
+        const database = createDatabase(env.DATABASE_URL);
+        try {
+          const objects = createObjectStore({ kind: 'disk', dir: join(dir, 'photos') });
+          const later = new Date(Date.now() + 2 * 60 * 60 * 1000);
+          await sweepPhotoStore(database.db, database.engine, objects, { now: later });
+          const rows = await database.db.selectFrom('session_photos').select('id').execute();
+          const named = rows.map((r) => r.id).sort();
+          const left = async (prefix: string, strip: RegExp) => {
+            const ids: string[] = [];
+            for await (const item of objects.list(prefix)) ids.push(item.key.replace(strip, ''));
+            return ids;
+          };
+          assert.deepEqual((await left('photos/', /^photos\//)).sort(), named);
+          const thumbs = await left('thumbs/', /^thumbs\/|-webp$/g);
+          assert.ok(
+            thumbs.every((id) => named.includes(id)),
+            'a thumbnail no row names stayed',
+          );
+        } finally {
+          await database.close();
+        }
 
         // XP as an uninterrupted run of the same uploads gives it.
         const control = await buildTestApp('sqlite');

@@ -47,6 +47,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     photoRetentionDays: null,
     shutdownGraceMs: 10_000,
     sessionDays: 60,
+    sweep: false,
     ...overrides,
   };
 }

@@ -240,6 +240,7 @@ for (const engine of testEngines()) {
       const failing: ObjectStore = {
         get: (key) => objects.get(key),
         delete: (key) => objects.delete(key),
+        list: (prefix) => objects.list(prefix),
         put: async (key, body) => {
           if (++puts > 2) throw new Error('store unreachable');
           await objects.put(key, body);

@@ -156,6 +156,7 @@ describe('bounded work', () => {
           return new Promise(() => {});
         },
         delete: async () => {},
+        list: async function* () {},
       };
       const seen: [string, boolean][] = [];
       const store = boundedObjectStore(hanging, 10_000, (op, ok) => seen.push([op, ok]));
@@ -177,6 +178,7 @@ describe('bounded work', () => {
       put: () => Promise.reject(new PhotoStoreTimeout('photo store put: no answer')),
       get: async () => undefined,
       delete: async () => {},
+      list: async function* () {},
     };
     const t = await buildTestApp('sqlite', {}, { objects: refusing });
     try {

@@ -175,6 +175,7 @@ for (const engine of testEngines()) {
         const flaky: ObjectStore = {
           get: (key) => objects.get(key),
           delete: (key) => objects.delete(key),
+          list: (prefix) => objects.list(prefix),
           put: async (key, body) => {
             if (++puts === 2) throw new Error('store unreachable');
             await objects.put(key, body);
@@ -267,6 +268,7 @@ for (const engine of testEngines()) {
       const failing: ObjectStore = {
         get: (key) => target.get(key),
         delete: (key) => target.delete(key),
+        list: (prefix) => target.list(prefix),
         put: async (key, body) => {
           if (++puts > 2) throw new Error('store unreachable');
           await target.put(key, body);

@@ -119,13 +119,16 @@ export async function withStoredPhotos<T>(
   const stored = await Promise.all(
     kept.map(async (data) => ({ id: newId(), data, ...(await thumbnailsOf(data)) })),
   );
-  await store.putPhotos(stored);
+  const token = await store.putPhotos(stored);
   const ids = stored.map((p) => p.id);
   try {
     return await work(ids);
   } catch (err) {
     await store.removePhotos(ids);
     throw err;
+  } finally {
+    // A withdrawal that fails leaves an announcement that the sweep ignores after an hour.
+    await store.photoWritesDone(token).catch(() => undefined);
   }
 }
 

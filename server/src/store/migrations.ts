@@ -476,4 +476,20 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropTable('account_deletions').ifExists().execute();
     },
   },
+  // Photo store writes under way (store/photoWrites): the sweep leaves their files alone.
+  '7700_photo_writes': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('photo_writes')
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('started_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('photo_writes_pk', ['token', 'key'])
+        .execute();
+      await db.schema.createIndex('photo_writes_key').on('photo_writes').column('key').execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('photo_writes').execute();
+    },
+  },
 };

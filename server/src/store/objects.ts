@@ -1,10 +1,11 @@
 // Where photo and avatar bytes live: a folder on disk or an S3-compatible bucket.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -17,6 +18,13 @@ export interface ObjectStore {
   get(key: string, signal?: AbortSignal): Promise<Buffer | undefined>;
   /** Nothing happens when nothing is stored under the key. */
   delete(key: string, signal?: AbortSignal): Promise<void>;
+  /** Every object under the prefix (`photos/`), with the time it was last written. */
+  list(prefix: string): AsyncIterable<StoredObject>;
+}
+
+export interface StoredObject {
+  key: string;
+  writtenAt: Date;
 }
 
 export type ObjectStoreSettings =
@@ -64,6 +72,22 @@ export function diskObjectStore(dir: string): ObjectStore {
     async delete(key) {
       await rm(join(dir, checkedKey(key)), { force: true });
     },
+    async *list(prefix) {
+      let names: string[];
+      try {
+        names = await readdir(join(dir, prefix));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw err;
+      }
+      // Files half written by a write that was ended are not keys (`….tmp`): left alone.
+      for (const name of names.sort()) {
+        const key = `${prefix}${name}`;
+        if (!KEY.test(key)) continue;
+        const info = await stat(join(dir, key)).catch(() => undefined);
+        if (info?.isFile()) yield { key, writtenAt: info.mtime };
+      }
+    },
   };
 }
 
@@ -107,6 +131,18 @@ export function s3ObjectStore(settings: Extract<ObjectStoreSettings, { kind: 's3
         new DeleteObjectCommand({ Bucket, Key: checkedKey(key) }),
         signal ? { abortSignal: signal } : {},
       );
+    },
+    async *list(prefix) {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket, Prefix: prefix, ContinuationToken }),
+        );
+        for (const item of page.Contents ?? [])
+          if (item.Key && KEY.test(item.Key))
+            yield { key: item.Key, writtenAt: item.LastModified ?? new Date(0) };
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
     },
   };
 }
@@ -155,6 +191,7 @@ export function boundedObjectStore(
     put: (key, body) => run('put', (signal) => store.put(key, body, signal)),
     get: (key) => run('get', (signal) => store.get(key, signal)),
     delete: (key) => run('delete', (signal) => store.delete(key, signal)),
+    list: (prefix) => store.list(prefix),
   };
 }
 

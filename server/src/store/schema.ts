@@ -190,6 +190,7 @@ export interface CoreTables {
   subjects: SubjectsTable;
   study_sessions: StudySessionsTable;
   session_photos: SessionPhotosTable;
+  photo_writes: { token: string; key: string; started_at: string };
   xp_events: XpEventsTable;
   user_achievements: UserAchievementsTable;
   idempotency_keys: IdempotencyKeysTable;

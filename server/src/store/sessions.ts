@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './db';
 import { photoKey, photoKeys, thumbKey, type ObjectStore, type ThumbKind } from './objects';
+import { photoWrites } from './photoWrites';
 import type { Database, SessionPhotosTable, StudySessionsTable, SubjectsTable } from './schema';
 
 export type SessionRow = StudySessionsTable;
@@ -42,6 +43,7 @@ const ACTIVE_SQLITE = `select * from "study_sessions" indexed by "study_sessions
   where "user_id" = ? and "status" = 'ACTIVE'`;
 
 export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
+  const writes = photoWrites(db);
   /** Bytes of photos that no row names; a failure leaves them unreachable, never wrong. */
   async function removePhotos(ids: string[]): Promise<void> {
     await Promise.all(
@@ -202,9 +204,11 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
 
     /**
      * Puts photos and their thumbnails in the photo store, side by side, before any row names
-     * them; when one fails, none stays.
+     * them; when one fails, none stays. Answers the write's token: withdraw it (photoWritesDone)
+     * once the rows that name them are committed, or the finish failed.
      */
-    async putPhotos(photos: StoredPhoto[]): Promise<void> {
+    async putPhotos(photos: StoredPhoto[]): Promise<string> {
+      const token = await writes.announce(photos.flatMap((p) => photoKeys(p.id)));
       const puts = await Promise.allSettled(
         photos.flatMap((photo) => [
           objects.put(photoKey(photo.id), photo.data),
@@ -213,10 +217,13 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
         ]),
       );
       const failed = puts.find((put) => put.status === 'rejected');
-      if (!failed) return;
+      if (!failed) return token;
       await removePhotos(photos.map((p) => p.id));
+      await writes.withdraw(token).catch(() => undefined);
       throw failed.reason;
     },
+
+    photoWritesDone: (token: string) => writes.withdraw(token),
 
     removePhotos,
 

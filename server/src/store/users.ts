@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { avatarKey, type ObjectStore } from './objects';
+import { photoWrites } from './photoWrites';
 import type { Database, UsersTable } from './schema';
 
 /** The stored avatar's name: the hash of the text as sent, so a new avatar gets a new address. */
@@ -9,6 +10,7 @@ export function avatarVersion(avatar: string): string {
 }
 
 export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
+  const writes = photoWrites(db);
   return {
     /**
      * The user row and, for a built-in token, whether its sign-in session is still open for that
@@ -90,13 +92,19 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
     /** Returns the new avatar's version; its text is stored before the row names it. */
     async setAvatar(id: string, avatar: string | null, updatedAt: string): Promise<string | null> {
       const version = avatar === null ? null : avatarVersion(avatar);
-      if (avatar !== null && version !== null)
-        await objects.put(avatarKey(version), Buffer.from(avatar));
-      await db
-        .updateTable('users')
-        .set({ avatar: null, avatar_version: version, updated_at: updatedAt })
-        .where('id', '=', id)
-        .execute();
+      // Another user may have the same avatar, its file old and unnamed: the sweep waits or keeps it.
+      const token = await writes.announce(version === null ? [] : [avatarKey(version)]);
+      try {
+        if (avatar !== null && version !== null)
+          await objects.put(avatarKey(version), Buffer.from(avatar));
+        await db
+          .updateTable('users')
+          .set({ avatar: null, avatar_version: version, updated_at: updatedAt })
+          .where('id', '=', id)
+          .execute();
+      } finally {
+        if (version !== null) await writes.withdraw(token).catch(() => undefined);
+      }
       return version;
     },
 
