@@ -89,6 +89,14 @@ async function main() {
     if (backup.status !== 1 || !/pg_dump/.test(backup.stderr))
       fail(`npm run backup did not run:\n${backup.stdout}${backup.stderr}`);
     say('npm run backup runs (and points PostgreSQL to pg_dump)');
+    const sweep = spawnSync('npm', ['run', '--silent', 'sweep', '--', '--dry-run'], {
+      cwd: dir,
+      env: { ...env, HOME: process.env.HOME },
+      encoding: 'utf8',
+    });
+    if (sweep.status !== 0 || !/dry run: nothing removed/.test(sweep.stdout))
+      fail(`npm run sweep -- --dry-run failed:\n${sweep.stdout}${sweep.stderr}`);
+    say(`npm run sweep -- --dry-run: ${sweep.stdout.trim()}`);
 
     const child = spawn('node', node('main.js'), { cwd: serverDir, env, stdio: 'pipe' });
     server = child;

@@ -119,6 +119,8 @@ describe('configuration', () => {
     assert.equal(set.photoRetentionDays, 180);
     assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir() }).photoRetentionDays, null);
     assert.deepEqual(set.metricsAllow, ['10.0.0.5', '10.1.0.0/16']);
+    assert.equal(bounds.sweep, false);
+    assert.equal(loadConfig({ BRIVO_DATA_DIR: tempDir(), BRIVO_SWEEP: '1' }).sweep, true);
     assert.equal(set.dbStatementTimeoutMs, 0);
     assert.equal(set.shutdownGraceMs, 30_000);
     assert.equal(
@@ -154,6 +156,7 @@ describe('configuration', () => {
       [{ BRIVO_SHUTDOWN_GRACE_MS: 'soon' }, /BRIVO_SHUTDOWN_GRACE_MS/],
       [{ BRIVO_PHOTO_RETENTION_DAYS: '0' }, /BRIVO_PHOTO_RETENTION_DAYS must be a whole number/],
       [{ BRIVO_PHOTO_RETENTION_DAYS: '30d' }, /BRIVO_PHOTO_RETENTION_DAYS must be a whole number/],
+      [{ BRIVO_SWEEP: 'daily' }, /BRIVO_SWEEP must be on or off/],
       [{ BRIVO_SMTP_URL: 'http://mail', BRIVO_MAIL_FROM: 'a@b.co' }, /BRIVO_SMTP_URL must be/],
       [{ BRIVO_SMTP_URL: 'smtp://mail:25' }, /BRIVO_MAIL_FROM must be the sender/],
       [{ BRIVO_SMTP_URL: 'smtp://mail:25', BRIVO_MAIL_FROM: 'Brivo' }, /BRIVO_MAIL_FROM/],

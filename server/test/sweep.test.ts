@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import { createObjectStore, sweepPhotoStore } from '../src/store';
 import { photoKeys } from '../src/store/objects';
 import { photoWrites } from '../src/store/photoWrites';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { buildTestApp, client, createUser, PHOTO, testEngines } from './helpers';
 
@@ -97,5 +98,47 @@ for (const engine of testEngines()) {
         await t.close();
       }
     });
+
+    if (engine === 'postgres') {
+      test('a finish that starts while the sweep holds its lock waits, then writes its photos', async () => {
+        const t = await buildTestApp(engine);
+        try {
+          const user = await createUser(t);
+          const objects = createObjectStore(t.config.photoStore);
+          await client(t, user).get('/users/me');
+          let answer: Promise<{ status: number; body: any }> | undefined;
+          await t.db.transaction().execute(async (trx) => {
+            await sql`lock table photo_writes in share row exclusive mode`.execute(trx);
+            answer = client(t, user).post('/study-sessions/record', {
+              subjectName: 'Química',
+              startedAt: '2026-03-04T12:00:00.000Z',
+              endedAt: '2026-03-04T12:30:00.000Z',
+              pausedTotalSec: 0,
+              photos: [PHOTO],
+            });
+            // Until its announcement waits on the lock: no file of it may be written before.
+            const since = Date.now();
+            for (;;) {
+              const { rows } = await sql<{ waiting: string }>`
+                select count(*) as waiting from pg_locks
+                where not granted and relation = 'photo_writes'::regclass`.execute(t.db);
+              if (Number(rows[0].waiting) > 0) break;
+              assert.ok(Date.now() - since < 20_000, 'the finish never waited for the lock');
+              await new Promise((r) => setImmediate(r));
+            }
+            const files: string[] = [];
+            for await (const item of objects.list('photos/')) files.push(item.key);
+            assert.deepEqual(files, []);
+          });
+          const res = await answer!;
+          assert.equal(res.status, 200);
+          const id = res.body.session.photos[0].id as string;
+          const photo = await t.app.inject({ method: 'GET', url: `/api/session-photos/${id}` });
+          assert.equal(photo.statusCode, 200);
+        } finally {
+          await t.close();
+        }
+      });
+    }
   });
 }
