@@ -322,6 +322,7 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       ROUNDS,
     );
     const costUs = (1 / metered.rps - 1 / metered.floorRps) * 1e6;
+    say(`  metrics' cost per request on the light read: ${costUs.toFixed(1)} µs`);
     rows.push({
       what: `${name}: metrics' cost per request, GET /api/study-sessions/active`,
       measured: `${costUs.toFixed(1)} µs (${metered.ratio.toFixed(3)} × the throughput without them; ${fmt(Math.round(metered.rps))} against ${fmt(Math.round(metered.floorRps))} requests/s)`,
