@@ -27,7 +27,7 @@ export {
   type ThumbKind,
 } from './objects';
 export { movePhotosOut } from './photoMove';
-export { sweepPhotoStore, SWEEP_MIN_AGE_MS, type SweepResult } from './sweep';
+export { sweepPhotoStore } from './sweep';
 export type * from './schema';
 
 export interface Store
