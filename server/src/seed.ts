@@ -167,6 +167,7 @@ export async function seedDatabase(
           photoIds,
           now: endedAt,
           timeZone,
+          rankingZone: timeZone,
         }),
       );
     }

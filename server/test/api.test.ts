@@ -318,6 +318,13 @@ for (const engine of testEngines()) {
           message: /antes do início/,
         },
         {
+          name: 'end on a clock years behind',
+          body: { photos: [PHOTO], endedAt: '1970-01-01T00:40:00.000Z' },
+          status: 400,
+          message: /mais de um ano atrás/,
+          details: ['code', 'serverTime'],
+        },
+        {
           name: 'end far ahead',
           body: {
             photos: [PHOTO],
@@ -336,7 +343,12 @@ for (const engine of testEngines()) {
         { code: ahead.body.code, serverTime: ahead.body.serverTime },
         { code: 'CLOCK_AHEAD', serverTime: t.clock.now.toISOString() },
       );
-      const before = await api.post(`/study-sessions/${session.id}/stop`, cases.at(-2)!.body);
+      const behind = await api.post(`/study-sessions/${session.id}/stop`, cases.at(-2)!.body);
+      assert.deepEqual(
+        { code: behind.body.code, serverTime: behind.body.serverTime },
+        { code: 'CLOCK_BEHIND', serverTime: t.clock.now.toISOString() },
+      );
+      const before = await api.post(`/study-sessions/${session.id}/stop`, cases.at(-3)!.body);
       assert.equal(before.body.code, undefined);
       // A photo exactly at the limit and an end 5 minutes ahead are fine.
       const ok = await api.post(`/study-sessions/${session.id}/stop`, {

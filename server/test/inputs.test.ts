@@ -173,6 +173,10 @@ for (const engine of testEngines()) {
         const res = await api.post('/study-sessions/record', record(fields));
         assert.equal(res.status, 400, `${JSON.stringify(fields)}: ${JSON.stringify(res.body)}`);
         assert.match(res.body.message, message, JSON.stringify(fields));
+        // Too old: the device clock is behind, and the app learns by how much.
+        const clock = message === tooOld ? 'CLOCK_BEHIND' : undefined;
+        assert.equal(res.body.code, clock, JSON.stringify(fields));
+        if (clock) assert.equal(res.body.serverTime, t.clock.now.toISOString());
       }
       const { body: running } = await api.post('/study-sessions/start', { subjectName: 'Aberta' });
       const stop = await api.post(`/study-sessions/${running.id}/stop`, {

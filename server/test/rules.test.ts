@@ -13,7 +13,6 @@ import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
 import {
-  earliestStart,
   endProblem,
   normalizeSubjectName,
   recordProblem,
@@ -29,6 +28,7 @@ import {
   withStudyDay,
   type StreakState,
 } from '../src/rules/streak';
+import { earliestStart } from '../../src/domain/clock';
 import { addDays, mondayOf } from '../../src/domain/days';
 import { localDayKey, localHour, startOfLocalDay } from '../../src/domain/zones';
 import { dayRange, weekRange } from '../src/rules/time';
@@ -580,6 +580,15 @@ describe('groups and subjects', () => {
     );
     assert.equal(
       endProblem(at('2026-03-10T12:00:00.000Z'), at('2024-01-01T00:00:00.000Z'), now),
+      null,
+    );
+    // An end more than a year back is a clock far behind, even when it is before the start.
+    assert.equal(
+      endProblem(at('1970-01-01T00:40:00.000Z'), at('2026-03-10T11:00:00.000Z'), now),
+      'endTooOld',
+    );
+    assert.equal(
+      endProblem(at('2025-03-10T12:00:00.000Z'), at('2025-03-10T11:00:00.000Z'), now),
       null,
     );
   });

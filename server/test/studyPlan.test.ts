@@ -165,7 +165,8 @@ for (const engine of testEngines()) {
       );
       t.clock.advance(minutes(120));
       // Names match with case and accents ignored; overfilling is capped; others do not count.
-      const first = await record(t, api, 'portugues', 75, 10);
+      // One after the other: minutes two sessions share count once.
+      const first = await record(t, api, 'portugues', 75, 20);
       assert.equal(first.closedRound, undefined);
       await record(t, api, 'Inglês', 20);
       let progress = (await api.get('/study-plan/progress')).body;
@@ -223,7 +224,7 @@ for (const engine of testEngines()) {
         { name: 'Matemática', minutes: 60 },
       ]);
       t.clock.advance(minutes(100));
-      await record(t, api, 'Português', 50);
+      await record(t, api, 'Português', 50, 20);
       await record(t, api, 'Matemática', 20);
       const edited = await put([
         { name: 'Português', minutes: 30 },
@@ -237,6 +238,7 @@ for (const engine of testEngines()) {
         { name: 'Direito Constitucional', minutes: 0, done: false },
       ]);
       // Removing what is not full leaves every subject full: the round closes with the edit.
+      t.clock.advance(minutes(10));
       await record(t, api, 'Português', 10);
       t.clock.advance(minutes(1));
       assert.equal((await put([{ name: 'Português', minutes: 60 }])).status, 200);

@@ -52,6 +52,12 @@ async function snapshot(t: TestApp) {
     .orderBy('id')
     .execute();
   const groups = await t.db.selectFrom('groups').select(['id', 'total_xp']).orderBy('id').execute();
+  const weeks = await t.db
+    .selectFrom('user_week_xp')
+    .selectAll()
+    .orderBy('user_id')
+    .orderBy('week')
+    .execute();
   const numbers = <T extends object>(row: T) =>
     Object.fromEntries(
       Object.entries(row).map(([k, v]) => [k, typeof v === 'string' && /^\d+$/.test(v) ? +v : v]),
@@ -62,6 +68,7 @@ async function snapshot(t: TestApp) {
     days: days.map(numbers).filter((d) => d.minutes !== 0 || d.xp !== 0 || d.sessions !== 0),
     subjects: subjects.map(numbers),
     groups: groups.map(numbers),
+    weeks: weeks.map(numbers).filter((w) => w.xp !== 0),
   };
 }
 
@@ -74,7 +81,15 @@ async function fromScratch(t: TestApp, userId: string) {
   const now = t.clock.now;
   const sessions = await t.db
     .selectFrom('study_sessions')
-    .select(['id', 'started_at', 'ended_at', 'created_at', 'duration_min', 'time_zone'])
+    .select([
+      'id',
+      'started_at',
+      'ended_at',
+      'created_at',
+      'duration_min',
+      'overlap_min',
+      'time_zone',
+    ])
     .where('user_id', '=', userId)
     .where('status', '=', 'COMPLETED')
     .execute();
@@ -97,27 +112,30 @@ async function fromScratch(t: TestApp, userId: string) {
     localDayKey(e.occurred_at, zoneOf.get(e.session_id as string) ?? ZONE);
   const endDay = (s: (typeof sessions)[number]) =>
     localDayKey(s.ended_at as string, s.time_zone ?? ZONE);
+  // A session's minutes less those earlier sessions covered (checked as they were answered).
+  const credited = (s: (typeof sessions)[number]) =>
+    Number(s.duration_min) - Number(s.overlap_min ?? 0);
   // Minutes count for the day a session ended; on a tie the earlier one is the best.
   const byDay = new Map<string, number>();
   const byWeek = new Map<string, number>();
   for (const s of sessions) {
     const day = endDay(s);
-    byDay.set(day, (byDay.get(day) ?? 0) + Number(s.duration_min));
-    byWeek.set(mondayOf(day), (byWeek.get(mondayOf(day)) ?? 0) + Number(s.duration_min));
+    byDay.set(day, (byDay.get(day) ?? 0) + credited(s));
+    byWeek.set(mondayOf(day), (byWeek.get(mondayOf(day)) ?? 0) + credited(s));
   }
   const best = (totals: Map<string, number>) =>
     [...totals].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))[0] ?? null;
   const longest =
-    [...sessions].sort(
-      (a, b) =>
-        Number(b.duration_min) - Number(a.duration_min) || (a.started_at < b.started_at ? -1 : 1),
-    )[0] ?? null;
+    [...sessions]
+      .filter((s) => credited(s) > 0)
+      .sort((a, b) => credited(b) - credited(a) || (a.started_at < b.started_at ? -1 : 1))[0] ??
+    null;
   const bestDay = best(byDay);
   const bestWeek = best(byWeek);
   return {
     bests: {
       longestSession: longest
-        ? { minutes: Number(longest.duration_min), startedAt: longest.started_at }
+        ? { minutes: credited(longest), startedAt: longest.started_at }
         : null,
       bestDay: bestDay ? { day: bestDay[0], minutes: bestDay[1] } : null,
       bestWeek: bestWeek ? { start: bestWeek[0], minutes: bestWeek[1] } : null,
@@ -134,11 +152,11 @@ async function fromScratch(t: TestApp, userId: string) {
       todayKey,
     ),
     sessionsCount: sessions.length,
-    totalMinutes: sessions.reduce((sum, s) => sum + Number(s.duration_min), 0),
+    totalMinutes: sessions.reduce((sum, s) => sum + credited(s), 0),
     todayXp: events.filter((e) => eventDay(e) === todayKey).reduce((n, e) => n + e.xp, 0),
     todayMinutes: sessions
       .filter((s) => endDay(s) === todayKey)
-      .reduce((n, s) => n + Number(s.duration_min), 0),
+      .reduce((n, s) => n + credited(s), 0),
     weekXp: events.filter((e) => inWeek(e.occurred_at)).reduce((n, e) => n + e.xp, 0),
   };
 }
@@ -198,11 +216,45 @@ for (const engine of testEngines()) {
       const subjects = ['Física', 'Cálculo', 'História'];
       let keys = 0;
 
-      const record = async (u: TestUser, opts: { endInMs?: number; lateDays?: number } = {}) => {
+      // Each user's counted sessions in the order they were answered, to check every answer's
+      // overlap against the union of the ones before it.
+      const counted = new Map<string, { start: number; end: number }[]>();
+      const checkCredit = (u: TestUser, answer: any) => {
+        if (answer.tooShort) return;
+        const start = Date.parse(answer.session.startedAt);
+        const end = Date.parse(answer.session.endedAt);
+        const earlier = [...(counted.get(u.id) ?? [])].sort((a, b) => a.start - b.start);
+        const union: { start: number; end: number }[] = [];
+        for (const s of earlier) {
+          const top = union[union.length - 1];
+          if (top && s.start <= top.end) top.end = Math.max(top.end, s.end);
+          else union.push({ ...s });
+        }
+        const coveredMs = union.reduce(
+          (n, s) => n + Math.max(0, Math.min(s.end, end) - Math.max(s.start, start)),
+          0,
+        );
+        const expected = Math.min(answer.session.durationMin, Math.floor(coveredMs / 60_000));
+        assert.equal(answer.session.overlapMin ?? 0, expected, JSON.stringify(answer.session));
+        counted.set(u.id, [...earlier, { start, end }]);
+      };
+      const last = new Map<string, { start: number; end: number }>();
+
+      const record = async (
+        u: TestUser,
+        opts: { endInMs?: number; lateDays?: number; over?: boolean } = {},
+      ) => {
         const now = t.clock.now.getTime();
         const focusSec = rnd.next() < 0.15 ? rnd.int(10, 59) : rnd.int(60, 150 * 60);
         const pausedSec = rnd.int(0, 600);
-        const end = now + (opts.endInMs ?? 0) - (opts.lateDays ?? 0) * 86_400_000;
+        let end = now + (opts.endInMs ?? 0) - (opts.lateDays ?? 0) * 86_400_000;
+        const previous = last.get(u.id);
+        // Another device's session over part of the last one.
+        if (opts.over && previous)
+          end = Math.min(
+            now,
+            previous.start + 60_000 + rnd.next() * (previous.end - previous.start),
+          );
         const body = {
           subjectName: rnd.pick(subjects),
           startedAt: iso(end - (focusSec + pausedSec) * 1000),
@@ -213,6 +265,8 @@ for (const engine of testEngines()) {
         const key = { 'idempotency-key': `k-${++keys}` };
         const res = await api(u).post('/study-sessions/record', body, key);
         assert.equal(res.status, 200, JSON.stringify(res.body));
+        checkCredit(u, res.body);
+        last.set(u.id, { start: Date.parse(body.startedAt), end });
         // A repeated upload must not count twice.
         if (rnd.next() < 0.2)
           assert.equal((await api(u).post('/study-sessions/record', body, key)).status, 200);
@@ -245,8 +299,10 @@ for (const engine of testEngines()) {
         const u = rnd.pick(people);
         if (rnd.next() < 0.05) zones.set(u.id, rnd.pick(places.slice(1)));
         const roll = rnd.next();
-        if (roll < 0.3) {
+        if (roll < 0.2) {
           await record(u);
+        } else if (roll < 0.3) {
+          await record(u, { over: true });
         } else if (roll < 0.4) {
           // Studied offline days ago, uploaded now.
           await record(u, { lateDays: rnd.int(1, 6) });
@@ -272,6 +328,7 @@ for (const engine of testEngines()) {
             endedAt: t.clock.now.toISOString(),
           });
           assert.equal(stopped.status, 200);
+          checkCredit(u, stopped.body);
         } else if (roll < 0.78) {
           // 23:58 local: a start two minutes ahead falls on the next day.
           const local = new Date(t.clock.now.getTime() - 3 * 3_600_000);
@@ -290,6 +347,7 @@ for (const engine of testEngines()) {
             photos: [PHOTO],
           });
           assert.equal(res.status, 200);
+          checkCredit(u, res.body);
         } else if (roll < 0.9) {
           await join(u);
         } else {
@@ -341,6 +399,12 @@ for (const engine of testEngines()) {
       // And the tables equal what a rebuild from scratch writes.
       const kept = await snapshot(t);
       assert.ok(kept.days.length > 20);
+      const overlapped = await t.db
+        .selectFrom('study_sessions')
+        .select('id')
+        .where('overlap_min', '>', 0)
+        .execute();
+      assert.ok(overlapped.length >= 5, `${overlapped.length} overlapped sessions`);
       assert.equal(await ensureTotals(t.db, ZONE, { force: true }), true);
       assert.deepEqual(await snapshot(t), kept);
       // Rerunning changes nothing; the same zone does not rebuild again.
@@ -371,6 +435,9 @@ for (const engine of testEngines()) {
     });
 
     test("the migration that brings personal bests fills them by the rules of its day, and the start rebuilds them by today's", async () => {
+      // As the history stood when that migration ran: no minute left out for an overlap.
+      await t.db.updateTable('study_sessions').set({ overlap_min: 0 }).execute();
+      await ensureTotals(t.db, ZONE, { force: true });
       const kept = await snapshot(t);
       assert.ok(kept.users.filter((u) => Number(u.best_week_min) > 0).length >= 5);
       await migrateTo(t.db, '5000_photo_store');
@@ -391,6 +458,8 @@ for (const engine of testEngines()) {
       assert.equal(await ensureTotals(t.db, ZONE), true);
       const rebuilt = (await snapshot(t)).users.filter((u) => u.best_week !== null);
       assert.ok(rebuilt.length >= 5 && rebuilt.every((u) => weekdayOf(u.best_week!) === 1));
+      // The ranking's weeks with them (the way down took the students' zones and overlaps).
+      assert.deepEqual((await snapshot(t)).weeks, kept.weeks);
     });
   });
 }

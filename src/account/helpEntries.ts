@@ -5,17 +5,17 @@ export const HELP_ENTRIES: readonly HelpEntry[] = [
   {
     question: 'Como ganho XP?',
     answer:
-      'Cada minuto de estudo vale 2 XP. A ofensiva dá um bônus de 1% por dia seguido, até 30%. As conquistas também rendem XP extra.',
+      'Cada minuto de estudo vale 2 XP. A ofensiva dá um bônus de 1% por dia seguido, até 30%. As conquistas também rendem XP extra. Minutos que duas sessões suas têm em comum (por exemplo, uma no celular e outra no computador ao mesmo tempo) contam uma vez só.',
   },
   {
     question: 'Como funciona a ofensiva?',
     answer:
-      'Conclua pelo menos uma sessão de estudo por dia, de no mínimo 1 minuto, para manter sua ofensiva. Um dia sem estudo faz ela voltar a zero.',
+      'Conclua pelo menos uma sessão de estudo por dia, de no mínimo 1 minuto, para manter sua ofensiva. Um dia sem estudo faz ela voltar a zero. Os dias seguem o fuso horário do seu aparelho: se você viajar, os dias já estudados continuam contados como estavam.',
   },
   {
     question: 'Como funciona o ranking do grupo?',
     answer:
-      'O ranking é semanal e recomeça toda segunda-feira. A posição de cada membro depende do XP que ele juntou durante a semana.',
+      'O ranking é semanal e recomeça toda segunda-feira à meia-noite, no horário de Brasília, igual para todo o grupo. A posição de cada membro depende do XP que ele juntou durante a semana.',
   },
   {
     question: 'O que são as ligas?',

@@ -1,7 +1,7 @@
 // How far the device clock is from the server's, learnt from the `Date` header of its answers.
 import { useSyncExternalStore } from 'react';
 
-import { FUTURE_TOLERANCE_MS } from '../domain/clock';
+import { BEHIND_WARNING_MS, FUTURE_TOLERANCE_MS } from '../domain/clock';
 import { createListeners } from '../platform/listeners';
 
 let aheadMs: number | null = null;
@@ -11,9 +11,9 @@ const listeners = createListeners();
 export function noteServerTime(serverTimeMs: number, deviceNow: number = Date.now()): void {
   if (!Number.isFinite(serverTimeMs)) return;
   const next = deviceNow - serverTimeMs;
-  const wasAhead = isAhead(aheadMs);
+  const wasOff = isAhead(aheadMs) || isBehind(aheadMs);
   aheadMs = next;
-  if (wasAhead !== isAhead(next) || isAhead(next)) listeners.notify();
+  if (wasOff || isAhead(next) || isBehind(next)) listeners.notify();
 }
 
 export function noteDateHeader(value: unknown): void {
@@ -22,6 +22,15 @@ export function noteDateHeader(value: unknown): void {
 
 function isAhead(ms: number | null): boolean {
   return ms !== null && ms > FUTURE_TOLERANCE_MS;
+}
+
+function isBehind(ms: number | null): boolean {
+  return ms !== null && -ms > BEHIND_WARNING_MS;
+}
+
+/** Milliseconds the device clock runs behind the server's, once that is worth a warning. */
+export function deviceClockBehindMs(): number | null {
+  return isBehind(aheadMs) ? -(aheadMs as number) : null;
 }
 
 /** Milliseconds the device clock runs ahead of the server's, when that is past what the server accepts. */
@@ -39,6 +48,14 @@ export function resetServerClock(): void {
 export function useDeviceClockAheadMinutes(): number | null {
   return useSyncExternalStore(listeners.subscribe, () => {
     const ms = deviceClockAheadMs();
+    return ms === null ? null : Math.round(ms / 60000);
+  });
+}
+
+/** Whole minutes the device clock is more than 5 minutes behind, or null. */
+export function useDeviceClockBehindMinutes(): number | null {
+  return useSyncExternalStore(listeners.subscribe, () => {
+    const ms = deviceClockBehindMs();
     return ms === null ? null : Math.round(ms / 60000);
   });
 }

@@ -37,6 +37,8 @@ export type StudySession = Omit<Wire.StudySession, 'photos'> & {
   photos: SessionPhoto[];
   /** Device only: the session exists only on the device. */
   pendingSync?: boolean;
+  /** Device only: queued, but its times need the device's date and hour set right. */
+  clockStuck?: boolean;
 };
 
 export type StopSessionResponse = Omit<Wire.StopSessionResponse, 'session'> & {

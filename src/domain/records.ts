@@ -42,6 +42,8 @@ export const StudySessionSchema = record({
   pausedTotalSec: int,
   durationMin: int,
   xpEarned: int,
+  /** Focused minutes left out because another session of the user already covered them. */
+  overlapMin: Type.Optional(int),
   subject: nullable<SessionSubject>(SessionSubjectSchema),
   photos: Type.Array(SessionPhotoSchema),
 });

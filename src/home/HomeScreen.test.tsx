@@ -410,7 +410,7 @@ describe('home screen against the real server', () => {
     expect(shown('Conquista desbloqueada: Primeiro passo +20 XP')).toBe(false);
   });
 
-  it('says so when the device clock runs ahead of the server', async () => {
+  it('says so when the device clock runs ahead of the server, or behind it', async () => {
     await openHome();
     expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
     // A late answer of the first load would note the real server's time over the one set here.
@@ -421,6 +421,23 @@ describe('home screen against the real server', () => {
         'O relógio do aparelho está 12min adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.',
       ),
     ).toBeTruthy();
+    await act(() => noteServerTime(Date.now()));
+    expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
+    // Behind: within 5 minutes nothing; past them, in the unit that reads well.
+    await act(() => noteServerTime(Date.now() + 5 * MIN));
+    expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
+    for (const [behindMs, amount] of [
+      [6 * MIN, '6min'],
+      [5 * 60 * MIN, '5h'],
+      [56 * 365 * 24 * 60 * MIN, '20.440 dias'],
+    ] as const) {
+      await act(() => noteServerTime(Date.now() + behindMs));
+      expect(
+        screen.getByText(
+          `O relógio do aparelho está ${amount} atrasado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`,
+        ),
+      ).toBeTruthy();
+    }
     await act(() => noteServerTime(Date.now()));
     expect(screen.queryByText(/relógio do aparelho/)).toBeNull();
   });

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useGroups } from '../api/groups';
 import { useOverview } from '../api/overview';
 import { offlineSince } from '../api/savedCache';
-import { useDeviceClockAheadMinutes } from '../api/serverClock';
+import { useDeviceClockAheadMinutes, useDeviceClockBehindMinutes } from '../api/serverClock';
 import type {
   GroupSummary,
   Overview,
@@ -31,7 +31,7 @@ import { HomePlanCard, useClosedRound } from '../plan';
 import { StreakBadge } from '../ui/widgets';
 import { useSessionNotificationRule } from './appState';
 import { useBlockEndAlerts } from './blockAlerts';
-import { ClockAheadNote, OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
+import { ClockNote, OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
 import { PhotoDialog } from './parts/PhotoDialog';
 import { AchievementNoticeCard, ResultCard } from './parts/ResultCard';
 import {
@@ -76,6 +76,7 @@ export function HomeScreen() {
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
 
   const clockAheadMin = useDeviceClockAheadMinutes();
+  const clockBehindMin = useDeviceClockBehindMinutes();
   // The saved-on-device card turns into the XP won once the sync has uploaded that session.
   const pending = timer.lastResult?.pendingSync ? timer.lastResult.session.id : null;
   const uploaded = useUploadedResult(pending);
@@ -101,6 +102,7 @@ export function HomeScreen() {
         offline={overview.isError && !overview.data}
         savedSince={offlineSince(overview)}
         clockAheadMin={clockAheadMin}
+        clockBehindMin={clockBehindMin}
         result={result}
         closedRound={closedRound}
         planCard={<HomePlanCard canStudy={timer.phase === 'idle'} onStudy={setSubjectText} />}
@@ -135,6 +137,7 @@ type ViewProps = {
   savedSince: number | null;
   /** Minutes the device clock runs ahead of the server's, past what the server accepts. */
   clockAheadMin: number | null;
+  clockBehindMin: number | null;
   result: StopSessionResponse | null;
   /** The round of the study cycle the result's session closed. */
   closedRound?: number | null;
@@ -174,7 +177,10 @@ export function HomeView(props: ViewProps) {
           <Text role="heading" style={[styles.greeting, { color: colors.text }]}>
             {greetingLine(props.greeting, overview?.user.name)}
           </Text>
-          {props.clockAheadMin !== null ? <ClockAheadNote minutes={props.clockAheadMin} /> : null}
+          {props.clockAheadMin !== null ? <ClockNote minutes={props.clockAheadMin} /> : null}
+          {props.clockBehindMin !== null ? (
+            <ClockNote minutes={props.clockBehindMin} behind />
+          ) : null}
           {props.offline ? <OfflineNote /> : null}
           <PendingLine count={props.pendingCount} onPress={props.onOpenHistory} />
           {props.notice ? (

@@ -70,8 +70,20 @@ export function HistoryItem({ session }: { session: StudySession }) {
             {title}
           </Text>
           <Text style={[styles.small, { color: colors.muted }]}>{detail}</Text>
+          {session.overlapMin ? (
+            <Text style={[styles.small, { color: colors.muted }]}>
+              {`${formatNumber(session.overlapMin)} min sobrepostos a outra sessão não contam`}
+            </Text>
+          ) : null}
         </View>
-        {session.pendingSync ? (
+        {session.clockStuck ? (
+          <View style={styles.pending}>
+            <Feather name="clock" size={14} color={colors.muted} />
+            <Text style={[styles.small, styles.semibold, { color: colors.muted }]}>
+              Aguardando envio — confira a data e a hora do aparelho
+            </Text>
+          </View>
+        ) : session.pendingSync ? (
           <View style={styles.pending}>
             <Feather name="upload-cloud" size={14} color={colors.muted} />
             <Text style={[styles.small, styles.semibold, { color: colors.muted }]}>
@@ -125,7 +137,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700' },
   small: { fontSize: 13 },
   semibold: { fontWeight: '600' },
-  pending: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   xp: { fontSize: 15, fontWeight: '800' },
   chevron: { marginLeft: 8 },
   strip: { gap: 8, paddingHorizontal: 14, paddingBottom: 12 },

@@ -251,6 +251,23 @@ describe('history items', () => {
     expect(screen.queryByText(/Foto original removida/)).toBeNull();
   });
 
+  test('a session partly covered by another says how many of its minutes do not count', () => {
+    renderProfile(
+      prefilledClient(aProfile(), [
+        aSession({ id: 'a', durationMin: 50, overlapMin: 20 }),
+        aSession({ id: 'b', durationMin: 30 }),
+      ]),
+    );
+    expect(screen.getAllByText(/sobrepostos/)).toHaveLength(1);
+    expect(screen.getByText('20 min sobrepostos a outra sessão não contam')).toBeTruthy();
+  });
+
+  test('a queued session whose times the server refused for the clock asks to check it', () => {
+    renderProfile(prefilledClient(aProfile(), [aSession({ pendingSync: true, clockStuck: true })]));
+    expect(screen.getByText('Aguardando envio — confira a data e a hora do aparelho')).toBeTruthy();
+    expect(screen.queryByText('aguardando sync')).toBeNull();
+  });
+
   test.each([
     ['no subject', null],
     ['a subject without a name', { id: 'x', name: '', emoji: '📚' }],

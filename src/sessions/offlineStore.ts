@@ -35,6 +35,8 @@ export interface PendingRecordSession {
   endedAt: string;
   pausedTotalSec: number;
   photos: string[];
+  /** Refused for a clock too far behind, with no way to tell its true times: kept, not sent. */
+  clockStuck?: true;
 }
 
 export interface PendingStopSession {
@@ -46,6 +48,7 @@ export interface PendingStopSession {
   endedAt: string;
   pausedTotalSec: number;
   photos: string[];
+  clockStuck?: true;
 }
 
 export type PendingSession = PendingRecordSession | PendingStopSession;
@@ -122,11 +125,21 @@ export interface PendingUpload {
 // Fields in the order in which they are stored.
 function storedFields(entry: PendingEntryFields): PendingEntryFields {
   const { id, subjectName, startedAt, endedAt, pausedTotalSec } = entry;
+  const stuck = entry.clockStuck === true ? { clockStuck: true as const } : {};
   if (entry.type === 'stop') {
     const { serverSessionId } = entry;
-    return { id, type: 'stop', serverSessionId, subjectName, startedAt, endedAt, pausedTotalSec };
+    return {
+      id,
+      type: 'stop',
+      serverSessionId,
+      subjectName,
+      startedAt,
+      endedAt,
+      pausedTotalSec,
+      ...stuck,
+    };
   }
-  return { id, type: 'record', subjectName, startedAt, endedAt, pausedTotalSec };
+  return { id, type: 'record', subjectName, startedAt, endedAt, pausedTotalSec, ...stuck };
 }
 
 function withPhotos(fields: PendingEntryFields, photos: string[]): PendingSession {
@@ -381,6 +394,7 @@ export function pendingToStudySession(entry: PendingSession): StudySession {
     subject: { id: entry.id, name: entry.subjectName, emoji: LOCAL_SUBJECT_EMOJI },
     photos,
     pendingSync: true,
+    ...(entry.clockStuck ? { clockStuck: true } : {}),
   };
 }
 

@@ -1,3 +1,5 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { api } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
@@ -14,7 +16,7 @@ import {
   PENDING_PHOTOS_PREFIX,
   type PendingSession,
 } from './offlineStore';
-import { syncPendingSessions } from './sync';
+import { syncPendingSessions, useUploadedResult } from './sync';
 import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
 import { TINY_JPEG, type FaultMode } from './testNetwork';
 
@@ -371,6 +373,165 @@ describe('syncPendingSessions against the server', () => {
       clearStoreFailures();
       expect(await loadPendingSessions()).toEqual([entry]);
       expect(await h.completedSessions()).toHaveLength(0);
+    });
+  });
+
+  describe('a corrected upload that fails otherwise', () => {
+    afterEach(() => resetServerClock());
+    const ahead = () =>
+      recordEntry({
+        startedAt: new Date(Date.now() + 10 * MINUTE).toISOString(),
+        endedAt: new Date(Date.now() + 12 * MINUTE).toISOString(),
+      });
+
+    it('drops it when the server refuses it for another reason, and goes on', async () => {
+      const [entry, later] = [ahead(), recordEntry()];
+      await queue(entry, later);
+      h.proxy.queueModes('pass', { status: 422 });
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      expect((await h.completedSessions()).map((s) => s.startedAt)).toEqual([later.startedAt]);
+      expect(invalidatedAll()).toBe(1);
+    });
+
+    it('keeps it and ends the pass when the connection fails', async () => {
+      const [entry, later] = [ahead(), recordEntry()];
+      await queue(entry, later);
+      h.proxy.queueModes('pass', 'reset');
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([entry.id, later.id]);
+      expect(uploads(h)).toHaveLength(2);
+      expect(invalidate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a device clock far behind', () => {
+    afterEach(() => resetServerClock());
+    const YEARS_BACK = 56 * 365 * 24 * 60 * MINUTE;
+
+    it('moves a session saved on a clock still decades behind to its true times, stored first', async () => {
+      const realNow = Date.now();
+      controlDeviceClock(realNow - YEARS_BACK);
+      const entry = recordEntry({
+        startedAt: new Date(realNow - YEARS_BACK - 40 * MINUTE).toISOString(),
+        endedAt: new Date(realNow - YEARS_BACK - 10 * MINUTE).toISOString(),
+      });
+      const later = recordEntry();
+      await queue(entry, later);
+      // The corrected upload's answer is lost: the next pass sends the very same body.
+      h.proxy.queueModes('pass', 'dropAnswer');
+
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([entry.id, later.id]);
+      const [stored] = await loadPendingSessions();
+      expect(Math.abs(Date.parse(stored.startedAt) - (realNow - 40 * MINUTE))).toBeLessThan(5000);
+      expect(Date.parse(stored.endedAt) - Date.parse(stored.startedAt)).toBe(30 * MINUTE);
+
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      const [refused, sent, resent] = uploads(h);
+      expect(JSON.parse(refused.body).startedAt).toBe(entry.startedAt);
+      expect(resent.body).toBe(sent.body);
+      const onServer = (await h.completedSessions()).find(
+        (s) => s.subject?.name === entry.subjectName,
+      )!;
+      expect(onServer.durationMin).toBe(30);
+      expect(Math.abs(Date.parse(onServer.startedAt) - (realNow - 40 * MINUTE))).toBeLessThan(5000);
+      expect(await h.unexplainedXp()).toBe(0);
+    });
+
+    it('keeps a session it cannot correct, marked, never sent again, and sends the others', async () => {
+      // Saved while the clock read 1970; the clock was set right before the upload.
+      const stuck = recordEntry({
+        startedAt: '1970-01-01T00:10:00.000Z',
+        endedAt: '1970-01-01T00:40:00.000Z',
+      });
+      const later = recordEntry();
+      await queue(stuck, later);
+
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([stuck.id]);
+      expect(await loadPendingSessions()).toEqual([{ ...stuck, clockStuck: true }]);
+      expect(offlineStore.pendingToStudySession((await loadPendingSessions())[0]).clockStuck).toBe(
+        true,
+      );
+      expect(invalidatedAll()).toBe(1);
+
+      await syncPendingSessions(h.queryClient);
+      expect(uploads(h)).toHaveLength(2);
+      expect(await queuedIds()).toEqual([stuck.id]);
+    });
+
+    it('keeps the entry when the corrected upload is refused for the clock again, and goes on', async () => {
+      const realNow = Date.now();
+      controlDeviceClock(realNow - YEARS_BACK);
+      const entry = recordEntry({
+        startedAt: new Date(realNow - YEARS_BACK - 40 * MINUTE).toISOString(),
+        endedAt: new Date(realNow - YEARS_BACK - 10 * MINUTE).toISOString(),
+      });
+      const later = recordEntry({
+        startedAt: new Date(realNow - YEARS_BACK - 9 * MINUTE).toISOString(),
+        endedAt: new Date(realNow - YEARS_BACK - 5 * MINUTE).toISOString(),
+      });
+      await queue(entry, later);
+      const again = {
+        status: 400,
+        body: {
+          message: 'Confira',
+          code: 'CLOCK_BEHIND',
+          serverTime: new Date(realNow).toISOString(),
+        },
+      };
+      h.proxy.queueModes('pass', again);
+
+      await syncPendingSessions(h.queryClient);
+      expect(uploads(h)).toHaveLength(4);
+      expect(await queuedIds()).toEqual([entry.id]);
+      const [kept] = await loadPendingSessions();
+      expect(kept.clockStuck).toBeUndefined();
+      expect(Math.abs(Date.parse(kept.startedAt) - (realNow - 40 * MINUTE))).toBeLessThan(5000);
+
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      expect(await h.completedSessions()).toHaveLength(2);
+    });
+  });
+
+  describe("the uploads' answers for the screens", () => {
+    it('gives each uploaded entry its answer, keeps the last twenty and tells the screens', async () => {
+      const entries = Array.from({ length: 21 }, () => recordEntry());
+      await queue(...entries);
+      const watched = renderHook(({ id }: { id: string | null }) => useUploadedResult(id), {
+        initialProps: { id: entries[20].id as string | null },
+      });
+      expect(watched.result.current).toBeNull();
+
+      await act(() => syncPendingSessions(h.queryClient));
+
+      // Rendered again by the answer itself.
+      expect(watched.result.current?.session.startedAt).toBe(entries[20].startedAt);
+      expect(watched.result.current?.xpEarned).toBeGreaterThan(0);
+      watched.rerender({ id: entries[1].id });
+      expect(watched.result.current?.session.startedAt).toBe(entries[1].startedAt);
+      watched.rerender({ id: entries[0].id });
+      expect(watched.result.current).toBeNull();
+      watched.rerender({ id: null });
+      expect(watched.result.current).toBeNull();
+      watched.unmount();
+    });
+
+    it.each([
+      ['a text', 'ok'],
+      ['nothing', null],
+    ])('keeps no answer that is %s, and still takes the entry off the queue', async (_c, body) => {
+      const entry = recordEntry();
+      await queue(entry);
+      h.proxy.queueModes({ status: 200, body });
+      const watched = renderHook(() => useUploadedResult(entry.id));
+      await syncPendingSessions(h.queryClient);
+      expect(await queuedIds()).toEqual([]);
+      expect(watched.result.current).toBeNull();
+      watched.unmount();
     });
   });
 

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { failureKind } from '../api/errors';
 import type { StopSessionResponse, UnlockedAchievement } from '../api/types';
 import { createListeners } from '../platform/listeners';
-import { clockRefusalServerTime, correctedForClock } from './clockRefusal';
+import { clockRefusalOf, correctedFor } from './clockRefusal';
 import { postRecord, postStop } from './lifecycle';
 import {
   loadPendingIds,
@@ -83,28 +83,32 @@ function upload({ fields, photosJson }: PendingUpload): Promise<unknown> {
   );
 }
 
-type Outcome = { accepted: unknown } | 'wait' | 'refused';
+/** `kept`: refused for the device clock; it stays queued and the others go on. */
+type Outcome = { accepted: unknown } | 'wait' | 'refused' | 'kept';
 
 /** Only a refusal of the entry itself drops it; anything else waits for the next pass. */
 async function send(entry: PendingUpload): Promise<Outcome> {
+  // Nothing tells its true times: sending it again would only be refused again.
+  if (entry.fields.clockStuck) return 'kept';
   try {
     return { accepted: await upload(entry) };
   } catch (error) {
     if (failureKind(error) !== 'refused') return 'wait';
-    const serverTime = clockRefusalServerTime(error);
-    if (serverTime === null) return 'refused';
-    // Times taken on a clock that ran ahead: stored corrected first, so that a repeat whose answer
-    // was lost sends the very same body.
-    const corrected = { ...entry, fields: correctedForClock(entry.fields, serverTime) };
+    const refusal = clockRefusalOf(error);
+    if (refusal === null) return 'refused';
+    // Times taken on a clock that ran ahead or far behind: stored corrected first, so that a
+    // repeat whose answer was lost sends the very same body.
+    const fields = correctedFor(entry.fields, refusal) ?? { ...entry.fields, clockStuck: true };
     try {
-      await replacePendingFields(corrected.fields);
+      await replacePendingFields(fields);
     } catch {
       return 'wait';
     }
+    if (fields.clockStuck) return 'kept';
     try {
-      return { accepted: await upload(corrected) };
+      return { accepted: await upload({ ...entry, fields }) };
     } catch (retryError) {
-      if (clockRefusalServerTime(retryError) !== null) return 'wait';
+      if (clockRefusalOf(retryError) !== null) return 'kept';
       return failureKind(retryError) === 'refused' ? 'refused' : 'wait';
     }
   }
@@ -123,6 +127,7 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
       if (!entry) continue;
       const outcome = await send(entry);
       if (outcome === 'wait') break;
+      if (outcome === 'kept') continue;
       if (outcome === 'refused') {
         await removePendingSession(id);
         continue;

@@ -21,7 +21,7 @@ export type FaultMode =
   | 'dropAnswer'
   | 'holdAnswer'
   | 'gateAnswer'
-  | { status: number; message?: string };
+  | { status: number; message?: string; body?: unknown };
 
 export interface SeenRequest {
   method: string;
@@ -124,7 +124,13 @@ export async function startFaultProxy(origin: string): Promise<FaultProxy> {
         markHeld(socket);
       } else if (typeof current === 'object') {
         res.writeHead(current.status, { 'content-type': 'application/json', connection: 'close' });
-        res.end(JSON.stringify({ message: current.message ?? `Simulated ${current.status}` }));
+        res.end(
+          JSON.stringify(
+            'body' in current
+              ? current.body
+              : { message: current.message ?? `Simulated ${current.status}` },
+          ),
+        );
       } else {
         const answer = await forward(target, req, body);
         if (current === 'dropAnswer') socket.destroy();

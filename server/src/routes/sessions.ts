@@ -6,7 +6,11 @@ import {
   StopSessionBodySchema,
   type ClockRefusal,
 } from '../../../src/domain/records';
-import { CLOCK_AHEAD_CODE } from '../../../src/domain/clock';
+import {
+  CLOCK_AHEAD_CODE,
+  CLOCK_BEHIND_CODE,
+  type ClockRefusalCode,
+} from '../../../src/domain/clock';
 import {
   HISTORY_PAGE_MAX,
   HISTORY_PAGE_SIZE,
@@ -100,27 +104,35 @@ function readCursor(raw: string): { startedAt: string; id: string } {
   throw badRequest('O parâmetro "before" não é um cursor de página válido.');
 }
 
-/** The refusal of each fault of a session's times; the clock's carries the server's time. */
+/** The app tells these refusals from the others: it keeps the session and corrects its times. */
+function clockRefusal(code: ClockRefusalCode, message: string, now: Date): ApiError {
+  const refusal: Omit<ClockRefusal, 'message'> = { code, serverTime: now.toISOString() };
+  return new ApiError(400, message, refusal);
+}
+
+/** The refusal of each fault of a session's times; the clock's carry the server's time. */
 function refuseTimes(problem: RecordProblem, now: Date): ApiError {
   switch (problem) {
     case 'tooOld':
-      return badRequest(
+      return clockRefusal(
+        CLOCK_BEHIND_CODE,
         'O início da sessão ("startedAt") é de mais de um ano atrás. Confira a data e a hora do aparelho.',
+        now,
+      );
+    case 'endTooOld':
+      return clockRefusal(
+        CLOCK_BEHIND_CODE,
+        'O fim da sessão ("endedAt") é de mais de um ano atrás. Confira a data e a hora do aparelho.',
+        now,
       );
     case 'beforeStart':
       return badRequest('O fim da sessão ("endedAt") não pode ser antes do início.');
-    case 'future': {
-      // The app tells this refusal from the others: it keeps the session and corrects its times.
-      const refusal: Omit<ClockRefusal, 'message'> = {
-        code: CLOCK_AHEAD_CODE,
-        serverTime: now.toISOString(),
-      };
-      return new ApiError(
-        400,
+    case 'future':
+      return clockRefusal(
+        CLOCK_AHEAD_CODE,
         'O fim da sessão ("endedAt") está no futuro. Confira a data e a hora do aparelho.',
-        refusal,
+        now,
       );
-    }
     case 'tooLong':
       return badRequest('Uma sessão pode durar no máximo 24 horas.');
     case 'pausedOutOfRange':

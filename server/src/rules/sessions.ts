@@ -1,4 +1,4 @@
-import { FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
+import { earliestStart, FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
 import { SUBJECT_MAX } from '../../../src/domain/limits';
 import { elapsedSeconds } from '../../../src/domain/sessionTime';
 
@@ -10,17 +10,15 @@ export function subjectKey(name: string): string {
   return name.toLocaleLowerCase('pt-BR');
 }
 
-/** A device may upload a session late, but not one begun more than a year before now. */
-export function earliestStart(now: Date): Date {
-  const earliest = new Date(now);
-  earliest.setUTCFullYear(earliest.getUTCFullYear() - 1);
-  return earliest;
-}
-
-/** What is wrong with a session's end: before its start, or further ahead than the server's clock. */
-export type EndProblem = 'beforeStart' | 'future';
+/**
+ * What is wrong with a session's end: more than a year back (a device clock far behind), before
+ * its start, or further ahead than the server's clock.
+ */
+export type EndProblem = 'endTooOld' | 'beforeStart' | 'future';
 
 export function endProblem(endedAt: Date, startedAt: Date, now: Date): EndProblem | null {
+  // A clock that restarted years back (a flat battery) is named before "not before the start".
+  if (endedAt.getTime() < earliestStart(now).getTime()) return 'endTooOld';
   if (endedAt.getTime() < startedAt.getTime()) return 'beforeStart';
   if (endedAt.getTime() > now.getTime() + FUTURE_TOLERANCE_MS) return 'future';
   return null;

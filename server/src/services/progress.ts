@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { coveredSeconds, overlapMinutes } from '../../../src/domain/overlap';
 import type { StopSessionResponse, UnlockedAchievement } from '../../../src/domain/records';
 import { newlyUnlocked } from '../rules/achievements';
 import { betterOf, type Best } from '../rules/bests';
@@ -84,6 +85,8 @@ export interface FinishInput {
   now: Date;
   /** The user's zone: the session's days are cut in it, and stay so. */
   timeZone: string;
+  /** The ranking's zone (the configured one): one week for every member of a group. */
+  rankingZone: string;
 }
 
 type FinishClock = Pick<FinishInput, 'startedAt' | 'endedAt' | 'pausedTotalSec' | 'pausedAt'>;
@@ -140,6 +143,7 @@ export async function finishSession(
   input: FinishInput,
 ): Promise<StopSessionResponse> {
   const { userId, now, timeZone } = input;
+  const startedIso = input.startedAt.toISOString();
   const nowIso = now.toISOString();
   const endedIso = input.endedAt.toISOString();
   const { pausedTotalSec, focusedSec, durationMin, tooShort } = finishTimes(
@@ -163,6 +167,20 @@ export async function finishSession(
         { from: monday, to: addDays(monday, 6), also: day },
         endedIso,
       );
+  // Minutes that sessions stored before this one already cover count once: theirs.
+  const overlapMin = tooShort
+    ? 0
+    : overlapMinutes(
+        durationMin,
+        coveredSeconds(
+          { start: input.startedAt.getTime(), end: input.endedAt.getTime() },
+          (await store.sessionsOverlapping(userId, startedIso, endedIso)).map((s) => ({
+            start: Date.parse(s.started_at),
+            end: Date.parse(s.ended_at as string),
+          })),
+        ),
+      );
+  const creditedMin = durationMin - overlapMin;
   let state = stateOf(before);
   const counted = context.days.some((d) => d.day === day && d.sessions > 0);
   if (!tooShort && day !== state.lastDay && !counted) {
@@ -173,14 +191,14 @@ export async function finishSession(
     state = withStudyDay(state, day, around);
   }
   const streak = streakOn(state, today);
-  const xpEarned = tooShort ? 0 : sessionXp(durationMin, streak.current);
+  const xpEarned = tooShort ? 0 : sessionXp(creditedMin, streak.current);
 
   const row: SessionRow = {
     id: input.sessionId,
     user_id: userId,
     subject_id: input.subject?.id ?? null,
     status: tooShort ? 'ABANDONED' : 'COMPLETED',
-    started_at: input.startedAt.toISOString(),
+    started_at: startedIso,
     ended_at: endedIso,
     paused_at: null,
     paused_total_sec: pausedTotalSec,
@@ -191,6 +209,7 @@ export async function finishSession(
     created_at: input.running?.created_at ?? nowIso,
     start_key: input.running?.start_key ?? null,
     time_zone: timeZone,
+    overlap_min: overlapMin,
   };
   const photos = input.photoIds.map((id, position) => ({
     id,
@@ -206,7 +225,7 @@ export async function finishSession(
     : newlyUnlocked(
         {
           completedSessions: before.sessions_count + 1,
-          totalMinutes: before.total_minutes + durationMin,
+          totalMinutes: before.total_minutes + creditedMin,
           longestStreak: streak.longest,
           sessionFocusedSec: focusedSec,
           sessionStartHour: localHour(input.startedAt, timeZone),
@@ -238,7 +257,7 @@ export async function finishSession(
     ? withSession(context.plan.state, context.plan.subjects, {
         subjectName: input.subject?.name ?? '',
         endedAt: endedIso,
-        durationMin,
+        durationMin: creditedMin,
       })
     : null;
   if (cycle?.closedRound != null) response.closedRound = cycle.closedRound;
@@ -248,7 +267,7 @@ export async function finishSession(
   const endsOtherDay = endDay !== day;
   const bests = bestsAfter(before, context.days, endDay, {
     at: row.started_at,
-    minutes: durationMin,
+    minutes: creditedMin,
   });
   const written = await store.writeFinish({
     session: row,
@@ -268,12 +287,20 @@ export async function finishSession(
           {
             user_id: userId,
             day: endDay,
-            minutes: durationMin,
+            minutes: creditedMin,
             xp: gained,
             sessions: endsOtherDay ? 0 : 1,
           },
           ...(endsOtherDay ? [{ user_id: userId, day, minutes: 0, xp: 0, sessions: 1 }] : []),
         ],
+    week:
+      gained === 0
+        ? null
+        : {
+            user_id: userId,
+            week: mondayOf(localDayKey(input.endedAt, input.rankingZone)),
+            xp: gained,
+          },
     totals: tooShort
       ? null
       : {
@@ -281,7 +308,7 @@ export async function finishSession(
           total_xp: totalAfter,
           level: levelFor(totalAfter),
           sessions_count: before.sessions_count + 1,
-          total_minutes: before.total_minutes + durationMin,
+          total_minutes: before.total_minutes + creditedMin,
           streak_run: state.run,
           streak_longest: state.longest,
           last_study_day: state.lastDay,
@@ -292,12 +319,12 @@ export async function finishSession(
           best_week: bests.week.at,
           best_week_min: bests.week.minutes,
         },
-    subject: !tooShort && input.subject ? { id: input.subject.id, minutes: durationMin } : null,
+    subject: !tooShort && input.subject ? { id: input.subject.id, minutes: creditedMin } : null,
     plan: !cycle?.counted
       ? null
       : cycle.closedRound !== null
         ? { userId, close: { round: cycle.state.round, startedAt: cycle.state.startedAt } }
-        : { userId, add: { key: planKey(input.subject!.name), minutes: durationMin } },
+        : { userId, add: { key: planKey(input.subject!.name), minutes: creditedMin } },
   });
   if (!written) throw new AlreadyFinished();
   return response;

@@ -19,7 +19,7 @@ type HistoryCursor = { startedAt: string; id: string };
 export interface SessionServiceDeps {
   store: Store;
   now: () => Date;
-  /** The configured zone, where sessions finished before users had zones keep their days. */
+  /** The configured zone: the ranking's weeks, and the days of sessions finished before users had zones. */
   timeZone: string;
 }
 
@@ -217,6 +217,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
               photoIds,
               now: at,
               timeZone: user.timeZone,
+              rankingZone: timeZone,
             }),
           ),
         );
@@ -287,6 +288,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
               photoIds,
               now: at,
               timeZone: user.timeZone,
+              rankingZone: timeZone,
             });
             if (key !== undefined) {
               await s.insertIdempotencyKey({

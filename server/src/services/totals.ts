@@ -2,16 +2,17 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { betterOf, bestsOfDays, NO_BEST } from '../rules/bests';
 import { levelFor } from '../rules/levels';
 import { streakStateOf, studyDay } from '../rules/streak';
-import { type DayKey } from '../../../src/domain/days';
+import { mondayOf, type DayKey } from '../../../src/domain/days';
 import { dayCutter } from '../../../src/domain/zones';
-import type { Database, DayTotals, UserTotals } from '../store';
+import type { Database, DayTotals, UserTotals, UserWeekXpTable } from '../store';
 
 const USER_PAGE = 200;
 const INSERT_BATCH = 1000;
 
 /**
  * The rules the totals are built with; totals built with older ones are rebuilt at start.
- * 2: weeks from Monday, each session's days in the zone it was credited in.
+ * 2: weeks from Monday, each session's days in the zone it was credited in, the ranking's weeks
+ * in the configured zone, minutes covered by earlier sessions left out.
  */
 export const TOTALS_RULES = 2;
 
@@ -40,7 +41,7 @@ async function rebuildUser(
   trx: Kysely<Database>,
   userId: string,
   dayOf: DayOf,
-): Promise<{ totals: UserTotals | null; days: DayTotals[] }> {
+): Promise<{ totals: UserTotals | null; days: DayTotals[]; weeks: UserWeekXpTable[] }> {
   const sessions = await trx
     .selectFrom('study_sessions')
     .select([
@@ -50,6 +51,7 @@ async function rebuildUser(
       'ended_at',
       'created_at',
       'duration_min',
+      'overlap_min',
       'time_zone',
     ])
     .where('user_id', '=', userId)
@@ -60,7 +62,7 @@ async function rebuildUser(
     .select(['xp', 'occurred_at', 'session_id'])
     .where('user_id', '=', userId)
     .execute();
-  if (sessions.length === 0 && events.length === 0) return { totals: null, days: [] };
+  if (sessions.length === 0 && events.length === 0) return { totals: null, days: [], weeks: [] };
 
   const days = new Map<DayKey, DayTotals>();
   const dayRow = (day: DayKey) => {
@@ -76,7 +78,8 @@ async function rebuildUser(
   let minutes = 0;
   let longest = NO_BEST;
   for (const s of sessions) {
-    const duration = Number(s.duration_min);
+    // What the finish credited: its focused minutes less those earlier sessions covered.
+    const duration = Number(s.duration_min) - Number(s.overlap_min ?? 0);
     const zone = s.time_zone ?? null;
     if (zone !== null) zones.set(s.id, zone);
     minutes += duration;
@@ -93,10 +96,13 @@ async function rebuildUser(
     }
   }
   let xp = 0;
+  const weeks = new Map<DayKey, number>();
   for (const e of events) {
     xp += Number(e.xp);
     const zone = e.session_id === null ? null : (zones.get(e.session_id) ?? null);
     dayRow(dayOf(e.occurred_at, zone)).xp += Number(e.xp);
+    const week = mondayOf(dayOf(e.occurred_at, null));
+    weeks.set(week, (weeks.get(week) ?? 0) + Number(e.xp));
   }
   for (const [id, subject] of subjects) {
     await trx
@@ -125,6 +131,7 @@ async function rebuildUser(
       best_week_min: bests.week.minutes,
     },
     days: [...days.values()],
+    weeks: [...weeks].map(([week, weekXp]) => ({ user_id: userId, week, xp: weekXp })),
   };
 }
 
@@ -151,6 +158,7 @@ export async function ensureTotals(
       return false;
 
     await trx.deleteFrom('user_day_totals').execute();
+    await trx.deleteFrom('user_week_xp').execute();
     await trx.deleteFrom('user_totals').execute();
     await trx.updateTable('subjects').set({ sessions_count: 0, total_minutes: 0 }).execute();
     const dayOf = dayKeys(timeZone);
@@ -167,13 +175,16 @@ export async function ensureTotals(
       after = users[users.length - 1].id;
       const totals: UserTotals[] = [];
       const days: DayTotals[] = [];
+      const weeks: UserWeekXpTable[] = [];
       for (const { id } of users) {
         const built = await rebuildUser(trx, id, dayOf);
         if (built.totals) totals.push(built.totals);
         days.push(...built.days);
+        weeks.push(...built.weeks);
       }
       await insertInBatches(totals, (b) => trx.insertInto('user_totals').values(b).execute());
       await insertInBatches(days, (b) => trx.insertInto('user_day_totals').values(b).execute());
+      await insertInBatches(weeks, (b) => trx.insertInto('user_week_xp').values(b).execute());
     }
     await sql`update groups set total_xp = coalesce((
       select sum(e.xp) from group_memberships m

@@ -24,6 +24,7 @@ export function sessionView(
     pausedTotalSec: Number(row.paused_total_sec),
     durationMin: Number(row.duration_min),
     xpEarned: Number(row.xp_earned),
+    ...(Number(row.overlap_min ?? 0) > 0 ? { overlapMin: Number(row.overlap_min) } : {}),
     subject: subjectView(subject),
     photos: [...photos]
       .sort((a, b) => Number(a.position) - Number(b.position))

@@ -8,6 +8,7 @@ import type {
   SessionPhotosTable,
   UserAchievementsTable,
   UserDayTotalsTable,
+  UserWeekXpTable,
   XpEventsTable,
 } from './schema';
 import { RUNNING, type SessionRow } from './sessions';
@@ -24,6 +25,8 @@ export interface FinishWrites {
   groups: { ids: string[]; xp: number };
   /** Added to the day rows (made when missing). */
   days: UserDayTotalsTable[];
+  /** Added to the ranking week's row (made when missing). */
+  week: UserWeekXpTable | null;
   totals: UserTotals | null;
   subject: { id: string; minutes: number } | null;
   /** The study cycle's round: minutes added to one subject, or the round closed. */
@@ -74,6 +77,13 @@ export function finishQueries(db: Kysely<Database>, engine: Engine) {
             xp: sql`user_day_totals.xp + excluded.xp`,
             sessions: sql`user_day_totals.sessions + excluded.sessions`,
           }),
+        ),
+    w.week !== null &&
+      db
+        .insertInto('user_week_xp')
+        .values(w.week)
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'week']).doUpdateSet({ xp: sql`user_week_xp.xp + excluded.xp` }),
         ),
     w.totals !== null &&
       (({ user_id: userId, ...fields }) =>

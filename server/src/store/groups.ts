@@ -153,8 +153,8 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
     },
 
     /**
-     * The group's current members with their levels and XP over the days [from, to], in one
-     * query; empty when the group does not exist.
+     * The group's current members with their levels and XP of the ranking weeks whose Mondays lie
+     * in [from, to], in one query; empty when the group does not exist.
      */
     async rankingRows(groupId: string, from: string, to: string): Promise<RankingRow[]> {
       const rows = await db
@@ -173,11 +173,11 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
           'u.avatar_version as avatarVersion',
           't.level as level',
           eb
-            .selectFrom('user_day_totals as d')
-            .select((d) => d.fn.sum<string | number>('d.xp').as('xp'))
-            .whereRef('d.user_id', '=', 'm.user_id')
-            .where('d.day', '>=', from)
-            .where('d.day', '<=', to)
+            .selectFrom('user_week_xp as w')
+            .select((w) => w.fn.sum<string | number>('w.xp').as('xp'))
+            .whereRef('w.user_id', '=', 'm.user_id')
+            .where('w.week', '>=', from)
+            .where('w.week', '<=', to)
             .as('weekXp'),
         ])
         .where('g.id', '=', groupId)

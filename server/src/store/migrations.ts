@@ -492,4 +492,32 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropTable('photo_writes').execute();
     },
   },
+  // Minutes a session shares with sessions stored before it count once; finding those sessions
+  // walks only the ones that ended after it began. The ranking's weeks apart from the students'
+  // own days (filled by the totals rebuild that the new totals rules bring).
+  '8100_session_overlap': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('user_week_xp')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('week', 'text', (c) => c.notNull())
+        .addColumn('xp', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('user_week_xp_pk', ['user_id', 'week'])
+        .execute();
+      await db.schema
+        .alterTable('study_sessions')
+        .addColumn('overlap_min', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('study_sessions_user_ended')
+        .on('study_sessions')
+        .columns(['user_id', 'status', 'ended_at'])
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('study_sessions_user_ended').ifExists().execute();
+      await db.schema.dropTable('user_week_xp').ifExists().execute();
+      await db.schema.alterTable('study_sessions').dropColumn('overlap_min').execute();
+    },
+  },
 };

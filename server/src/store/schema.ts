@@ -47,6 +47,8 @@ export interface StudySessionsTable {
   start_key: string | null;
   /** The zone its days were credited in when it was finished; null: the configured zone. */
   time_zone?: string | null;
+  /** Focused minutes left out of its credit: sessions stored before it covered them. */
+  overlap_min?: number;
 }
 
 export interface SessionPhotosTable {
@@ -117,6 +119,16 @@ export interface UserDayTotalsTable {
   minutes: number;
   xp: number;
   sessions: number;
+}
+
+/**
+ * One user's XP of one ranking week (Monday 00:00 to Sunday 24:00 in the configured zone, the
+ * same for every member of a group), keyed by its Monday.
+ */
+export interface UserWeekXpTable {
+  user_id: string;
+  week: string;
+  xp: number;
 }
 
 export interface UserTotalsTable {
@@ -197,6 +209,7 @@ export interface CoreTables {
   groups: GroupsTable;
   group_memberships: GroupMembershipsTable;
   user_day_totals: UserDayTotalsTable;
+  user_week_xp: UserWeekXpTable;
   user_totals: UserTotalsTable;
   totals_state: TotalsStateTable;
   study_plans: StudyPlansTable;

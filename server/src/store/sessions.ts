@@ -18,6 +18,7 @@ const HISTORY_COLUMNS = [
   'paused_total_sec',
   'duration_min',
   'xp_earned',
+  'overlap_min',
 ] as const;
 
 /** What a history row shows; the stored answer and the photos' bytes stay behind. */
@@ -76,6 +77,18 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
     async subjectsByIds(ids: string[]): Promise<SubjectRow[]> {
       if (ids.length === 0) return [];
       return db.selectFrom('subjects').selectAll().where('id', 'in', ids).execute();
+    },
+
+    /** Completed sessions of the user whose start–end meets (start, end). */
+    sessionsOverlapping(userId: string, start: string, end: string) {
+      return db
+        .selectFrom('study_sessions')
+        .select(['started_at', 'ended_at'])
+        .where('user_id', '=', userId)
+        .where('status', '=', 'COMPLETED')
+        .where('ended_at', '>', start)
+        .where('started_at', '<', end)
+        .execute();
     },
 
     async insertSession(row: SessionRow): Promise<void> {

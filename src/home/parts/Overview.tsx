@@ -26,7 +26,14 @@ export function OfflineNote() {
   );
 }
 
-export function ClockAheadNote({ minutes }: { minutes: number }) {
+/** How far off a clock is, in the largest unit that reads well. */
+function clockError(minutes: number): string {
+  return minutes < 48 * 60
+    ? formatDuration(minutes)
+    : `${formatNumber(Math.round(minutes / (24 * 60)))} dias`;
+}
+
+export function ClockNote({ minutes, behind = false }: { minutes: number; behind?: boolean }) {
   const colors = useThemeColors();
   return (
     <View
@@ -39,7 +46,7 @@ export function ClockAheadNote({ minutes }: { minutes: number }) {
     >
       <Feather name="clock" size={20} color={colors.muted} />
       <Text style={[styles.noteText, { color: colors.text }]}>
-        {`O relógio do aparelho está ${formatDuration(minutes)} adiantado. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`}
+        {`O relógio do aparelho está ${clockError(minutes)} ${behind ? 'atrasado' : 'adiantado'}. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`}
       </Text>
     </View>
   );
