@@ -9,7 +9,7 @@ import { useThemeColors } from '../ui/theme';
 import { accountOps } from '../platform/identity';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
-import { PASSWORD_INPUT } from './parts/inputHints';
+import { NEW_PASSWORD_INPUT, PASSWORD_INPUT } from './parts/inputHints';
 import { useAuthStep } from './parts/useAuthStep';
 
 const MIN_PASSWORD = 8;
@@ -59,7 +59,7 @@ export function ChangePasswordScreen() {
             onChangeText={setNext}
             autoComplete="new-password"
             textContentType="newPassword"
-            {...PASSWORD_INPUT}
+            {...NEW_PASSWORD_INPUT}
             onSubmitEditing={() => canSave && handleSave()}
           />
           <ErrorLine text={error} />

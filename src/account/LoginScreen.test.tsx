@@ -277,6 +277,44 @@ test('the fields carry the keyboard and autofill hints', () => {
     secureTextEntry: true,
     autoComplete: 'current-password',
     textContentType: 'password',
-    placeholder: '••••••••',
+    // Words, not dots: an empty field must not look filled.
+    placeholder: 'Digite sua senha',
+  });
+});
+
+test('the password can be shown and hidden again', () => {
+  renderAuth('Login');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'segredo123');
+  expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+  expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
+  expect(screen.getByLabelText('Senha').props.value).toBe('segredo123');
+  fireEvent.press(screen.getByRole('button', { name: 'Ocultar senha' }));
+  expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+});
+
+describe('"Reenviar código"', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is offered 30 seconds after the code was sent, and again 30 seconds after each new one', async () => {
+    renderAuth('Login');
+    await reachCodePhase();
+    expect(fake.signIn.prepareSecondFactor).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Reenviar código em 30 s' })).toBeDisabled();
+    act(() => jest.advanceTimersByTime(29_000));
+    expect(screen.getByRole('button', { name: 'Reenviar código em 1 s' })).toBeDisabled();
+    act(() => jest.advanceTimersByTime(1_000));
+    const resend = screen.getByRole('button', { name: 'Reenviar código' });
+    expect(resend).toBeEnabled();
+    await act(async () => fireEvent.press(resend));
+    expect(fake.signIn.prepareSecondFactor).toHaveBeenCalledTimes(2);
+    expect(fake.signIn.prepareSecondFactor).toHaveBeenLastCalledWith({
+      strategy: 'email_code',
+      emailAddressId: 'idn_1',
+    });
+    expect(
+      await screen.findByRole('button', { name: /^Reenviar código em \d+ s$/ }),
+    ).toBeDisabled();
   });
 });

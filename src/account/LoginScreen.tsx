@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native'
 
 import type { AuthRouteProps } from '../ui/routes';
 import { COLORS, useThemeColors } from '../ui/theme';
-import { useResetOps, useSignInOps } from '../platform/identity';
+import { useResetOps, useSignInOps, type SignInOps } from '../platform/identity';
 import { SingleSignOnChoice } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
@@ -16,6 +16,8 @@ import { LinkLine } from './parts/LinkLine';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { useAuthStep } from './parts/useAuthStep';
 
+type SecondFactorParams = Parameters<SignInOps['prepareSecondFactor']>[0];
+
 const LOGIN_INCOMPLETE = 'Não foi possível completar o login. Tente novamente.';
 
 export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
@@ -25,6 +27,7 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [codePhase, setCodePhase] = useState(false);
+  const [factorParams, setFactorParams] = useState<SecondFactorParams>({ strategy: 'email_code' });
   const { error, setError, busy, run } = useAuthStep();
   const colors = useThemeColors();
   const canReset = useResetOps() !== null;
@@ -39,11 +42,11 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
         await signIn.setActive({ session: attempt.createdSessionId });
       } else if (attempt.status === 'needs_second_factor') {
         const factor = attempt.supportedSecondFactors?.find((f) => f.strategy === 'email_code');
-        await signIn.prepareSecondFactor(
-          factor?.emailAddressId
-            ? { strategy: 'email_code', emailAddressId: factor.emailAddressId }
-            : { strategy: 'email_code' },
-        );
+        const params: SecondFactorParams = factor?.emailAddressId
+          ? { strategy: 'email_code', emailAddressId: factor.emailAddressId }
+          : { strategy: 'email_code' };
+        await signIn.prepareSecondFactor(params);
+        setFactorParams(params);
         setCode('');
         setCodePhase(true);
       } else {
@@ -79,6 +82,7 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
           error={error}
           busy={busy}
           onSubmit={handleVerifyCode}
+          onResend={() => run(() => signIn.prepareSecondFactor(factorParams))}
         />
       ) : (
         <>

@@ -9,7 +9,7 @@ import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { Heading } from './parts/Heading';
-import { EMAIL_INPUT, PASSWORD_INPUT } from './parts/inputHints';
+import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from './parts/inputHints';
 import { LinkLine } from './parts/LinkLine';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { useAuthStep } from './parts/useAuthStep';
@@ -64,6 +64,9 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
           error={error}
           busy={busy}
           onSubmit={handleVerify}
+          onResend={() =>
+            run(() => signUp.prepareEmailAddressVerification({ strategy: 'email_code' }))
+          }
         />
       ) : (
         <>
@@ -98,7 +101,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             onChangeText={setPassword}
             autoComplete="new-password"
             textContentType="newPassword"
-            {...PASSWORD_INPUT}
+            {...NEW_PASSWORD_INPUT}
             onSubmitEditing={() => canSubmit && handleSubmit()}
           />
           <ErrorLine text={error} />

@@ -5,11 +5,11 @@ import type { AuthRouteProps } from '../ui/routes';
 import { useThemeColors } from '../ui/theme';
 import { useResetOps } from '../platform/identity';
 import { AuthScreen } from './parts/AuthScreen';
-import { VERIFY_INCOMPLETE } from './parts/CodeStep';
+import { ResendButton, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { Heading } from './parts/Heading';
-import { EMAIL_INPUT, PASSWORD_INPUT } from './parts/inputHints';
+import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from './parts/inputHints';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { useAuthStep } from './parts/useAuthStep';
 
@@ -82,7 +82,7 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
             onChangeText={setPassword}
             autoComplete="new-password"
             textContentType="newPassword"
-            {...PASSWORD_INPUT}
+            {...NEW_PASSWORD_INPUT}
             onSubmitEditing={() => canSave && handleSave()}
           />
           <ErrorLine text={error} />
@@ -91,6 +91,10 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
             onPress={handleSave}
             disabled={!canSave}
             busy={busy}
+          />
+          <ResendButton
+            onResend={() => run(() => reset!.start({ emailAddress: email.trim() }))}
+            disabled={busy}
           />
         </>
       ) : (
