@@ -28,6 +28,7 @@ function configOf(opts: ServeOptions): AppConfig {
     hosted: { authorizedParties: [] },
     corsOrigins: [],
     staticDir: null,
+    operatorEmail: null,
     authRateLimit: null,
     // The limiter runs but never refuses.
     apiRateLimit: 1_000_000_000,

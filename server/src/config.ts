@@ -45,6 +45,8 @@ export interface AppConfig {
   photoRetentionDays: number | null;
   /** Sweep the photo store daily (npm run sweep) from this instance. */
   sweep: boolean;
+  /** Where students write to the people running this server (Help's "Fale com a gente"); null: not shown. */
+  operatorEmail: string | null;
 }
 
 export interface MailSettings {
@@ -55,6 +57,19 @@ export interface MailSettings {
 }
 
 export class ConfigError extends Error {}
+
+function parseOperatorEmail(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  // A plain address only: it becomes a mailto link in the app.
+  if (
+    !/^[^\s@<>()",;:?&/#%]+@[^\s@<>()",;:?&/#%]+\.[^\s@<>()",;:?&/#%]+$/.test(raw) ||
+    raw.length > 254
+  )
+    throw new ConfigError(
+      `BRIVO_OPERATOR_EMAIL must be an e-mail address, e.g. ajuda@example.com: "${raw}".`,
+    );
+  return raw;
+}
 
 export const DEFAULT_API_RATE_LIMIT = 3000;
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
@@ -375,6 +390,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     hosted,
     corsOrigins: parseOrigins(value(env, 'BRIVO_CORS_ORIGINS'), production),
     staticDir: parseStaticDir(value(env, 'BRIVO_STATIC_DIR')),
+    operatorEmail: parseOperatorEmail(value(env, 'BRIVO_OPERATOR_EMAIL')),
     authRateLimit: parseLimit('BRIVO_AUTH_RATE_LIMIT', value(env, 'BRIVO_AUTH_RATE_LIMIT')),
     apiRateLimit:
       parseLimit('BRIVO_API_RATE_LIMIT', value(env, 'BRIVO_API_RATE_LIMIT')) ??

@@ -34,6 +34,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     hosted: { authorizedParties: [] },
     corsOrigins: ['http://localhost:8081'],
     staticDir: null,
+    operatorEmail: null,
     authRateLimit: null,
     apiRateLimit: 3000,
     trustProxy: false,

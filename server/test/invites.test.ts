@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config';
 import { INVITE_PREVIEW_PER_MINUTE } from '../src/routes/invites';
 import { buildTestApp, client, createUser, testEngines, type TestApp } from './helpers';
 
@@ -63,3 +67,39 @@ for (const engine of testEngines()) {
     });
   });
 }
+
+describe('the operator contact', () => {
+  test('answers the configured address, signed out, or null', async () => {
+    for (const email of ['ajuda@example.com', null]) {
+      const t = await buildTestApp('sqlite', { operatorEmail: email });
+      try {
+        const res = await t.app.inject({ method: 'GET', url: '/api/contact' });
+        assert.equal(res.statusCode, 200);
+        assert.deepEqual(res.json(), { email });
+      } finally {
+        await t.close();
+      }
+    }
+  });
+
+  test('BRIVO_OPERATOR_EMAIL must be a plain address', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brivo-config-'));
+    assert.equal(
+      loadConfig({ BRIVO_DATA_DIR: dataDir, BRIVO_OPERATOR_EMAIL: 'ajuda@example.com' })
+        .operatorEmail,
+      'ajuda@example.com',
+    );
+    assert.equal(loadConfig({ BRIVO_DATA_DIR: dataDir }).operatorEmail, null);
+    for (const bad of [
+      'ajuda',
+      'Ajuda <ajuda@example.com>',
+      'ajuda@example.com?cc=x@y.z',
+      'a@b.c?bcc=d',
+    ])
+      assert.throws(
+        () => loadConfig({ BRIVO_DATA_DIR: dataDir, BRIVO_OPERATOR_EMAIL: bad }),
+        ConfigError,
+        bad,
+      );
+  });
+});

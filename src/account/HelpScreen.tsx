@@ -1,4 +1,7 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useContact } from '../api/contact';
+import { OutlineButton } from '../ui/buttons';
 
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Main } from '../ui/screenStates';
@@ -30,6 +33,7 @@ export function HelpScreen() {
             {HELP_PLAN_ENTRIES.map((entry) => (
               <HelpCard key={entry.question} entry={entry} />
             ))}
+            <ContactCard />
             <Text style={[styles.footer, { color: colors.muted }]}>{HELP_FOOTER}</Text>
           </View>
         </ScrollView>
@@ -50,7 +54,35 @@ function HelpCard({ entry }: { entry: HelpEntry }) {
   );
 }
 
+/** "Fale com a gente", only when the server names an address to write to. */
+function ContactCard() {
+  const colors = useThemeColors();
+  const email = useContact().data?.email;
+  if (!email) return null;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
+        Fale com a gente
+      </Text>
+      <Text style={[styles.answer, { color: colors.muted }]}>
+        {`Dúvidas, ideias ou algo que não funcionou? Escreva para ${email}.`}
+      </Text>
+      <OutlineButton
+        label="Escrever um e-mail"
+        icon="mail"
+        onPress={() =>
+          void Linking.openURL(`mailto:${email}?subject=${encodeURIComponent('Brivo')}`).catch(
+            () => undefined,
+          )
+        }
+        style={styles.mail}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  mail: { marginTop: 12 },
   fill: { flex: 1 },
   scroll: { paddingBottom: 40 },
   column: { ...COLUMN, paddingBottom: 0, gap: 12 },

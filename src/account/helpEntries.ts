@@ -1,3 +1,7 @@
+import { LEAGUE_FROM_XP } from '../domain/leagues';
+import { MAX_PHOTOS } from '../domain/limits';
+import { formatNumber } from '../ui/format';
+
 export type HelpEntry = { question: string; answer: string };
 
 // Each answer restates a rule the server applies; keep them in step with it.
@@ -19,10 +23,39 @@ export const HELP_ENTRIES: readonly HelpEntry[] = [
   },
   {
     question: 'O que são as ligas?',
+    answer: `Conforme o XP total do grupo cresce, ele sobe por seis ligas, nesta ordem: ${leagueSteps()}. O que move o grupo é o XP que cada membro ganha enquanto faz parte dele; o que alguém ganhou antes de sair continua com o grupo.`,
+  },
+  {
+    question: 'Por que tirar fotos da sessão?',
+    answer: `As fotos mostram que a sessão aconteceu: sem pelo menos uma, ela não vale XP. Vale qualquer registro do que você estudou — o caderno, a tela, a página do livro, os exercícios resolvidos. São de 1 a ${MAX_PHOTOS} fotos por sessão, e elas ficam no seu histórico.`,
+  },
+  {
+    question: 'Como funciona o timer?',
     answer:
-      'Conforme o XP total do grupo cresce, ele sobe por seis ligas, nesta ordem: Bronze, Prata, Ouro, Safira, Rubi e Diamante.',
+      'O estudo corre em blocos de foco (50 minutos, se você não mudar) seguidos de um descanso (10 minutos). Quando o bloco termina, a sessão pausa sozinha e o descanso começa; "Voltar ao foco" ou "Pular descanso" abre o próximo bloco. Só o tempo de foco conta para o XP. Você muda os tempos em "Configurar timer", no cartão do timer.',
+  },
+  {
+    question: 'E se eu estiver sem internet?',
+    answer:
+      'Dá para estudar normalmente: a sessão fica salva no aparelho, com as fotos, e é enviada sozinha quando a conexão volta. Enquanto isso, "aguardando envio" aparece no início e no menu, e o XP chega assim que o envio termina.',
   },
 ];
+
+function leagueSteps(): string {
+  const names: Record<string, string> = {
+    BRONZE: 'Bronze',
+    SILVER: 'Prata',
+    GOLD: 'Ouro',
+    SAPPHIRE: 'Safira',
+    RUBY: 'Rubi',
+    DIAMOND: 'Diamante',
+  };
+  return LEAGUE_FROM_XP.map(({ code, fromXp }) =>
+    fromXp === 0
+      ? `${names[code]} (desde o início)`
+      : `${names[code]} (a partir de ${formatNumber(fromXp)} XP)`,
+  ).join(', ');
+}
 
 /** The study plan's section: how the cycle, the countdown and the reminder work. */
 export const HELP_PLAN_TITLE = 'Plano de estudos';

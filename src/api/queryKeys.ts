@@ -9,6 +9,8 @@ export const queryKeys = {
   profile: ['profile'],
   /** The recent days of the profile's charts; one key, whatever day it is, so saved data serves. */
   studyDays: ['study-days'],
+  /** Where students write to the server's operator. */
+  contact: ['contact'],
   /** What an invitation link shows before sign-in. */
   invite: (code: string) => ['invites', code],
   /** The devices signed in to the account (built-in sign-in). */

@@ -3,6 +3,7 @@
 import type * as Wire from '../domain/records';
 
 export type {
+  Contact,
   CreateGroupBody,
   CurrentUser,
   GroupRanking,

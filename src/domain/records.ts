@@ -231,6 +231,10 @@ export const CreateGroupBodySchema = record({
 });
 export type CreateGroupBody = Static<typeof CreateGroupBodySchema>;
 
+/** Where students write to the people running the server; null: not offered. */
+export const ContactSchema = record({ email: Type.Union([Type.String(), Type.Null()]) });
+export type Contact = Static<typeof ContactSchema>;
+
 /** What anyone holding an invitation link may read of its group before signing in. */
 export const InvitePreviewSchema = record({
   groupName: str,

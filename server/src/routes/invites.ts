@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { InvitePreviewSchema } from '../../../src/domain/records';
+import { ContactSchema, InvitePreviewSchema } from '../../../src/domain/records';
 import { groupService } from '../services/groups';
 import { withSchemas, type ApiContext } from './context';
 import { refusals } from './schemas';
@@ -12,6 +12,11 @@ export const INVITE_PREVIEW_PER_MINUTE = 30;
 export async function inviteRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
   const groups = groupService({ store: ctx.store, now: ctx.now, timeZone: ctx.config.timezone });
+
+  // Help's "Fale com a gente": the operator's address, when one is configured.
+  app.get('/contact', { schema: { response: { 200: ContactSchema } } }, async () => ({
+    email: ctx.config.operatorEmail,
+  }));
 
   app.get<{ Params: { code: string } }>(
     '/invites/:code',
