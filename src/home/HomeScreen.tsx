@@ -63,11 +63,10 @@ export function HomeScreen() {
   useSessionNotificationRule();
   useBlockEndSound(timer.restEndsAt);
   // The block's end is the same for every tick of the block: reading the clock here is enough.
-  const clockNow = timer.clock.getSnapshot();
   useBlockEndAlerts({
     session: timer.activeSession,
     restEndsAt: timer.restEndsAt,
-    blockEndFocusSec: clockNow.cycleStartSec + clockNow.cycleFocusSec + clockNow.focusRemainingSec,
+    blockEndFocusSec: timer.clock.getSnapshot().blockEndFocusSec,
   });
   const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
   const [greeting] = useState(() => greetingFor(new Date().getHours()));

@@ -13,6 +13,8 @@ export interface FocusClockSnapshot {
   restRemainingSec: number;
   /** What the big clock shows: the rest countdown while resting, else the block's time left (not below 0). */
   bigClockSec: number;
+  /** The focused seconds at which the current block ends (the automatic pause, its alert). */
+  blockEndFocusSec: number;
 }
 
 export interface FocusClockInputs {
@@ -46,6 +48,7 @@ function derive(i: FocusClockInputs): FocusClockSnapshot {
     focusRemainingSec,
     restRemainingSec,
     bigClockSec: i.restEndsAt === null ? Math.max(0, focusRemainingSec) : restRemainingSec,
+    blockEndFocusSec: i.cycleStartSec + i.focusMin * 60,
   };
 }
 

@@ -53,6 +53,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
       elapsedFocusSec: 2999,
       cycleFocusSec: 2999,
       focusRemainingSec: 1,
+      blockEndFocusSec: 3000,
     });
     expect(pauseRequests(h)).toHaveLength(0);
 
@@ -139,6 +140,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
       cycleStartSec: 3000,
       cycleFocusSec: 0,
       focusRemainingSec: 3000,
+      blockEndFocusSec: 6000,
     });
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/resume'))).toHaveLength(1);
 
@@ -154,7 +156,11 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
 
     await call(() => r.timer().handleResume());
     await until(() => r.timer().phase === 'focus');
-    expect(clockOf(r)).toMatchObject({ cycleStartSec: 6000, focusRemainingSec: 3000 });
+    expect(clockOf(r)).toMatchObject({
+      cycleStartSec: 6000,
+      focusRemainingSec: 3000,
+      blockEndFocusSec: 9000,
+    });
     r.unmount();
   });
 
