@@ -250,6 +250,21 @@ for (const engine of testEngines()) {
       assert.equal((await api.get('/study-plan/progress')).body.round, 0);
     });
 
+    test('overlapping sessions each count their focused minutes for the cycle', async () => {
+      t.clock.set('2026-03-04T15:00:00.000Z');
+      const api = client(t, await createUser(t));
+      await api.put('/study-plan', {
+        cycle: { hours: 2, subjects: [{ name: 'Ética', weight: 1, mastery: 1, minutes: 120 }] },
+        exam: null,
+        weeklyGoalHours: null,
+      });
+      t.clock.advance(minutes(60));
+      // 30 minutes each, 20 of them at the same time.
+      await record(t, api, 'Ética', 30, 10);
+      await record(t, api, 'Ética', 30);
+      assert.deepEqual(await minutesOf(api), { Ética: 60 });
+    });
+
     test('the plan and its rounds go with the account', async () => {
       const user = await createUser(t);
       const api = client(t, user);

@@ -253,11 +253,13 @@ export async function finishSession(
     level: levelFor(totalAfter),
     unlockedAchievements: unlocked,
   };
+  // The cycle counts the session's focused minutes, overlap included, as the device counts a
+  // queued one (it cannot know what the server holds beside it).
   const cycle = context.plan
     ? withSession(context.plan.state, context.plan.subjects, {
         subjectName: input.subject?.name ?? '',
         endedAt: endedIso,
-        durationMin: creditedMin,
+        durationMin,
       })
     : null;
   if (cycle?.closedRound != null) response.closedRound = cycle.closedRound;
@@ -324,7 +326,7 @@ export async function finishSession(
       ? null
       : cycle.closedRound !== null
         ? { userId, close: { round: cycle.state.round, startedAt: cycle.state.startedAt } }
-        : { userId, add: { key: planKey(input.subject!.name), minutes: creditedMin } },
+        : { userId, add: { key: planKey(input.subject!.name), minutes: durationMin } },
   });
   if (!written) throw new AlreadyFinished();
   return response;
