@@ -47,14 +47,17 @@ function start(name, command, args, env, { terminal = false } = {}) {
   return child;
 }
 
-// Server logs are JSON lines: show their message (and a request's method, address and status) briefly.
+// Server logs are JSON lines: one answer reads "GET /api/groups 200 4.1 ms · <request id>"; others
+// their message.
 function serverLine(line) {
   if (!line.startsWith('{')) return line;
   try {
     const entry = JSON.parse(line);
-    if (entry.req) return `${entry.req.method} ${entry.req.url}`;
-    if (entry.res) return `→ ${entry.res.statusCode} (${Math.round(entry.responseTime ?? 0)} ms)`;
-    return entry.err ? `${entry.msg}: ${entry.err.message}` : entry.msg;
+    if (entry.msg === 'answered' && entry.method) {
+      const id = entry.reqId ? ` · ${String(entry.reqId).slice(0, 8)}` : '';
+      return `${entry.method} ${entry.url} ${entry.status} ${entry.ms} ms${id}`;
+    }
+    return entry.err ? `${entry.msg}: ${entry.err.message ?? entry.err}` : entry.msg;
   } catch {
     return line;
   }
@@ -142,10 +145,15 @@ function startWeb(apiUrl) {
 }
 
 function startPhone(port) {
-  const host = lanAddress() ?? 'THIS-COMPUTER';
-  out(`[brivo] API at http://${host}:${port}/api, on every interface of this computer.`);
+  const lan = lanAddress();
+  if (!lan) {
+    out(
+      '[brivo] Warning: no local network address found. Connect this computer to the Wi-Fi of the phone; a phone cannot reach 127.0.0.1 (itself).',
+    );
+  }
+  const origin = `http://${lan ?? 'THIS-COMPUTER'}:${port}`;
   out(
-    `[brivo] Dev mailbox: http://${host}:${port}/auth/dev/mailbox?email=YOUR-EMAIL — anyone on this network can read it; use a network you trust.`,
+    `[brivo] For the phone: API ${origin}/api · dev mailbox ${origin}/auth/dev/mailbox?email=YOUR-EMAIL (anyone on this network can read it; use a network you trust).`,
   );
   out(
     '[brivo] Scan the QR code below with the development build (or, started with `-- --go`, with Expo Go). The app finds the API on the address it loads its bundle from.',

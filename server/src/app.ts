@@ -85,13 +85,42 @@ export function productionLogger(): FastifyServerOptions['logger'] {
   return { level: 'info', redact: LOG_REDACT, stream };
 }
 
-/** The path of a request for the log: long segments (secrets, unguessable ids) left out. */
+// Query fields that carry a secret or a person: their value stays out of the log.
+const SECRET_QUERY = /^(code|token|jwt|secret|key|password|email|identifier|v|invite|inviteCode)$/i;
+
+/**
+ * The address of a request for the log: ids kept, so that a developer can follow a record; under
+ * /auth, long segments (a sign-in session's id is its secret) left out; query values that carry a
+ * code, a token or an e-mail replaced by "…".
+ */
 export function loggedPath(url: string): string {
-  return url
-    .split('?')[0]
+  const at = url.indexOf('?');
+  const path = at === -1 ? url : url.slice(0, at);
+  const auth = path.startsWith('/auth/');
+  const shownPath = path
     .split('/')
-    .map((segment) => (segment.length > 24 ? '…' : segment))
+    .map((segment) => (auth && segment.length > 24 ? '…' : segment))
     .join('/');
+  if (at === -1) return shownPath;
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq === -1 ? pair : pair.slice(0, eq);
+      return SECRET_QUERY.test(decodeURIComponentSafe(name)) ? `${name}=…` : pair;
+    })
+    .join('&');
+  return query ? `${shownPath}?${query}` : shownPath;
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 function proxyTrust(setting: AppConfig['trustProxy']) {

@@ -127,7 +127,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
       mailbox.record({ to, code, sentAt: now().toISOString(), kind: mail.kind });
       app.log.info(
         { to },
-        code ? `dev mailbox: verification code ${code}` : `dev mailbox: ${mail.kind} notice`,
+        code
+          ? `dev mailbox: verification code ${code} for ${to}`
+          : `dev mailbox: ${mail.kind} notice for ${to}`,
       );
     }
     if (mailer) {
