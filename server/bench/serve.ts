@@ -43,6 +43,7 @@ function configOf(opts: ServeOptions): AppConfig {
     photoRetentionDays: null,
     shutdownGraceMs: 10_000,
     sessionDays: 60,
+    operatorName: 'Brivo Teste',
     sweep: false,
   };
 }

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { authRoutes, authUserData, createTokenVerifier } from './auth';
+import { legalRoutes } from './legal/page';
 import { accountData, groupsLeftData } from './services/accountData';
 import {
   groupMembershipData,
@@ -304,6 +305,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   app.setErrorHandler(apiErrorHandler);
   await securityHeaders(app, config);
   compression(app);
+  await legalRoutes(app, config);
   await healthRoutes(app, database.db);
 
   const origins = new Set(config.corsOrigins);

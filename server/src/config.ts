@@ -31,6 +31,8 @@ export interface AppConfig {
   mail: MailSettings | null;
   /** Days a built-in sign-in session lasts from its start, however much it is used. */
   sessionDays: number;
+  /** Who runs this server, as the terms and the privacy policy name them. */
+  operatorName: string;
   /** Addresses and ranges that may read /metrics. */
   metricsAllow: string[];
   /** PostgreSQL: a statement running longer is cancelled (0: no limit). */
@@ -342,6 +344,7 @@ function parseMail(env: Env): AppConfig['mail'] {
 }
 
 export const DEFAULT_SESSION_DAYS = 60;
+const DEFAULT_OPERATOR_NAME = 'quem mantém este servidor do Brivo';
 
 function parseSessionDays(raw: string | undefined): number {
   if (raw === undefined) return DEFAULT_SESSION_DAYS;
@@ -428,6 +431,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     ),
     photoRetentionDays: parseRetentionDays(value(env, 'BRIVO_PHOTO_RETENTION_DAYS')),
     sessionDays: parseSessionDays(value(env, 'BRIVO_SESSION_DAYS')),
+    operatorName: value(env, 'BRIVO_OPERATOR_NAME') ?? DEFAULT_OPERATOR_NAME,
     sweep: parseFlag('BRIVO_SWEEP', value(env, 'BRIVO_SWEEP'), false),
   };
   if (production && devMailbox) {

@@ -48,6 +48,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     photoRetentionDays: null,
     shutdownGraceMs: 10_000,
     sessionDays: 60,
+    operatorName: 'Brivo Teste',
     sweep: false,
     ...overrides,
   };

@@ -1,4 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { setIdentityOrigin } from '../platform/identityOrigin';
 
 import { loadIconFonts } from '../test/icons';
 import { renderAuth } from './testing/renderAuth';
@@ -16,10 +19,25 @@ test('the welcome shows its texts, and "Estou pronto" opens the login screen', a
       'Ao continuar, você concorda com nossos Termos de Serviço e Política de Privacidade.',
     ),
   ).toBeTruthy();
-  // The two names are plain text, not links.
-  expect(screen.queryByRole('link')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Estou pronto' }));
   await waitFor(() => expect(currentRoute()).toBe('Login'));
   expect(screen.getByRole('header', { name: 'Entrar no Brivo' })).toBeTruthy();
+});
+
+test('"Termos de Serviço" and "Política de Privacidade" open the server\'s pages', () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  setIdentityOrigin('https://api.brivo.test');
+  try {
+    renderAuth('Welcome');
+    fireEvent.press(screen.getByRole('link', { name: 'Termos de Serviço' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Política de Privacidade' }));
+    expect(open.mock.calls).toEqual([
+      ['https://api.brivo.test/legal/termos'],
+      ['https://api.brivo.test/legal/privacidade'],
+    ]);
+  } finally {
+    setIdentityOrigin(null);
+    open.mockRestore();
+  }
 });

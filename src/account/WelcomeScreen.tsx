@@ -7,6 +7,7 @@ import type { InvitePreview } from '../api/types';
 import { formatCount } from '../ui/format';
 import type { AuthRouteProps } from '../ui/routes';
 import { COLORS, TINT, useThemeColors, withOpacity } from '../ui/theme';
+import { openLegalPage } from '../platform/legalPages';
 import { PrimaryButton } from './parts/PrimaryButton';
 
 /** `invite`: the code of an invitation link the visitor opened, if any. */
@@ -34,8 +35,23 @@ export function WelcomeScreen({
         <View>
           <PrimaryButton label="Estou pronto" onPress={() => navigation.navigate('Login')} />
           <Text style={[styles.terms, { color: colors.muted }]}>
-            Ao continuar, você concorda com nossos <Text style={accent}>Termos de Serviço</Text> e{' '}
-            <Text style={accent}>Política de Privacidade</Text>.
+            Ao continuar, você concorda com nossos{' '}
+            <Text
+              accessibilityRole="link"
+              onPress={() => openLegalPage('termos')}
+              style={[accent, styles.link]}
+            >
+              Termos de Serviço
+            </Text>{' '}
+            e{' '}
+            <Text
+              accessibilityRole="link"
+              onPress={() => openLegalPage('privacidade')}
+              style={[accent, styles.link]}
+            >
+              Política de Privacidade
+            </Text>
+            .
           </Text>
         </View>
       </View>
@@ -93,4 +109,5 @@ const styles = StyleSheet.create({
   inviteTitle: { fontSize: 17, fontWeight: '800', textAlign: 'center' },
   inviteDetail: { fontSize: 13, textAlign: 'center' },
   terms: { fontSize: 12, lineHeight: 18, textAlign: 'center', marginTop: 16 },
+  link: { textDecorationLine: 'underline' },
 });
