@@ -66,6 +66,7 @@ test('the key table has these exact shapes', () => {
     overview: ['gamification', 'overview'],
     activeSession: ['study-sessions', 'active'],
     history: ['study-sessions', 'history'],
+    queuedSessions: ['study-sessions', 'history', 'queued'],
     groups: ['groups'],
     profile: ['profile'],
     studyDays: ['study-days'],

@@ -4,6 +4,8 @@ export const queryKeys = {
   overview: ['gamification', 'overview'],
   activeSession: ['study-sessions', 'active'],
   history: ['study-sessions', 'history'],
+  /** The sessions still queued on the device, shown before the history (under its prefix). */
+  queuedSessions: ['study-sessions', 'history', 'queued'],
   groups: ['groups'],
   ranking: (groupId: string) => ['groups', groupId, 'ranking'],
   profile: ['profile'],

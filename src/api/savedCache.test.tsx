@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { plainStore } from '../platform/storage';
 import { useSessionHarness } from '../sessions/testHarness';
+import { createQueryClient } from './queryClient';
 import { liveTestClient } from '../test/queryClients';
 import { drain, fakeDeviceTimers, until } from '../home/homeTestKit';
 import { useOverview } from './overview';
@@ -72,6 +73,45 @@ describe('the saved query cache', () => {
     await act(() => forgetSavedCache(client));
     expect(await savedText()).toBeNull();
     expect(client.getQueryData(queryKeys.overview)).toBeUndefined();
+    client.clear();
+  });
+
+  it('says "offline" at the first failed refresh, retries still to come, and keeps the data saved across reloads', async () => {
+    fakeDeviceTimers();
+    const first = open(h.queryClient);
+    await until(() => screen.getByText('XP 0'));
+    const fetchedAt = h.queryClient.getQueryState(queryKeys.overview)!.dataUpdatedAt;
+    await act(() => jest.advanceTimersByTime(1000));
+    await drain();
+    first.unmount();
+
+    await h.goOffline();
+    for (let reload = 1; reload <= 3; reload++) {
+      // The app's own retries: the banner does not wait for them.
+      const client = createQueryClient({ queries: { gcTime: Infinity } });
+      const view = open(client);
+      await until(() => screen.getByText(`offline desde ${fetchedAt}`));
+      expect(client.getQueryState(queryKeys.overview)!.status).toBe('success');
+      expect(client.getQueryState(queryKeys.overview)!.fetchFailureCount).toBe(1);
+      expect(screen.getByText('XP 0')).toBeTruthy();
+      // The retry fails too; what is saved then is still the last good data.
+      await act(() => jest.advanceTimersByTime(1500));
+      await until(() => client.getQueryState(queryKeys.overview)!.status === 'error');
+      await act(() => jest.advanceTimersByTime(1000));
+      await drain();
+      const saved = JSON.parse((await savedText())!).clientState.queries;
+      expect(
+        saved.map((q: any) => [q.queryKey, q.state.status, q.state.data.user.totalXp]),
+      ).toEqual([[queryKeys.overview, 'success', 0]]);
+      view.unmount();
+      client.clear();
+    }
+
+    // Back online: the first answer drops the banner.
+    h.goOnline();
+    const client = createQueryClient({ queries: { gcTime: Infinity } });
+    open(client);
+    await until(() => screen.getByText('online'));
     client.clear();
   });
 

@@ -16,13 +16,41 @@ export const SAVED_CACHE_KEY = 'brivo_query_cache';
 export const SAVED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 const SAVE_DELAY_MS = 1000;
 
-// Entries rebuilt from the device itself (the running session, the queue in the history) are not
-// saved a second time; the history would also carry every queued photo.
-const NOT_SAVED: readonly (readonly string[])[] = [queryKeys.activeSession, queryKeys.history];
+// Entries rebuilt from the device itself (the running session, the queued sessions with their
+// photos) are not saved a second time.
+const NOT_SAVED: readonly (readonly string[])[] = [
+  queryKeys.activeSession,
+  queryKeys.queuedSessions,
+];
 
+/** Every entry with data, also one whose last refresh failed: its last good data stays saved. */
 function isSaved(query: Query): boolean {
-  if (query.state.status !== 'success') return false;
-  return !NOT_SAVED.some((key) => key.every((part, i) => query.queryKey[i] === part));
+  if (query.state.data === undefined) return false;
+  return !NOT_SAVED.some(
+    (key) =>
+      key.length === query.queryKey.length && key.every((part, i) => query.queryKey[i] === part),
+  );
+}
+
+/** A failed refresh is not saved: restored, the entry is its last good data, to be fetched again. */
+function asLastGood(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((q) =>
+    q.state.status === 'error'
+      ? {
+          ...q,
+          state: {
+            ...q.state,
+            status: 'success' as const,
+            error: null,
+            errorUpdatedAt: 0,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+            fetchStatus: 'idle' as const,
+          },
+        }
+      : q,
+  );
+  return { ...client, clientState: { ...client.clientState, queries } };
 }
 
 /** The cache as one JSON text in the plain store, written at most once a second. */
@@ -38,7 +66,7 @@ export function createSavedCachePersister(delayMs = SAVE_DELAY_MS): Persister {
   };
   return {
     persistClient(client) {
-      latest = client;
+      latest = asLastGood(client);
       timer ??= setTimeout(write, delayMs);
     },
     async restoreClient() {
@@ -93,14 +121,19 @@ export async function forgetSavedCache(client: QueryClient): Promise<void> {
   await persister.removeClient();
 }
 
-/** When a view shows data it could not refresh for lack of a connection: the time of that data. */
+/**
+ * When a view shows data it could not refresh for lack of a connection: the time of that data. Said
+ * from the first failed attempt on, while retries may still run, until an answer comes.
+ */
 export function offlineSince(view: {
   data: unknown;
   isError: boolean;
   error: unknown;
+  failureReason?: unknown;
   dataUpdatedAt: number;
 }): number | null {
-  if (view.data === undefined || !view.isError || failureKind(view.error) !== 'network')
-    return null;
+  if (view.data === undefined) return null;
+  const failure = view.isError ? view.error : view.failureReason;
+  if (failure == null || failureKind(failure) !== 'network') return null;
   return view.dataUpdatedAt || null;
 }

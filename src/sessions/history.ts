@@ -1,13 +1,14 @@
 // The history of finished sessions, page by page: the server's pages, with the sessions still
 // queued on the device before the first one.
-import { useInfiniteQuery, type InfiniteData } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, type InfiniteData } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import { HISTORY_PAGE_SIZE } from '../domain/limits';
-import { loadPendingSessions, pendingToStudySession } from './offlineStore';
+import { loadPendingSessions, pendingToStudySession, type PendingSession } from './offlineStore';
 
 function byStartedAtDesc(a: StudySession, b: StudySession): number {
   if (a.startedAt === b.startedAt) return 0;
@@ -38,17 +39,50 @@ async function fetchServerPage(before: string | null): Promise<HistoryPage> {
   return { sessions: data, next: nextCursor(headers.link) };
 }
 
-/** The first page puts the sessions still queued on the device before the server's newest. */
-export async function fetchHistoryPage(before: string | null): Promise<HistoryPage> {
-  if (before) return fetchServerPage(before);
-  const queued = (await loadPendingSessions()).map(pendingToStudySession).sort(byStartedAtDesc);
-  try {
-    const page = await fetchServerPage(null);
-    return { sessions: [...queued, ...page.sessions], next: page.next };
-  } catch (error) {
-    if (isNetworkError(error)) return { sessions: queued, next: null };
-    throw error;
-  }
+/**
+ * One page the server sent. A failure is a failure: the cache keeps the pages it had (saved on the
+ * device too), and the screen says they are not fresh.
+ */
+export function fetchHistoryPage(before: string | null): Promise<HistoryPage> {
+  return fetchServerPage(before);
+}
+
+/** A queued session, with what tells it apart once the server has it too. */
+interface QueuedSession {
+  session: StudySession;
+  serverId: string | null;
+}
+
+async function loadQueued(): Promise<QueuedSession[]> {
+  const entries: PendingSession[] = await loadPendingSessions();
+  return entries
+    .map((entry) => ({
+      session: pendingToStudySession(entry),
+      serverId: entry.type === 'stop' ? entry.serverSessionId : null,
+    }))
+    .sort((a, b) => byStartedAtDesc(a.session, b.session));
+}
+
+/**
+ * The queued sessions first, then the server's; one the server already has (its upload finished
+ * while the list was read) shows once, as the server's.
+ */
+export function withQueued(
+  queued: readonly QueuedSession[],
+  server: StudySession[] | undefined,
+): StudySession[] {
+  const known = server ?? [];
+  const fresh = queued.filter(
+    (q) =>
+      !known.some(
+        (s) =>
+          s.id === q.serverId ||
+          (q.serverId === null &&
+            s.startedAt === q.session.startedAt &&
+            s.endedAt === q.session.endedAt),
+      ),
+  );
+  return [...fresh.map((q) => q.session), ...known];
 }
 
 /** Cache data holding one page with these sessions (tests and prefilled caches). */
@@ -56,13 +90,27 @@ export function historyData(sessions: StudySession[]): HistoryData {
   return { pages: [{ sessions, next: null }], pageParams: [null] };
 }
 
-/** The history as one list; further pages load with `fetchNextPage`. */
+/** The history as one list, the device's queue first; further pages load with `fetchNextPage`. */
 export function useHistory() {
-  return useInfiniteQuery({
+  const queued = useQuery({
+    queryKey: queryKeys.queuedSessions,
+    queryFn: loadQueued,
+    staleTime: 0,
+  });
+  const history = useInfiniteQuery({
     queryKey: queryKeys.history,
     queryFn: ({ pageParam }) => fetchHistoryPage(pageParam),
     initialPageParam: null as string | null,
     getNextPageParam: (last: HistoryPage) => last.next,
     select: (data: HistoryData) => data.pages.flatMap((page) => page.sessions),
   });
+  const server = history.data;
+  const device = queued.data;
+  // With nothing from the server and no connection, the device's own sessions still show.
+  const offline = history.isError && isNetworkError(history.error);
+  const data = useMemo(
+    () => (server !== undefined || offline ? withQueued(device ?? [], server) : undefined),
+    [server, device, offline],
+  );
+  return { ...history, data };
 }

@@ -81,7 +81,7 @@ describe('session lifecycle: the active session and the history', () => {
     await h.goOffline();
     h.queryClient.removeQueries();
     const offline = h.render(() => useHistory());
-    await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
+    await waitFor(() => expect(offline.result.current.isError).toBe(true));
     expect(offline.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1']);
   });
 

@@ -115,7 +115,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     ]);
 
     const history = h.render(() => useHistory());
-    await waitFor(() => expect(history.result.current.isSuccess).toBe(true));
+    await waitFor(() => expect(history.result.current.isError).toBe(true));
     expect(history.result.current.data).toEqual([result.session]);
 
     jest.useRealTimers();
