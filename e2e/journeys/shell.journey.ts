@@ -107,6 +107,9 @@ journey(
     await openDrawer(page);
     await tap(button(page, 'Ajuda e feedback'));
     await waitVisible(heading(page, 'Ajuda'));
+    // Besides the drawer, the header's arrow goes back to where the student came from.
+    await tap(button(page, 'Voltar'));
+    await waitVisible(heading(page, 'Configurações'));
 
     // The user header leads to the profile tab too; the tabs switch by themselves.
     await openDrawer(page);
