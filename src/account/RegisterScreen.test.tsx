@@ -38,6 +38,20 @@ test.each([
   else expect(start()).toBeDisabled();
 });
 
+test('the name stops at 80 characters, with a counter near the limit; the code field has none', async () => {
+  renderAuth('Register');
+  const name = screen.getByLabelText('Nome');
+  expect(name.props.maxLength).toBe(80);
+  fireEvent.changeText(name, 'a'.repeat(63));
+  expect(screen.queryByText('63/80')).toBeNull();
+  fireEvent.changeText(name, 'a'.repeat(64));
+  expect(screen.getByText('64/80')).toBeTruthy();
+  fireEvent.changeText(name, 'Ana');
+  await reachCodePhase();
+  fireEvent.changeText(codeField(), '12345');
+  expect(screen.queryByText('5/6')).toBeNull();
+});
+
 test('"Começar" creates the sign-up with trimmed name and e-mail, sends the code and asks for it', async () => {
   const sent = deferred<void>();
   fake.signUp.prepareEmailAddressVerification.mockReturnValue(sent.promise);

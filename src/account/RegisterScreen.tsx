@@ -79,6 +79,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             textContentType="name"
             autoCapitalize="words"
             maxLength={FIRST_NAME_MAX}
+            counter
             placeholder="Como devemos te chamar?"
             returnKeyType="next"
             submitBehavior="submit"

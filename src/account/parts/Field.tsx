@@ -2,11 +2,14 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { LengthCounter } from '../../ui/LengthCounter';
 import { useThemeColors } from '../../ui/theme';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
   code?: boolean;
+  /** A "52/80" counter under the field once the text comes near its `maxLength`. */
+  counter?: boolean;
   ref?: Ref<TextInput>;
 };
 
@@ -14,7 +17,7 @@ type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
  * A labelled text field; `code` centres and spaces out the digits of a verification code. A
  * hidden entry (a password) gets a button that shows what was typed and hides it again.
  */
-export function Field({ label, code, ref, secureTextEntry, ...input }: Props) {
+export function Field({ label, code, counter, ref, secureTextEntry, ...input }: Props) {
   const colors = useThemeColors();
   const [shown, setShown] = useState(false);
   const hideable = secureTextEntry === true;
@@ -50,6 +53,9 @@ export function Field({ label, code, ref, secureTextEntry, ...input }: Props) {
           </Pressable>
         ) : null}
       </View>
+      {counter && input.maxLength !== undefined && typeof input.value === 'string' ? (
+        <LengthCounter text={input.value} max={input.maxLength} />
+      ) : null}
     </View>
   );
 }
