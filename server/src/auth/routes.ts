@@ -4,6 +4,7 @@ import type { Redis } from 'ioredis';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from '../config';
 import { clientKey, resilientLimitStore } from '../limits';
+import { nestsDeeperThan } from '../rules/jsonDepth';
 import { isDatabaseUnavailable } from '../db/faults';
 import { AuthError, authErrors } from './errors';
 import { createCodeMailer, type AuthMail } from './mail';
@@ -59,6 +60,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthRouteOptions): 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text)) return done(authErrors.badBody(), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {

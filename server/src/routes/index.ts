@@ -8,10 +8,11 @@ import type {
   RouteOptions,
 } from 'fastify';
 import type { ApiContext } from './context';
-import { ApiError, MESSAGES } from '../services/errors';
+import { ApiError, badRequest, MESSAGES } from '../services/errors';
 import { groupRoutes } from './groups';
 import { requireUser } from './identity';
 import { inviteRoutes } from './invites';
+import { nestsDeeperThan } from '../rules/jsonDepth';
 import { photoRoutes } from './photos';
 import { BEARER, refusals } from './schemas';
 import { sessionRoutes } from './sessions';
@@ -89,6 +90,7 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     if (String(text).trim() === '') return done(null, undefined);
+    if (nestsDeeperThan(text as string)) return done(badRequest(MESSAGES.jsonTooDeep), undefined);
     return parseJson(req, text as string, done);
   });
 

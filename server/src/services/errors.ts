@@ -26,6 +26,8 @@ export const MESSAGES = {
   databaseUnavailable:
     'O servidor está sem acesso aos dados no momento. Tente novamente em instantes.',
   invalidJson: 'O corpo da requisição não é um JSON válido.',
+  jsonTooDeep:
+    'O corpo da requisição tem níveis demais (no máximo 64 listas ou objetos um dentro do outro).',
   unsupportedType: 'Envie o corpo da requisição como JSON (Content-Type: application/json).',
   rateLimited: 'Muitas requisições em pouco tempo. Aguarde um instante e tente de novo.',
   sessionNotFound: 'Sessão de estudo não encontrada.',
