@@ -1,5 +1,6 @@
 // Uploading a queue of 100 finished sessions (1–5 photos of ~200 KB each) against the raw upload of
-// the same request bodies over loopback, measured side by side; the ratio is printed last.
+// the same requests over loopback (each photo's bytes, then the record naming them), measured side
+// by side; the ratio is printed last.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,8 +18,10 @@ import { syncPendingSessions } from '../src/sessions/sync';
 jest.setTimeout(300_000);
 
 const SESSIONS = 100;
-const PHOTO_BYTES = 150 * 1024; // ~200 KB once in Base64
+const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES ?? 150 * 1024); // ~200 KB once in Base64
 const ROUNDS = 5;
+const PHOTO_ID = 'f'.repeat(32);
+const PHOTO_ANSWER = JSON.stringify({ id: PHOTO_ID, expiresAt: '2026-03-02T12:00:00.000Z' });
 const ANSWER = JSON.stringify({
   session: { id: 's', status: 'COMPLETED' },
   xpEarned: 10,
@@ -38,8 +41,9 @@ async function startSink(): Promise<{
   const server = http.createServer((req, res) => {
     req.on('data', (chunk: Buffer) => (received += chunk.length));
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(ANSWER);
+      const photo = req.url?.endsWith('/session-photos');
+      res.writeHead(photo ? 201 : 200, { 'content-type': 'application/json' });
+      res.end(photo ? PHOTO_ANSWER : ANSWER);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -68,38 +72,60 @@ function sessions(): PendingRecordSession[] {
   }));
 }
 
-type RawBody = { id: string; body: Omit<PendingRecordSession, 'id' | 'type'> };
+type RawBody = {
+  id: string;
+  photos: string[];
+  body: Omit<PendingRecordSession, 'id' | 'type' | 'photos'> & { photoIds: string[] };
+};
 
 function rawBodies(entries: PendingRecordSession[]): RawBody[] {
-  return entries.map(({ id, type: _type, ...body }) => ({ id, body }));
+  return entries.map(({ id, type: _type, photos, ...fields }) => ({
+    id,
+    photos,
+    body: { ...fields, photoIds: photos.map(() => PHOTO_ID) },
+  }));
+}
+
+function post(url: string, headers: Record<string, string | number>, bytes: Buffer) {
+  return new Promise<void>((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers }, (res) => {
+      res.resume();
+      res.on('end', resolve);
+    });
+    req.on('error', reject);
+    req.end(bytes);
+  });
 }
 
 /**
- * The bare floor: each body turned into JSON bytes and posted with Node's own client, one connection
- * per request, as the app's client does. `encoded` also leaves the JSON out (bytes made beforehand).
+ * The bare floor: each photo's bytes, then the record as JSON, posted with Node's own client, one
+ * connection per request, as the app's client does. `encoded` leaves the decoding and the JSON out
+ * (bytes made beforehand).
  */
-async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[]): Promise<void> {
-  for (const [i, { id, body }] of bodies.entries()) {
-    const bytes = encoded?.[i] ?? Buffer.from(JSON.stringify(body));
-    await new Promise<void>((resolve, reject) => {
-      const req = http.request(
-        `${url}/api/study-sessions/record`,
-        {
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            'content-length': bytes.length,
-            'idempotency-key': id,
-          },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', resolve);
-        },
-      );
-      req.on('error', reject);
-      req.end(bytes);
-    });
+async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[][]): Promise<void> {
+  for (const [i, { id, photos, body }] of bodies.entries()) {
+    const parts = encoded?.[i] ?? [
+      ...photos.map((photo) => Buffer.from(photo.split(',')[1], 'base64')),
+      Buffer.from(JSON.stringify(body)),
+    ];
+    // A session's photos side by side, as the app sends them.
+    await Promise.all(
+      parts
+        .slice(0, -1)
+        .map((bytes) =>
+          post(
+            `${url}/api/session-photos`,
+            { 'content-type': 'image/jpeg', 'content-length': bytes.length },
+            bytes,
+          ),
+        ),
+    );
+    const json = parts[parts.length - 1];
+    await post(
+      `${url}/api/study-sessions/record`,
+      { 'content-type': 'application/json', 'content-length': json.length, 'idempotency-key': id },
+      json,
+    );
   }
 }
 
@@ -120,7 +146,10 @@ test('queue upload against the raw upload of the same bodies', async () => {
   const entries = sessions();
   const bodies = rawBodies(entries);
   const client = createQueryClient({ queries: { gcTime: Infinity } });
-  const encoded = bodies.map(({ body }) => Buffer.from(JSON.stringify(body)));
+  const encoded = bodies.map(({ photos, body }) => [
+    ...photos.map((photo) => Buffer.from(photo.split(',')[1], 'base64')),
+    Buffer.from(JSON.stringify(body)),
+  ]);
   const raw: number[] = [];
   const bytesOnly: number[] = [];
   const sync: number[] = [];

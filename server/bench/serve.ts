@@ -35,6 +35,7 @@ function configOf(opts: ServeOptions): AppConfig {
     trustProxy: false,
     redisUrl: null,
     photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-bench-photos-')) },
+    photoDailyBytes: 200 * 1024 * 1024,
     mail: null,
     metricsAllow: ['loopback'],
     dbStatementTimeoutMs: 5000,

@@ -16,6 +16,7 @@ import { legalRoutes } from './legal/page';
 import { accountData, groupsLeftData } from './services/accountData';
 import {
   groupMembershipData,
+  photoUploadsData,
   sessionsData,
   studyPlanData,
   totalsData,
@@ -338,6 +339,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       groupsLeftData(store, now, config.timezone),
       groupMembershipData(database.db),
       sessionsData(database.db, objects),
+      photoUploadsData(database.db, objects),
       totalsData(database.db),
       studyPlanData(database.db),
       userRowData(database.db, objects),

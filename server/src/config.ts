@@ -27,6 +27,8 @@ export interface AppConfig {
   redisUrl: string | null;
   /** Where photo and avatar bytes are kept. */
   photoStore: ObjectStoreSettings;
+  /** Photo bytes one user may send in a day (BRIVO_PHOTO_DAILY_MB). */
+  photoDailyBytes: number;
   /** Where e-mail codes are sent from; null: no mail transport. */
   mail: MailSettings | null;
   /** Days a built-in sign-in session lasts from its start, however much it is used. */
@@ -75,6 +77,7 @@ function parseOperatorEmail(raw: string | undefined): string | null {
 
 export const DEFAULT_API_RATE_LIMIT = 3000;
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+export const DEFAULT_PHOTO_DAILY_MB = 200;
 
 const DEV_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 const SECRET_FILE = 'auth-secret';
@@ -201,6 +204,16 @@ function parseStaticDir(raw: string | undefined): string | null {
   }
   const dist = resolve('dist');
   return existsSync(join(dist, 'index.html')) ? dist : null;
+}
+
+function parsePhotoDaily(raw: string | undefined): number {
+  if (raw === undefined) return DEFAULT_PHOTO_DAILY_MB * 1024 * 1024;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) {
+    throw new ConfigError(
+      `BRIVO_PHOTO_DAILY_MB must be a whole number of megabytes, at least 1 (got "${raw}").`,
+    );
+  }
+  return Number(raw) * 1024 * 1024;
 }
 
 function parseLimit(name: string, raw: string | undefined): number | null {
@@ -401,6 +414,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     trustProxy: parseTrustProxy(value(env, 'BRIVO_TRUST_PROXY')),
     redisUrl: parseRedisUrl(value(env, 'BRIVO_REDIS_URL')),
     photoStore: parsePhotoStore(env, dataDir),
+    photoDailyBytes: parsePhotoDaily(value(env, 'BRIVO_PHOTO_DAILY_MB')),
     mail,
     metricsAllow: parseAddresses('BRIVO_METRICS_ALLOW', value(env, 'BRIVO_METRICS_ALLOW'), [
       'loopback',

@@ -40,6 +40,7 @@ export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     trustProxy: false,
     redisUrl: null,
     photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-photos-')) },
+    photoDailyBytes: 200 * 1024 * 1024,
     mail: null,
     metricsAllow: ['loopback'],
     dbStatementTimeoutMs: 5000,

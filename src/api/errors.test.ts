@@ -152,6 +152,12 @@ describe('failureKind', () => {
     ['no valid token', answered(401, { message: 'Sessão expirada. Entre novamente.' }), 'later'],
     ['a request timeout', answered(408, null), 'later'],
     ['a rate limit', answered(429, null), 'later'],
+    ['the daily photo quota', answered(429, { message: 'Você já enviou…' }), 'later'],
+    [
+      'a day that holds 24 h of focus',
+      answered(429, { message: 'x', code: 'DAY_FULL' }),
+      'refused',
+    ],
     ['a server fault', answered(500, null), 'later'],
     ['a gateway fault', answered(503, null), 'later'],
     ['a status just below the server faults', answered(499, null), 'refused'],

@@ -1,6 +1,7 @@
 // One line of pt-BR text for any failure, and what kind of failure it is.
 import { isAxiosError, isCancel } from 'axios';
 
+import { DAY_FULL_CODE } from '../domain/limits';
 import { DeviceStorageError } from '../platform/storageErrors';
 
 const GENERIC_ERROR_MESSAGE = 'Algo deu errado. Tente novamente.';
@@ -27,9 +28,16 @@ export type FailureKind = 'network' | 'later' | 'refused';
 export function failureKind(error: unknown): FailureKind {
   if (isNetworkError(error)) return 'network';
   const status = isAxiosError(error) ? error.response?.status : undefined;
+  // A session whose day already holds 24 hours of focus can never count: waiting changes nothing.
+  if (status === 429 && refusalCode(error) === DAY_FULL_CODE) return 'refused';
   if (status === 401 || status === 408 || status === 429 || (status !== undefined && status >= 500))
     return 'later';
   return 'refused';
+}
+
+function refusalCode(error: unknown): unknown {
+  const data: unknown = isAxiosError(error) ? error.response?.data : undefined;
+  return data !== null && typeof data === 'object' && 'code' in data ? data.code : undefined;
 }
 
 function bodyMessage(data: unknown): string | null {

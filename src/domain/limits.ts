@@ -28,3 +28,8 @@ export const DAILY_GOAL_XP = 60;
 /** Sessions of a history page unless the app asks for another number, and the most it may ask for. */
 export const HISTORY_PAGE_SIZE = 20;
 export const HISTORY_PAGE_MAX = 100;
+
+/** Minutes of focus the sessions of one day can credit: the day has no more. */
+export const DAY_FOCUS_MAX_MIN = 24 * 60;
+/** `code` of the refusal of a session whose day is full: it can never count, so it is not retried. */
+export const DAY_FULL_CODE = 'DAY_FULL';

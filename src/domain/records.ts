@@ -203,24 +203,35 @@ export const ErrorBodySchema = record({ message: str });
 // give the precise refusals.
 
 const photoList = (minItems: number) => Type.Array(str, { minItems, maxItems: MAX_PHOTOS });
+/** Ids that `POST /session-photos` gave, instead of the photos themselves in base64. */
+const photoIdList = Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_PHOTOS });
 
 export const StartSessionBodySchema = record({ subjectName: str });
 export type StartSessionBody = Static<typeof StartSessionBodySchema>;
 
-export const StopSessionBodySchema = record({
-  photos: photoList(0),
-  endedAt: str,
-});
+// `photos` (base64 data addresses) is still read for the app versions that send it.
+export const StopSessionBodySchema = Type.Object(
+  { photos: Type.Optional(photoList(0)), photoIds: Type.Optional(photoIdList), endedAt: str },
+  { additionalProperties: false },
+);
 export type StopSessionBody = Static<typeof StopSessionBodySchema>;
 
-export const RecordSessionBodySchema = record({
-  subjectName: str,
-  startedAt: str,
-  endedAt: str,
-  pausedTotalSec: int,
-  photos: photoList(1),
-});
+export const RecordSessionBodySchema = Type.Object(
+  {
+    subjectName: str,
+    startedAt: str,
+    endedAt: str,
+    pausedTotalSec: int,
+    photos: Type.Optional(photoList(0)),
+    photoIds: Type.Optional(photoIdList),
+  },
+  { additionalProperties: false },
+);
 export type RecordSessionBody = Static<typeof RecordSessionBodySchema>;
+
+/** The answer to `POST /session-photos`: the id a stop or record names it by, until `expiresAt`. */
+export const PhotoUploadSchema = record({ id: str, expiresAt: str });
+export type PhotoUpload = Static<typeof PhotoUploadSchema>;
 
 export const UpdateProfileBodySchema = record({ avatar: nullableStr });
 export type UpdateProfileBody = Static<typeof UpdateProfileBodySchema>;

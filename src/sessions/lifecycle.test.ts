@@ -183,7 +183,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
         startedAt: session.startedAt,
         endedAt: new Date().toISOString(),
         pausedTotalSec: 100,
-        photos,
+        photoIds: [expect.stringMatching(/^[0-9a-f]{32}$/)],
       });
       expect(records[0].headers['idempotency-key']).toBe(session.id);
       expect(await h.completedSessions()).toHaveLength(1);

@@ -2,6 +2,7 @@ import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tansta
 
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
+import { uploadPhotos } from '../api/photoUploads';
 import { queryKeys } from '../api/queryKeys';
 import { focusSeconds, isTooShort, pausedSecondsAt } from '../domain/sessionTime';
 import type {
@@ -43,41 +44,34 @@ function localSessionNotFound(): Error {
   return new Error(LOCAL_SESSION_NOT_FOUND);
 }
 
-/** A body given as JSON text (a queued upload) goes out as it is, without being parsed again. */
-function bodyOptions(body: unknown, headers: Record<string, string> = {}) {
-  if (typeof body !== 'string') return { headers };
-  return {
-    headers: { ...headers, 'Content-Type': 'application/json' },
-    transformRequest: [(data: unknown) => data],
-    // The API never redirects; following redirects would keep a copy of the body.
-    maxRedirects: 0,
-  };
-}
+type RecordFields = Omit<RecordSessionBody, 'photos' | 'photoIds'>;
 
 /**
- * Creates a device-only session on the server. The key is the local session's id, so a repeat
- * whose first answer was lost is answered with the first result instead of counting twice.
+ * Creates a device-only session on the server, its photos sent first. The key is the local
+ * session's id, so a repeat whose first answer was lost is answered with the first result instead
+ * of counting twice (its photos get the ids they got the first time).
  */
 export async function postRecord(
   localId: string,
-  body: RecordSessionBody | string,
+  fields: RecordFields,
+  photos: readonly string[],
 ): Promise<StopSessionResponse> {
-  const { data } = await api.post<StopSessionResponse>(
-    '/study-sessions/record',
-    body,
-    bodyOptions(body, { [IDEMPOTENCY_HEADER]: localId }),
-  );
+  const body: RecordSessionBody = { ...fields, photoIds: await uploadPhotos(photos) };
+  const { data } = await api.post<StopSessionResponse>('/study-sessions/record', body, {
+    headers: { [IDEMPOTENCY_HEADER]: localId },
+  });
   return data;
 }
 
 export async function postStop(
   serverSessionId: string,
-  body: StopSessionBody | string,
+  endedAt: string,
+  photos: readonly string[],
 ): Promise<StopSessionResponse> {
+  const body: StopSessionBody = { photoIds: await uploadPhotos(photos), endedAt };
   const { data } = await api.post<StopSessionResponse>(
     `/study-sessions/${encodeURIComponent(serverSessionId)}/stop`,
     body,
-    bodyOptions(body),
   );
   return data;
 }
@@ -154,7 +148,7 @@ export async function stopSession(
 
   if (!isLocalSessionId(sessionId)) {
     try {
-      return await postStop(sessionId, { photos, endedAt });
+      return await postStop(sessionId, endedAt, photos);
     } catch (error) {
       if (!isNetworkError(error)) throw error;
       const cached = queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
@@ -188,19 +182,18 @@ export async function stopSession(
     };
   }
 
-  const body: RecordSessionBody = {
+  const fields: RecordFields = {
     subjectName: local.subjectName,
     startedAt: local.startedAt,
     endedAt,
     pausedTotalSec,
-    photos,
   };
   let result: StopSessionResponse;
   try {
-    result = await postRecord(local.id, body);
+    result = await postRecord(local.id, fields, photos);
   } catch (error) {
     if (!isNetworkError(error)) throw error;
-    const entry: PendingSession = { id: local.id, type: 'record', ...body };
+    const entry: PendingSession = { id: local.id, type: 'record', ...fields, photos };
     await enqueuePendingSession(entry);
     await clearLocalActive();
     return pendingStopResponse(entry);

@@ -120,7 +120,7 @@ describe('syncPendingSessions against the server', () => {
       '/api/study-sessions/no-such-session/stop',
       '/api/study-sessions/record',
     ]);
-    expect(JSON.parse(uploads(h)[2].body)).toEqual({ photos: [], endedAt: unknownStop.endedAt });
+    expect(JSON.parse(uploads(h)[2].body)).toEqual({ photoIds: [], endedAt: unknownStop.endedAt });
     expect(await queuedIds()).toEqual([cutOff.id, last.id]);
     expect((await h.completedSessions()).map((s) => s.startedAt)).toEqual([first.startedAt]);
     expect(invalidatedAll()).toBe(1);
@@ -140,13 +140,17 @@ describe('syncPendingSessions against the server', () => {
     await syncPendingSessions(h.queryClient);
     const [upload] = uploads(h);
     expect(upload.headers['idempotency-key']).toBe(entry.id);
+    // The photo went ahead as JPEG bytes; the record names it by the id it got.
+    expect(h.proxy.photoUploads.at(-1)).toEqual(Buffer.from(TINY_JPEG.split(',')[1], 'base64'));
+    const photoIds = (JSON.parse(upload.body) as { photoIds: string[] }).photoIds;
+    expect(photoIds).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     expect(upload.body).toBe(
       JSON.stringify({
         subjectName: entry.subjectName,
         startedAt: entry.startedAt,
         endedAt: entry.endedAt,
         pausedTotalSec: 7,
-        photos: [TINY_JPEG],
+        photoIds,
       }),
     );
   });
@@ -201,7 +205,8 @@ describe('syncPendingSessions against the server', () => {
     await syncPendingSessions(h.queryClient);
 
     expect(await queuedIds()).toEqual(kept ? entries.map((e) => e.id) : []);
-    expect(uploads(h)).toHaveLength(kept ? 1 : 2);
+    // Signed out, the first photo is refused already: no record goes out.
+    expect(uploads(h)).toHaveLength(status === 'signed out' ? 0 : kept ? 1 : 2);
     expect(invalidate).not.toHaveBeenCalled();
   });
 

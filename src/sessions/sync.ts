@@ -65,22 +65,17 @@ export function resetAchievementNoticesForTests(): void {
   notices = [];
 }
 
-const json = JSON.stringify;
-
-// The body as JSON text around the stored photo text, so that megabytes of photos are neither
-// parsed nor written again on their way out.
+/** The stored photo text is read as the list it is, each photo then sent as bytes. */
 function upload({ fields, photosJson }: PendingUpload): Promise<unknown> {
+  const parsed: unknown = JSON.parse(photosJson);
+  const photos = Array.isArray(parsed)
+    ? parsed.filter((p): p is string => typeof p === 'string')
+    : [];
   if (fields.type === 'record') {
     const { subjectName, startedAt, endedAt, pausedTotalSec } = fields;
-    return postRecord(
-      fields.id,
-      `{"subjectName":${json(subjectName)},"startedAt":${json(startedAt)},"endedAt":${json(endedAt)},"pausedTotalSec":${json(pausedTotalSec)},"photos":${photosJson}}`,
-    );
+    return postRecord(fields.id, { subjectName, startedAt, endedAt, pausedTotalSec }, photos);
   }
-  return postStop(
-    fields.serverSessionId,
-    `{"photos":${photosJson},"endedAt":${json(fields.endedAt)}}`,
-  );
+  return postStop(fields.serverSessionId, fields.endedAt, photos);
 }
 
 /** `kept`: refused for the device clock; it stays queued and the others go on. */

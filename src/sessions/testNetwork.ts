@@ -37,8 +37,10 @@ export interface FaultProxy {
   setMode(mode: FaultMode): void;
   /** Modes for the next requests, one each in order; after them the general mode applies again. */
   queueModes(...modes: FaultMode[]): void;
-  /** Every request that reached the proxy, oldest first. */
+  /** Every request that reached the proxy, oldest first, but the photos sent ahead. */
   seen: SeenRequest[];
+  /** The bodies of the photos sent ahead of their stop or record (POST /session-photos). */
+  photoUploads: Buffer[];
   /** Resolves when `count` requests have been held (before or after reaching the server). */
   whenHeld(count?: number): Promise<void>;
   /** Sends the withheld answers of 'gateAnswer' requests. */
@@ -91,6 +93,7 @@ export async function startFaultProxy(origin: string): Promise<FaultProxy> {
   const queued: FaultMode[] = [];
   let gated: (() => void)[] = [];
   const seen: SeenRequest[] = [];
+  const photoUploads: Buffer[] = [];
   const sockets = new Set<Socket>();
   const held = new Set<Socket>();
   let heldCount = 0;
@@ -109,13 +112,22 @@ export async function startFaultProxy(origin: string): Promise<FaultProxy> {
   const server = http.createServer(async (req, res) => {
     const body = await readBody(req);
     const path = req.url ?? '';
-    seen.push({
-      method: req.method ?? '',
-      path,
-      headers: req.headers,
-      body: body.toString('utf8'),
-    });
-    const current = queued.shift() ?? mode;
+    // A photo sent ahead of its stop or record is not that request: it takes no queued mode and
+    // is not among `seen`; it gets through whenever a connection does (any mode but these two).
+    const photo = req.method === 'POST' && path.endsWith('/session-photos');
+    if (photo) photoUploads.push(body);
+    else
+      seen.push({
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: body.toString('utf8'),
+      });
+    const current = photo
+      ? mode === 'reset' || mode === 'hold'
+        ? mode
+        : 'pass'
+      : (queued.shift() ?? mode);
     const socket = req.socket;
     try {
       if (current === 'reset') {
@@ -174,6 +186,7 @@ export async function startFaultProxy(origin: string): Promise<FaultProxy> {
       queued.push(...modes);
     },
     seen,
+    photoUploads,
     whenHeld(count = heldCount + 1) {
       if (heldCount >= count) return Promise.resolve();
       return new Promise((resolve) => heldWaiters.push({ count, resolve }));

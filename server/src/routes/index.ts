@@ -106,7 +106,9 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
 
   // After schema validation, so only the fields a route reads are looked at.
   app.addHook('preHandler', (req, _reply, done) => {
-    requireStorableText(req.params, req.query, req.body, req.routeOptions.config.checkedApart);
+    // A photo's bytes are the image decoder's to judge.
+    const body = Buffer.isBuffer(req.body) ? undefined : req.body;
+    requireStorableText(req.params, req.query, body, req.routeOptions.config.checkedApart);
     done();
   });
 

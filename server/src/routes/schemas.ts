@@ -8,6 +8,7 @@ import {
   GroupSummarySchema,
   IdParamsSchema,
   OverviewSchema,
+  PhotoUploadSchema,
   ProfileSchema,
   StopSessionResponseSchema,
   StudyDaysSchema,
@@ -67,3 +68,4 @@ export const left = Type.Null({ description: 'Feito; sem corpo.' });
 
 /** The name of the bearer-token scheme in the API description. */
 export const BEARER = 'bearer';
+export const photoUpload = PhotoUploadSchema;

@@ -28,11 +28,14 @@ import { isStorableText } from '../rules/text';
 import { withSchemas, type ApiContext } from './context';
 import { ApiError, badRequest } from '../services/errors';
 import { sessionPhoto } from '../services/images';
+import type { FinishPhoto } from '../services/progress';
 import { sessionService } from '../services/sessions';
+import { uploadedPhotoText, uploadService } from '../services/uploads';
 import {
   activeSession,
   idParams,
   csvFile,
+  photoUpload,
   refusals,
   stopResponse,
   studySession,
@@ -41,6 +44,8 @@ import {
 import { photoBodyLimit } from './bodyLimits';
 import { requireJpeg } from './photoInput';
 import { parseTimestamp } from './timeInput';
+
+type UploadService = ReturnType<typeof uploadService>;
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 const PHOTOS_BODY_LIMIT = photoBodyLimit(MAX_PHOTOS, PHOTO_MAX_BYTES);
@@ -65,10 +70,34 @@ function requireSubject(raw: string): string {
   return name;
 }
 
-/** The photos as they are stored: each checked, decoded and encoded again. */
-async function readPhotos(photos: string[]): Promise<Buffer[]> {
+type SentPhotos = { photos?: string[]; photoIds?: string[] };
+
+/** A body's photos: uploads named by id, or (from older app versions) base64 in the body. */
+async function readPhotos(
+  uploads: UploadService,
+  userId: string,
+  body: SentPhotos,
+  minimum: number,
+): Promise<{ photos: FinishPhoto[]; texts: string[]; sentBytes: number }> {
+  const { photos = [], photoIds = [] } = body;
+  if (photos.length > 0 && photoIds.length > 0)
+    throw badRequest('Envie as fotos em "photoIds" ou em "photos", não nos dois.');
+  if (photos.length + photoIds.length < minimum)
+    throw badRequest(`O campo "photoIds" precisa ter pelo menos ${minimum} item(ns).`);
+  if (photoIds.length > 0) {
+    const named = await uploads.named(userId, photoIds);
+    return {
+      photos: named.map(({ uploadId }) => ({ uploadId })),
+      texts: named.map(({ hash }) => uploadedPhotoText(hash)),
+      sentBytes: 0,
+    };
+  }
   const sent = photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
-  return Promise.all(sent.map((bytes, i) => sessionPhoto(bytes, `A foto ${i + 1}`)));
+  return {
+    photos: await Promise.all(sent.map((bytes, i) => sessionPhoto(bytes, `A foto ${i + 1}`))),
+    texts: photos,
+    sentBytes: sent.reduce((sum, bytes) => sum + bytes.length, 0),
+  };
 }
 
 function pageLimit(raw: string | undefined): number {
@@ -144,11 +173,30 @@ function refuseTimes(problem: RecordProblem, now: Date): ApiError {
 
 export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
-  const sessions = sessionService({
+  const deps = {
     store: ctx.store,
     now: ctx.now,
     timeZone: ctx.config.timezone,
-  });
+    photoDailyBytes: ctx.config.photoDailyBytes,
+  };
+  const sessions = sessionService(deps);
+  const uploads = uploadService(deps);
+
+  // One photo as the camera saved it: its bytes, not base64 text in JSON.
+  app.addContentTypeParser(
+    'image/jpeg',
+    { parseAs: 'buffer', bodyLimit: PHOTO_MAX_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+  app.post(
+    '/session-photos',
+    { bodyLimit: PHOTO_MAX_BYTES, schema: { response: { 201: photoUpload } } },
+    async (req, reply) => {
+      if (!Buffer.isBuffer(req.body) || req.body.length === 0)
+        throw new ApiError(415, 'Envie a foto como uma imagem JPEG (Content-Type: image/jpeg).');
+      return reply.status(201).send(await uploads.upload(req.user.id, req.body));
+    },
+  );
 
   app.get<{ Querystring: { limit?: string; before?: string } }>(
     '/study-sessions',
@@ -257,7 +305,8 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
         const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
         const problem = endProblem(endedAt, startedAt, now);
         if (problem) throw refuseTimes(problem, now);
-        return { endedAt, photos: await readPhotos(req.body.photos) };
+        const { photos, sentBytes } = await readPhotos(uploads, req.user.id, req.body, 0);
+        return { endedAt, photos, sentBytes };
       }),
   );
 
@@ -281,11 +330,11 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       const { pausedTotalSec } = req.body;
       const problem = recordProblem({ startedAt, endedAt, pausedTotalSec, now });
       if (problem) throw refuseTimes(problem, now);
-      const photos = await readPhotos(req.body.photos);
+      const { photos, texts, sentBytes } = await readPhotos(uploads, req.user.id, req.body, 1);
       return sessions.record(
         req.user,
         key,
-        { subjectName, startedAt, endedAt, pausedTotalSec, photos, photoTexts: req.body.photos },
+        { subjectName, startedAt, endedAt, pausedTotalSec, photos, photoTexts: texts, sentBytes },
         now,
       );
     },

@@ -15,10 +15,12 @@ import {
   pausedSecondsAt,
 } from '../../../src/domain/sessionTime';
 import { sessionXp } from '../rules/xp';
-import type { DayTotals, SessionRow, Store, SubjectRow, UserTotals } from '../store';
+import type { DayTotals, SessionRow, Store, StoredPhoto, SubjectRow, UserTotals } from '../store';
 import { planKey, withSession } from '../../../src/domain/studyPlan';
 import { userDay, type Zoned } from './days';
 import { thumbnailsOf } from './images';
+import { DAY_FOCUS_MAX_MIN, DAY_FULL_CODE } from '../../../src/domain/limits';
+import { ApiError } from './errors';
 import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
@@ -107,27 +109,52 @@ export function finishTimes(input: FinishClock, photoCount: number) {
   };
 }
 
+/** A photo of a finish: its bytes (already encoded by services/images), or an upload's id. */
+export type FinishPhoto = Buffer | { uploadId: string };
+
 /**
- * Puts the photos that a finish keeps (already encoded by services/images), with their thumbnails,
- * into the photo store before its transaction, so that the locks it holds never wait on the store;
- * when the finish fails they are removed again.
+ * Puts the photos that a finish keeps, with their thumbnails, into the photo store before its
+ * transaction, so that the locks it holds never wait on the store; when the finish fails they are
+ * removed again. An upload is stored already: its photo takes the upload's id, or a copy when
+ * another session took that id first (the same picture sent for two sessions).
  */
 export async function withStoredPhotos<T>(
   store: Store,
   finish: FinishClock,
-  photos: Buffer[],
+  photos: FinishPhoto[],
   work: (photoIds: string[]) => Promise<T>,
 ): Promise<T> {
   const kept = finishTimes(finish, photos.length).tooShort ? [] : photos;
-  const stored = await Promise.all(
-    kept.map(async (data) => ({ id: newId(), data, ...(await thumbnailsOf(data)) })),
-  );
-  const token = await store.putPhotos(stored);
-  const ids = stored.map((p) => p.id);
+  const claimed: string[] = [];
+  const stored: StoredPhoto[] = [];
+  const undo = async () => {
+    await store.removePhotos(stored.map((p) => p.id));
+    await Promise.all(claimed.map((id) => store.releaseUpload(id)));
+  };
+  const ids: string[] = [];
+  let token: string;
+  try {
+    for (const photo of kept) {
+      if (Buffer.isBuffer(photo)) {
+        stored.push({ id: newId(), data: photo, ...(await thumbnailsOf(photo)) });
+        ids.push(stored[stored.length - 1].id);
+      } else if (await store.claimUpload(photo.uploadId)) {
+        claimed.push(photo.uploadId);
+        ids.push(photo.uploadId);
+      } else {
+        stored.push({ ...(await store.photoFiles(photo.uploadId)), id: newId() });
+        ids.push(stored[stored.length - 1].id);
+      }
+    }
+    token = await store.putPhotos(stored);
+  } catch (err) {
+    await Promise.all(claimed.map((id) => store.releaseUpload(id)));
+    throw err;
+  }
   try {
     return await work(ids);
   } catch (err) {
-    await store.removePhotos(ids);
+    await undo();
     throw err;
   } finally {
     // A withdrawal that fails leaves an announcement that the sweep ignores after an hour.
@@ -181,6 +208,13 @@ export async function finishSession(
         ),
       );
   const creditedMin = durationMin - overlapMin;
+  const creditedThatDay = context.days.find((d) => d.day === endDay)?.minutes ?? 0;
+  if (!tooShort && Number(creditedThatDay) + creditedMin > DAY_FOCUS_MAX_MIN)
+    throw new ApiError(
+      429,
+      'Este dia já tem 24 horas de foco registradas: nenhuma outra sessão pode contar nele.',
+      { code: DAY_FULL_CODE },
+    );
   let state = stateOf(before);
   const counted = context.days.some((d) => d.day === day && d.sessions > 0);
   if (!tooShort && day !== state.lastDay && !counted) {

@@ -9,7 +9,14 @@ import { isUniqueViolation } from '../db/faults';
 import type { SessionRow, Store } from '../store';
 import { ApiError, conflict, MESSAGES, notFound, unprocessable } from './errors';
 import type { Zoned } from './days';
-import { AlreadyFinished, finishSession, newId, withStoredPhotos } from './progress';
+import {
+  AlreadyFinished,
+  finishSession,
+  newId,
+  withStoredPhotos,
+  type FinishPhoto,
+} from './progress';
+import { chargePhotoBytes } from './uploads';
 import { sessionViews } from './views';
 
 const EXPORT_PAGE = 500;
@@ -21,6 +28,8 @@ export interface SessionServiceDeps {
   now: () => Date;
   /** The configured zone: the ranking's weeks, and the days of sessions finished before users had zones. */
   timeZone: string;
+  /** Photo bytes a user may send in a day. */
+  photoDailyBytes: number;
 }
 
 /** The signed-in user as the finishing work needs them: whose, and in which zone their days are. */
@@ -31,7 +40,9 @@ export interface SessionUser extends Zoned {
 /** What a stop sends, read only while the session still runs. */
 export type StopInput = (session: { startedAt: Date; now: Date }) => Promise<{
   endedAt: Date;
-  photos: Buffer[];
+  photos: FinishPhoto[];
+  /** Bytes of the photos that came inside the body (uploads were counted when they came). */
+  sentBytes: number;
 }>;
 
 export interface RecordInput {
@@ -39,12 +50,15 @@ export interface RecordInput {
   startedAt: Date;
   endedAt: Date;
   pausedTotalSec: number;
-  photos: Buffer[];
-  /** The photos as sent: a repeat must send the very same ones. */
+  photos: FinishPhoto[];
+  /** The photos as sent (an upload by its bytes' hash): a repeat must send the very same ones. */
   photoTexts: string[];
+  /** Bytes of the photos that came inside the body (uploads were counted when they came). */
+  sentBytes: number;
 }
 
-export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
+export function sessionService(deps: SessionServiceDeps) {
+  const { store, now, timeZone } = deps;
   async function view(row: SessionRow, s: Store = store): Promise<StudySession> {
     return (await sessionViews(s, [row]))[0];
   }
@@ -196,7 +210,8 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
 
       const at = now();
       const startedAt = new Date(row.started_at);
-      const { endedAt, photos } = await read({ startedAt, now: at });
+      const { endedAt, photos, sentBytes } = await read({ startedAt, now: at });
+      await chargePhotoBytes(deps, userId, sentBytes);
       const subject = row.subject_id ? (await store.subjectsByIds([row.subject_id]))[0] : undefined;
       const clock = {
         startedAt,
@@ -266,6 +281,7 @@ export function sessionService({ store, now, timeZone }: SessionServiceDeps) {
 
       const earlier = await repeat();
       if (earlier) return earlier;
+      await chargePhotoBytes(deps, userId, input.sentBytes);
       const clock = { startedAt, endedAt, pausedTotalSec };
       try {
         return await withStoredPhotos(store, clock, photos, (photoIds) =>

@@ -8,16 +8,18 @@ import { finishQueries } from './finish';
 import { lockQueries } from './locks';
 import { totalsQueries } from './totals';
 import { studyPlanQueries } from './studyPlan';
+import { uploadQueries } from './uploads';
 import { userQueries } from './users';
 import { recentReads, type RecentReads } from './recent';
 import type { ObjectStore } from './objects';
 
 export type { Engine, DatabaseHandle } from './db';
 export { createDatabase, migrate, pendingMigrations, pingDatabase } from './db';
-export type { SessionRow, PhotoInfo, SubjectRow, HistoryRow } from './sessions';
+export type { SessionRow, PhotoInfo, StoredPhoto, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export type { PlanSubjectRow, StoredPlan } from './studyPlan';
 export type { NewGroup, RankingRow } from './groups';
+export type { UploadRow } from './uploads';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
   boundedObjectStore,
@@ -39,7 +41,8 @@ export interface Store
     ReturnType<typeof totalsQueries>,
     ReturnType<typeof finishQueries>,
     ReturnType<typeof studyPlanQueries>,
-    ReturnType<typeof lockQueries> {
+    ReturnType<typeof lockQueries>,
+    ReturnType<typeof uploadQueries> {
   engine: Engine;
   /** Runs the work in one transaction with a store bound to it. */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
@@ -60,6 +63,7 @@ function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
     ...finishQueries(db, engine),
     ...lockQueries(db, engine),
     ...studyPlanQueries(db),
+    ...uploadQueries(db, objects),
   };
 }
 

@@ -520,4 +520,38 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.alterTable('study_sessions').dropColumn('overlap_min').execute();
     },
   },
+  // Photos sent as binary before their session, and the bytes each user sent per day.
+  '7400_photo_uploads': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('photo_uploads')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('claimed', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('photo_uploads_user_hash')
+        .on('photo_uploads')
+        .columns(['user_id', 'hash'])
+        .execute();
+      await db.schema
+        .createIndex('photo_uploads_user_created')
+        .on('photo_uploads')
+        .columns(['user_id', 'created_at'])
+        .execute();
+      await db.schema
+        .createTable('photo_days')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('photo_days_pk', ['user_id', 'day'])
+        .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('photo_days').ifExists().execute();
+      await db.schema.dropTable('photo_uploads').ifExists().execute();
+    },
+  },
 };

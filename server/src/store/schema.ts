@@ -82,6 +82,24 @@ export interface UserAchievementsTable {
   unlocked_at: string;
 }
 
+/** A photo sent on its own (POST /session-photos) before the session that names it. */
+export interface PhotoUploadsTable {
+  id: string;
+  user_id: string;
+  /** SHA-256 of the bytes as sent: a repeat of the same upload gets the same id. */
+  hash: string;
+  created_at: string;
+  /** 1 once a session photo has taken its id (and its stored bytes). */
+  claimed: number;
+}
+
+/** Photo bytes a user sent on one day (in the configured zone), for the daily quota. */
+export interface PhotoDaysTable {
+  user_id: string;
+  day: string;
+  bytes: number;
+}
+
 export interface IdempotencyKeysTable {
   user_id: string;
   key: string;
@@ -206,6 +224,8 @@ export interface CoreTables {
   xp_events: XpEventsTable;
   user_achievements: UserAchievementsTable;
   idempotency_keys: IdempotencyKeysTable;
+  photo_uploads: PhotoUploadsTable;
+  photo_days: PhotoDaysTable;
   groups: GroupsTable;
   group_memberships: GroupMembershipsTable;
   user_day_totals: UserDayTotalsTable;

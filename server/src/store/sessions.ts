@@ -240,6 +240,18 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
 
     removePhotos,
 
+    /** A stored photo's files, to store them again under another id. */
+    async photoFiles(id: string): Promise<Omit<StoredPhoto, 'id'>> {
+      const [data, thumbJpeg, thumbWebp] = await Promise.all(
+        photoKeys(id).map(async (key) => {
+          const bytes = await objects.get(key);
+          if (!bytes) throw new Error(`photo object missing: ${key}`);
+          return bytes;
+        }),
+      );
+      return { data, thumbJpeg, thumbWebp };
+    },
+
     async photosOfSessions(sessionIds: string[]): Promise<PhotoInfo[]> {
       if (sessionIds.length === 0) return [];
       const found: PhotoInfo[] = [];

@@ -22,7 +22,8 @@ const KINDS: Kind[] = [
   { prefix: PHOTO_PREFIX, owner: (key) => key.slice(PHOTO_PREFIX.length) },
   // `thumbs/{photoId}` and `thumbs/{photoId}-webp`.
   { prefix: THUMB_PREFIX, owner: (key) => key.slice(THUMB_PREFIX.length).replace(/-webp$/, '') },
-  { prefix: 'avatars/', owner: (key) => key.slice('avatars/'.length) },
+  // `avatars/{version}` (as an older version kept it), `-512` and `-128`.
+  { prefix: 'avatars/', owner: (key) => key.slice('avatars/'.length).replace(/-(512|128)$/, '') },
 ];
 
 async function referenced(
@@ -38,12 +39,12 @@ async function referenced(
       .execute();
     return new Set(rows.map((r) => String(r.owner)));
   }
-  const rows = await trx
-    .selectFrom('session_photos')
-    .select('id as owner')
-    .where('id', 'in', owners)
-    .execute();
-  return new Set(rows.map((r) => r.owner));
+  // A photo sent ahead of its session is named by its upload until a session takes it.
+  const [rows, uploads] = await Promise.all([
+    trx.selectFrom('session_photos').select('id as owner').where('id', 'in', owners).execute(),
+    trx.selectFrom('photo_uploads').select('id as owner').where('id', 'in', owners).execute(),
+  ]);
+  return new Set([...rows, ...uploads].map((r) => r.owner));
 }
 
 export async function sweepPhotoStore(

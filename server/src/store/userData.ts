@@ -192,3 +192,30 @@ export function userRowData(db: Kysely<Database>, objects: ObjectStore): UserDat
     },
   };
 }
+
+/** Photos sent ahead of a session that none took, and the day counts of the photo quota. */
+export function photoUploadsData(db: Kysely<Database>, objects: ObjectStore): UserDataPart {
+  return {
+    name: 'photoUploads',
+    async export(userId) {
+      return db
+        .selectFrom('photo_uploads')
+        .select(['id', 'created_at', 'claimed'])
+        .where('user_id', '=', userId)
+        .execute();
+    },
+    async delete(userId) {
+      const rows = await db
+        .selectFrom('photo_uploads')
+        .select(['id', 'claimed'])
+        .where('user_id', '=', userId)
+        .execute();
+      // A claimed upload's files are a session photo's, which the sessions part removes.
+      for (const row of rows)
+        if (Number(row.claimed) === 0)
+          for (const key of photoKeys(row.id)) await objects.delete(key);
+      await db.deleteFrom('photo_uploads').where('user_id', '=', userId).execute();
+      await db.deleteFrom('photo_days').where('user_id', '=', userId).execute();
+    },
+  };
+}

@@ -51,7 +51,7 @@ describe('focus timer: the stop flow', () => {
       await call(() => r.timer().confirmShortStop());
       const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
       expect(stop).toHaveLength(1);
-      expect(JSON.parse(stop[0].body).photos).toEqual([]);
+      expect(JSON.parse(stop[0].body).photoIds).toEqual([]);
       expect(r.timer()).toMatchObject({
         dialog: null,
         skipShortWarning: true,
@@ -156,7 +156,8 @@ describe('focus timer: the stop flow', () => {
     h.proxy.setMode('pass');
     await call(() => r.timer().confirmStop());
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
-    expect(JSON.parse(stop[stop.length - 1].body).photos).toEqual([TINY_JPEG]);
+    expect(JSON.parse(stop[stop.length - 1].body).photoIds).toHaveLength(1);
+    expect(h.proxy.photoUploads.at(-1)).toEqual(Buffer.from(TINY_JPEG.split(',')[1], 'base64'));
     expect(r.timer()).toMatchObject({ dialog: null, restEndsAt: null });
     expect(r.timer().lastResult?.session.status).toBeDefined();
     await until(() => r.timer().phase === 'idle');
@@ -203,7 +204,7 @@ describe('focus timer: the stop flow', () => {
     expect(r.timer()).toMatchObject({ dialog: null, lastResult: null });
     await until(() => r.timer().phase === 'idle');
     const stop = h.proxy.seen.filter((req) => req.path.endsWith('/stop'));
-    expect(JSON.parse(stop[0].body).photos).toEqual([]);
+    expect(JSON.parse(stop[0].body).photoIds).toEqual([]);
     r.unmount();
   });
 

@@ -1,0 +1,71 @@
+// Session photos go to the server as JPEG bytes, one request each, before the stop or record that
+// names them by the ids they got. The device keeps them as data addresses (the offline queue too).
+import type { PhotoUpload } from '../domain/records';
+import { api } from './client';
+
+const DATA_URI_PREFIX = /^data:[^,]*;base64,/;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const VALUES = new Uint8Array(128).fill(255);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
+VALUES['-'.charCodeAt(0)] = 62;
+VALUES['_'.charCodeAt(0)] = 63;
+
+type NativeBase64 = {
+  Buffer?: { from(text: string, encoding: 'base64'): Uint8Array };
+  atob?: (text: string) => string;
+};
+
+/** The bytes of a base64 data address, by the platform's own decoder where it has one. */
+export function dataUriBytes(dataUri: string): Uint8Array {
+  const prefix = DATA_URI_PREFIX.exec(dataUri);
+  const text = prefix ? dataUri.slice(prefix[0].length) : dataUri;
+  const native = globalThis as NativeBase64;
+  if (native.Buffer) return Uint8Array.from(native.Buffer.from(text, 'base64'));
+  if (native.atob) {
+    try {
+      const binary = native.atob(text);
+      const out = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+      return out;
+    } catch {
+      // Not strict base64 (URL-safe, line breaks): the decoder below reads it.
+    }
+  }
+  return decodeBase64(text);
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const out = new Uint8Array(Math.floor((text.length * 3) / 4));
+  let bits = 0;
+  let value = 0;
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const digit = code < 128 ? VALUES[code] : 255;
+    if (digit === 255) continue;
+    value = (value << 6) | digit;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[length++] = (value >> bits) & 0xff;
+    }
+  }
+  return out.slice(0, length);
+}
+
+/** Sends one photo; the same bytes sent again get the same id, so a repeat costs no new photo. */
+export async function uploadPhoto(dataUri: string): Promise<string> {
+  // An ArrayBuffer: what every client of axios sends as it is (the browser's, React Native's, Node's).
+  const bytes = dataUriBytes(dataUri).buffer;
+  const { data } = await api.post<PhotoUpload>('/session-photos', bytes, {
+    headers: { 'Content-Type': 'image/jpeg' },
+    transformRequest: [(body: unknown) => body],
+    maxRedirects: 0,
+  });
+  return data.id;
+}
+
+/** Sends a session's photos side by side (at most five); their ids in the same order. */
+export function uploadPhotos(dataUris: readonly string[]): Promise<string[]> {
+  return Promise.all(dataUris.map(uploadPhoto));
+}
