@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { hashPassword, randomId } from './auth/secrets';
 import { ConfigError, loadConfig } from './config';
+import { avatarFiles } from './services/images';
 import { finishSession, newId, withStoredPhotos } from './services/progress';
 import { newInviteCode } from './rules/groups';
 import { ensureTotals } from './services/totals';
@@ -10,6 +11,7 @@ import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
 import { addDays } from '../../src/domain/days';
 import { localDayKey, startOfLocalDay } from '../../src/domain/zones';
 import {
+  avatarVersion,
   createDatabase,
   createObjectStore,
   createStore,
@@ -84,7 +86,12 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
       updated_at: created,
     });
     // Diego keeps his initials, as a user who never chose a picture.
-    if (person.key !== 'diego') await store.setAvatar(id, await portraitAvatar(index), created);
+    if (person.key !== 'diego') {
+      const text = await portraitAvatar(index);
+      const sent = Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
+      const files = await avatarFiles(sent, 'A foto de perfil');
+      await store.setAvatar(id, { version: avatarVersion(text), ...files }, created);
+    }
     ids[person.key] = id;
   }
   return ids;

@@ -374,7 +374,7 @@ for (const engine of testEngines()) {
           name: 'no photos',
           body: { ...good, photos: [] },
           status: 400,
-          message: /"photos" precisa ter pelo menos 1/,
+          message: /"photoIds" \(ou "photos"\) precisa ter pelo menos 1/,
         },
         {
           name: 'six photos',
@@ -505,8 +505,12 @@ for (const engine of testEngines()) {
       for (const c of cases) assertRefusal(await api.patch('/users/me', c.body), c);
       assert.equal((await api.get('/users/me')).body.avatarUrl, null);
       const atLimit = jpegOfSize(300 * 1024);
-      assert.equal((await api.patch('/users/me', { avatar: atLimit })).status, 200);
-      assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, atLimit);
+      const changed = await api.patch('/users/me', { avatar: atLimit });
+      assert.equal(changed.status, 200);
+      assert.equal(
+        (await api.get('/users/me/profile')).body.user.avatarUrl,
+        changed.body.avatarUrl,
+      );
     });
 
     test('malformed and oversized requests get clear refusals, never a fault', async () => {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { createObjectStore, createStore, type ObjectStore } from '../src/store';
 import { moveThumbnails } from '../src/services/thumbnails';
+import { avatarVersionOf } from '../../src/domain/avatarVersion';
 import {
   buildTestApp,
   client,
@@ -296,6 +297,59 @@ for (const engine of testEngines()) {
       assert.equal(thumb.status, 200);
       assert.equal((await sharp(thumb.raw).metadata()).width, 320);
       assert.ok(await objects.get(`thumbs/${id}`));
+    });
+
+    test('an avatar is kept in 512 and 128 px, named by the hash the app computes of what it sent', async () => {
+      const user = await createUser(t);
+      const api = client(t, user);
+      const sent = jpegDataUri(
+        await notebookJpeg(900, 900, (image) => image.withExif({ IFD0: { Make: 'Brivophone' } })),
+      );
+      const changed = await api.patch('/users/me', { avatar: sent });
+      assert.equal(changed.status, 200, JSON.stringify(changed.body));
+      const address: string = changed.body.avatarUrl;
+      assert.equal(address, `/api/avatars/${user.id}?v=${avatarVersionOf(sent)}`);
+      assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, address);
+      for (const [query, side] of [
+        ['', 512],
+        ['&size=small', 128],
+      ] as const) {
+        const image = await t.app.inject({ method: 'GET', url: `${address}${query}` });
+        assert.equal(image.statusCode, 200, query);
+        assert.match(String(image.headers['cache-control']), /public, max-age=31536000, immutable/);
+        const meta = await sharp(image.rawPayload).metadata();
+        assert.deepEqual(
+          [meta.format, meta.width, meta.height, meta.exif],
+          ['jpeg', side, side, undefined],
+        );
+      }
+      const bad = await t.app.inject({ method: 'GET', url: `${address}&size=big` });
+      assert.equal(bad.statusCode, 400);
+      assert.match(bad.json().message, /O parâmetro "size" aceita apenas "small"/);
+      const fake = await api.patch('/users/me', { avatar: 'data:image/jpeg;base64,/9j/AA==' });
+      assert.equal(fake.status, 400);
+      assert.match(fake.body.message, /A foto de perfil não é uma imagem JPEG válida/);
+    });
+
+    test('an avatar an older version kept as sent gets its sizes when first asked for', async () => {
+      const user = await createUser(t);
+      await client(t, user).get('/users/me');
+      const sent = jpegDataUri(await notebookJpeg(400, 300));
+      const version = avatarVersionOf(sent);
+      const objects = createObjectStore(t.config.photoStore);
+      await objects.put(`avatars/${version}`, Buffer.from(sent));
+      await t.db
+        .updateTable('users')
+        .set({ avatar_version: version })
+        .where('id', '=', user.id)
+        .execute();
+      const small = await t.app.inject({
+        method: 'GET',
+        url: `/api/avatars/${user.id}?v=${version}&size=small`,
+      });
+      assert.equal(small.statusCode, 200);
+      assert.equal((await sharp(small.rawPayload).metadata()).width, 128);
+      assert.ok(await objects.get(`avatars/${version}-512`));
     });
   });
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import {
   createObjectStore,
   createStore,
@@ -90,8 +91,12 @@ for (const engine of testEngines()) {
         try {
           const avatar = jpegOfSize(1500);
           const there = client({ ...t, app: other }, user);
-          assert.equal((await there.patch('/users/me', { avatar })).status, 200);
-          assert.equal((await here.get('/users/me/profile')).body.user.avatarUrl, avatar);
+          const changed = await there.patch('/users/me', { avatar });
+          assert.equal(changed.status, 200);
+          assert.equal(
+            (await here.get('/users/me/profile')).body.user.avatarUrl,
+            changed.body.avatarUrl,
+          );
         } finally {
           await other.close();
         }
@@ -106,13 +111,13 @@ for (const engine of testEngines()) {
         const address: string = changed.body.avatarUrl;
         assert.match(address, /^\/api\/avatars\/user_[0-9a-f]+\?v=[A-Za-z0-9_-]{32}$/);
         assert.equal((await api.get('/users/me')).body.avatarUrl, address);
-        assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, avatar);
+        assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, address);
 
         const image = await t.app.inject({ method: 'GET', url: address });
         assert.equal(image.statusCode, 200);
         assert.equal(image.headers['content-type'], 'image/jpeg');
         assert.match(String(image.headers['cache-control']), /immutable/);
-        assert.deepEqual(image.rawPayload, Buffer.from(avatar.split(',')[1], 'base64'));
+        assert.equal((await sharp(image.rawPayload).metadata()).format, 'jpeg');
 
         // A new avatar has a new address; the old one names nothing any more.
         const next = await api.patch('/users/me', { avatar: PHOTO });

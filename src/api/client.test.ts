@@ -69,14 +69,18 @@ test('settings: 60 s limit, base address reported back, photo address beside it'
   setApiBaseUrl('https://brivo.example/api/');
   expect(getApiBaseUrl()).toBe('https://brivo.example/api');
   expect(sessionPhotoUrl('abc')).toBe('https://brivo.example/api/session-photos/abc');
+  expect(sessionPhotoUrl('abc', true)).toBe(
+    'https://brivo.example/api/session-photos/abc?size=thumb',
+  );
   setApiBaseUrl(server.baseUrl);
 });
 
 test.each([
-  ['/api/avatars/u1?v=abc', 'https://brivo.example/api/avatars/u1?v=abc'],
-  ['data:image/jpeg;base64,/9j/', 'data:image/jpeg;base64,/9j/'],
-])('the avatar %s loads from %s', (address, expected) => {
+  ['/api/avatars/u1?v=abc', false, 'https://brivo.example/api/avatars/u1?v=abc'],
+  ['/api/avatars/u1?v=abc', true, 'https://brivo.example/api/avatars/u1?v=abc&size=small'],
+  ['data:image/jpeg;base64,/9j/', true, 'data:image/jpeg;base64,/9j/'],
+])('the avatar %s (small: %s) loads from %s', (address, small, expected) => {
   setApiBaseUrl('https://brivo.example/api');
-  expect(avatarImageUrl(address)).toBe(expected);
+  expect(avatarImageUrl(address, small)).toBe(expected);
   setApiBaseUrl(server.baseUrl);
 });

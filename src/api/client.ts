@@ -54,14 +54,19 @@ export function setApiBaseUrl(url: string): void {
 }
 
 /**
- * Where an avatar is loaded from: the server gives an address under its API (`/api/avatars/…`);
- * an avatar just chosen on the device is its own data address.
+ * Where an avatar is loaded from: the server gives an address under its API (`/api/avatars/…`),
+ * 512 px, or 128 px with `small` (lists draw it in small circles); an avatar just chosen on the
+ * device is its own data address.
  */
-export function avatarImageUrl(avatarUrl: string): string {
-  return avatarUrl.startsWith('/api/') ? `${getApiBaseUrl()}${avatarUrl.slice(4)}` : avatarUrl;
+export function avatarImageUrl(avatarUrl: string, small = false): string {
+  if (!avatarUrl.startsWith('/api/')) return avatarUrl;
+  return `${getApiBaseUrl()}${avatarUrl.slice(4)}${small ? '&size=small' : ''}`;
 }
 
-/** The address of a photo stored on the server; the image view loads it without any header. */
-export function sessionPhotoUrl(photoId: string): string {
-  return `${getApiBaseUrl()}/session-photos/${encodeURIComponent(photoId)}`;
+/**
+ * The address of a photo stored on the server; the image view loads it without any header. The
+ * thumbnail (320 px) is what lists draw; the full photo opens when it is tapped.
+ */
+export function sessionPhotoUrl(photoId: string, thumb = false): string {
+  return `${getApiBaseUrl()}/session-photos/${encodeURIComponent(photoId)}${thumb ? '?size=thumb' : ''}`;
 }

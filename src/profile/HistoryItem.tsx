@@ -18,11 +18,12 @@ export function sessionTitle(session: StudySession): string {
 
 /**
  * A photo held on the device shows from its data address; the others load from the server, as
- * their thumbnail once the full size was removed after the server's retention.
+ * the 320 px thumbnail in the strip (and in the viewer too once the full size was removed after
+ * the server's retention), whole in the viewer otherwise.
  */
-export function photoSource(photo: SessionPhoto): string {
+export function photoSource(photo: SessionPhoto, thumb = false): string {
   if (photo.dataUri) return photo.dataUri;
-  return photo.originalRemovedAfterDays ? `${photoUrl(photo.id)}?size=thumb` : photoUrl(photo.id);
+  return photoUrl(photo.id, thumb || Boolean(photo.originalRemovedAfterDays));
 }
 
 /** What opening a photo shows: the photo, and why only a small copy is left. */
@@ -115,7 +116,7 @@ export function HistoryItem({ session }: { session: StudySession }) {
               accessibilityLabel={`Abrir foto ${index + 1} de ${session.photos.length}`}
               onPress={() => setViewing(photoOpened(photo))}
             >
-              <Image source={{ uri: photoSource(photo) }} style={styles.thumb} />
+              <Image source={{ uri: photoSource(photo, true) }} style={styles.thumb} />
             </Pressable>
           ))}
         </ScrollView>

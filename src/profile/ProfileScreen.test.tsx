@@ -203,8 +203,8 @@ describe('history items', () => {
     fireEvent.press(card);
     const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
     expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual([
-      { uri: photoUrl('aa11') },
-      { uri: photoUrl('bb22') },
+      { uri: photoUrl('aa11', true) },
+      { uri: photoUrl('bb22', true) },
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 2 de 2' }));

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 
 import { NO_CONNECTION_MESSAGE } from '../api/errors';
+import { avatarVersionOf, versionInAvatarUrl } from '../domain/avatarVersion';
 import type { Profile } from '../api/types';
 import * as photoDevice from '../platform/photoDevice';
 import { useSessionHarness } from '../sessions/testHarness';
@@ -54,7 +55,9 @@ describe('changeAvatar', () => {
     await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
     expect(device.encodeJpeg).toHaveBeenCalledWith('file:///camera.jpg', { height: 512 }, 0.7);
     expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ avatar: TINY_JPEG }]);
-    expect((await serverProfile()).user.avatarUrl).toBe(TINY_JPEG);
+    expect(versionInAvatarUrl((await serverProfile()).user.avatarUrl)).toBe(
+      avatarVersionOf(TINY_JPEG),
+    );
     expect(await screen.findByLabelText(`Foto de ${h.user.name}`)).toBeTruthy();
   });
 
@@ -93,7 +96,9 @@ describe('changeAvatar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Escolher da galeria' }));
     await waitFor(() => expect(dialogShown()).toBe(false));
     await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
-    expect((await serverProfile()).user.avatarUrl).toBe(TINY_JPEG);
+    expect(versionInAvatarUrl((await serverProfile()).user.avatarUrl)).toBe(
+      avatarVersionOf(TINY_JPEG),
+    );
   });
 
   test('a refusal from the server shows its message and asks nothing more', async () => {

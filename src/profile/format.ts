@@ -2,8 +2,8 @@ import { sessionPhotoUrl } from '../api/client';
 import { formatCount } from '../ui/format';
 
 /** Where the server serves a stored session photo; loaded as a plain image, without a token. */
-export function photoUrl(photoId: string): string {
-  return sessionPhotoUrl(photoId);
+export function photoUrl(photoId: string, thumb = false): string {
+  return sessionPhotoUrl(photoId, thumb);
 }
 
 /** "sessão" for exactly 1, "sessões" otherwise. */

@@ -2,6 +2,7 @@ import { useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
 import { isNetworkError } from '../api/errors';
+import { avatarVersionOf, versionInAvatarUrl } from '../domain/avatarVersion';
 import { queryKeys } from '../api/queryKeys';
 import type { Profile } from '../api/types';
 import { useUpdateProfile } from '../api/users';
@@ -48,8 +49,10 @@ export function useAvatarChange(profile: Pick<UseQueryResult<Profile>, 'refetch'
       if (!isNetworkError(error)) return;
       // The answer may have been lost after the server stored the picture: ask the server.
       await profile.refetch();
+      // Its version is the hash of what was sent: the same hash here tells it is this picture.
       const held = client.getQueryData<Profile>(queryKeys.profile);
-      if (held && (held.user.avatarUrl ?? null) === avatar) {
+      const sent = avatar === null ? null : avatarVersionOf(avatar);
+      if (held && versionInAvatarUrl(held.user.avatarUrl) === sent) {
         update.reset();
         setDialogOpen(false);
       }

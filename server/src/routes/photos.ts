@@ -4,7 +4,8 @@ import type { ApiContext } from './context';
 import { ApiError, badRequest, MESSAGES, notFound } from '../services/errors';
 import { originalRemovedMessage } from '../../../src/domain/retention';
 import { photoThumbnail } from '../services/thumbnails';
-import type { ThumbKind } from '../store';
+import type { AvatarSize, ThumbKind } from '../store';
+import { avatarFiles } from '../services/images';
 import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
 import { imageFile, jpegFile, refusals } from './schemas';
 import { decodeJpegDataUri } from '../rules/jpegData';
@@ -65,7 +66,8 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
   );
 
   // The version is the avatar's hash: without the current one the address names nothing.
-  app.get<{ Params: { userId: string }; Querystring: { v?: string } }>(
+  // `?size=small` is the 128 px copy that lists draw; without it, 512 px.
+  app.get<{ Params: { userId: string }; Querystring: { v?: string; size?: unknown } }>(
     '/avatars/:userId',
     {
       logLevel: 'warn',
@@ -76,13 +78,30 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
       },
     },
     async (req, reply) => {
-      const { v } = req.query;
-      const text =
+      const { v, size } = req.query;
+      if (size !== undefined && size !== 'small')
+        throw badRequest(
+          'O parâmetro "size" aceita apenas "small" (ou nenhum, para a foto de perfil grande).',
+        );
+      const which: AvatarSize = size === 'small' ? 'small' : 'large';
+      const found =
         typeof v === 'string' && VERSION.test(v)
-          ? await ctx.store.currentAvatar(req.params.userId, v)
+          ? await ctx.store.currentAvatar(req.params.userId, v, which)
           : undefined;
-      const data = text === undefined ? undefined : decodeJpegDataUri(text, AVATAR_MAX_BYTES);
-      if (!Buffer.isBuffer(data)) throw notFound(MESSAGES.photoNotFound);
+      let data: Buffer | undefined;
+      if (found && 'image' in found) data = found.image;
+      else if (found) {
+        // Kept as sent by an older version: its sizes are made now, once.
+        const sent = decodeJpegDataUri(found.legacy, AVATAR_MAX_BYTES);
+        if (Buffer.isBuffer(sent)) {
+          const files = await avatarFiles(sent, 'A foto de perfil').catch(() => undefined);
+          if (files) {
+            await ctx.store.putAvatarSizes(v as string, files);
+            data = files[which];
+          }
+        }
+      }
+      if (!data) throw notFound(MESSAGES.photoNotFound);
       return reply
         .type('image/jpeg')
         .header('cache-control', 'public, max-age=31536000, immutable')

@@ -79,11 +79,15 @@ async function readPhotos(
   body: SentPhotos,
   minimum: number,
 ): Promise<{ photos: FinishPhoto[]; texts: string[]; sentBytes: number }> {
+  if (body.photos === undefined && body.photoIds === undefined)
+    throw badRequest('Campo obrigatório ausente: "photoIds" (ou "photos").');
   const { photos = [], photoIds = [] } = body;
   if (photos.length > 0 && photoIds.length > 0)
     throw badRequest('Envie as fotos em "photoIds" ou em "photos", não nos dois.');
   if (photos.length + photoIds.length < minimum)
-    throw badRequest(`O campo "photoIds" precisa ter pelo menos ${minimum} item(ns).`);
+    throw badRequest(
+      `O campo "photoIds" (ou "photos") precisa ter pelo menos ${minimum} item(ns).`,
+    );
   if (photoIds.length > 0) {
     const named = await uploads.named(userId, photoIds);
     return {

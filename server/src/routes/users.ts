@@ -47,8 +47,11 @@ export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Prom
     },
     async (req) => {
       const { avatar } = req.body;
-      if (avatar !== null) requireJpeg(avatar, AVATAR_MAX_BYTES, 'A foto de perfil');
-      const answer = await users.setAvatar(req.user, avatar);
+      const sent =
+        avatar === null
+          ? null
+          : { text: avatar, bytes: requireJpeg(avatar, AVATAR_MAX_BYTES, 'A foto de perfil') };
+      const answer = await users.setAvatar(req.user, sent);
       ctx.signedIn.forgetUser(req.user.id);
       return answer;
     },

@@ -9,7 +9,8 @@ import type {
 } from '../../../src/domain/records';
 import { ACHIEVEMENTS } from '../rules/achievements';
 import { DAILY_GOAL_XP } from '../../../src/domain/limits';
-import type { Store, UserTotals } from '../store';
+import { avatarVersion, type Store, type UserTotals } from '../store';
+import { avatarFiles } from './images';
 import { userDay, type Zoned } from './days';
 import { progressOf } from './progress';
 import { avatarAddress } from './views';
@@ -57,10 +58,15 @@ export function profileService({ store, now }: ProfileServiceDeps) {
   return {
     currentUser,
 
-    /** `avatar` already checked: a JPEG data address within its limit, or null. */
-    async setAvatar(me: Me, avatar: string | null): Promise<CurrentUser> {
-      const avatarVersion = await store.setAvatar(me.id, avatar, now().toISOString());
-      return currentUser({ ...me, avatarVersion });
+    /**
+     * `avatar` as sent and its bytes, already checked (a JPEG data address within its limit), or
+     * null. Stored encoded again in two sizes; its version is the hash of what was sent.
+     */
+    async setAvatar(me: Me, avatar: { text: string; bytes: Buffer } | null): Promise<CurrentUser> {
+      const files = avatar && (await avatarFiles(avatar.bytes, 'A foto de perfil'));
+      const stored = avatar && files ? { version: avatarVersion(avatar.text), ...files } : null;
+      const version = await store.setAvatar(me.id, stored, now().toISOString());
+      return currentUser({ ...me, avatarVersion: version });
     },
 
     async profile(me: Me): Promise<Profile> {
@@ -68,9 +74,9 @@ export function profileService({ store, now }: ProfileServiceDeps) {
         progressOf(store, me, now()),
         store.subjectStats(me.id),
         store.unlockedAchievements(me.id),
-        // Exactly as sent, from the row rather than the sign-in checked a moment ago (another
-        // instance may have just changed it): the app compares it with the one it sent.
-        store.avatarOf(me.id),
+        // From the row rather than the sign-in checked a moment ago (another instance may have
+        // just changed it): the app compares its version with the hash of the one it sent.
+        store.avatarVersionOf(me.id),
       ]);
       const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
       subjects.sort(
@@ -78,7 +84,7 @@ export function profileService({ store, now }: ProfileServiceDeps) {
           b.minutes - a.minutes || b.sessions - a.sessions || collator.compare(a.name, b.name),
       );
       return {
-        user: { name: me.name, avatarUrl: avatar ?? null },
+        user: { name: me.name, avatarUrl: avatarAddress(me.id, avatar) },
         level,
         stats: { sessionsCount: totals.sessions_count, totalMinutes: totals.total_minutes },
         streak: { longest: totals.streak_longest },

@@ -24,6 +24,7 @@ export { RECENT_READ_MS, recentReads } from './recent';
 export {
   boundedObjectStore,
   createObjectStore,
+  type AvatarSize,
   type ObjectStore,
   type ObjectStoreSettings,
   type ThumbKind,

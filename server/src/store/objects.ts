@@ -207,4 +207,7 @@ export const photoKeys = (photoId: string) => [
   thumbKey(photoId, 'jpeg'),
   thumbKey(photoId, 'webp'),
 ];
-export const avatarKey = (version: string) => `avatars/${version}`;
+export type AvatarSize = 'large' | 'small';
+/** Without a size: an avatar stored as the data address it was sent as, by an older version. */
+export const avatarKey = (version: string, size?: AvatarSize) =>
+  `avatars/${version}${size === 'large' ? '-512' : size === 'small' ? '-128' : ''}`;

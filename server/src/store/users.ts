@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { avatarKey, type ObjectStore } from './objects';
+import { avatarKey, type AvatarSize, type ObjectStore } from './objects';
 import { photoWrites } from './photoWrites';
 import type { Database, UsersTable } from './schema';
 
-/** The stored avatar's name: the hash of the text as sent, so a new avatar gets a new address. */
+/**
+ * The stored avatar's name: the hash of the data address as the app sent it (the app computes the
+ * same to recognise its own avatar), so a new avatar gets a new address.
+ */
 export function avatarVersion(avatar: string): string {
   return createHash('sha256').update(avatar).digest('base64url').slice(0, 32);
 }
@@ -89,14 +92,22 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
       await db.updateTable('users').set({ time_zone: timeZone }).where('id', '=', id).execute();
     },
 
-    /** Returns the new avatar's version; its text is stored before the row names it. */
-    async setAvatar(id: string, avatar: string | null, updatedAt: string): Promise<string | null> {
-      const version = avatar === null ? null : avatarVersion(avatar);
+    /** Records the new avatar's version; its files are stored before the row names it. */
+    async setAvatar(
+      id: string,
+      avatar: { version: string; large: Buffer; small: Buffer } | null,
+      updatedAt: string,
+    ): Promise<string | null> {
+      const version = avatar?.version ?? null;
       // Another user may have the same avatar, its file old and unnamed: the sweep waits or keeps it.
-      const token = await writes.announce(version === null ? [] : [avatarKey(version)]);
+      const token = await writes.announce(
+        version === null ? [] : [avatarKey(version, 'large'), avatarKey(version, 'small')],
+      );
       try {
-        if (avatar !== null && version !== null)
-          await objects.put(avatarKey(version), Buffer.from(avatar));
+        if (avatar) {
+          await objects.put(avatarKey(avatar.version, 'large'), avatar.large);
+          await objects.put(avatarKey(avatar.version, 'small'), avatar.small);
+        }
         await db
           .updateTable('users')
           .set({ avatar: null, avatar_version: version, updated_at: updatedAt })
@@ -108,26 +119,41 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
       return version;
     },
 
-    /** The user's avatar as sent, when `version` is the current one. */
-    async currentAvatar(userId: string, version: string): Promise<string | undefined> {
+    /** The current avatar version of the user, from the row as it is now. */
+    async avatarVersionOf(userId: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('users')
+        .select('avatar_version')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      return row?.avatar_version ?? null;
+    },
+
+    /**
+     * The user's avatar in one size when `version` is the current one; `legacy` is an avatar an
+     * older version stored as the data address it was sent as, before sizes were made.
+     */
+    async currentAvatar(
+      userId: string,
+      version: string,
+      size: AvatarSize,
+    ): Promise<{ image: Buffer } | { legacy: string } | undefined> {
       const row = await db
         .selectFrom('users')
         .select('avatar_version')
         .where('id', '=', userId)
         .executeTakeFirst();
       if (!row || row.avatar_version !== version) return undefined;
-      return (await objects.get(avatarKey(version)))?.toString();
+      const image = await objects.get(avatarKey(version, size));
+      if (image) return { image };
+      const legacy = await objects.get(avatarKey(version));
+      return legacy ? { legacy: legacy.toString() } : undefined;
     },
 
-    /** The user's avatar exactly as it was sent, from the row as it is now. */
-    async avatarOf(userId: string): Promise<string | undefined> {
-      const row = await db
-        .selectFrom('users')
-        .select('avatar_version')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (!row?.avatar_version) return undefined;
-      return (await objects.get(avatarKey(row.avatar_version)))?.toString();
+    /** Stores the sizes of an avatar an older version kept as sent. */
+    async putAvatarSizes(version: string, files: { large: Buffer; small: Buffer }): Promise<void> {
+      await objects.put(avatarKey(version, 'large'), files.large);
+      await objects.put(avatarKey(version, 'small'), files.small);
     },
   };
 }

@@ -41,7 +41,7 @@ export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: Ava
   if (avatarUrl) {
     return (
       <Image
-        source={{ uri: avatarImageUrl(avatarUrl) }}
+        source={{ uri: avatarImageUrl(avatarUrl, size !== 'lg') }}
         style={round}
         accessibilityRole={decorative ? undefined : 'image'}
         accessibilityLabel={decorative ? undefined : `Foto de ${name}`}
