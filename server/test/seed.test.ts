@@ -113,10 +113,8 @@ for (const engine of testEngines()) {
         );
       }
       assert.notDeepEqual(pages[0].rawPayload, pages[1].rawPayload);
-      const sent = (await ana.get('/users/me/profile')).body.user.avatarUrl;
-      assert.match(sent, /^data:image\/jpeg;base64,/);
-      assert.ok(sent.length < 300 * 1024 * 1.37);
       const me = (await ana.get('/users/me')).body;
+      assert.equal((await ana.get('/users/me/profile')).body.user.avatarUrl, me.avatarUrl);
       const portrait = await t.app.inject({ method: 'GET', url: me.avatarUrl });
       assert.equal(portrait.statusCode, 200);
 

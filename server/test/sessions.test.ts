@@ -665,7 +665,7 @@ for (const engine of testEngines()) {
       assert.equal((await owner.get('/study-sessions')).body.length, 1);
     });
 
-    test('profile: subjects by time studied, avatar stored and returned unchanged', async () => {
+    test('profile: subjects by time studied, avatar stored and given by its address', async () => {
       t.clock.set('2026-03-04T20:00:00.000Z');
       const { api } = await newUser('Bia Lima');
       await api.post(
@@ -693,9 +693,10 @@ for (const engine of testEngines()) {
 
       const patched = await api.patch('/users/me', { avatar: PHOTO });
       assert.equal(patched.status, 200);
-      assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, PHOTO);
-      // The current user gives the avatar's address, the profile the avatar itself.
-      assert.match((await api.get('/users/me')).body.avatarUrl, /^\/api\/avatars\/.+\?v=/);
+      // The current user and the profile give the avatar's address, never the picture inline.
+      const address = (await api.get('/users/me')).body.avatarUrl;
+      assert.match(address, /^\/api\/avatars\/.+\?v=/);
+      assert.equal((await api.get('/users/me/profile')).body.user.avatarUrl, address);
       assert.equal((await api.patch('/users/me', { avatar: null })).status, 200);
       assert.equal((await api.get('/users/me')).body.avatarUrl, null);
     });
