@@ -63,6 +63,19 @@ const { count, size, warnings } = await generateSW({
   // Every page address opens the app shell; the API and sign-in always go to the network.
   navigateFallback: '/index.html',
   navigateFallbackDenylist: [/^\/api\//, /^\/auth\//, /^\/healthz$/, /^\/readyz$/],
+  // Photos and avatars: their addresses change with their content, so a kept copy is always right.
+  runtimeCaching: [
+    {
+      urlPattern: ({ url, sameOrigin }) =>
+        sameOrigin && /^\/api\/(session-photos|avatars)\//.test(url.pathname),
+      handler: 'CacheFirst',
+      options: {
+        cacheName: 'brivo-images',
+        expiration: { maxEntries: 600, maxAgeSeconds: 365 * 24 * 3600, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
   // Content-hashed names need no revision of their own.
   dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i,
   cleanupOutdatedCaches: true,

@@ -143,16 +143,16 @@ journey(
       );
     }, 'Física above Cálculo, each with its XP');
 
-    // The strip of the newest session: thumbnails from the server's photo address.
+    // The strip of the newest session: the server's thumbnails, not the whole photos.
     await tap(historyCard(page, 'Física'));
     const photoAddress = (id: string) => `${ctx.origin}/api/session-photos/${id}`;
     assert.equal(
       await loadedImageSource(button(page, 'Abrir foto 1 de 2')),
-      photoAddress(newest.photos[0].id),
+      `${photoAddress(newest.photos[0].id)}?size=thumb`,
     );
     assert.equal(
       await loadedImageSource(button(page, 'Abrir foto 2 de 2')),
-      photoAddress(newest.photos[1].id),
+      `${photoAddress(newest.photos[1].id)}?size=thumb`,
     );
 
     // The viewer shows the second photo whole, and closes on its button.
@@ -301,17 +301,24 @@ journey(
     });
     await waitHidden(control(page, 'heading', 'Foto de perfil'));
 
-    // The profile gives the avatar as sent; the current user, the address it is served at.
-    const sent = (
-      await user.api<{ user: { avatarUrl: string | null } }>('GET', '/users/me/profile')
-    ).user.avatarUrl;
-    assert.match(sent ?? '', /^data:image\/jpeg;base64,/);
+    // The profile and the current user give the address the avatar is served at, never the
+    // picture itself; the profile draws the 512 px one, the drawer the 128 px one.
     const me = await user.api<{ avatarUrl: string | null }>('GET', '/users/me');
     assert.match(me.avatarUrl ?? '', /^\/api\/avatars\/.+\?v=/);
+    assert.equal(
+      (await user.api<{ user: { avatarUrl: string | null } }>('GET', '/users/me/profile')).user
+        .avatarUrl,
+      me.avatarUrl,
+    );
     const profilePicture = button(page, /^Alterar foto de perfil/).getByRole('img', {
       name: 'Foto de Rita Retrato',
     });
-    assert.equal(await loadedImageSource(profilePicture), sent);
+    await waitUntil(
+      async () =>
+        (await loadedImageSource(profilePicture)) ===
+        new URL(me.avatarUrl ?? '', page.url()).toString(),
+      'the profile draws the stored avatar',
+    );
     const size = await profilePicture
       .locator('img')
       .first()
@@ -323,7 +330,7 @@ journey(
     // The header is named by its texts; its picture is decoration there.
     assert.equal(
       await loadedImageSource(header),
-      new URL(me.avatarUrl ?? '', page.url()).toString(),
+      `${new URL(me.avatarUrl ?? '', page.url()).toString()}&size=small`,
     );
     await tap(button(page, 'Meu perfil'));
 

@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionPhoto, StudySession } from '../api/types';
 import { originalRemovedMessage } from '../domain/retention';
 import { useThemeColors } from '../ui/theme';
+import { RemoteImage } from '../ui/widgets/RemoteImage';
 import { BASE_UNIT } from '../ui/widgets/sizes';
 import { photoUrl } from './format';
 import { PhotoViewer } from './PhotoViewer';
@@ -116,7 +117,7 @@ export function HistoryItem({ session }: { session: StudySession }) {
               accessibilityLabel={`Abrir foto ${index + 1} de ${session.photos.length}`}
               onPress={() => setViewing(photoOpened(photo))}
             >
-              <Image source={{ uri: photoSource(photo, true) }} style={styles.thumb} />
+              <RemoteImage uri={photoSource(photo, true)} style={styles.thumb} />
             </Pressable>
           ))}
         </ScrollView>

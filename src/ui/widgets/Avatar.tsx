@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { avatarImageUrl } from '../../api/client';
 import { COLORS, useThemeColors } from '../theme';
+import { RemoteImage } from './RemoteImage';
 import { BASE_UNIT } from './sizes';
 
 export type AvatarSize = 'sm' | 'md' | 'lg';
@@ -40,12 +41,12 @@ export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: Ava
 
   if (avatarUrl) {
     return (
-      <Image
-        source={{ uri: avatarImageUrl(avatarUrl, size !== 'lg') }}
+      <RemoteImage
+        uri={avatarImageUrl(avatarUrl, size !== 'lg')}
         style={round}
         accessibilityRole={decorative ? undefined : 'image'}
         accessibilityLabel={decorative ? undefined : `Foto de ${name}`}
-        {...a11y}
+        hidden={a11y}
       />
     );
   }

@@ -6,7 +6,10 @@ import { queryKeys } from '../../api/queryKeys';
 import type { Overview } from '../../api/types';
 import { resetPlatform } from '../../platform/testing';
 import { achievementIcon } from './achievementIcon';
+import { Image, StyleSheet } from 'react-native';
+
 import { Avatar, initials } from './Avatar';
+import { RemoteImage } from './RemoteImage';
 import { StreakBadge, streakDialogText } from './StreakBadge';
 import { xpPercent } from './XPProgressBar';
 
@@ -34,6 +37,34 @@ test('Avatar shows the picture when it has one, else the initials; an empty addr
   expect(screen.getByText('AM')).toBeTruthy();
   rerender(<Avatar name="ana maria" avatarUrl={null} size="lg" />);
   expect(screen.getByText('AM')).toBeTruthy();
+});
+
+test('a list avatar asks for the small size, the profile one for the large', () => {
+  const address = '/api/avatars/u1?v=abc';
+  const { rerender } = render(<Avatar name="Ana" avatarUrl={address} size="sm" />);
+  const source = () => screen.UNSAFE_getByType(Image).props.source as { uri: string };
+  expect(source().uri).toMatch(/\/avatars\/u1\?v=abc&size=small$/);
+  rerender(<Avatar name="Ana" avatarUrl={address} size="lg" />);
+  expect(source().uri).toMatch(/\/avatars\/u1\?v=abc$/);
+});
+
+test('RemoteImage keeps its box, hidden until loaded, and shows an icon when it fails', () => {
+  const box = { width: 40, height: 40, borderRadius: 8 };
+  const { rerender } = render(
+    <RemoteImage uri="https://x/a.jpg" style={box} accessibilityLabel="Foto" />,
+  );
+  const frame = screen.getByLabelText('Foto');
+  expect(StyleSheet.flatten(frame.props.style)).toMatchObject(box);
+  const image = () => screen.UNSAFE_getByType(Image);
+  expect(StyleSheet.flatten(image().props.style).opacity).toBe(0);
+  act(() => image().props.onError());
+  expect(screen.getByTestId('image-failed')).toBeTruthy();
+  expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  expect(StyleSheet.flatten(screen.getByLabelText('Foto').props.style)).toMatchObject(box);
+  // Another address tries again.
+  rerender(<RemoteImage uri="https://x/b.jpg" style={box} accessibilityLabel="Foto" />);
+  expect(screen.queryByTestId('image-failed')).toBeNull();
+  expect(image().props.source).toEqual({ uri: 'https://x/b.jpg' });
 });
 
 describe('xpPercent', () => {
