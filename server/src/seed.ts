@@ -10,8 +10,8 @@ import { ensureTotals } from './services/totals';
 import { SUBJECT_EMOJI, subjectKey } from './rules/sessions';
 import { addDays } from '../../src/domain/days';
 import { localDayKey, startOfLocalDay } from '../../src/domain/zones';
+import { avatarVersionOf } from '../../src/domain/avatarVersion';
 import {
-  avatarVersion,
   createDatabase,
   createObjectStore,
   createStore,
@@ -90,7 +90,7 @@ async function createPeople(store: Store, db: Parameters<typeof createStore>[0],
       const text = await portraitAvatar(index);
       const sent = Buffer.from(text.slice(text.indexOf(',') + 1), 'base64');
       const files = await avatarFiles(sent, 'A foto de perfil');
-      await store.setAvatar(id, { version: avatarVersion(text), ...files }, created);
+      await store.setAvatar(id, { version: avatarVersionOf(text), ...files }, created);
     }
     ids[person.key] = id;
   }

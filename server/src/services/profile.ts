@@ -9,7 +9,8 @@ import type {
 } from '../../../src/domain/records';
 import { ACHIEVEMENTS } from '../rules/achievements';
 import { DAILY_GOAL_XP } from '../../../src/domain/limits';
-import { avatarVersion, type Store, type UserTotals } from '../store';
+import type { Store, UserTotals } from '../store';
+import { avatarVersionOf } from '../../../src/domain/avatarVersion';
 import { avatarFiles } from './images';
 import { userDay, type Zoned } from './days';
 import { progressOf } from './progress';
@@ -64,7 +65,7 @@ export function profileService({ store, now }: ProfileServiceDeps) {
      */
     async setAvatar(me: Me, avatar: { text: string; bytes: Buffer } | null): Promise<CurrentUser> {
       const files = avatar && (await avatarFiles(avatar.bytes, 'A foto de perfil'));
-      const stored = avatar && files ? { version: avatarVersion(avatar.text), ...files } : null;
+      const stored = avatar && files ? { version: avatarVersionOf(avatar.text), ...files } : null;
       const version = await store.setAvatar(me.id, stored, now().toISOString());
       return currentUser({ ...me, avatarVersion: version });
     },
@@ -76,7 +77,7 @@ export function profileService({ store, now }: ProfileServiceDeps) {
         store.unlockedAchievements(me.id),
         // From the row rather than the sign-in checked a moment ago (another instance may have
         // just changed it): the app compares its version with the hash of the one it sent.
-        store.avatarVersionOf(me.id),
+        store.currentAvatarVersion(me.id),
       ]);
       const unlockedAt = new Map(unlocked.map((a) => [a.code, a.unlocked_at]));
       subjects.sort(

@@ -19,7 +19,6 @@ export type { SessionRow, PhotoInfo, StoredPhoto, SubjectRow, HistoryRow } from 
 export type { UserTotals, DayTotals } from './totals';
 export type { PlanSubjectRow, StoredPlan } from './studyPlan';
 export type { NewGroup, RankingRow } from './groups';
-export type { UploadRow } from './uploads';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
   boundedObjectStore,

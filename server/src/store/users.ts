@@ -120,7 +120,7 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
     },
 
     /** The current avatar version of the user, from the row as it is now. */
-    async avatarVersionOf(userId: string): Promise<string | null> {
+    async currentAvatarVersion(userId: string): Promise<string | null> {
       const row = await db
         .selectFrom('users')
         .select('avatar_version')

@@ -68,8 +68,6 @@ function Fading({ uri, style, accessibilityLabel, accessibilityRole, hidden }: R
   );
 }
 
-export default RemoteImage;
-
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
 });
