@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { isAxiosError } from 'axios';
 import type { ReactNode } from 'react';
 
+import { avatarVersionOf, versionInAvatarUrl } from '../domain/avatarVersion';
 import { setSessionTokenSource } from '../platform/identity';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { api, setApiBaseUrl } from './client';
@@ -88,7 +89,12 @@ test('a new avatar shows in the profile after the change', async () => {
   const avatar =
     'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
   await act(() => result.current.update.mutateAsync({ avatar }));
-  await waitFor(() => expect(result.current.profile.data?.user.avatarUrl).toBe(avatar));
+  // The profile gives the stored avatar's address, its version the hash of what was sent.
+  await waitFor(() =>
+    expect(versionInAvatarUrl(result.current.profile.data?.user.avatarUrl)).toBe(
+      avatarVersionOf(avatar),
+    ),
+  );
   await act(() => result.current.update.mutateAsync({ avatar: null }));
   await waitFor(() => expect(result.current.profile.data?.user.avatarUrl ?? null).toBeNull());
   client.clear();

@@ -242,7 +242,7 @@ describe('history items', () => {
     const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
     expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual([
       { uri: `${photoUrl('aa11')}?size=thumb` },
-      { uri: photoUrl('bb22') },
+      { uri: `${photoUrl('bb22')}?size=thumb` },
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 1 de 2' }));
     expect(screen.getByText('Foto original removida após 180 dias')).toBeTruthy();
