@@ -186,7 +186,9 @@ export function userRowData(db: Kysely<Database>, objects: ObjectStore): UserDat
           .where('avatar_version', '=', version)
           .where('id', '!=', userId)
           .executeTakeFirst();
-        if (!shared) await objects.delete(avatarKey(version));
+        if (!shared)
+          for (const size of [undefined, 'large', 'small'] as const)
+            await objects.delete(avatarKey(version, size));
       }
       await db.deleteFrom('users').where('id', '=', userId).execute();
     },
