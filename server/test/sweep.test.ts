@@ -54,13 +54,15 @@ for (const engine of testEngines()) {
           await work();
           return (await keys()).filter((k) => !had.has(k));
         };
-        const [caioFirst] = await added(async () =>
+        // An avatar is two files: its 512 and 128 px sizes.
+        const caioFirst = await added(async () =>
           client(t, caio).patch('/users/me', { avatar: await picture(120) }),
         );
-        const [caioNow] = await added(async () =>
+        const caioNow = await added(async () =>
           client(t, caio).patch('/users/me', { avatar: await picture(200) }),
         );
-        assert.ok(caioFirst && caioNow);
+        assert.equal(caioFirst.length, 2);
+        assert.equal(caioNow.length, 2);
 
         // A finish killed after writing its photo (its announcement never withdrawn), and one
         // still writing when the sweep looks.
@@ -74,7 +76,7 @@ for (const engine of testEngines()) {
         // Nothing is an hour old yet.
         assert.deepEqual((await sweepPhotoStore(t.db, t.engine, objects)).removed, []);
 
-        const orphans = [...killed, caioFirst].sort();
+        const orphans = [...killed, ...caioFirst].sort();
         const dry = await sweepPhotoStore(t.db, t.engine, objects, { now: later, dryRun: true });
         assert.deepEqual([...dry.removed].sort(), orphans);
         assert.equal((await keys()).filter((k) => orphans.includes(k)).length, orphans.length);
@@ -83,7 +85,7 @@ for (const engine of testEngines()) {
         assert.deepEqual([...swept.removed].sort(), orphans);
         const left = await keys();
         for (const key of orphans) assert.ok(!left.includes(key), `${key} stayed`);
-        for (const key of [...kept, ...writing, caioNow])
+        for (const key of [...kept, ...writing, ...caioNow])
           assert.ok(left.includes(key), `${key} was removed`);
         // The shared picture stays while Bia shows it, and goes once nobody does.
         const bias = (await client(t, bia).get('/users/me')).body.avatarUrl as string;
@@ -93,7 +95,7 @@ for (const engine of testEngines()) {
 
         await client(t, bia).patch('/users/me', { avatar: null });
         const again = await sweepPhotoStore(t.db, t.engine, objects, { now: later });
-        assert.equal(again.removed.filter((k) => k.startsWith('avatars/')).length, 1);
+        assert.equal(again.removed.filter((k) => k.startsWith('avatars/')).length, 2);
       } finally {
         await t.close();
       }
