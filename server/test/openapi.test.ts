@@ -49,7 +49,10 @@ describe('the API description', () => {
             `${where} ${status} has no ${api ? 'message' : 'errors'}`,
           );
         }
-        const open = !api || /^\/api\/(session-photos|avatars|invites\/|contact$)/.test(path);
+        // Photos are read without a token; sending one (POST /api/session-photos) needs it.
+        const upload = method === 'post' && path === '/api/session-photos';
+        const open =
+          !api || (!upload && /^\/api\/(session-photos|avatars|invites\/|contact$)/.test(path));
         assert.equal(o.security !== undefined, !open, `${where}: sign-in`);
         if (!open) assert.ok(o.responses['401'], `${where} does not declare 401`);
         const headers = (o.parameters ?? []).filter((p) => p.in === 'header').map((p) => p.name);
