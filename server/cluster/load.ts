@@ -4,6 +4,7 @@
 // against what is stored and against the game rules replayed over it.
 import assert from 'node:assert/strict';
 import pg from 'pg';
+import { coveredSeconds, overlapMinutes, type Span } from '../../src/domain/overlap';
 import { PHOTO, jpegOfSize } from '../test/helpers';
 import { newlyUnlocked } from '../src/rules/achievements';
 import { leagueFor } from '../src/rules/leagues';
@@ -28,6 +29,7 @@ export const LOAD = {
 interface Acknowledged {
   sessionId: string;
   startedAt: string;
+  endedAt: string;
   focusedSec: number;
   durationMin: number;
   xpEarned: number;
@@ -106,6 +108,7 @@ function acknowledged(answer: any, focusedSec: number): Acknowledged {
   return {
     sessionId: answer.session.id,
     startedAt: answer.session.startedAt,
+    endedAt: answer.session.endedAt,
     focusedSec,
     durationMin: answer.session.durationMin,
     xpEarned: answer.xpEarned,
@@ -173,9 +176,15 @@ function replay(m: Member, offsetHours: number) {
   let xp = 0;
   let minutes = 0;
   const unlocked = new Set<string>();
+  // A user's sessions are stored one after another, in the order they were answered; the minutes
+  // that earlier ones cover count once.
+  const spans: Span[] = [];
   for (const [n, ack] of m.acks.entries()) {
-    const gained = sessionXp(ack.durationMin, 1);
-    minutes += ack.durationMin;
+    const span = { start: Date.parse(ack.startedAt), end: Date.parse(ack.endedAt) };
+    const credited = ack.durationMin - overlapMinutes(ack.durationMin, coveredSeconds(span, spans));
+    spans.push(span);
+    const gained = sessionXp(credited, 1);
+    minutes += credited;
     const found = newlyUnlocked(
       {
         completedSessions: n + 1,
