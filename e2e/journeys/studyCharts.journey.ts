@@ -57,23 +57,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const page = await ctx.open({ user, colorScheme });
       await waitVisible(selectedTab(page, 'Ranking'));
       await tap(tab(page, 'Perfil'));
-      await waitVisible(heading(page, 'Sua semana'));
+      await waitVisible(heading(page, 'Esta semana'));
 
-      // Today and the six days before it: all but the oldest session.
-      const inWeek = WEEK.slice(0, 6).reduce((sum, m) => sum + m, 0);
-      const total = `${Math.floor(inWeek / 60)}h${inWeek % 60 ? ` ${inWeek % 60}min` : ''}`;
+      // This week, Monday to Sunday: the sessions of its days before today.
+      const sinceMonday = (new Date(`${localDay(0)}T12:00:00Z`).getUTCDay() + 6) % 7;
+      const inWeek = WEEK.slice(0, sinceMonday).reduce((sum, m) => sum + m, 0);
+      const h = Math.floor(inWeek / 60);
+      const m = inWeek % 60;
+      const total = h === 0 ? `${m}min` : `${h}h${m ? ` ${m}min` : ''}`;
       await waitVisible(text(page, `Total ${total}`));
-      const chart = page.getByRole('img', { name: /^Minutos focados nos últimos 7 dias/ });
+      await waitVisible(text(page, 'Meta diária: 60 XP (30 min)'));
+      const chart = page.getByRole('img', { name: /^Minutos focados nesta semana/ });
       assert.match(
         (await chart.getAttribute('aria-label')) ?? '',
-        new RegExp(`meta diária de 30 min\\..*: 1h 5min;.*: 0min\\. Total: ${total}\\.$`),
+        new RegExp(`meta diária de 30 min\\. seg\\..*dom\\.[^;]*\\. Total: ${total}\\.$`),
       );
       assert.equal(await chart.locator('rect').count(), 7);
 
       await waitVisible(heading(page, 'Últimos meses'));
       const squares = page.getByRole('button', { name: /^\S+, \d+ de \S+ de \d{4}: / });
-      const weekday = new Date(`${localDay(0)}T12:00:00Z`).getUTCDay();
-      assert.equal(await squares.count(), 15 * 7 + weekday + 1);
+      assert.equal(await squares.count(), 15 * 7 + sinceMonday + 1);
 
       const day = localDay(5);
       await tap(button(page, square(day, '2h 10min, 1 sessão')));

@@ -116,7 +116,8 @@ export async function seedPeople(db: Kysely<Database>) {
 /**
  * Session i belongs to user i mod 1000 (or to `owner` when given) and started
  * floor(i / 1000) × 11 h before the base; each has its XP event, and group 0's members'
- * sessions (and the heavy user's) a photo.
+ * sessions (and the heavy user's) a photo. Its user studies in one of Brazil's zones or abroad
+ * (users in the configured zone send none), so a rebuild cuts days in many zones.
  */
 function sessionSql(engine: Engine, from: number, to: number, owner?: string) {
   const iso = (sec: string) =>
@@ -138,11 +139,15 @@ function sessionSql(engine: Engine, from: number, to: number, owner?: string) {
   const rows = `select i, ${user} as user_id, ${start} as start_sec,
       25 + (i * 7) % 36 as dur from (${series}) as s`;
   const id = (prefix: string) => `'${prefix}' || ${pad('i', 9)}`;
+  const zone = `case (i % 1000) % 6 when 1 then 'America/Manaus' when 2 then 'America/Rio_Branco'
+      when 3 then 'America/Noronha' when 4 then 'Europe/Lisbon' when 5 then 'America/New_York'
+      else null end`;
   const sessions = `insert into study_sessions (id, user_id, subject_id, status, started_at, ended_at,
-      paused_at, paused_total_sec, focused_sec, duration_min, xp_earned, result_json, created_at, start_key)
+      paused_at, paused_total_sec, focused_sec, duration_min, xp_earned, result_json, created_at,
+      start_key, time_zone)
     select ${id(owner ? 'h' : 's')}, user_id, 'sub_' || user_id || '_' || (i % 3), 'COMPLETED',
       ${iso('start_sec')}, ${iso('start_sec + dur * 60')}, null, 0, dur * 60, dur, dur * 2, null,
-      ${iso('start_sec + dur * 60')}, null
+      ${iso('start_sec + dur * 60')}, null, ${zone}
     from (${rows}) as r`;
   const events = `insert into xp_events (id, user_id, session_id, achievement_code, xp, occurred_at, created_at)
     select ${id(owner ? 'he' : 'e')}, user_id, ${id(owner ? 'h' : 's')}, null, dur * 2,

@@ -1,11 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { addDays, sundayOf, type DayKey } from '../domain/days';
+import { addDays, mondayOf, type DayKey } from '../domain/days';
 import { api } from './client';
 import { queryKeys } from './queryKeys';
 import type { StudyDay } from './types';
 
-/** Weeks (Sunday to Saturday) the profile shows, this one included. */
+/** Weeks (Monday to Sunday) the profile shows, this one included. */
 export const STUDY_WEEKS = 16;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -15,9 +15,9 @@ export function deviceDay(at: Date = new Date()): DayKey {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
-/** From the Sunday that starts the oldest week shown, to today. */
+/** From the Monday that starts the oldest week shown, to today. */
 export function studyDaysRange(today: DayKey): { from: DayKey; to: DayKey } {
-  return { from: addDays(sundayOf(today), -7 * (STUDY_WEEKS - 1)), to: today };
+  return { from: addDays(mondayOf(today), -7 * (STUDY_WEEKS - 1)), to: today };
 }
 
 export async function fetchStudyDays(from: DayKey, to: DayKey): Promise<StudyDay[]> {

@@ -67,7 +67,7 @@ describe('home screen against the real server', () => {
     const view = await openHome();
     const firstName = h.user.name.split(' ')[0];
     expect(screen.getByText(`${greetingFor(new Date().getHours())}, ${firstName}`)).toBeTruthy();
-    expect(screen.getByText('Meta diária')).toBeTruthy();
+    expect(screen.getByText('Meta diária: 60 XP (30 min)')).toBeTruthy();
     expect(screen.getByText('Nível 1 → 2')).toBeTruthy();
     expect(screen.getByText('0min hoje')).toBeTruthy();
     expect(screen.getByText('Nível 1')).toBeTruthy();
@@ -329,7 +329,7 @@ describe('home screen against the real server', () => {
     );
     expect(screen.getByText(greetingFor(new Date().getHours()))).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(3);
-    expect(shown('Meta diária')).toBe(false);
+    expect(shown('Meta diária: 60 XP (30 min)')).toBe(false);
 
     await start('Biologia');
     await advance(61);

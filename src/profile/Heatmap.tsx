@@ -1,4 +1,4 @@
-// "Últimos meses": one square a day for sixteen Sunday-start weeks, shaded by focused minutes. Each
+// "Últimos meses": one square a day for sixteen Monday-start weeks, shaded by focused minutes. Each
 // square is a button that tells its day below the grid.
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +19,8 @@ import {
   SHADE_NAMES,
   type DayTotals,
 } from './studyChart';
+
+const MONDAY_FIRST = [...WEEKDAY_SHORT.slice(1), WEEKDAY_SHORT[0]];
 
 /** 20 + 4: every square's touch target stands 24 units from the next. */
 const SQUARE = 20;
@@ -50,7 +52,7 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
         <View style={styles.grid}>
           <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.days}>
             <View style={styles.monthRow} />
-            {WEEKDAY_SHORT.map((name) => (
+            {MONDAY_FIRST.map((name) => (
               <Text key={name} style={[styles.dayInitial, { color: colors.muted }]}>
                 {name}
               </Text>

@@ -1,4 +1,4 @@
-// Personal bests: the longest session, the best day and the best (Sunday-start) week.
+// Personal bests: the longest session, the best day and the best (Monday-start) week.
 import Feather from '@expo/vector-icons/Feather';
 import { StyleSheet, Text, View } from 'react-native';
 

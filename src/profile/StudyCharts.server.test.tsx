@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deviceDay } from '../api/studyDays';
 import { queryKeys } from '../api/queryKeys';
-import { addDays, sundayOf } from '../domain/days';
+import { addDays, daysBetween, mondayOf } from '../domain/days';
 import { useSessionHarness } from '../sessions/testHarness';
 import { TINY_JPEG } from '../sessions/testNetwork';
 import { formatDuration } from '../ui/format';
 import { dayLabel } from './Heatmap';
-import { formatDayShort } from './studyChart';
+import { formatDayShort, thisWeek } from './studyChart';
 import { renderProfile } from './testProfile';
 
 const SQUARE = /^\S+, \d+ de \S+ de \d{4}: /;
@@ -47,15 +47,24 @@ describe('study charts', () => {
     expect(chart.props.accessibilityRole).toBe('image');
     const summary: string = chart.props.accessibilityLabel;
     expect(summary).toContain('com a meta diária de 30 min');
-    expect(summary).toContain(`${formatDayShort(addDays(today, -1))}: 45min`);
-    expect(summary).toContain(`${formatDayShort(addDays(today, -3))}: 2h 10min`);
-    // Today last; ten days ago is not in the week.
-    expect(summary).toMatch(new RegExp(`${formatDayShort(today)}: 0min\\. Total: 2h 55min\\.$`));
-    expect(screen.getByText('Total 2h 55min')).toBeTruthy();
+    // This week, Monday to Sunday, whatever day today is.
+    const studiedOn = new Map([
+      [addDays(today, -1), 45],
+      [addDays(today, -3), 130],
+      [addDays(today, -10), 20],
+    ]);
+    const week = thisWeek(today);
+    const listed = week
+      .map((day) => `${formatDayShort(day)}: ${formatDuration(studiedOn.get(day) ?? 0)}`)
+      .join('; ');
+    const total = week.reduce((sum, day) => sum + (studiedOn.get(day) ?? 0), 0);
+    expect(summary).toContain(`${listed}. Total: ${formatDuration(total)}.`);
+    expect(screen.getByText(`Total ${formatDuration(total)}`)).toBeTruthy();
+    expect(screen.getByText('Meta diária: 60 XP (30 min)')).toBeTruthy();
 
-    // One square a day from the Sunday fifteen weeks back to today.
+    // One square a day from the Monday fifteen weeks back to today.
     const squares = screen.getAllByRole('button', { name: SQUARE });
-    const first = addDays(sundayOf(today), -105);
+    const first = addDays(mondayOf(today), -105);
     expect(squares).toHaveLength(Math.round((Date.parse(today) - Date.parse(first)) / 864e5) + 1);
     expect(squares[0].props.accessibilityLabel).toBe(
       dayLabel(first, { minutes: 0, xp: 0, sessions: 0 }),
@@ -81,8 +90,8 @@ describe('study charts', () => {
       [10, 20],
     ])
       weekMinutes.set(
-        sundayOf(addDays(today, -back)),
-        (weekMinutes.get(sundayOf(addDays(today, -back))) ?? 0) + minutes,
+        mondayOf(addDays(today, -back)),
+        (weekMinutes.get(mondayOf(addDays(today, -back))) ?? 0) + minutes,
       );
     const bestWeek = Math.max(...weekMinutes.values());
     expect(
@@ -103,7 +112,9 @@ describe('study charts', () => {
     ).toBeTruthy();
     expect(screen.queryByText('Recordes pessoais')).toBeNull();
 
-    await studied(2, 12, 30);
+    // Within this week, whatever day today is.
+    const back = Math.min(2, daysBetween(mondayOf(deviceDay()), deviceDay()));
+    await studied(back, back === 0 ? 0 : 12, 30);
     await act(() => h.queryClient.refetchQueries({ queryKey: queryKeys.studyDays }));
     expect(await screen.findByText('Total 30min')).toBeTruthy();
 

@@ -62,7 +62,7 @@ function Frame({ children }: { children: ReactNode }) {
   const colors = useThemeColors();
   return (
     <View>
-      <SectionHeading>Sua semana</SectionHeading>
+      <SectionHeading>Esta semana</SectionHeading>
       <View style={[styles.card, { backgroundColor: colors.card }]}>{children}</View>
     </View>
   );

@@ -1,4 +1,5 @@
-// "Sua semana": focused minutes of the last seven days as bars, the daily goal as a dashed line.
+// "Esta semana": focused minutes of this week's days, Monday first, as bars; the daily goal as a
+// dashed line.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
@@ -9,8 +10,9 @@ import { formatDuration } from '../ui/format';
 import { SectionHeading } from './ProfileSections';
 import {
   DAILY_GOAL_MINUTES,
+  DAILY_GOAL_TEXT,
   formatDayShort,
-  lastSevenDays,
+  thisWeek,
   weekdayShort,
   type DayTotals,
 } from './studyChart';
@@ -21,13 +23,13 @@ const DEFAULT_WIDTH = 320;
 
 function weekSummary(days: { day: DayKey; minutes: number }[], total: number): string {
   const list = days.map((d) => `${formatDayShort(d.day)}: ${formatDuration(d.minutes)}`).join('; ');
-  return `Minutos focados nos últimos 7 dias, com a meta diária de ${DAILY_GOAL_MINUTES} min. ${list}. Total: ${formatDuration(total)}.`;
+  return `Minutos focados nesta semana, de segunda a domingo, com a meta diária de ${DAILY_GOAL_MINUTES} min. ${list}. Total: ${formatDuration(total)}.`;
 }
 
 export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) => DayTotals }) {
   const colors = useThemeColors();
   const [width, setWidth] = useState(DEFAULT_WIDTH);
-  const days = lastSevenDays(today).map((day) => ({ day, minutes: dayOf(day).minutes }));
+  const days = thisWeek(today).map((day) => ({ day, minutes: dayOf(day).minutes }));
   const total = days.reduce((sum, d) => sum + d.minutes, 0);
   const top = Math.max(DAILY_GOAL_MINUTES * 1.25, ...days.map((d) => d.minutes)) * 1.05;
   const heightOf = (minutes: number) => (minutes / top) * CHART_HEIGHT;
@@ -38,7 +40,7 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
   return (
     <View>
       <View style={styles.headingRow}>
-        <SectionHeading inRow>Sua semana</SectionHeading>
+        <SectionHeading inRow>Esta semana</SectionHeading>
         <Text
           style={[styles.total, { color: colors.muted }]}
         >{`Total ${formatDuration(total)}`}</Text>
@@ -101,9 +103,7 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
         </View>
         <View style={styles.goal}>
           <View style={[styles.dash, { borderColor: colors.streak }]} />
-          <Text
-            style={[styles.small, { color: colors.muted }]}
-          >{`Meta diária: ${DAILY_GOAL_MINUTES} min`}</Text>
+          <Text style={[styles.small, { color: colors.muted }]}>{DAILY_GOAL_TEXT}</Text>
         </View>
       </View>
     </View>

@@ -7,7 +7,7 @@ import {
   formatDayShort,
   formatWeek,
   heatmapWeeks,
-  lastSevenDays,
+  thisWeek,
   monthLabel,
   shadeOf,
   weekdayShort,
@@ -27,43 +27,35 @@ test.each([
   expect(shadeOf(minutes)).toBe(shade);
 });
 
-test('the week ends today; the heatmap has 16 Sunday-start weeks, the last cut at today', () => {
+test('this week runs Monday to Sunday; the heatmap has 16 Monday-start weeks, the last cut at today', () => {
   // Wednesday 4 March 2026.
-  expect(lastSevenDays('2026-03-04')).toEqual([
-    '2026-02-26',
-    '2026-02-27',
-    '2026-02-28',
-    '2026-03-01',
+  expect(thisWeek('2026-03-04')).toEqual([
     '2026-03-02',
     '2026-03-03',
     '2026-03-04',
+    '2026-03-05',
+    '2026-03-06',
+    '2026-03-07',
+    '2026-03-08',
   ]);
-  expect(lastSevenDays('2026-03-04').map(weekdayShort).join(' ')).toBe(
-    'qui sex sáb dom seg ter qua',
-  );
+  expect(thisWeek('2026-03-04').map(weekdayShort).join(' ')).toBe('seg ter qua qui sex sáb dom');
+  // A Sunday is the week's last day.
+  expect(thisWeek('2026-03-08')[0]).toBe('2026-03-02');
 
   const weeks = heatmapWeeks('2026-03-04', STUDY_WEEKS);
   expect(weeks).toHaveLength(16);
   expect(weeks.every((week) => week.length === 7)).toBe(true);
-  expect(weeks[0][0]).toBe('2025-11-16');
-  expect(weeks[15]).toEqual([
-    '2026-03-01',
-    '2026-03-02',
-    '2026-03-03',
-    '2026-03-04',
-    null,
-    null,
-    null,
-  ]);
+  expect(weeks[0][0]).toBe('2025-11-17');
+  expect(weeks[15]).toEqual(['2026-03-02', '2026-03-03', '2026-03-04', null, null, null, null]);
   // Consecutive days, column after column.
   const days = weeks.flat().filter((d) => d !== null);
-  expect(days).toHaveLength(15 * 7 + 4);
+  expect(days).toHaveLength(15 * 7 + 3);
   expect(new Set(days).size).toBe(days.length);
-  expect(studyDaysRange('2026-03-04')).toEqual({ from: '2025-11-16', to: '2026-03-04' });
-  // A Saturday fills its week; a Sunday starts a new column.
-  expect(heatmapWeeks('2026-03-07', STUDY_WEEKS)[15].includes(null)).toBe(false);
-  expect(heatmapWeeks('2026-03-08', STUDY_WEEKS)[15]).toEqual([
-    '2026-03-08',
+  expect(studyDaysRange('2026-03-04')).toEqual({ from: '2025-11-17', to: '2026-03-04' });
+  // A Sunday fills its week; a Monday starts a new column.
+  expect(heatmapWeeks('2026-03-08', STUDY_WEEKS)[15].includes(null)).toBe(false);
+  expect(heatmapWeeks('2026-03-09', STUDY_WEEKS)[15]).toEqual([
+    '2026-03-09',
     null,
     null,
     null,

@@ -1,11 +1,10 @@
-// What the study charts lay out: the last seven days, sixteen Sunday-start weeks, the shade of a day.
-import { addDays, sundayOf, weekdayOf, type DayKey } from '../domain/days';
-import { DAILY_GOAL_XP, XP_PER_MINUTE } from '../domain/limits';
+// What the study charts lay out: this week, sixteen weeks, the shade of a day. Every week is the
+// ranking's: Monday to Sunday.
+import { addDays, mondayOf, weekdayOf, type DayKey } from '../domain/days';
 import type { StudyDay } from '../api/types';
 import { formatDay, WEEKDAY_SHORT } from '../ui/format';
 
-/** Focused minutes that reach the daily goal before any streak bonus. */
-export const DAILY_GOAL_MINUTES = Math.ceil(DAILY_GOAL_XP / XP_PER_MINUTE);
+export { DAILY_GOAL_MINUTES, DAILY_GOAL_TEXT } from '../ui/format';
 
 /** The lowest minutes of shades 1 to 4; shade 0 is a day without study. */
 export const SHADE_FROM = [1, 30, 60, 120] as const;
@@ -34,14 +33,15 @@ export function byDay(days: StudyDay[] | undefined): (day: DayKey) => DayTotals 
   return (day) => map.get(day) ?? EMPTY_DAY;
 }
 
-/** The seven days that end today, oldest first. */
-export function lastSevenDays(today: DayKey): DayKey[] {
-  return [6, 5, 4, 3, 2, 1, 0].map((back) => addDays(today, -back));
+/** The days of the week that holds today, Monday first. */
+export function thisWeek(today: DayKey): DayKey[] {
+  const monday = mondayOf(today);
+  return [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(monday, n));
 }
 
-/** Columns of Sunday-to-Saturday weeks, the last holding today; null for the days still to come. */
+/** Columns of Monday-to-Sunday weeks, the last holding today; null for the days still to come. */
 export function heatmapWeeks(today: DayKey, weeks: number): (DayKey | null)[][] {
-  const first = addDays(sundayOf(today), -7 * (weeks - 1));
+  const first = addDays(mondayOf(today), -7 * (weeks - 1));
   return Array.from({ length: weeks }, (_, week) =>
     Array.from({ length: 7 }, (_, weekday) => {
       const day = addDays(first, week * 7 + weekday);

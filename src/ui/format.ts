@@ -1,4 +1,11 @@
 // One way to write numbers, durations and dates everywhere in the app.
+import { DAILY_GOAL_XP, XP_PER_MINUTE } from '../domain/limits';
+
+/** Focused minutes that reach the daily goal before any streak bonus. */
+export const DAILY_GOAL_MINUTES = Math.ceil(DAILY_GOAL_XP / XP_PER_MINUTE);
+
+/** The daily goal as every screen names it. */
+export const DAILY_GOAL_TEXT = `Meta diária: ${DAILY_GOAL_XP} XP (${DAILY_GOAL_MINUTES} min)`;
 
 const NUMBER_FORMAT = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
 

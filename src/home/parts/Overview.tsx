@@ -5,7 +5,7 @@ import type { Overview } from '../../api/types';
 import type { IconName } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
 import { XPProgressBar } from '../../ui/widgets';
-import { formatDuration, formatNumber } from '../../ui/format';
+import { DAILY_GOAL_TEXT, formatDuration, formatNumber } from '../../ui/format';
 
 export function OfflineNote() {
   const colors = useThemeColors();
@@ -63,7 +63,7 @@ export function ProgressCard({ overview }: { overview: Overview }) {
         { backgroundColor: colors.card, borderColor: colors.border },
       ]}
     >
-      <XPProgressBar label="Meta diária" current={today.xp} target={today.dailyGoal} />
+      <XPProgressBar label={DAILY_GOAL_TEXT} current={today.xp} target={today.dailyGoal} />
       <XPProgressBar
         label={`Nível ${level.current} → ${level.current + 1}`}
         current={level.xpIntoLevel}
