@@ -58,6 +58,17 @@ for (const engine of testEngines()) {
         paused: false,
       });
 
+      // A session left running for 12 hours is no longer "studying now".
+      const twelveHours = Date.parse(session.startedAt) + 12 * 3_600_000;
+      // Each step after a write, which the ranking's few-second memory does not outlive.
+      const write = () => ana.patch('/users/me', { avatar: null });
+      t.clock.set(new Date(twelveHours - 1000).toISOString());
+      await write();
+      assert.equal((await presence()).count, 1);
+      t.clock.set(new Date(twelveHours).toISOString());
+      await write();
+      assert.deepEqual(await presence(), { entries: { Ana: null, Bruno: null }, count: 0 });
+
       const stopped = await bruno.post(`/study-sessions/${session.id}/stop`, {
         endedAt: t.clock.now.toISOString(),
         photos: [PHOTO],

@@ -12,7 +12,7 @@ export function groupsLeftData(store: Store, now: () => Date, timeZone: string):
     name: 'groupsLeft',
     export: async () => undefined,
     async delete(userId) {
-      for (const group of await store.groupsOfUser(userId)) {
+      for (const group of await store.groupsOfUser(userId, '')) {
         await groups.leave(userId, group.id).catch((err: unknown) => {
           // Left in the meantime (or the group is gone): nothing to pass on.
           if ((err as { statusCode?: number }).statusCode !== 404) throw err;

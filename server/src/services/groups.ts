@@ -41,6 +41,10 @@ function summary(
   };
 }
 
+/** A session left running longer than this (a forgotten tab) no longer shows as studying now. */
+const PRESENCE_MAX_MS = 12 * 3_600_000;
+const presenceSince = (at: Date) => new Date(at.getTime() - PRESENCE_MAX_MS).toISOString();
+
 export function groupService({ store, now, timeZone }: GroupServiceDeps) {
   return {
     /** Only the name, emoji, member count and the owner's first name; 404 for a wrong code. */
@@ -56,7 +60,7 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
     },
 
     async groupsOf(userId: string): Promise<GroupSummary[]> {
-      const rows = await store.groupsOfUser(userId);
+      const rows = await store.groupsOfUser(userId, presenceSince(now()));
       return rows.map((g) => summary(g, userId, g.members, g.studying));
     },
 
@@ -139,7 +143,10 @@ export function groupService({ store, now, timeZone }: GroupServiceDeps) {
       if (!members.some((m) => m.userId === userId)) throw notFound(MESSAGES.groupNotFound);
       const ranked = rank(members.map((m) => ({ ...m, id: m.userId, xp: m.weekXp })));
       // Read only once the asker is known to be a member.
-      const running = await store.runningSessionsOf(members.map((m) => m.userId));
+      const running = await store.runningSessionsOf(
+        members.map((m) => m.userId),
+        presenceSince(now()),
+      );
       const at = now();
       const studying = new Map<string, StudyingNow>(
         running.map((r) => [

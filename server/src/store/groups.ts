@@ -48,8 +48,10 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
   }
 
   return {
+    /** `since`: a running session begun before it no longer counts as studying now. */
     async groupsOfUser(
       userId: string,
+      since: string,
     ): Promise<(GroupRow & { joined_at: string; members: number; studying: number })[]> {
       const rows = await db
         .selectFrom('group_memberships as mine')
@@ -71,6 +73,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
             .where('m.left_at', 'is', null)
             .where('s.status', '=', RUNNING)
             .where('s.paused_at', 'is', null)
+            .where('s.started_at', '>', since)
             .as('studying'),
         ])
         .where('mine.user_id', '=', userId)
@@ -192,7 +195,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
     },
 
     /** The running sessions of these users, with their subject's name. */
-    async runningSessionsOf(userIds: string[]) {
+    async runningSessionsOf(userIds: string[], since: string) {
       if (userIds.length === 0) return [];
       return db
         .selectFrom('study_sessions as s')
@@ -200,6 +203,7 @@ export function groupQueries(db: Kysely<Database>, engine: Engine) {
         .select(['s.user_id', 's.started_at', 's.paused_at', 's.paused_total_sec', 'sub.name'])
         .where('s.user_id', 'in', userIds)
         .where('s.status', '=', RUNNING)
+        .where('s.started_at', '>', since)
         .execute();
     },
 
