@@ -85,7 +85,7 @@ export async function thumbnailsOf(
 export async function avatarFiles(bytes: Buffer, label: string): Promise<AvatarFiles> {
   const large = await reencode(bytes, AVATAR_MAX_SIZE, label);
   const small = await shrink(large, AVATAR_SMALL_SIZE)
-    .jpeg({ quality: PHOTO_QUALITY, mozjpeg: true })
+    .jpeg({ quality: THUMB_QUALITY, mozjpeg: true })
     .toBuffer();
   return { large, small };
 }
