@@ -45,6 +45,7 @@ describe('home screen against the real server', () => {
     const view = renderHome(h.queryClient);
     await until(() => screen.getByText('Pronto para focar?'));
     await until(() => h.queryClient.getQueryState(queryKeys.groups)?.status !== 'pending');
+    await until(() => h.queryClient.getQueryState(queryKeys.studyPlan)?.fetchStatus !== 'fetching');
     return view;
   }
 

@@ -218,7 +218,8 @@ export function HomeView(props: ViewProps) {
             closedRound={props.closedRound ?? null}
             onClose={timer.clearLastResult}
           />
-          {props.planCard}
+          {/* After the overview, so that the first screen waits on one read, not three. */}
+          {overview ? props.planCard : null}
           <StatsRow overview={overview} />
         </ScrollView>
       </Main>

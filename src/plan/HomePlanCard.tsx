@@ -36,7 +36,8 @@ export function HomePlanCard(props: { canStudy: boolean; onStudy: (subject: stri
 
 /** The round a finished session closed: the server says so, or the device counts a queued one. */
 export function useClosedRound(result: StopSessionResponse | null): number | null {
-  const { computed } = usePlanProgress();
+  // The card fetches; this only follows what it has.
+  const { computed } = usePlanProgress({ fetch: false });
   if (!result || result.tooShort) return null;
   if (result.closedRound !== undefined) return result.closedRound;
   return result.pendingSync ? (computed?.closedBy.get(result.session.id) ?? null) : null;

@@ -103,8 +103,10 @@ describe('the plan progress on the device', () => {
 
   test('without a cycle there is no round', async () => {
     const view = h.render(() => usePlanProgress());
-    await waitFor(() => expect(view.result.current.progress.isSuccess).toBe(true));
-    expect(view.result.current.computed?.view).toBeNull();
+    await waitFor(() => expect(view.result.current.plan.isSuccess).toBe(true));
+    // Nothing to count: the progress is not even asked for.
+    expect(view.result.current.progress.fetchStatus).toBe('idle');
+    expect(view.result.current.computed).toBeNull();
     expect(view.result.current.plan.data).toEqual({
       cycle: null,
       exam: null,

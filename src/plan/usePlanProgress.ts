@@ -2,7 +2,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
-import { fetchStudyPlanProgress, useStudyPlan } from '../api/studyPlan';
+import { fetchStudyPlan, fetchStudyPlanProgress } from '../api/studyPlan';
 import type { StudyPlanProgress } from '../api/types';
 import { durationMinutes, focusSeconds } from '../domain/sessionTime';
 import { deviceTimeZone } from '../domain/zones';
@@ -49,12 +49,15 @@ export async function fetchProgressData(client: QueryClient): Promise<ProgressDa
 }
 
 /** The plan with its round as the student sees it, queued sessions included. */
-export function usePlanProgress() {
+export function usePlanProgress({ fetch = true }: { fetch?: boolean } = {}) {
   const client = useQueryClient();
-  const plan = useStudyPlan();
+  // Without `fetch`, only what others fetched is read (and followed).
+  const plan = useQuery({ queryKey: queryKeys.studyPlan, queryFn: fetchStudyPlan, enabled: fetch });
   const progress = useQuery({
     queryKey: queryKeys.studyPlanProgress,
     queryFn: () => fetchProgressData(client),
+    // Only a cycle or a weekly goal has progress to show.
+    enabled: fetch && (plan.data?.cycle != null || plan.data?.weeklyGoalHours != null),
   });
   const computed =
     plan.data && progress.data
