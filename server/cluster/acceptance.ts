@@ -2,6 +2,7 @@
 // app in-process (inject, a test clock, the store), so here the same paths run against the real stack.
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
+import { avatarVersionOf } from '../../src/domain/avatarVersion';
 import { jpegOfSize } from '../test/helpers';
 import { codeOf } from '../test/smtp';
 import { levelProgress } from '../src/rules/levels';
@@ -50,21 +51,28 @@ export async function acceptance(stack: Stack, runId: string): Promise<void> {
       );
     }
 
-    // The avatar: the profile gives it back as sent, the other records an address of the store.
+    // The avatar: every record gives the store's address, versioned by the hash of what was sent,
+    // and every instance serves the same bytes in both sizes.
     const avatar = `data:image/jpeg;base64,${bytesOf(jpegOfSize(4_000)).toString('base64')}`;
     await ana.ok('PATCH', '/api/users/me', { avatar });
     await sleep(CACHE_MS);
-    for (let i = 0; i < INSTANCES.length; i++) {
-      const profile = (await ana.ok('GET', '/api/users/me/profile')).json();
-      assert.ok(profile.user.avatarUrl === avatar, 'the profile gives the avatar back as sent');
-    }
     const avatarUrl: string = (await ana.ok('GET', '/api/users/me')).json().avatarUrl;
     assert.match(avatarUrl, /^\/api\/avatars\/[^/?]+\?v=[A-Za-z0-9_-]{32}$/);
+    assert.equal(new URL(avatarUrl, stack.origin).searchParams.get('v'), avatarVersionOf(avatar));
     for (let i = 0; i < INSTANCES.length; i++) {
-      const image = await ana.client.call('GET', avatarUrl);
-      assert.equal(image.status, 200, `avatar from ${image.servedBy}`);
-      assert.equal(image.headers['content-type'], 'image/jpeg');
-      assert.deepEqual(image.body, bytesOf(avatar));
+      const profile = (await ana.ok('GET', '/api/users/me/profile')).json();
+      assert.equal(profile.user.avatarUrl, avatarUrl, 'the profile gives the same address');
+    }
+    for (const address of [avatarUrl, `${avatarUrl}&size=small`]) {
+      const served = new Set<string>();
+      for (let i = 0; i < INSTANCES.length; i++) {
+        const image = await ana.client.call('GET', address);
+        assert.equal(image.status, 200, `${address} from ${image.servedBy}`);
+        assert.equal(image.headers['content-type'], 'image/jpeg');
+        served.add(image.body.toString('base64'));
+      }
+      assert.equal(served.size, 1, `${address}: the same bytes from every instance`);
+      assert.equal((await dimensions(Buffer.from([...served][0], 'base64'))).format, 'jpeg');
     }
 
     // A session the server holds: start (repeated by its key), pause, resume, stop with photos.
