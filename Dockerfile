@@ -5,7 +5,7 @@
 # brivo.env holds DATABASE_URL, BRIVO_AUTH_SECRET, BRIVO_SMTP_URL, BRIVO_MAIL_FROM, BRIVO_TRUST_PROXY, …
 
 # Build: every package, then the web export and the compiled server.
-FROM node:24-bookworm-slim AS build
+FROM node:26-bookworm-slim AS build
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /src
@@ -19,7 +19,7 @@ ARG EXPO_PUBLIC_INVITE_URL=
 RUN npm run build:web && npm run build:server
 
 # The server's run-time packages only: no Expo, React Native nor devDependencies.
-FROM node:24-bookworm-slim AS packages
+FROM node:26-bookworm-slim AS packages
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ \
   && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
@@ -27,7 +27,7 @@ COPY package.json package-lock.json ./
 COPY server/package.json server/
 RUN npm ci --omit=dev --workspace server --no-audit --no-fund
 
-FROM node:24-bookworm-slim
+FROM node:26-bookworm-slim
 ENV NODE_ENV=production \
   HOST=0.0.0.0 \
   PORT=4000 \
