@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import type { Page } from 'puppeteer-core';
 
 import { findChromium } from '../e2e/harness/browser';
 import { exportWeb, ROOT, startServer, type Stack } from '../e2e/harness/stack';
@@ -140,6 +140,7 @@ const median = (values: number[]) =>
 async function main() {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
+  const { default: puppeteer } = await import('puppeteer-core');
 
   const temp = mkdtempSync(path.join(tmpdir(), 'brivo-bench-web-'));
   const stacks: Stack[] = [];
@@ -168,35 +169,51 @@ async function main() {
     stacks.push(floor);
     const user = await createUser(app.origin, { name: 'Bench' });
 
+    // The browser is driven only between runs, and let go of before each, so that no driver stays
+    // attached to the measured page.
+    const withPage = async (work: (page: Page) => Promise<void>) => {
+      const driver = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+      const page = await driver.newPage();
+      try {
+        await work(page);
+      } finally {
+        await page.close();
+        await driver.disconnect();
+      }
+    };
+    const showsHome = (page: Page) =>
+      page.waitForFunction(() => document.body.innerText.includes('Início'), { timeout: 60_000 });
+    const signIn = () =>
+      withPage(async (page) => {
+        await page.goto(app.origin);
+        await page.evaluate(
+          (sessionKey, sessionId, deviceKey, deviceId) => {
+            localStorage.setItem(sessionKey, sessionId);
+            localStorage.setItem(deviceKey, deviceId);
+          },
+          SESSION_STORAGE_KEY,
+          user.sessionId,
+          DEVICE_STORAGE_KEY,
+          user.deviceId,
+        );
+        await page.goto(`${app.origin}/inicio`);
+        await showsHome(page);
+      });
     // The signed-in runs keep the page's storage (the session) but nothing cached.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const context = browser.contexts()[0];
-    const seed = await context.newPage();
-    await seed.goto(app.origin);
-    await seed.evaluate(
-      ([sessionKey, sessionId, deviceKey, deviceId]) => {
-        localStorage.setItem(sessionKey, sessionId);
-        localStorage.setItem(deviceKey, deviceId);
-      },
-      [SESSION_STORAGE_KEY, user.sessionId, DEVICE_STORAGE_KEY, user.deviceId],
-    );
-    await seed.goto(`${app.origin}/inicio`);
-    await seed
-      .getByRole('tab', { name: /Início/ })
-      .first()
-      .waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(seed);
+    const forgetCache = (origin: string) =>
+      withPage(async (page) => {
+        const cdp = await page.createCDPSession();
+        await cdp.send('Network.clearBrowserCache');
+        await cdp.send('Storage.clearDataForOrigin', {
+          origin,
+          storageTypes: 'service_workers,cache_storage',
+        });
+      });
 
     const measure = async (url: string, signedIn: boolean): Promise<Vitals> => {
       const runs: Vitals[] = [];
       for (let i = 0; i < RUNS; i += 1) {
-        if (signedIn) {
-          await cdp.send('Network.clearBrowserCache');
-          await cdp.send('Storage.clearDataForOrigin', {
-            origin: new URL(url).origin,
-            storageTypes: 'service_workers,cache_storage',
-          });
-        }
+        if (signedIn) await forgetCache(new URL(url).origin);
         const result = await lighthouse(url, {
           port: chrome.port,
           output: 'json',
@@ -222,12 +239,25 @@ async function main() {
       };
     };
 
-    const pages: [string, Vitals][] = [
-      ['welcome (signed out)', await measure(`${app.origin}/`, false)],
-      ['Início (signed in)', await measure(`${app.origin}/inicio`, true)],
-    ];
+    // A first run warms the browser and the servers; it is not counted.
+    await lighthouse(`${floor.origin}/`, {
+      port: chrome.port,
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
     const base = await measure(`${floor.origin}/`, false);
-    await browser.close();
+    const welcome = await measure(`${app.origin}/`, false);
+    // The welcome runs reset the page's storage: the session goes in after them.
+    await signIn();
+    const home = await measure(`${app.origin}/inicio`, true);
+    await withPage(async (page) => {
+      await page.goto(`${app.origin}/inicio`);
+      await showsHome(page);
+    });
+    const pages: [string, Vitals][] = [
+      ['welcome (signed out)', welcome],
+      ['Início (signed in)', home],
+    ];
 
     const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
     const lines = [
