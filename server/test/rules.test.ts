@@ -13,11 +13,16 @@ import { leagueFor } from '../src/rules/leagues';
 import { levelFor, levelProgress, xpForLevel } from '../src/rules/levels';
 import { rank } from '../src/rules/ranking';
 import {
+  checkStop,
   endProblem,
   normalizeSubjectName,
+  photoProblem,
   recordProblem,
+  RECORD_MIN_PHOTOS,
   subjectKey,
   type RecordProblem,
+  type SentPhotos,
+  type StopProblem,
 } from '../src/rules/sessions';
 import { findUnstorableText, storableText } from '../src/rules/text';
 import {
@@ -591,6 +596,51 @@ describe('groups and subjects', () => {
       endProblem(at('2025-03-10T12:00:00.000Z'), at('2025-03-10T11:00:00.000Z'), now),
       null,
     );
+  });
+});
+
+describe('what a stop and a record send', () => {
+  test("a stop's first fault, in the order its refusals name them", () => {
+    const now = new Date('2026-03-10T12:00:00.000Z');
+    const startedAt = new Date('2026-03-10T11:00:00.000Z');
+    const end = '2026-03-10T11:50:00.000Z';
+    const cases: [string, SentPhotos & { endedAt: string }, StopProblem | null][] = [
+      ['an end and two uploads', { endedAt: end, photoIds: ['a', 'b'] }, null],
+      ['an end and a photo in the body', { endedAt: end, photos: [PHOTO] }, null],
+      ['no photo at all (it ends too short)', { endedAt: end, photoIds: [] }, null],
+      ['an empty list of each', { endedAt: end, photos: [], photoIds: [] }, null],
+      ['with an offset', { endedAt: '2026-03-10T08:50:00-03:00', photoIds: [] }, null],
+      ['no list named', { endedAt: end }, 'photosMissing'],
+      ['both lists', { endedAt: end, photos: [PHOTO], photoIds: ['a'] }, 'photosTwice'],
+      ['an end on no calendar day', { endedAt: '2026-02-30T11:50:00.000Z' }, 'endInvalid'],
+      ['an end that is no timestamp', { endedAt: 'ontem', photoIds: [] }, 'endInvalid'],
+      ['an end before the start', { endedAt: '2026-03-10T10:59:59.999Z' }, 'beforeStart'],
+      ['an end past the tolerance', { endedAt: '2026-03-10T12:05:00.001Z' }, 'future'],
+      ['an end at the tolerance', { endedAt: '2026-03-10T12:05:00.000Z', photoIds: [] }, null],
+      ['an end years back', { endedAt: '1970-01-01T00:40:00.000Z', photoIds: [] }, 'endTooOld'],
+    ];
+    for (const [name, sent, problem] of cases) {
+      const checked = checkStop(sent, startedAt, now);
+      assert.equal('problem' in checked ? checked.problem : null, problem, name);
+      if (!('problem' in checked))
+        assert.equal(checked.endedAt.getTime(), Date.parse(sent.endedAt), name);
+    }
+  });
+
+  test('how a body names its photos, for a stop and for a record', () => {
+    const cases: [SentPhotos, number, ReturnType<typeof photoProblem>][] = [
+      [{}, 0, 'photosMissing'],
+      [{ photoIds: [] }, 0, null],
+      [{ photoIds: [] }, RECORD_MIN_PHOTOS, 'tooFewPhotos'],
+      [{ photos: [], photoIds: [] }, RECORD_MIN_PHOTOS, 'tooFewPhotos'],
+      [{ photoIds: ['a'] }, RECORD_MIN_PHOTOS, null],
+      [{ photos: [PHOTO] }, RECORD_MIN_PHOTOS, null],
+      [{ photos: [PHOTO], photoIds: ['a'] }, RECORD_MIN_PHOTOS, 'photosTwice'],
+      // Empty lists name no photo: the other list is the one that counts.
+      [{ photos: [], photoIds: ['a'] }, RECORD_MIN_PHOTOS, null],
+    ];
+    for (const [body, minimum, problem] of cases)
+      assert.equal(photoProblem(body, minimum), problem, JSON.stringify({ body, minimum }));
   });
 });
 

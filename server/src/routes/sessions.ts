@@ -19,10 +19,14 @@ import {
   SUBJECT_MAX,
 } from '../../../src/domain/limits';
 import {
-  endProblem,
+  checkStop,
   normalizeSubjectName,
+  photoProblem,
   recordProblem,
+  RECORD_MIN_PHOTOS,
   type RecordProblem,
+  type SentPhotos,
+  type StopProblem,
 } from '../rules/sessions';
 import { isStorableText } from '../rules/text';
 import { withSchemas, type ApiContext } from './context';
@@ -43,7 +47,7 @@ import {
 } from './schemas';
 import { photoBodyLimit } from './bodyLimits';
 import { requireJpeg } from './photoInput';
-import { parseTimestamp } from './timeInput';
+import { parseTimestamp, timestampMessage } from './timeInput';
 
 type UploadService = ReturnType<typeof uploadService>;
 
@@ -70,26 +74,15 @@ function requireSubject(raw: string): string {
   return name;
 }
 
-type SentPhotos = { photos?: string[]; photoIds?: string[] };
-
-/** A body's photos: uploads named by id, or (from older app versions) base64 in the body. */
+/** A body's photos, named as `photoProblem` accepts: uploads by id, or base64 in the body. */
 async function readPhotos(
   uploads: UploadService,
   userId: string,
   body: SentPhotos,
-  minimum: number,
 ): Promise<{ photos: FinishPhoto[]; texts: string[]; sentBytes: number }> {
-  if (body.photos === undefined && body.photoIds === undefined)
-    throw badRequest('Campo obrigatório ausente: "photoIds" (ou "photos").');
   const { photos = [], photoIds = [] } = body;
-  if (photos.length > 0 && photoIds.length > 0)
-    throw badRequest('Envie as fotos em "photoIds" ou em "photos", não nos dois.');
-  if (photos.length + photoIds.length < minimum)
-    throw badRequest(
-      `O campo "photoIds" (ou "photos") precisa ter pelo menos ${minimum} item(ns).`,
-    );
   if (photoIds.length > 0) {
-    const named = await uploads.named(userId, photoIds);
+    const named = await uploads.named(userId, [...photoIds]);
     return {
       photos: named.map(({ uploadId }) => ({ uploadId })),
       texts: named.map(({ hash }) => uploadedPhotoText(hash)),
@@ -99,7 +92,7 @@ async function readPhotos(
   const sent = photos.map((photo, i) => requireJpeg(photo, PHOTO_MAX_BYTES, `A foto ${i + 1}`));
   return {
     photos: await Promise.all(sent.map((bytes, i) => sessionPhoto(bytes, `A foto ${i + 1}`))),
-    texts: photos,
+    texts: [...photos],
     sentBytes: sent.reduce((sum, bytes) => sum + bytes.length, 0),
   };
 }
@@ -143,9 +136,11 @@ function clockRefusal(code: ClockRefusalCode, message: string, now: Date): ApiEr
   return new ApiError(400, message, refusal);
 }
 
-/** The refusal of each fault of a session's times; the clock's carry the server's time. */
-function refuseTimes(problem: RecordProblem, now: Date): ApiError {
+/** The refusal of each fault of what a stop or a record sends; the clock's carry the server's time. */
+function refuse(problem: RecordProblem | StopProblem, now: Date): ApiError {
   switch (problem) {
+    case 'endInvalid':
+      return badRequest(timestampMessage('endedAt'));
     case 'tooOld':
       return clockRefusal(
         CLOCK_BEHIND_CODE,
@@ -171,6 +166,14 @@ function refuseTimes(problem: RecordProblem, now: Date): ApiError {
     case 'pausedOutOfRange':
       return badRequest(
         'O tempo em pausa ("pausedTotalSec") precisa ficar entre 0 e a duração da sessão.',
+      );
+    case 'photosMissing':
+      return badRequest('Campo obrigatório ausente: "photoIds" (ou "photos").');
+    case 'photosTwice':
+      return badRequest('Envie as fotos em "photoIds" ou em "photos", não nos dois.');
+    case 'tooFewPhotos':
+      return badRequest(
+        `O campo "photoIds" (ou "photos") precisa ter pelo menos ${RECORD_MIN_PHOTOS} item(ns).`,
       );
   }
 }
@@ -306,11 +309,10 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     },
     async (req) =>
       sessions.stop(req.user, req.params.id, async ({ startedAt, now }) => {
-        const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
-        const problem = endProblem(endedAt, startedAt, now);
-        if (problem) throw refuseTimes(problem, now);
-        const { photos, sentBytes } = await readPhotos(uploads, req.user.id, req.body, 0);
-        return { endedAt, photos, sentBytes };
+        const checked = checkStop(req.body, startedAt, now);
+        if ('problem' in checked) throw refuse(checked.problem, now);
+        const { photos, sentBytes } = await readPhotos(uploads, req.user.id, req.body);
+        return { endedAt: checked.endedAt, photos, sentBytes };
       }),
   );
 
@@ -332,9 +334,11 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       const endedAt = parseTimestamp(req.body.endedAt, 'endedAt');
       const now = ctx.now();
       const { pausedTotalSec } = req.body;
-      const problem = recordProblem({ startedAt, endedAt, pausedTotalSec, now });
-      if (problem) throw refuseTimes(problem, now);
-      const { photos, texts, sentBytes } = await readPhotos(uploads, req.user.id, req.body, 1);
+      const problem =
+        recordProblem({ startedAt, endedAt, pausedTotalSec, now }) ??
+        photoProblem(req.body, RECORD_MIN_PHOTOS);
+      if (problem) throw refuse(problem, now);
+      const { photos, texts, sentBytes } = await readPhotos(uploads, req.user.id, req.body);
       return sessions.record(
         req.user,
         key,

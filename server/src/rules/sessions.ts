@@ -1,6 +1,7 @@
 import { earliestStart, FUTURE_TOLERANCE_MS } from '../../../src/domain/clock';
 import { SUBJECT_MAX } from '../../../src/domain/limits';
 import { elapsedSeconds } from '../../../src/domain/sessionTime';
+import { timestampOf } from './timestamp';
 
 export const SUBJECT_EMOJI = '📚';
 
@@ -41,6 +42,43 @@ export function recordProblem(record: {
   if (lengthSec > MAX_RECORD_SEC) return 'tooLong';
   if (pausedTotalSec < 0 || pausedTotalSec > lengthSec) return 'pausedOutOfRange';
   return null;
+}
+
+/** What is wrong with how a body names its photos: uploads by id, or (older apps) base64 in it. */
+export type PhotoProblem = 'photosMissing' | 'photosTwice' | 'tooFewPhotos';
+
+export interface SentPhotos {
+  photos?: readonly string[];
+  photoIds?: readonly string[];
+}
+
+/** A stop may send no photo (it then ends too short); a record needs one. */
+export const RECORD_MIN_PHOTOS = 1;
+
+export function photoProblem(body: SentPhotos, minimum: number): PhotoProblem | null {
+  if (body.photos === undefined && body.photoIds === undefined) return 'photosMissing';
+  const { photos = [], photoIds = [] } = body;
+  if (photos.length > 0 && photoIds.length > 0) return 'photosTwice';
+  if (photos.length + photoIds.length < minimum) return 'tooFewPhotos';
+  return null;
+}
+
+export type StopProblem = 'endInvalid' | EndProblem | PhotoProblem;
+
+/**
+ * A stop's end as the server takes it, or the first fault of what the stop sends, judged against
+ * the running session it ends: its end's text, then its time, then how it names its photos.
+ */
+export function checkStop(
+  sent: SentPhotos & { endedAt: string },
+  startedAt: Date,
+  now: Date,
+): { endedAt: Date } | { problem: StopProblem } {
+  const time = timestampOf(sent.endedAt);
+  if (Number.isNaN(time)) return { problem: 'endInvalid' };
+  const endedAt = new Date(time);
+  const problem = endProblem(endedAt, startedAt, now) ?? photoProblem(sent, 0);
+  return problem ? { problem } : { endedAt };
 }
 
 export function normalizeSubjectName(raw: string): string | null {
