@@ -39,7 +39,7 @@ describe('session lifecycle: answers lost after the server acted', () => {
       clock.advance(150);
       h.proxy.setMode(stopMode);
       const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+        stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
       );
       expect(result.pendingSync === true).toBe(queued);
       expect((await loadPendingSessions()).map((e) => e.id)).toEqual(queued ? [session.id] : []);
@@ -102,7 +102,7 @@ describe('session lifecycle: answers lost after the server acted', () => {
       h.proxy.setMode(mode);
       if (mode === 'holdAnswer') api.defaults.timeout = 300;
       const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+        stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
       );
       expect(result.pendingSync).toBe(true);
       expect(await h.completedSessions()).toHaveLength(1);
@@ -136,7 +136,7 @@ describe('session lifecycle: answers lost after the server acted', () => {
       controlDeviceClock(Date.now() + 90_000);
       h.proxy.setMode('dropAnswer');
       const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+        stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
       );
       expect(result.pendingSync).toBe(true);
       expect(await h.completedSessions()).toHaveLength(1);

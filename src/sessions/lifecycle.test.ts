@@ -80,7 +80,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     clock.advance(55);
     const stop = h.render(() => useStopSession());
     const result = await run(() =>
-      stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
     );
     const endedAt = new Date().toISOString();
     expect(result).toMatchObject({ pendingSync: true, tooShort: false, xpEarned: 0 });
@@ -158,9 +158,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     const refreshed = [queryKeys.overview, queryKeys.history, queryKeys.profile, queryKeys.groups];
     for (const key of [...refreshed, queryKeys.me])
       h.queryClient.setQueryData(key, { cached: true });
-    const result = await run(() =>
-      stop.result.current.mutateAsync({ sessionId: session.id, photos }),
-    );
+    const result = await run(() => stop.result.current.mutateAsync({ session, photos }));
 
     expect(refreshed.map((key) => h.queryClient.getQueryState(key)?.isInvalidated)).toEqual([
       true,
@@ -292,7 +290,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     controlDeviceClock(Date.now() + 90_000);
     await h.goOffline();
     const result = await run(() =>
-      stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+      stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
     );
     const endedAt = new Date().toISOString();
 
@@ -360,7 +358,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
       failAllWrites('plain', failure);
 
       const error = await runFailing(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+        stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
       );
       expect(getApiErrorMessage(error)).toMatch(message);
       expect(activeEntry(h)).toEqual(session);
@@ -369,7 +367,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
 
       clearStoreFailures();
       const result = await run(() =>
-        stop.result.current.mutateAsync({ sessionId: session.id, photos: [TINY_JPEG] }),
+        stop.result.current.mutateAsync({ session, photos: [TINY_JPEG] }),
       );
       expect(result.pendingSync).toBe(true);
       expect((await loadPendingSessions()).map((e) => e.id)).toEqual([session.id]);
@@ -377,24 +375,23 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     },
   );
 
-  it('queues a server stop with a default subject when the cache holds no session', async () => {
-    const session = await h.serverPost<StudySession>('/study-sessions/start', {
+  it('queues the stop of a session without a subject under a default subject', async () => {
+    const started = await h.serverPost<StudySession>('/study-sessions/start', {
       subjectName: 'Biologia',
     });
     await h.goOffline();
     const stop = h.render(() => useStopSession());
-    const result = await run(() =>
-      stop.result.current.mutateAsync({ sessionId: session.id, photos: [] }),
-    );
+    const session = { ...started, subject: null };
+    const result = await run(() => stop.result.current.mutateAsync({ session, photos: [] }));
     expect(result.pendingSync).toBe(true);
     const [entry] = await loadPendingSessions();
     expect(entry).toMatchObject({
       serverSessionId: session.id,
       subjectName: 'Sessão de estudo',
+      startedAt: session.startedAt,
       pausedTotalSec: 0,
       photos: [],
     });
-    expect(entry.startedAt).toBe(entry.endedAt);
   });
 
   it('fails pause, resume and stop of a device session that is not stored', async () => {
@@ -406,7 +403,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     for (const attempt of [
       () => pause.result.current.mutateAsync(ghost.id),
       () => resume.result.current.mutateAsync(ghost.id),
-      () => stop.result.current.mutateAsync({ sessionId: ghost.id, photos: [TINY_JPEG] }),
+      () => stop.result.current.mutateAsync({ session: ghost, photos: [TINY_JPEG] }),
     ]) {
       const failure = await runFailing(attempt);
       expect(failure).toEqual(new Error('Sessão local não encontrada'));

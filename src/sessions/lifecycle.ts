@@ -31,7 +31,8 @@ const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 const QUEUED_STOP_SUBJECT = 'Sessão de estudo';
 
 export interface StopSessionArgs {
-  sessionId: string;
+  /** The running session, as the timer shows it. */
+  session: StudySession;
   photos: string[];
 }
 
@@ -138,28 +139,27 @@ export async function resumeSession(sessionId: string): Promise<void> {
   await saveLocalActive(local);
 }
 
-/** Finishes a session; `queryClient` supplies the cached session when a server stop must be queued. */
-export async function stopSession(
-  queryClient: QueryClient,
-  { sessionId, photos }: StopSessionArgs,
-): Promise<StopSessionResponse> {
+/** Finishes the running session; offline, a server session's stop is queued with its times. */
+export async function stopSession({
+  session,
+  photos,
+}: StopSessionArgs): Promise<StopSessionResponse> {
   const now = Date.now();
   const endedAt = new Date(now).toISOString();
 
-  if (!isLocalSessionId(sessionId)) {
+  if (!isLocalSessionId(session.id)) {
     try {
-      return await postStop(sessionId, endedAt, photos);
+      return await postStop(session.id, endedAt, photos);
     } catch (error) {
       if (!isNetworkError(error)) throw error;
-      const cached = queryClient.getQueryData<StudySession | null>(queryKeys.activeSession);
       const entry: PendingSession = {
         id: newLocalSessionId(),
         type: 'stop',
-        serverSessionId: sessionId,
-        subjectName: cached?.subject?.name ?? QUEUED_STOP_SUBJECT,
-        startedAt: cached?.startedAt ?? endedAt,
+        serverSessionId: session.id,
+        subjectName: session.subject?.name ?? QUEUED_STOP_SUBJECT,
+        startedAt: session.startedAt,
         endedAt,
-        pausedTotalSec: cached?.pausedTotalSec ?? 0,
+        pausedTotalSec: session.pausedTotalSec,
         photos,
       };
       await enqueuePendingSession(entry);
@@ -273,7 +273,7 @@ export function useResumeSession() {
 export function useStopSession() {
   const queryClient = useQueryClient();
   return useMutation<StopSessionResponse, Error, StopSessionArgs>({
-    mutationFn: (args) => stopSession(queryClient, args),
+    mutationFn: stopSession,
     onSuccess: () => {
       queryClient.setQueryData<StudySession | null>(queryKeys.activeSession, null);
       for (const queryKey of [

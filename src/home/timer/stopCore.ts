@@ -61,7 +61,7 @@ export function createStopCore() {
     const id = session.id;
     timer.stopping(id);
     try {
-      const result = await stopSession({ sessionId: id, photos });
+      const result = await stopSession({ session, photos });
       send({ type: 'stopped' });
       timer.stopped(id, keepResult ? result : null);
     } catch {
