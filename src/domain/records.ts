@@ -4,6 +4,7 @@ import { Type, type Static, type TSchema } from 'typebox';
 
 import { CLOCK_REFUSAL_CODES } from './clock';
 import { MAX_PHOTOS } from './limits';
+import { TOPICS_PER_SUBJECT } from './topics';
 
 const str = Type.String();
 const int = Type.Integer();
@@ -22,6 +23,10 @@ export type LevelProgress = Static<typeof LevelProgressSchema>;
 
 export const SessionSubjectSchema = record({ id: str, name: str, emoji: str });
 export type SessionSubject = Static<typeof SessionSubjectSchema>;
+
+/** The topic ("assunto") a session studied. */
+export const SessionTopicSchema = record({ id: str, name: str });
+export type SessionTopic = Static<typeof SessionTopicSchema>;
 
 export const SessionPhotoSchema = record({
   id: str,
@@ -45,6 +50,8 @@ export const StudySessionSchema = record({
   /** Focused minutes left out because another session of the user already covered them. */
   overlapMin: Type.Optional(int),
   subject: nullable<SessionSubject>(SessionSubjectSchema),
+  /** Always sent by the server (null: no topic); absent in copies made before topics. */
+  topic: Type.Optional(nullable<SessionTopic>(SessionTopicSchema)),
   photos: Type.Array(SessionPhotoSchema),
 });
 export type StudySession = Static<typeof StudySessionSchema>;
@@ -57,6 +64,23 @@ const achievementFields = { id: str, code: str, title: str, description: str, xp
 export const UnlockedAchievementSchema = record(achievementFields);
 export type UnlockedAchievement = Static<typeof UnlockedAchievementSchema>;
 
+/** A topic ("assunto") of one of the user's subjects, with its review schedule. */
+export const TopicSchema = record({
+  id: str,
+  subjectId: str,
+  name: str,
+  /** Its place in the subject's list (import order), from 0. */
+  position: int,
+  /** When it was first studied (a session or "Revisei"); null: not yet studied. */
+  studiedAt: nullableStr,
+  /** Reviews done so far. */
+  reviewsDone: int,
+  /** The next review's day ("YYYY-MM-DD", the student's own days); null until first studied. */
+  reviewDue: nullableStr,
+});
+/** @public (the app's topics and reviews) */
+export type Topic = Static<typeof TopicSchema>;
+
 export const StreakSummarySchema = record({ current: int, longest: int });
 
 export const StopSessionResponseSchema = record({
@@ -68,6 +92,8 @@ export const StopSessionResponseSchema = record({
   unlockedAchievements: Type.Array(UnlockedAchievementSchema),
   /** The round of the study cycle this session closed, when it closed one. */
   closedRound: Type.Optional(int),
+  /** The session's topic as it stands after it: studied, and its review done when it was due. */
+  topic: Type.Optional(TopicSchema),
 });
 export type StopSessionResponse = Static<typeof StopSessionResponseSchema>;
 
@@ -164,7 +190,17 @@ export const GroupRankingSchema = record({
 });
 export type GroupRanking = Static<typeof GroupRankingSchema>;
 
-export const PlanSubjectSchema = record({ name: str, weight: int, mastery: int, minutes: int });
+export const PlanSubjectSchema = Type.Object(
+  {
+    /** The subject's id (its topics are under it); in answers only, ignored in a body. */
+    id: Type.Optional(str),
+    name: str,
+    weight: int,
+    mastery: int,
+    minutes: int,
+  },
+  { additionalProperties: false },
+);
 
 export const StudyCycleSchema = record({
   hours: Type.Number(),
@@ -196,6 +232,99 @@ export const StudyPlanProgressSchema = record({
 });
 export type StudyPlanProgress = Static<typeof StudyPlanProgressSchema>;
 
+/** `GET /subjects/{id}/topics`: the subject, its topics in order, and how many were studied. */
+export const TopicsAnswerSchema = record({
+  subject: SessionSubjectSchema,
+  topics: Type.Array(TopicSchema),
+  studied: int,
+  total: int,
+});
+/** @public (the app's topics and reviews) */
+export type TopicsAnswer = Static<typeof TopicsAnswerSchema>;
+
+/** `POST /subjects/{id}/topics`: one topic (one name) or an import (the names of the preview). */
+export const AddTopicsBodySchema = record({
+  names: Type.Array(str, { minItems: 1, maxItems: TOPICS_PER_SUBJECT }),
+});
+/** @public (the app's topics and reviews) */
+export type AddTopicsBody = Static<typeof AddTopicsBodySchema>;
+
+/** The list after the add; `named` the topics the body named, in its order, each once. */
+export const AddTopicsAnswerSchema = record({
+  ...TopicsAnswerSchema.properties,
+  named: Type.Array(TopicSchema),
+  /** Topics made by this request (the others were already there). */
+  added: int,
+});
+/** @public (the app's topics and reviews) */
+export type AddTopicsAnswer = Static<typeof AddTopicsAnswerSchema>;
+
+/** `PATCH /topics/{id}`: a new name, or studied (true: studied today, false: never studied). */
+export const UpdateTopicBodySchema = Type.Object(
+  { name: Type.Optional(str), studied: Type.Optional(bool) },
+  { additionalProperties: false },
+);
+/** @public (the app's topics and reviews) */
+export type UpdateTopicBody = Static<typeof UpdateTopicBodySchema>;
+
+export const REVIEW_KINDS = ['done', 'hard', 'easy'] as const;
+
+/** `POST /topics/{id}/reviews` with an Idempotency-Key: "Revisei" at the instant `at`. */
+export const ReviewBodySchema = record({
+  kind: Type.Unsafe<(typeof REVIEW_KINDS)[number]>({ type: 'string', enum: [...REVIEW_KINDS] }),
+  at: str,
+});
+/** @public (the app's topics and reviews) */
+export type ReviewBody = Static<typeof ReviewBodySchema>;
+
+/** The topic after the review; `reviewed` false when it was not due yet (nothing changed). */
+export const ReviewAnswerSchema = record({ topic: TopicSchema, reviewed: bool });
+/** @public (the app's topics and reviews) */
+export type ReviewAnswer = Static<typeof ReviewAnswerSchema>;
+
+export const DueReviewSchema = record({
+  topic: TopicSchema,
+  subject: SessionSubjectSchema,
+  /** Days past its due day; 0: due today. */
+  lateDays: int,
+});
+/** @public (the app's topics and reviews) */
+export type DueReview = Static<typeof DueReviewSchema>;
+
+/** `GET /reviews?due=today`: the student's day, and its due and overdue reviews in order. */
+export const DueReviewsSchema = record({ day: str, reviews: Type.Array(DueReviewSchema) });
+/** @public (the app's topics and reviews) */
+export type DueReviews = Static<typeof DueReviewsSchema>;
+
+/** A subject of the user (of the plan, or one studied), with its topic counts. */
+export const SubjectSummarySchema = record({
+  id: str,
+  name: str,
+  emoji: str,
+  /** Its place in the plan's cycle; null: not in the plan. */
+  planPosition: nullable<number>(int),
+  /** Its peso in the plan; null: not in the plan. */
+  weight: nullable<number>(int),
+  topics: int,
+  studied: int,
+});
+/** @public (the app's topics and reviews) */
+export type SubjectSummary = Static<typeof SubjectSummarySchema>;
+
+/** `GET /subjects`: plan subjects in the cycle's order, then the others by name. */
+export const SubjectsAnswerSchema = record({
+  subjects: Type.Array(SubjectSummarySchema),
+  /** "Edital: {n}% estudado": plan subjects with topics, weighted by peso; null: none has topics. */
+  editalPercent: nullable<number>(int),
+});
+/** @public (the app's topics and reviews) */
+export type SubjectsAnswer = Static<typeof SubjectsAnswerSchema>;
+
+/** `POST /subjects`: the subject of that name (case and accents ignored), made when new. */
+export const CreateSubjectBodySchema = record({ name: str });
+/** @public (the app's topics and reviews) */
+export type CreateSubjectBody = Static<typeof CreateSubjectBodySchema>;
+
 /** A refusal of the server. */
 export const ErrorBodySchema = record({ message: str });
 
@@ -206,12 +335,21 @@ const photoList = (minItems: number) => Type.Array(str, { minItems, maxItems: MA
 /** Ids that `POST /session-photos` gave, instead of the photos themselves in base64. */
 const photoIdList = Type.Array(Type.String({ maxLength: 64 }), { maxItems: MAX_PHOTOS });
 
-export const StartSessionBodySchema = record({ subjectName: str });
+export const StartSessionBodySchema = Type.Object(
+  { subjectName: str, topicId: Type.Optional(str) },
+  { additionalProperties: false },
+);
 export type StartSessionBody = Static<typeof StartSessionBodySchema>;
 
 // `photos` (base64 data addresses) is still read for the app versions that send it.
 export const StopSessionBodySchema = Type.Object(
-  { photos: Type.Optional(photoList(0)), photoIds: Type.Optional(photoIdList), endedAt: str },
+  {
+    photos: Type.Optional(photoList(0)),
+    photoIds: Type.Optional(photoIdList),
+    endedAt: str,
+    /** Sets (or changes) the session's topic as it ends. */
+    topicId: Type.Optional(str),
+  },
   { additionalProperties: false },
 );
 export type StopSessionBody = Static<typeof StopSessionBodySchema>;
@@ -224,6 +362,7 @@ export const RecordSessionBodySchema = Type.Object(
     pausedTotalSec: int,
     photos: Type.Optional(photoList(0)),
     photoIds: Type.Optional(photoIdList),
+    topicId: Type.Optional(str),
   },
   { additionalProperties: false },
 );

@@ -1,4 +1,4 @@
-import { importTopics, topicOfLine, TOPIC_MAX } from './topics';
+import { editalPercent, importTopics, topicOfLine, TOPIC_MAX } from './topics';
 
 test('the worked example gives three topics', () => {
   expect(
@@ -43,4 +43,36 @@ test('long lines are cut at 200 characters, never inside one; duplicates merge; 
   const topics = importTopics(lines);
   expect(topics).toHaveLength(300);
   expect(topics[299]).toBe('Assunto 300');
+});
+
+test.each([
+  // Peso 3 half studied, peso 1 fully: (1.5 + 1) / 4.
+  [
+    [
+      { weight: 3, topics: 10, studied: 5 },
+      { weight: 1, topics: 4, studied: 4 },
+    ],
+    62,
+  ],
+  // A subject without topics is left out, whatever its peso.
+  [
+    [
+      { weight: 5, topics: 0, studied: 0 },
+      { weight: 1, topics: 3, studied: 1 },
+    ],
+    33,
+  ],
+  // Never 100 before the last topic.
+  [[{ weight: 1, topics: 300, studied: 299 }], 99],
+  [
+    [
+      { weight: 2, topics: 100, studied: 29 },
+      { weight: 2, topics: 100, studied: 39 },
+    ],
+    34,
+  ],
+  [[{ weight: 1, topics: 0, studied: 0 }], null],
+  [[], null],
+])('edital of %j → %j', (subjects, percent) => {
+  expect(editalPercent(subjects)).toBe(percent);
 });

@@ -54,3 +54,27 @@ export function importTopics(text: string): string[] {
   }
   return topics;
 }
+
+export interface SubjectTopicCounts {
+  /** The subject's peso in the plan. */
+  weight: number;
+  topics: number;
+  studied: number;
+}
+
+/**
+ * "Edital: {n}% estudado": each subject's share of topics studied, weighted by its peso; subjects
+ * without topics are left out. Rounded down, so 100 means every topic; null when none has topics.
+ */
+export function editalPercent(subjects: readonly SubjectTopicCounts[]): number | null {
+  let weights = 0;
+  let studied = 0;
+  for (const s of subjects) {
+    if (s.topics <= 0 || s.weight <= 0) continue;
+    weights += s.weight;
+    studied += (s.weight * Math.min(s.studied, s.topics)) / s.topics;
+  }
+  if (weights === 0) return null;
+  // The small allowance keeps a sum like 0.29 + 0.05 from falling just under its whole percent.
+  return Math.floor((100 * studied) / weights + 1e-9);
+}
