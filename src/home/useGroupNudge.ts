@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 
+import { createListeners } from '../platform/listeners';
+
 // One flag for the whole app process: the nudge opens at most once, also across sign-outs.
 let groupNudgeShown = false;
-const openNudges = new Set<() => void>();
+// Every nudge on screen, told to close when the user turns to an invitation.
+const openNudges = createListeners();
 
 /** Jest only: a fresh process as far as the nudge is concerned. */
 export function resetGroupNudgeForTests(): void {
@@ -12,19 +15,13 @@ export function resetGroupNudgeForTests(): void {
 /** The user came to join a group (an invitation link): no nudge now, and none open over the form. */
 export function skipGroupNudge(): void {
   groupNudgeShown = true;
-  for (const close of [...openNudges]) close();
+  openNudges.notify();
 }
 
 /** Opens the nudge the first time the user is seen without groups. */
 export function useGroupNudge(noGroups: boolean): { open: boolean; close: () => void } {
   const [open, setOpen] = useState(false);
-  useEffect(() => {
-    const close = () => setOpen(false);
-    openNudges.add(close);
-    return () => {
-      openNudges.delete(close);
-    };
-  }, []);
+  useEffect(() => openNudges.subscribe(() => setOpen(false)), []);
   useEffect(() => {
     if (!noGroups || groupNudgeShown) return;
     groupNudgeShown = true;

@@ -1,6 +1,7 @@
 // The daily reminder's setting: off by default, at 19:00; kept in the secure store.
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { createListeners } from '../platform/listeners';
 import { secureStore } from '../platform/secureStore';
 
 export const REMINDER_SETTING_KEY = 'brivo_daily_reminder';
@@ -17,11 +18,11 @@ export interface ReminderSetting {
 let setting: ReminderSetting = { loaded: false, enabled: false, time: DEFAULT_REMINDER_TIME };
 let changedByUser = false;
 let loading: Promise<void> | null = null;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function publish(next: ReminderSetting): void {
   setting = next;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** "19:00", "7:05" → "07:05"; null for anything else. */
@@ -65,10 +66,7 @@ export function useReminderSetting(): { setting: ReminderSetting; changedByUser:
     void load();
   }, []);
   const current = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    listeners.subscribe,
     () => setting,
     () => setting,
   );

@@ -4,6 +4,7 @@
 // of the others.
 import type { SessionPhoto, StopSessionResponse, StudySession } from '../api/types';
 import { durationMinutes, focusSeconds } from '../domain/sessionTime';
+import { createListeners } from '../platform/listeners';
 import { plainStore } from '../platform/storage';
 import { deviceWrite } from '../platform/storageErrors';
 
@@ -159,23 +160,18 @@ let queueTail: Promise<unknown> = Promise.resolve();
 
 // How many sessions wait for upload, for the screens that say so; null until first read.
 let queuedCount: number | null = null;
-const countListeners = new Set<() => void>();
+const countListeners = createListeners();
 
 function noteQueued(ids: readonly string[]): void {
   if (queuedCount === ids.length) return;
   queuedCount = ids.length;
-  for (const listener of [...countListeners]) listener();
+  countListeners.notify();
 }
 
 /** The number of queued sessions as last read or written, and a way to watch it. */
 export const pendingCount = {
   current: (): number | null => queuedCount,
-  subscribe(listener: () => void): () => void {
-    countListeners.add(listener);
-    return () => {
-      countListeners.delete(listener);
-    };
-  },
+  subscribe: countListeners.subscribe,
   /** Jest only: forget the count between tests. */
   reset(): void {
     queuedCount = null;

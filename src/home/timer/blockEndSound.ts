@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import * as chimeDevice from '../../platform/chimeDevice';
+import { createListeners } from '../../platform/listeners';
 import { secureStore } from '../../platform/secureStore';
 
 const BLOCK_SOUND_KEY = 'brivo_block_sound';
@@ -11,12 +12,12 @@ const BLOCK_SOUND_KEY = 'brivo_block_sound';
 let enabled = true;
 let loaded: Promise<boolean> | null = null;
 let changedByUser = false;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function publish(next: boolean): void {
   if (next === enabled) return;
   enabled = next;
-  for (const listener of [...listeners]) listener();
+  listeners.notify();
 }
 
 /** The stored choice, read once; on unless turned off. */
@@ -42,10 +43,7 @@ export function useBlockSoundEnabled(): boolean {
     void loadBlockSoundEnabled();
   }, []);
   return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    listeners.subscribe,
     () => enabled,
     () => enabled,
   );
