@@ -70,7 +70,7 @@ async function rowsOf(t: TestApp, userId: string, email: string) {
       await db.selectFrom(table).select(column).where(column, '=', userId).execute()
     ).length;
   }
-  for (const table of ['auth_sessions', 'auth_devices', 'auth_sign_ins']) {
+  for (const table of ['auth_sessions', 'auth_devices', 'auth_sign_ins', 'auth_deletion_codes']) {
     counts[table] = (
       await db.selectFrom(table).select('account_id').where('account_id', '=', userId).execute()
     ).length;
@@ -262,4 +262,116 @@ for (const engine of testEngines()) {
       });
     });
   }
+}
+
+for (const engine of testEngines()) {
+  describe(`"Excluir conta" with an e-mail code (${engine})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp(engine);
+    });
+    after(async () => t?.close());
+
+    /** The deletion routes as this device and session call them. */
+    function deletion(who: Awaited<ReturnType<typeof signedUp>>, secret = who.secret) {
+      const headers = { 'x-session-secret': secret };
+      return {
+        start: () => who.auth.call('POST', '/auth/account/deletions', {}, headers),
+        resend: (id: string) =>
+          who.auth.call('POST', `/auth/account/deletions/${id}/prepare`, {}, headers),
+        attempt: (id: string, code: string) =>
+          who.auth.call('POST', `/auth/account/deletions/${id}/attempt`, { code }, headers),
+      };
+    }
+
+    test('the mailed code deletes everything; another device or session cannot use the request', async () => {
+      const who = await signedUp(t);
+      await fillAccount(t, who);
+      const flow = deletion(who);
+      const started = await flow.start();
+      assert.equal(started.status, 200, JSON.stringify(started.body));
+      assert.equal(started.body.status, 'needs_code');
+      const mails = await who.auth.mailbox(who.email);
+      const mail = mails[mails.length - 1];
+      assert.equal(mail.kind, 'delete');
+      assert.match(mail.code, /^\d{6}$/);
+
+      // The same account signed in on a second device: its session did not ask.
+      const other = authClient(t.app);
+      const signIn = await other.call('POST', '/auth/sign-ins', {
+        identifier: who.email,
+        password: PASSWORD,
+      });
+      assert.equal(signIn.body.status, 'needs_second_factor');
+      await other.call('POST', `/auth/sign-ins/${signIn.body.id}/prepare-second-factor`, {
+        strategy: 'email_code',
+      });
+      const otherSecret = (
+        await other.call('POST', `/auth/sign-ins/${signIn.body.id}/attempt-second-factor`, {
+          strategy: 'email_code',
+          code: await other.lastCode(who.email),
+        })
+      ).body.createdSessionId as string;
+      const foreign = await other.call(
+        'POST',
+        `/auth/account/deletions/${started.body.id}/attempt`,
+        { code: mail.code },
+        { 'x-session-secret': otherSecret },
+      );
+      assert.equal(foreign.status, 404);
+      assert.equal((await flow.attempt(started.body.id, '000000')).status, 422);
+      assert.equal((await who.api.get('/users/me')).status, 200, 'nothing happened yet');
+
+      const done = await flow.attempt(started.body.id, mail.code);
+      assert.equal(done.status, 200, JSON.stringify(done.body));
+      assert.equal(done.body.status, 'deleted');
+      const left = await rowsOf(t, who.user.id, who.email);
+      assert.deepEqual(
+        Object.entries(left).filter(([, n]) => n > 0),
+        [],
+      );
+      assert.equal(await who.tokenOf(), 'refused');
+    });
+
+    test('resends keep the wrong codes counted, and mails are capped at five an hour', async () => {
+      const who = await signedUp(t);
+      const flow = deletion(who);
+      const { id } = (await flow.start()).body;
+      for (let i = 0; i < 4; i++) assert.equal((await flow.attempt(id, '000000')).status, 422);
+      assert.equal((await flow.resend(id)).status, 200);
+      const fresh = await who.auth.lastCode(who.email);
+      assert.equal((await flow.attempt(id, '000000')).status, 422);
+      // Five wrong codes in all: the new, right code no longer helps.
+      const refused = await flow.attempt(id, fresh);
+      assert.equal(refused.status, 422);
+      assert.equal(refused.body.errors[0].message, 'Muitas tentativas.');
+      assert.equal((await who.api.get('/users/me')).status, 200);
+
+      // With the sign-up's mail and the two above, the next two reach the address's hourly cap.
+      const second = (await flow.start()).body.id as string;
+      assert.equal((await flow.resend(second)).status, 200);
+      const capped = await flow.resend(second);
+      assert.equal(capped.status, 429);
+      assert.equal(capped.body.errors[0].code, 'too_many_codes');
+
+      t.clock.advance(61 * 60 * 1000);
+      const later = await flow.resend(second);
+      assert.equal(later.status, 200);
+      const done = await flow.attempt(second, await who.auth.lastCode(who.email));
+      assert.equal(done.status, 200, JSON.stringify(done.body));
+    });
+
+    test('an ended session can neither ask for nor use a code', async () => {
+      const who = await signedUp(t);
+      const flow = deletion(who);
+      const { id } = (await flow.start()).body;
+      const code = await who.auth.lastCode(who.email);
+      const out = await who.auth.call('DELETE', '/auth/sessions/current', undefined, {
+        'x-session-secret': who.secret,
+      });
+      assert.equal(out.status, 200);
+      assert.equal((await flow.attempt(id, code)).status, 401);
+      assert.equal((await flow.start()).status, 401);
+    });
+  });
 }

@@ -1,34 +1,67 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FilledButton } from '../ui/buttons';
+import { FilledButton, OutlineButton, TextButton } from '../ui/buttons';
 import { COLUMN } from '../ui/layout';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { Main } from '../ui/screenStates';
 import { useThemeColors } from '../ui/theme';
 import { showAlert } from '../platform/alert';
-import { accountOps } from '../platform/identity';
+import { accountDeletion, type CodeConfirmation } from '../platform/identity';
+import { ResendButton } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
 import { Field } from './parts/Field';
 import { PASSWORD_INPUT } from './parts/inputHints';
 import { useAuthStep } from './parts/useAuthStep';
 
 export const ACCOUNT_DELETED = 'Sua conta e seus dados foram excluídos.';
+const CODE_LENGTH = 6;
 
-/** "Excluir conta": the password confirms it; the account and every piece of its data go. */
+/**
+ * "Excluir conta": the password, or a code mailed to the account's address, confirms it; the
+ * account and every piece of its data go.
+ *
+ * | State    | Shows                                                            |
+ * | -------- | ---------------------------------------------------------------- |
+ * | password | the password field, "Receber um código por e-mail"               |
+ * | code     | the mailed code's field, "Reenviar código", "Usar minha senha"   |
+ * | busy     | the button's spinner; an answer's error under the field          |
+ */
 export function DeleteAccountScreen() {
   const colors = useThemeColors();
+  const deletion = accountDeletion();
   const [password, setPassword] = useState('');
-  const { error, busy, run } = useAuthStep();
-  const account = accountOps();
-  const canDelete = !busy && password.length > 0 && account !== null;
+  const [code, setCode] = useState('');
+  const [pending, setPending] = useState<CodeConfirmation | null>(null);
+  const [sending, setSending] = useState(false);
+  const { error, setError, busy, run } = useAuthStep();
+  const canDelete =
+    !busy &&
+    deletion !== null &&
+    (pending ? code.trim().length >= CODE_LENGTH : password.length > 0);
 
   const handleDelete = async () => {
-    if (!account) return;
+    if (!deletion) return;
     await run(async () => {
-      await account.deleteAccount({ password });
+      if (pending) await pending.confirm(code.trim());
+      else await deletion.withPassword(password);
       showAlert(ACCOUNT_DELETED);
     });
+  };
+
+  const askForCode = async () => {
+    if (!deletion) return;
+    setSending(true);
+    await run(async () => {
+      setCode('');
+      setPending(await deletion.withEmailCode());
+    });
+    setSending(false);
+  };
+
+  const usePassword = () => {
+    setPending(null);
+    setError(null);
   };
 
   return (
@@ -44,23 +77,63 @@ export function DeleteAccountScreen() {
           <Text style={[styles.note, { color: colors.muted }]}>
             Quer guardar uma cópia antes? Use &quot;Baixar meus dados&quot; em Configurações.
           </Text>
-          <Field
-            label="Sua senha"
-            value={password}
-            onChangeText={setPassword}
-            autoComplete="current-password"
-            textContentType="password"
-            {...PASSWORD_INPUT}
-            onSubmitEditing={() => canDelete && handleDelete()}
-          />
+          {pending ? (
+            <>
+              <Text style={[styles.note, { color: colors.muted }]}>
+                Enviamos um código para o e-mail da sua conta. Digite-o para confirmar.
+              </Text>
+              <Field
+                label="Código de verificação"
+                code
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                maxLength={CODE_LENGTH}
+                placeholder="000000"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                autoCapitalize="none"
+                autoCorrect={false}
+                returnKeyType="go"
+                onSubmitEditing={() => canDelete && handleDelete()}
+              />
+            </>
+          ) : (
+            <Field
+              label="Sua senha"
+              value={password}
+              onChangeText={setPassword}
+              autoComplete="current-password"
+              textContentType="password"
+              {...PASSWORD_INPUT}
+              onSubmitEditing={() => canDelete && handleDelete()}
+            />
+          )}
           <ErrorLine text={error} />
           <FilledButton
             tone="danger"
             label="Excluir conta"
             onPress={() => void handleDelete()}
             disabled={!canDelete}
-            busy={busy}
+            busy={busy && !sending}
           />
+          {pending ? (
+            <>
+              <ResendButton onResend={() => run(pending.resend)} disabled={busy} />
+              <View style={styles.switch}>
+                <TextButton label="Usar minha senha" onPress={usePassword} />
+              </View>
+            </>
+          ) : (
+            <OutlineButton
+              label="Receber um código por e-mail"
+              icon="mail"
+              onPress={() => void askForCode()}
+              disabled={busy || deletion === null}
+              busy={sending}
+              style={styles.switch}
+            />
+          )}
         </ScrollView>
       </Main>
     </View>
@@ -72,4 +145,5 @@ const styles = StyleSheet.create({
   column: { ...COLUMN },
   warning: { fontSize: 15, lineHeight: 22, marginBottom: 12 },
   note: { fontSize: 14, lineHeight: 20, marginBottom: 20 },
+  switch: { marginTop: 16, alignItems: 'center' },
 });

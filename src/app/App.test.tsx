@@ -45,6 +45,7 @@ function fakeIdentity() {
     signOut,
     completePendingBrowserSignIn: () => {},
     account: null,
+    deletion: null,
     createReset: null,
   };
   return { kind, set };

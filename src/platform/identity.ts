@@ -4,6 +4,7 @@ import { createElement, useState, type ReactNode } from 'react';
 import { config } from './config';
 import { builtInKind } from './identityBuiltIn';
 import type {
+  AccountDeletion,
   AccountOps,
   GoogleSignIn,
   IdentityKind,
@@ -14,7 +15,9 @@ import type {
 } from './identityTypes';
 
 export type {
+  AccountDeletion,
   AccountOps,
+  CodeConfirmation,
   DeviceSession,
   GoogleSignIn,
   ResetOps,
@@ -96,6 +99,11 @@ export function completePendingBrowserSignIn(): void {
 /** The account's password and devices, when this kind of sign-in lets the app manage them. */
 export function accountOps(): AccountOps | null {
   return kind.account;
+}
+
+/** "Excluir conta", as this kind of sign-in confirms it. */
+export function accountDeletion(): AccountDeletion | null {
+  return kind.deletion;
 }
 
 /** A password reset flow, when this kind of sign-in offers one in the app. */

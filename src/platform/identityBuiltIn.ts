@@ -7,6 +7,7 @@ import { devWarn } from './devLog';
 import { getIdentityOrigin } from './identityOrigin';
 import {
   identityError,
+  type AccountDeletion,
   type AccountOps,
   type DeviceSession,
   type GoogleSignIn,
@@ -353,10 +354,26 @@ export const builtInAccount: AccountOps = {
   async changePassword(params) {
     await sessionRequest('POST', '/password', params);
   },
-  async deleteAccount(params) {
-    const secret = await currentSecret();
-    await sessionRequest('POST', '/account/delete', params);
-    await forget(secret);
+};
+
+/** Deletes on the server; the session is gone with the account, so this device forgets it. */
+async function deleteWith(path: string, body: object): Promise<void> {
+  const secret = await currentSecret();
+  await sessionRequest('POST', path, body);
+  await forget(secret);
+}
+
+export const builtInDeletion: AccountDeletion = {
+  withPassword: (password) => deleteWith('/account/delete', { password }),
+  async withEmailCode() {
+    const { id } = await sessionRequest<{ id: string }>('POST', '/account/deletions', {});
+    const path = `/account/deletions/${encodeURIComponent(id)}`;
+    return {
+      resend: async () => {
+        await sessionRequest('POST', `${path}/prepare`, {});
+      },
+      confirm: (code) => deleteWith(`${path}/attempt`, { code }),
+    };
   },
 };
 
@@ -437,5 +454,6 @@ export const builtInKind: IdentityKind = {
   signOut: builtInSignOut,
   completePendingBrowserSignIn: () => {},
   account: builtInAccount,
+  deletion: builtInDeletion,
   createReset: createBuiltInReset,
 };

@@ -151,5 +151,6 @@ export const hostedKind: IdentityKind = {
   },
   // The identity service's own account pages keep the password and the devices.
   account: null,
+  deletion: null,
   createReset: null,
 };

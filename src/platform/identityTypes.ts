@@ -68,8 +68,22 @@ export interface AccountOps {
   signOutEverywhere(): Promise<void>;
   /** Ends every other session. */
   changePassword(params: { currentPassword: string; newPassword: string }): Promise<void>;
-  /** Deletes the account and all its data; this device is then signed out. */
-  deleteAccount(params: { password: string }): Promise<void>;
+}
+
+/** A deletion waiting for the code mailed to the account's address. */
+export interface CodeConfirmation {
+  resend(): Promise<void>;
+  confirm(code: string): Promise<void>;
+}
+
+/**
+ * "Excluir conta": the account and all its data go once the user proves it is them, with the
+ * password or a mailed code; this device is then signed out.
+ */
+export interface AccountDeletion {
+  withPassword(password: string): Promise<void>;
+  /** Mails a code to the account's address. */
+  withEmailCode(): Promise<CodeConfirmation>;
 }
 
 /** A password reset: a code mailed to the address, then the code with a new password. */
@@ -93,6 +107,8 @@ export interface IdentityKind {
   completePendingBrowserSignIn(): void;
   /** Password and devices from the app; null where the identity service keeps them itself. */
   account: AccountOps | null;
+  /** "Excluir conta"; null where the app cannot delete the account. */
+  deletion: AccountDeletion | null;
   /** "Esqueci minha senha"; null where the identity service offers its own. */
   createReset: (() => ResetOps) | null;
 }

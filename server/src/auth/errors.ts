@@ -168,6 +168,13 @@ export const authErrors = {
       'Pedido não encontrado.',
       'Este pedido de nova senha não foi encontrado. Peça um novo código.',
     ),
+  deletionNotFound: () =>
+    new AuthError(
+      404,
+      'resource_not_found',
+      'Pedido não encontrado.',
+      'Este pedido de exclusão não foi encontrado. Peça um novo código.',
+    ),
   resetDone: () =>
     new AuthError(
       422,

@@ -106,7 +106,7 @@ export async function issueCode(
   table: FlowTable,
   flowId: string,
   to: string,
-  opts: { kind?: 'code' | 'reset'; instead?: AuthMail } = {},
+  opts: { kind?: 'code' | 'reset' | 'delete'; instead?: AuthMail } = {},
 ) {
   await countMail(ctx, flowId, to);
   const code = newCode();

@@ -5,6 +5,7 @@ import { isEmailAddress } from './validation';
 export type AuthMail =
   | { kind: 'code'; code: string }
   | { kind: 'reset'; code: string }
+  | { kind: 'delete'; code: string }
   | { kind: 'signup_exists' }
   | { kind: 'reset_unknown' };
 
@@ -63,6 +64,17 @@ export function mailMessage(mail: AuthMail, minutes: number) {
           [
             'Use este código para criar uma nova senha no Brivo:',
             `Ele vale por ${minutes} minutos. Se não foi você quem pediu, ignore este e-mail: sua senha continua a mesma.`,
+          ],
+          mail.code,
+        ),
+      };
+    case 'delete':
+      return {
+        subject: `${mail.code} é o seu código para excluir sua conta no Brivo`,
+        ...render(
+          [
+            'Use este código para confirmar a exclusão da sua conta no Brivo e de todos os seus dados:',
+            `Ele vale por ${minutes} minutos. Se não foi você quem pediu, não passe este código a ninguém e troque sua senha: sua conta continua como está.`,
           ],
           mail.code,
         ),

@@ -3,10 +3,17 @@
 // header, never in an address (addresses end up in logs).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authErrors } from './errors';
-import { countPasswordAttempt, deviceHash, ssoRefusal, type AuthContext } from './flows';
-import { bodySchema, str } from './schemas';
+import {
+  checkCode,
+  countPasswordAttempt,
+  deviceHash,
+  issueCode,
+  ssoRefusal,
+  type AuthContext,
+} from './flows';
+import { bodySchema, idParams, str } from './schemas';
 import { MIN_PASSWORD } from './signUpRoutes';
-import { hashPassword, newSessionSecret, sha256, verifyPassword } from './secrets';
+import { hashPassword, newSessionSecret, randomId, sha256, verifyPassword } from './secrets';
 import { signBuiltInToken } from './tokens';
 
 export const TOKEN_TTL_SEC = 60;
@@ -204,7 +211,15 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AuthContext): Pro
     },
   );
 
-  // "Excluir conta": the password confirms it; every session ends, then the data goes.
+  /** Ends every session of the account, then deletes it and all its data. */
+  async function deleteAccount(accountId: string, at: Date) {
+    if (!ctx.deleteAccount) throw authErrors.sessionInvalid();
+    for (const id of await store.endSessions(accountId, at.toISOString())) ctx.onSessionEnded?.(id);
+    await ctx.deleteAccount(accountId);
+    return { object: 'account', status: 'deleted' };
+  }
+
+  // "Excluir conta" confirmed with the password.
   app.post<{ Body: { password: string } }>(
     '/account/delete',
     {
@@ -217,14 +232,80 @@ export async function sessionRoutes(app: FastifyInstance, ctx: AuthContext): Pro
     async (req) => {
       const { session, at } = await currentSession(req);
       const account = await store.accountById(session.account_id);
-      if (!account || !ctx.deleteAccount) throw authErrors.sessionInvalid();
+      if (!account) throw authErrors.sessionInvalid();
       await countPasswordAttempt(ctx, account.email_normalized);
       if (!(await verifyPassword(req.body.password, account.password_hash)))
         throw authErrors.currentPasswordInvalid();
-      for (const id of await store.endSessions(account.id, at.toISOString()))
-        ctx.onSessionEnded?.(id);
-      await ctx.deleteAccount(account.id);
-      return { object: 'account', status: 'deleted' };
+      return deleteAccount(account.id, at);
+    },
+  );
+
+  // "Excluir conta" confirmed with a code mailed to the account's address: the same caps on
+  // mails and wrong codes as every other code, counted per request across resends.
+  const deletionResponse = {
+    200: {
+      type: 'object',
+      properties: {
+        object: { type: 'string' },
+        id: { type: 'string' },
+        status: { type: 'string' },
+      },
+    },
+  };
+
+  async function findDeletion(req: FastifyRequest<{ Params: { id: string } }>) {
+    const { session, at } = await currentSession(req);
+    const row = await store.deletionCode(req.params.id, deviceHash(req), session.id);
+    if (!row || row.status !== 'needs_code') throw authErrors.deletionNotFound();
+    return { row, session, at };
+  }
+
+  app.post(
+    '/account/deletions',
+    { config: limit(100), schema: { response: deletionResponse } },
+    async (req) => {
+      const { session, at } = await currentSession(req);
+      const row = {
+        id: randomId('del'),
+        device_hash: deviceHash(req),
+        account_id: session.account_id,
+        session_id: session.id,
+        status: 'needs_code' as const,
+        code_hash: null,
+        code_expires_at: null,
+        code_attempts: 0,
+        created_at: at.toISOString(),
+      };
+      await store.insertDeletionCode(row);
+      await issueCode(ctx, 'auth_deletion_codes', row.id, session.email, { kind: 'delete' });
+      return { object: 'account_deletion', id: row.id, status: row.status };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/account/deletions/:id/prepare',
+    { config: limit(100), schema: { params: idParams, response: deletionResponse } },
+    async (req) => {
+      const { row, session } = await findDeletion(req);
+      await issueCode(ctx, 'auth_deletion_codes', row.id, session.email, { kind: 'delete' });
+      return { object: 'account_deletion', id: row.id, status: row.status };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { code: string } }>(
+    '/account/deletions/:id/attempt',
+    {
+      config: limit(100),
+      schema: {
+        params: idParams,
+        body: bodySchema({ code: str(20, true) }, ['code']),
+        response: okResponse,
+      },
+    },
+    async (req) => {
+      const { row, at } = await findDeletion(req);
+      await checkCode(ctx, 'auth_deletion_codes', row, req.body.code);
+      return deleteAccount(row.account_id, at);
     },
   );
 

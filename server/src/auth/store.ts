@@ -2,7 +2,7 @@
 import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { AuthTables } from '../db/authSchema';
 
-export type FlowTable = 'auth_sign_ups' | 'auth_sign_ins' | 'auth_resets';
+export type FlowTable = 'auth_sign_ups' | 'auth_sign_ins' | 'auth_resets' | 'auth_deletion_codes';
 export type Account = Selectable<AuthTables['auth_accounts']>;
 export type SignUpRow = Selectable<AuthTables['auth_sign_ups']>;
 export type SignInRow = Selectable<AuthTables['auth_sign_ins']>;
@@ -103,6 +103,20 @@ function queries(db: Db) {
         .where('status', '=', 'needs_code')
         .executeTakeFirst();
       return Number(claimed.numUpdatedRows) > 0;
+    },
+
+    async insertDeletionCode(row: Insertable<AuthTables['auth_deletion_codes']>): Promise<void> {
+      await db.insertInto('auth_deletion_codes').values(row).execute();
+    },
+
+    deletionCode(id: string, device: string, sessionId: string) {
+      return db
+        .selectFrom('auth_deletion_codes')
+        .selectAll()
+        .where('id', '=', id)
+        .where('device_hash', '=', device)
+        .where('session_id', '=', sessionId)
+        .executeTakeFirst();
     },
 
     async setCode(table: FlowTable, id: string, codeHash: string, expiresAt: string) {

@@ -46,7 +46,12 @@ export function authUserData(anyDb: Kysely<any>): UserDataPart {
             .execute();
           await trx.deleteFrom('auth_code_sends').where('email_normalized', '=', email).execute();
         }
-        for (const table of ['auth_sessions', 'auth_devices', 'auth_sign_ins'] as const) {
+        for (const table of [
+          'auth_sessions',
+          'auth_devices',
+          'auth_sign_ins',
+          'auth_deletion_codes',
+        ] as const) {
           await trx.deleteFrom(table).where('account_id', '=', userId).execute();
         }
         await trx.deleteFrom('auth_accounts').where('id', '=', userId).execute();

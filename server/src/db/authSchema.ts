@@ -80,6 +80,19 @@ export interface AuthTables {
     code_attempts: number;
     created_at: string;
   };
+  /** "Excluir conta" confirmed by a code mailed to the account's address instead of the password. */
+  auth_deletion_codes: {
+    id: string;
+    device_hash: string;
+    account_id: string;
+    /** The sign-in session that asked: only it can confirm. */
+    session_id: string;
+    status: 'needs_code' | 'complete';
+    code_hash: string | null;
+    code_expires_at: string | null;
+    code_attempts: number;
+    created_at: string;
+  };
 }
 
 // Code columns are shared by sign-ups and sign-ins so one routine checks both.
@@ -144,6 +157,7 @@ export const authMigrations: Record<string, Migration> = {
     },
     async down(db: Kysely<any>) {
       for (const name of [
+        'auth_deletion_codes',
         'auth_resets',
         'auth_code_sends',
         'auth_login_failures',
@@ -226,6 +240,20 @@ export const authMigrations: Record<string, Migration> = {
       ]) {
         await db.schema.alterTable('auth_sessions').dropColumn(column).execute();
       }
+    },
+  },
+  '2200_auth_deletion_codes': {
+    async up(db: Kysely<any>) {
+      await createFlowTable(db, 'auth_deletion_codes', (t) =>
+        t
+          .addColumn('account_id', 'text', (c: any) =>
+            c.notNull().references('auth_accounts.id').onDelete('cascade'),
+          )
+          .addColumn('session_id', 'text', (c: any) => c.notNull()),
+      );
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('auth_deletion_codes').ifExists().execute();
     },
   },
 };

@@ -3,32 +3,40 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlineButton } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
-import { accountOps } from '../../platform/identity';
+import { accountDeletion, accountOps } from '../../platform/identity';
 
 /** Password, devices and the account itself, where the sign-in lets the app manage them. */
 export function SecurityCard() {
   const colors = useThemeColors();
   const navigation = useNavigation();
-  if (!accountOps()) return null;
+  const account = accountOps();
+  const deletion = accountDeletion();
+  if (!account && !deletion) return null;
   return (
     <View style={[styles.card, { backgroundColor: colors.card }]}>
       <Text style={[styles.caption, { color: colors.muted }]}>Segurança</Text>
       <View style={styles.buttons}>
-        <OutlineButton
-          label="Alterar senha"
-          icon="lock"
-          onPress={() => navigation.navigate('ChangePassword')}
-        />
-        <OutlineButton
-          label="Aparelhos conectados"
-          icon="smartphone"
-          onPress={() => navigation.navigate('Devices')}
-        />
-        <OutlineButton
-          label="Excluir conta"
-          icon="trash-2"
-          onPress={() => navigation.navigate('DeleteAccount')}
-        />
+        {account ? (
+          <>
+            <OutlineButton
+              label="Alterar senha"
+              icon="lock"
+              onPress={() => navigation.navigate('ChangePassword')}
+            />
+            <OutlineButton
+              label="Aparelhos conectados"
+              icon="smartphone"
+              onPress={() => navigation.navigate('Devices')}
+            />
+          </>
+        ) : null}
+        {deletion ? (
+          <OutlineButton
+            label="Excluir conta"
+            icon="trash-2"
+            onPress={() => navigation.navigate('DeleteAccount')}
+          />
+        ) : null}
       </View>
     </View>
   );

@@ -43,6 +43,7 @@ export function createFakeIdentity({ loaded = true } = {}): FakeIdentity {
     signOut,
     completePendingBrowserSignIn: () => {},
     account: null,
+    deletion: null,
     createReset: null,
   };
   return { kind, signIn, signUp, google, signOut };
