@@ -79,6 +79,8 @@ test.each([
   ['/api/avatars/u1?v=abc', false, 'https://brivo.example/api/avatars/u1?v=abc'],
   ['/api/avatars/u1?v=abc', true, 'https://brivo.example/api/avatars/u1?v=abc&size=small'],
   ['data:image/jpeg;base64,/9j/', true, 'data:image/jpeg;base64,/9j/'],
+  ['', true, null],
+  [null, false, null],
 ])('the avatar %s (small: %s) loads from %s', (address, small, expected) => {
   setApiBaseUrl('https://brivo.example/api');
   expect(avatarImageUrl(address, small)).toBe(expected);

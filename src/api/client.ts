@@ -56,9 +56,10 @@ export function setApiBaseUrl(url: string): void {
 /**
  * Where an avatar is loaded from: the server gives an address under its API (`/api/avatars/…`),
  * 512 px, or 128 px with `small` (lists draw it in small circles); an avatar just chosen on the
- * device is its own data address.
+ * device is its own data address. Null (or empty) when the user has no picture.
  */
-export function avatarImageUrl(avatarUrl: string, small = false): string {
+export function avatarImageUrl(avatarUrl: string | null | undefined, small = false): string | null {
+  if (!avatarUrl) return null;
   if (!avatarUrl.startsWith('/api/')) return avatarUrl;
   return `${getApiBaseUrl()}${avatarUrl.slice(4)}${small ? '&size=small' : ''}`;
 }

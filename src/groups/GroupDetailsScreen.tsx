@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getApiErrorMessage } from '../api/errors';
 import { useGroupRanking, useLeaveGroup } from '../api/groups';
 import { offlineSince } from '../api/savedCache';
+import { avatarImageUrl } from '../api/client';
 import type { GroupRanking, RankingEntry } from '../api/types';
 import { FilledButton, OutlineButton } from '../ui/buttons';
 import type { DrawerRouteProps } from '../ui/routes';
@@ -121,7 +122,7 @@ function MemberRow({ entry }: { entry: RankingEntry }) {
       accessibilityLabel={`${name}, Nível ${user.level}, ${formatNumber(entry.xp)} XP${live}`}
       style={[styles.member, { backgroundColor: colors.card }]}
     >
-      <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
+      <Avatar name={user.name} uri={avatarImageUrl(user.avatarUrl, true)} size="sm" />
       <View style={styles.memberMiddle}>
         <NameLine
           name={user.name}

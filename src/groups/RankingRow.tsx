@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { avatarImageUrl } from '../api/client';
 import type { RankingEntry } from '../api/types';
 import { COLORS, TINT, useThemeColors, withOpacity } from '../ui/theme';
 import { Avatar } from '../ui/widgets';
@@ -36,7 +37,7 @@ export function RankingRow({ entry }: { entry: RankingEntry }) {
           : { backgroundColor: colors.card, borderColor: COLORS.transparent },
       ]}
     >
-      <Avatar name={user.name} avatarUrl={user.avatarUrl} size="sm" />
+      <Avatar name={user.name} uri={avatarImageUrl(user.avatarUrl, true)} size="sm" />
       <View style={styles.middle}>
         <NameLine
           name={user.name}

@@ -12,7 +12,7 @@ import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { BodyButton, CentredBody, FailedBody, LoadingBody, Screen } from '../ui/screenStates';
 import { COLORS, TINT, useThemeColors, withOpacity } from '../ui/theme';
-import { StreakBadge } from '../ui/widgets';
+import { UserStreakBadge } from '../home';
 import { COLUMN } from '../ui/layout';
 import { arrivalText, clearArrival, useArrival, type Arrival } from './arrival';
 import { InviteCard } from './invite';
@@ -32,7 +32,7 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   const groupId = chosenGroupId(route.params?.groupId, groups.data);
   const shown = useIsFocused();
   const ranking = useGroupRanking(groupId, shown);
-  const header = <ScreenHeader title="Ranking" right={<StreakBadge />} />;
+  const header = <ScreenHeader title="Ranking" right={<UserStreakBadge />} />;
   const arrival = useArrival();
   // The greeting lasts while the student stays on this ranking.
   useFocusEffect(useCallback(() => clearArrival, []));
@@ -71,7 +71,7 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
       header={
         <ScreenHeader
           title={`${data.group.emoji} ${data.group.name}`}
-          right={<StreakBadge />}
+          right={<UserStreakBadge />}
           onTitlePress={() => navigation.navigate('GroupDetails', { groupId: data.group.id })}
         />
       }

@@ -28,8 +28,8 @@ import type { TabRouteProps } from '../ui/routes';
 import { useThemeColors } from '../ui/theme';
 import { InviteCard } from '../groups';
 import { HomePlanCard, useClosedRound } from '../plan';
-import { StreakBadge } from '../ui/widgets';
 import { useSessionNotificationRule } from './appState';
+import { UserStreakBadge } from './UserStreakBadge';
 import { useBlockEndAlerts } from './blockAlerts';
 import { ClockNote, OfflineNote, ProgressCard, StatsRow } from './parts/Overview';
 import { PhotoDialog } from './parts/PhotoDialog';
@@ -165,7 +165,7 @@ export function HomeView(props: ViewProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
-      <ScreenHeader right={<StreakBadge />} />
+      <ScreenHeader right={<UserStreakBadge />} />
       <Main>
         {props.savedSince !== null ? <OfflineBanner since={props.savedSince} /> : null}
         <ScrollView

@@ -2,3 +2,4 @@
 export { setBlockAlertsEnabled, useBlockAlertsEnabled } from './blockAlertsSetting';
 export { setBlockSoundEnabled, useBlockSoundEnabled } from './timer/blockEndSound';
 export { skipGroupNudge } from './useGroupNudge';
+export { UserStreakBadge } from './UserStreakBadge';

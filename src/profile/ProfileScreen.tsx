@@ -10,7 +10,7 @@ import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
 import { useHistory } from '../sessions/history';
-import { StreakBadge } from '../ui/widgets';
+import { UserStreakBadge } from '../home';
 import { AvatarDialog } from './AvatarDialog';
 import { Achievements, History, Subjects, type HistoryState } from './ProfileLists';
 import { PersonalBests } from './PersonalBests';
@@ -47,7 +47,7 @@ export function ProfileScreen() {
     );
   }
   return (
-    <Screen header={<ScreenHeader title="Perfil" right={<StreakBadge />} />}>
+    <Screen header={<ScreenHeader title="Perfil" right={<UserStreakBadge />} />}>
       {since !== null ? <OfflineBanner since={since} /> : null}
       <ProfileView
         profile={profile.data}

@@ -3,6 +3,7 @@ import Feather from '@expo/vector-icons/Feather';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { avatarImageUrl } from '../api/client';
 import type { Profile } from '../api/types';
 import { COLORS, useThemeColors, withOpacity } from '../ui/theme';
 import { formatDuration, formatNumber } from '../ui/format';
@@ -30,7 +31,7 @@ export function Identity({
         }
         onPress={onAvatarPress}
       >
-        <Avatar name={user.name} avatarUrl={user.avatarUrl} size="lg" />
+        <Avatar name={user.name} uri={avatarImageUrl(user.avatarUrl)} size="lg" />
         <View style={[styles.badge, { backgroundColor: colors.primary, borderColor: colors.bg }]}>
           <Feather name="camera" size={14} color={COLORS.white} />
         </View>

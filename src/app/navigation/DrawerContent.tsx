@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { avatarImageUrl } from '../../api/client';
 import { useGroups } from '../../api/groups';
 import { useMe } from '../../api/users';
 import { signOut } from '../../platform/identity';
@@ -74,7 +75,12 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           onPress={() => go((nav) => nav.navigate('Main', { screen: 'Profile' }))}
           style={styles.user}
         >
-          <Avatar name={me?.name || '?'} avatarUrl={me?.avatarUrl} size="sm" decorative />
+          <Avatar
+            name={me?.name || '?'}
+            uri={avatarImageUrl(me?.avatarUrl, true)}
+            size="sm"
+            decorative
+          />
           <View style={styles.userText}>
             <Text numberOfLines={1} style={[styles.userName, { color: colors.text }]}>
               {name}

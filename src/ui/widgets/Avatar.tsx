@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { avatarImageUrl } from '../../api/client';
 import { COLORS, useThemeColors } from '../theme';
 import { RemoteImage } from './RemoteImage';
 import { BASE_UNIT } from './sizes';
@@ -25,13 +24,14 @@ export function initials(name: string): string {
 
 export type AvatarProps = {
   name: string;
-  avatarUrl?: string | null;
+  /** The picture's finished address; without one the initials are drawn. */
+  uri?: string | null;
   size?: AvatarSize;
   /** Inside a control that already says whose it is: hidden from screen readers. */
   decorative?: boolean;
 };
 
-export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: AvatarProps) {
+export function Avatar({ name, uri, size = 'md', decorative = false }: AvatarProps) {
   const colors = useThemeColors();
   const { box, text } = SIZES[size];
   const round = { width: box, height: box, borderRadius: box / 2 };
@@ -39,10 +39,10 @@ export function Avatar({ name, avatarUrl, size = 'md', decorative = false }: Ava
     ? ({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const)
     : null;
 
-  if (avatarUrl) {
+  if (uri) {
     return (
       <RemoteImage
-        uri={avatarImageUrl(avatarUrl, size !== 'lg')}
+        uri={uri}
         style={round}
         accessibilityRole={decorative ? undefined : 'image'}
         accessibilityLabel={decorative ? undefined : `Foto de ${name}`}

@@ -2,7 +2,6 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useOverview } from '../../api/overview';
 import type { Overview } from '../../api/types';
 import { FilledButton } from '../buttons';
 import { DialogFrame } from '../Dialog';
@@ -36,12 +35,9 @@ export function streakDialogText(streak: Streak): { title: string; body: string 
   };
 }
 
-/** The user's streak for a screen header; a tap explains it. Hidden until the overview loads. */
-export function StreakBadge() {
-  const { data } = useOverview();
+/** A streak for a screen header; a tap explains it. */
+export function StreakBadge({ streak }: { streak: Streak }) {
   const [open, setOpen] = useState(false);
-  if (!data) return null;
-  const streak = data.streak;
 
   return (
     <>

@@ -1,9 +1,5 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createQueryClient } from '../../api/queryClient';
-import { queryKeys } from '../../api/queryKeys';
-import type { Overview } from '../../api/types';
 import { resetPlatform } from '../../platform/testing';
 import { achievementIcon } from './achievementIcon';
 import { Image, StyleSheet } from 'react-native';
@@ -29,23 +25,16 @@ describe('initials', () => {
   });
 });
 
-test('Avatar shows the picture when it has one, else the initials; an empty address is no picture', () => {
-  const { rerender } = render(<Avatar name="ana maria" avatarUrl="data:image/jpeg;base64,AAAA" />);
+test('Avatar loads the address it is given, else draws the initials; an empty address is none', () => {
+  const address = 'https://brivo.example/api/avatars/u1?v=abc';
+  const { rerender } = render(<Avatar name="ana maria" uri={address} />);
   expect(screen.queryByText('AM')).toBeNull();
   expect(screen.getByLabelText('Foto de ana maria')).toBeTruthy();
-  rerender(<Avatar name="ana maria" avatarUrl="" />);
+  expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: address });
+  rerender(<Avatar name="ana maria" uri="" />);
   expect(screen.getByText('AM')).toBeTruthy();
-  rerender(<Avatar name="ana maria" avatarUrl={null} size="lg" />);
+  rerender(<Avatar name="ana maria" uri={null} size="lg" />);
   expect(screen.getByText('AM')).toBeTruthy();
-});
-
-test('a list avatar asks for the small size, the profile one for the large', () => {
-  const address = '/api/avatars/u1?v=abc';
-  const { rerender } = render(<Avatar name="Ana" avatarUrl={address} size="sm" />);
-  const source = () => screen.UNSAFE_getByType(Image).props.source as { uri: string };
-  expect(source().uri).toMatch(/\/avatars\/u1\?v=abc&size=small$/);
-  rerender(<Avatar name="Ana" avatarUrl={address} size="lg" />);
-  expect(source().uri).toMatch(/\/avatars\/u1\?v=abc$/);
 });
 
 test('RemoteImage keeps its box, hidden until loaded, and shows an icon when it fails', () => {
@@ -137,60 +126,17 @@ describe('achievementIcon', () => {
   });
 });
 
-function overview(streak: Overview['streak']): Overview {
-  return {
-    user: { name: 'Ana', totalXp: 10 },
-    today: { xp: 0, dailyGoal: 60, minutes: 0 },
-    level: { current: 1, xpIntoLevel: 10, xpToNextLevel: 100 },
-    streak,
-  };
-}
+test('StreakBadge opens its dialog on a tap and closes it with "Continuar"', () => {
+  const { rerender } = render(
+    <StreakBadge streak={{ current: 3, longest: 7, activeToday: false }} />,
+  );
+  expect(screen.getByText('3')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Ofensiva: 3 dias' }));
+  expect(screen.getByText('3 dias de ofensiva!')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
+  expect(screen.queryByText('3 dias de ofensiva!')).toBeNull();
 
-describe('StreakBadge', () => {
-  function renderBadge(data?: Overview) {
-    const client = createQueryClient({
-      queries: { retry: false, gcTime: Infinity, staleTime: Infinity },
-    });
-    if (data) client.setQueryData(queryKeys.overview, data);
-    return {
-      client,
-      ...render(
-        <QueryClientProvider client={client}>
-          <StreakBadge />
-        </QueryClientProvider>,
-      ),
-    };
-  }
-
-  test('shows nothing while no overview is cached', () => {
-    const client = createQueryClient({
-      queries: { retry: false, gcTime: Infinity, enabled: false },
-    });
-    render(
-      <QueryClientProvider client={client}>
-        <StreakBadge />
-      </QueryClientProvider>,
-    );
-    expect(screen.toJSON()).toBeNull();
-    client.clear();
-  });
-
-  test('opens its dialog on a tap, closes it with "Continuar", and follows the cache', async () => {
-    const { client } = renderBadge(overview({ current: 3, longest: 7, activeToday: false }));
-    expect(screen.getByText('3')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Ofensiva: 3 dias' }));
-    expect(screen.getByText('3 dias de ofensiva!')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Continuar' }));
-    expect(screen.queryByText('3 dias de ofensiva!')).toBeNull();
-
-    act(() =>
-      client.setQueryData(
-        queryKeys.overview,
-        overview({ current: 4, longest: 7, activeToday: true }),
-      ),
-    );
-    fireEvent.press(await screen.findByRole('button', { name: 'Ofensiva: 4 dias' }));
-    expect(screen.getByText(/Seu recorde é de 7 dias/)).toBeTruthy();
-    client.clear();
-  });
+  rerender(<StreakBadge streak={{ current: 4, longest: 7, activeToday: true }} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Ofensiva: 4 dias' }));
+  expect(screen.getByText(/Seu recorde é de 7 dias/)).toBeTruthy();
 });
