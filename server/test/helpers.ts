@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { after, before, describe } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -80,6 +81,34 @@ export async function openTestDatabase(engine: Engine, options: DatabaseOptions 
     throw err;
   }
   return { ...handle, close };
+}
+
+/** What a suite's test app is built with, beside the test defaults. */
+export interface SuiteApp {
+  config?: Partial<AppConfig>;
+  deps?: Omit<AppDeps, 'database' | 'now' | 'logger' | 'beforeRoutes'>;
+}
+
+type SuiteBody = (t: TestApp, engine: Engine) => void;
+
+/**
+ * The suite `name` once per test engine, each with a test app of its own: built before the suite's
+ * first test (into `t`, so read it inside tests and hooks) and closed after its last.
+ */
+export function describeEngines(name: string, body: SuiteBody): void;
+export function describeEngines(name: string, setup: SuiteApp, body: SuiteBody): void;
+export function describeEngines(name: string, ...args: [SuiteBody] | [SuiteApp, SuiteBody]): void {
+  const [setup, body] = args.length === 1 ? [{}, args[0]] : args;
+  for (const engine of testEngines()) {
+    describe(`${name} (${engine})`, () => {
+      const t = {} as TestApp;
+      before(async () => {
+        Object.assign(t, await buildTestApp(engine, setup.config, setup.deps));
+      });
+      after(() => t.close?.());
+      body(t, engine);
+    });
+  }
 }
 
 export interface TestClock {

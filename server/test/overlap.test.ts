@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { test } from 'node:test';
 import { ensureTotals } from '../src/services/totals';
-import {
-  buildTestApp,
-  client,
-  createUser,
-  minutes,
-  PHOTO,
-  testEngines,
-  type TestApp,
-} from './helpers';
+import { client, createUser, describeEngines, minutes, PHOTO } from './helpers';
 
 const BASE = Date.parse('2026-06-10T13:00:00.000Z');
 const at = (min: number) => new Date(BASE + minutes(min)).toISOString();
@@ -70,117 +62,109 @@ const cases: { name: string; steps: Step[]; credited: number[] }[] = [
   },
 ];
 
-for (const engine of testEngines()) {
-  describe(`every minute counted once (${engine})`, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await buildTestApp(engine);
-    });
-    after(() => t?.close());
-
-    test('a session is credited only with minutes no earlier session covers', async () => {
-      for (const c of cases) {
-        t.clock.set(at(0));
-        const api = client(t, await createUser(t));
-        let running: string | undefined;
-        let last: { body: unknown; payload: unknown; key: string } | undefined;
-        const answers: any[] = [];
-        let keys = 0;
-        for (const step of c.steps) {
-          if ('start' in step) {
-            t.clock.set(at(step.start));
-            const res = await api.post('/study-sessions/start', { subjectName: 'Física' });
-            assert.equal(res.status, 201, c.name);
-            running = res.body.id;
-          } else if ('stop' in step) {
-            t.clock.set(at(step.stop));
-            const res = await api.post(`/study-sessions/${running}/stop`, {
-              photos: [PHOTO],
-              endedAt: at(step.stop),
-            });
-            assert.equal(res.status, 200, c.name);
-            answers.push(res.body);
-          } else if ('record' in step) {
-            const [from, to] = step.record;
-            if (Date.parse(at(to)) > t.clock.now.getTime()) t.clock.set(at(to));
-            const payload = {
-              subjectName: 'Física',
-              startedAt: at(from),
-              endedAt: at(to),
-              pausedTotalSec: (step.paused ?? 0) * 60,
-              photos: [PHOTO],
-            };
-            const key = `k-${++keys}`;
-            const res = await api.post('/study-sessions/record', payload, {
-              'idempotency-key': key,
-            });
-            assert.equal(res.status, 200, c.name);
-            answers.push(res.body);
-            last = { body: res.body, payload, key };
-          } else {
-            const res = await api.post('/study-sessions/record', last!.payload, {
-              'idempotency-key': last!.key,
-            });
-            assert.deepEqual(res.body, last!.body, c.name);
-          }
+describeEngines('every minute counted once', (t) => {
+  test('a session is credited only with minutes no earlier session covers', async () => {
+    for (const c of cases) {
+      t.clock.set(at(0));
+      const api = client(t, await createUser(t));
+      let running: string | undefined;
+      let last: { body: unknown; payload: unknown; key: string } | undefined;
+      const answers: any[] = [];
+      let keys = 0;
+      for (const step of c.steps) {
+        if ('start' in step) {
+          t.clock.set(at(step.start));
+          const res = await api.post('/study-sessions/start', { subjectName: 'Física' });
+          assert.equal(res.status, 201, c.name);
+          running = res.body.id;
+        } else if ('stop' in step) {
+          t.clock.set(at(step.stop));
+          const res = await api.post(`/study-sessions/${running}/stop`, {
+            photos: [PHOTO],
+            endedAt: at(step.stop),
+          });
+          assert.equal(res.status, 200, c.name);
+          answers.push(res.body);
+        } else if ('record' in step) {
+          const [from, to] = step.record;
+          if (Date.parse(at(to)) > t.clock.now.getTime()) t.clock.set(at(to));
+          const payload = {
+            subjectName: 'Física',
+            startedAt: at(from),
+            endedAt: at(to),
+            pausedTotalSec: (step.paused ?? 0) * 60,
+            photos: [PHOTO],
+          };
+          const key = `k-${++keys}`;
+          const res = await api.post('/study-sessions/record', payload, {
+            'idempotency-key': key,
+          });
+          assert.equal(res.status, 200, c.name);
+          answers.push(res.body);
+          last = { body: res.body, payload, key };
+        } else {
+          const res = await api.post('/study-sessions/record', last!.payload, {
+            'idempotency-key': last!.key,
+          });
+          assert.deepEqual(res.body, last!.body, c.name);
         }
-        const credited = answers.map((a) => a.session.durationMin - (a.session.overlapMin ?? 0));
-        assert.deepEqual(credited, c.credited, c.name);
-        for (const a of answers) {
-          // The overlap shows on the card only where there is one.
-          if (a.session.overlapMin !== undefined) assert.ok(a.session.overlapMin > 0, c.name);
-          // XP is earned only by the credited minutes (a streak of 1: × 1.01).
-          const own = a.session.durationMin - (a.session.overlapMin ?? 0);
-          assert.equal(a.xpEarned, Math.round(2 * own * 1.01), c.name);
-        }
-        const total = c.credited.reduce((n, m) => n + m, 0);
-        const profile = (await api.get('/users/me/profile')).body;
-        assert.equal(profile.stats.totalMinutes, total, c.name);
-        assert.equal(profile.stats.sessionsCount, c.credited.length, c.name);
-        assert.equal((await api.get('/gamification/overview')).body.today.minutes, total, c.name);
-        // The history keeps every session with its photos, and says what was left out.
-        const history = (await api.get('/study-sessions')).body as any[];
-        assert.equal(history.length, c.credited.length, c.name);
-        assert.ok(
-          history.every((s) => s.photos.length === 1),
-          c.name,
-        );
-        assert.deepEqual(
-          history.map((s) => s.overlapMin ?? 0).sort(),
-          answers.map((a) => a.session.overlapMin ?? 0).sort(),
-          c.name,
-        );
       }
-      // A rebuild credits the same.
-      const before = await t.db.selectFrom('user_totals').selectAll().orderBy('user_id').execute();
-      assert.equal(await ensureTotals(t.db, 'America/Sao_Paulo', { force: true }), true);
-      const rebuilt = await t.db.selectFrom('user_totals').selectAll().orderBy('user_id').execute();
-      assert.deepEqual(rebuilt, before);
-    });
-
-    test('the ranking counts the overlapped minutes once', async () => {
-      t.clock.set(at(-10));
-      const api = client(t, await createUser(t, 'Ana'));
-      const group = (await api.post('/groups', { name: 'Turma', emoji: '📚' })).body;
-      t.clock.set(at(120));
-      await api.post('/study-sessions/record', {
-        subjectName: 'Física',
-        startedAt: at(0),
-        endedAt: at(60),
-        pausedTotalSec: 0,
-        photos: [PHOTO],
-      });
-      const once = (await api.get(`/groups/${group.id}/ranking`)).body.entries[0].xp;
-      await api.post('/study-sessions/record', {
-        subjectName: 'Química',
-        startedAt: at(0),
-        endedAt: at(60),
-        pausedTotalSec: 0,
-        photos: [PHOTO],
-      });
-      const ranking = (await api.get(`/groups/${group.id}/ranking`)).body;
-      assert.equal(ranking.entries[0].xp, once);
-      assert.equal(ranking.totalXp, once);
-    });
+      const credited = answers.map((a) => a.session.durationMin - (a.session.overlapMin ?? 0));
+      assert.deepEqual(credited, c.credited, c.name);
+      for (const a of answers) {
+        // The overlap shows on the card only where there is one.
+        if (a.session.overlapMin !== undefined) assert.ok(a.session.overlapMin > 0, c.name);
+        // XP is earned only by the credited minutes (a streak of 1: × 1.01).
+        const own = a.session.durationMin - (a.session.overlapMin ?? 0);
+        assert.equal(a.xpEarned, Math.round(2 * own * 1.01), c.name);
+      }
+      const total = c.credited.reduce((n, m) => n + m, 0);
+      const profile = (await api.get('/users/me/profile')).body;
+      assert.equal(profile.stats.totalMinutes, total, c.name);
+      assert.equal(profile.stats.sessionsCount, c.credited.length, c.name);
+      assert.equal((await api.get('/gamification/overview')).body.today.minutes, total, c.name);
+      // The history keeps every session with its photos, and says what was left out.
+      const history = (await api.get('/study-sessions')).body as any[];
+      assert.equal(history.length, c.credited.length, c.name);
+      assert.ok(
+        history.every((s) => s.photos.length === 1),
+        c.name,
+      );
+      assert.deepEqual(
+        history.map((s) => s.overlapMin ?? 0).sort(),
+        answers.map((a) => a.session.overlapMin ?? 0).sort(),
+        c.name,
+      );
+    }
+    // A rebuild credits the same.
+    const before = await t.db.selectFrom('user_totals').selectAll().orderBy('user_id').execute();
+    assert.equal(await ensureTotals(t.db, 'America/Sao_Paulo', { force: true }), true);
+    const rebuilt = await t.db.selectFrom('user_totals').selectAll().orderBy('user_id').execute();
+    assert.deepEqual(rebuilt, before);
   });
-}
+
+  test('the ranking counts the overlapped minutes once', async () => {
+    t.clock.set(at(-10));
+    const api = client(t, await createUser(t, 'Ana'));
+    const group = (await api.post('/groups', { name: 'Turma', emoji: '📚' })).body;
+    t.clock.set(at(120));
+    await api.post('/study-sessions/record', {
+      subjectName: 'Física',
+      startedAt: at(0),
+      endedAt: at(60),
+      pausedTotalSec: 0,
+      photos: [PHOTO],
+    });
+    const once = (await api.get(`/groups/${group.id}/ranking`)).body.entries[0].xp;
+    await api.post('/study-sessions/record', {
+      subjectName: 'Química',
+      startedAt: at(0),
+      endedAt: at(60),
+      pausedTotalSec: 0,
+      photos: [PHOTO],
+    });
+    const ranking = (await api.get(`/groups/${group.id}/ranking`)).body;
+    assert.equal(ranking.entries[0].xp, once);
+    assert.equal(ranking.totalXp, once);
+  });
+});

@@ -5,9 +5,9 @@ import {
   buildTestApp,
   client,
   createUser,
+  describeEngines,
   minutes,
   PHOTO,
-  testEngines,
   type TestApp,
 } from './helpers';
 
@@ -29,92 +29,85 @@ async function record(api: Api, startedAt: string, length: number): Promise<numb
   );
 }
 
-for (const engine of testEngines()) {
-  describe(`study days and personal bests (${engine})`, () => {
-    let t: TestApp;
-    before(async () => {
-      // Clocks change on Sunday 2026-03-08 (02:00 → 03:00) and on Sunday 2026-11-01.
-      t = await buildTestApp(engine, { timezone: 'America/New_York' });
+// Clocks change on Sunday 2026-03-08 (02:00 → 03:00) and on Sunday 2026-11-01.
+const NEW_YORK = { config: { timezone: 'America/New_York' } };
+
+describeEngines('study days and personal bests', NEW_YORK, (t) => {
+  test('days are local across clock changes and weeks start on Monday; empty days are zeros', async () => {
+    t.clock.set('2026-11-10T12:00:00.000Z');
+    const user = await createUser(t, 'Ana');
+    const api = client(t, user);
+    const none = { longestSession: null, bestDay: null, bestWeek: null };
+    assert.deepEqual((await api.get('/users/me/profile')).body.bests, none);
+
+    const xp = {
+      // Wednesday.
+      '2026-03-04': await record(api, '2026-03-04T15:00:00.000Z', 50),
+      // Saturday 22:30–23:30 (EST): already Sunday in UTC.
+      '2026-03-07': await record(api, '2026-03-08T03:30:00.000Z', 60),
+      // The 23-hour Sunday, 23:20–23:40 (EDT).
+      '2026-03-08': await record(api, '2026-03-09T03:20:00.000Z', 20),
+      // Monday 00:10 (EDT).
+      '2026-03-09': await record(api, '2026-03-09T04:10:00.000Z', 25),
+      // The 25-hour Sunday, 23:30 (EST).
+      '2026-11-01': await record(api, '2026-11-02T04:30:00.000Z', 15),
+    };
+
+    const days = await api.get('/users/me/study-days?from=2026-03-06&to=2026-03-10');
+    assert.equal(days.status, 200);
+    const day = (d: keyof typeof xp, length: number) => ({
+      day: d,
+      minutes: length,
+      xp: xp[d],
+      sessions: 1,
     });
-    after(() => t?.close());
+    const empty = (d: string) => ({ day: d, minutes: 0, xp: 0, sessions: 0 });
+    assert.deepEqual(days.body, [
+      empty('2026-03-06'),
+      day('2026-03-07', 60),
+      day('2026-03-08', 20),
+      day('2026-03-09', 25),
+      empty('2026-03-10'),
+    ]);
+    assert.deepEqual((await api.get('/users/me/study-days?from=2026-10-31&to=2026-11-02')).body, [
+      empty('2026-10-31'),
+      day('2026-11-01', 15),
+      empty('2026-11-02'),
+    ]);
 
-    test('days are local across clock changes and weeks start on Monday; empty days are zeros', async () => {
-      t.clock.set('2026-11-10T12:00:00.000Z');
-      const user = await createUser(t, 'Ana');
-      const api = client(t, user);
-      const none = { longestSession: null, bestDay: null, bestWeek: null };
-      assert.deepEqual((await api.get('/users/me/profile')).body.bests, none);
-
-      const xp = {
-        // Wednesday.
-        '2026-03-04': await record(api, '2026-03-04T15:00:00.000Z', 50),
-        // Saturday 22:30–23:30 (EST): already Sunday in UTC.
-        '2026-03-07': await record(api, '2026-03-08T03:30:00.000Z', 60),
-        // The 23-hour Sunday, 23:20–23:40 (EDT).
-        '2026-03-08': await record(api, '2026-03-09T03:20:00.000Z', 20),
-        // Monday 00:10 (EDT).
-        '2026-03-09': await record(api, '2026-03-09T04:10:00.000Z', 25),
-        // The 25-hour Sunday, 23:30 (EST).
-        '2026-11-01': await record(api, '2026-11-02T04:30:00.000Z', 15),
-      };
-
-      const days = await api.get('/users/me/study-days?from=2026-03-06&to=2026-03-10');
-      assert.equal(days.status, 200);
-      const day = (d: keyof typeof xp, length: number) => ({
-        day: d,
-        minutes: length,
-        xp: xp[d],
-        sessions: 1,
-      });
-      const empty = (d: string) => ({ day: d, minutes: 0, xp: 0, sessions: 0 });
-      assert.deepEqual(days.body, [
-        empty('2026-03-06'),
-        day('2026-03-07', 60),
-        day('2026-03-08', 20),
-        day('2026-03-09', 25),
-        empty('2026-03-10'),
-      ]);
-      assert.deepEqual((await api.get('/users/me/study-days?from=2026-10-31&to=2026-11-02')).body, [
-        empty('2026-10-31'),
-        day('2026-11-01', 15),
-        empty('2026-11-02'),
-      ]);
-
-      // Saturday and Sunday night belong to the week of Monday 2 March: 50 + 60 + 20 beats 25.
-      assert.deepEqual((await api.get('/users/me/profile')).body.bests, {
-        longestSession: { minutes: 60, startedAt: '2026-03-08T03:30:00.000Z' },
-        bestDay: { day: '2026-03-07', minutes: 60 },
-        bestWeek: { start: '2026-03-02', minutes: 130 },
-      });
-
-      // Nothing of another user's study shows.
-      const other = client(t, await createUser(t, 'Bruno'));
-      assert.deepEqual(
-        (await other.get('/users/me/study-days?from=2026-03-07&to=2026-03-07')).body,
-        [empty('2026-03-07')],
-      );
-      assert.deepEqual((await other.get('/users/me/profile')).body.bests, none);
+    // Saturday and Sunday night belong to the week of Monday 2 March: 50 + 60 + 20 beats 25.
+    assert.deepEqual((await api.get('/users/me/profile')).body.bests, {
+      longestSession: { minutes: 60, startedAt: '2026-03-08T03:30:00.000Z' },
+      bestDay: { day: '2026-03-07', minutes: 60 },
+      bestWeek: { start: '2026-03-02', minutes: 130 },
     });
 
-    test('on a tie the earlier day, week and session keep the best, in any upload order and after a rebuild', async () => {
-      t.clock.set('2026-06-20T16:00:00.000Z');
-      const api = client(t, await createUser(t));
-      // Later first; then two sessions studied earlier, uploaded late.
-      await record(api, '2026-06-17T14:00:00.000Z', 40);
-      await record(api, '2026-06-10T14:00:00.000Z', 40);
-      await record(api, '2026-06-03T14:00:00.000Z', 25);
-      await record(api, '2026-06-03T18:00:00.000Z', 15);
-      const expected = {
-        longestSession: { minutes: 40, startedAt: '2026-06-10T14:00:00.000Z' },
-        bestDay: { day: '2026-06-03', minutes: 40 },
-        bestWeek: { start: '2026-06-01', minutes: 40 },
-      };
-      assert.deepEqual((await api.get('/users/me/profile')).body.bests, expected);
-      assert.equal(await ensureTotals(t.db, 'America/New_York', { force: true }), true);
-      assert.deepEqual((await api.get('/users/me/profile')).body.bests, expected);
-    });
+    // Nothing of another user's study shows.
+    const other = client(t, await createUser(t, 'Bruno'));
+    assert.deepEqual((await other.get('/users/me/study-days?from=2026-03-07&to=2026-03-07')).body, [
+      empty('2026-03-07'),
+    ]);
+    assert.deepEqual((await other.get('/users/me/profile')).body.bests, none);
   });
-}
+
+  test('on a tie the earlier day, week and session keep the best, in any upload order and after a rebuild', async () => {
+    t.clock.set('2026-06-20T16:00:00.000Z');
+    const api = client(t, await createUser(t));
+    // Later first; then two sessions studied earlier, uploaded late.
+    await record(api, '2026-06-17T14:00:00.000Z', 40);
+    await record(api, '2026-06-10T14:00:00.000Z', 40);
+    await record(api, '2026-06-03T14:00:00.000Z', 25);
+    await record(api, '2026-06-03T18:00:00.000Z', 15);
+    const expected = {
+      longestSession: { minutes: 40, startedAt: '2026-06-10T14:00:00.000Z' },
+      bestDay: { day: '2026-06-03', minutes: 40 },
+      bestWeek: { start: '2026-06-01', minutes: 40 },
+    };
+    assert.deepEqual((await api.get('/users/me/profile')).body.bests, expected);
+    assert.equal(await ensureTotals(t.db, 'America/New_York', { force: true }), true);
+    assert.deepEqual((await api.get('/users/me/profile')).body.bests, expected);
+  });
+});
 
 describe('study days: the range asked for', () => {
   let t: TestApp;
