@@ -1,7 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CachedImage } from '../platform/cachedImage';
 import { COLORS } from '../ui/theme';
 
 export type PhotoViewerProps = {
@@ -30,9 +31,9 @@ export function PhotoViewer({ source, note, onClose }: PhotoViewerProps) {
         accessibilityLabel="Fechar foto"
       >
         {source ? (
-          <Image
-            source={{ uri: source }}
-            resizeMode="contain"
+          <CachedImage
+            uri={source}
+            fit="contain"
             style={styles.photo}
             accessibilityRole="image"
             accessibilityLabel="Foto da sessão"

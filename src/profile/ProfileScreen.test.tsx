@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, Image, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { startRouteServer } from '../api/testServer';
+import { CachedImage } from '../platform/cachedImage';
 import * as photoDevice from '../platform/photoDevice';
 import { resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
@@ -189,6 +190,12 @@ test('"Ver tudo" counts the whole history; the next page loads when the list end
   }
 });
 
+/** The address the full-screen viewer draws. */
+const viewerPhoto = () =>
+  screen
+    .UNSAFE_getAllByType(CachedImage)
+    .find((image) => image.props.accessibilityLabel === 'Foto da sessão')?.props.uri;
+
 describe('history items', () => {
   test('a server session shows its XP; its strip loads the server photos and opens the viewer', () => {
     const photos = [aPhoto({ id: 'aa11' }), aPhoto({ id: 'bb22' })];
@@ -202,13 +209,13 @@ describe('history items', () => {
     expect(card.props.accessibilityState).toMatchObject({ expanded: false });
     fireEvent.press(card);
     const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
-    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual([
-      { uri: photoUrl('aa11', true) },
-      { uri: photoUrl('bb22', true) },
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(CachedImage).props.uri)).toEqual([
+      photoUrl('aa11', true),
+      photoUrl('bb22', true),
     ]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 2 de 2' }));
-    expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: photoUrl('bb22') });
+    expect(viewerPhoto()).toBe(photoUrl('bb22'));
     fireEvent.press(screen.getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByLabelText('Foto da sessão')).toBeNull();
 
@@ -232,7 +239,7 @@ describe('history items', () => {
     expect(screen.queryByText('+0 XP')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /aguardando sync$/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 1 de 1' }));
-    expect(screen.getByLabelText('Foto da sessão').props.source).toEqual({ uri: dataUri });
+    expect(viewerPhoto()).toBe(dataUri);
   });
 
   test('a photo whose full size the server removed shows its thumbnail and says why when opened', () => {
@@ -240,9 +247,9 @@ describe('history items', () => {
     renderProfile(prefilledClient(aProfile(), [aSession({ photos })]));
     fireEvent.press(screen.getByRole('button', { name: /^Física/ }));
     const thumbs = screen.getAllByRole('button', { name: /^Abrir foto/ });
-    expect(thumbs.map((t) => within(t).UNSAFE_getByType(Image).props.source)).toEqual([
-      { uri: `${photoUrl('aa11')}?size=thumb` },
-      { uri: `${photoUrl('bb22')}?size=thumb` },
+    expect(thumbs.map((t) => within(t).UNSAFE_getByType(CachedImage).props.uri)).toEqual([
+      `${photoUrl('aa11')}?size=thumb`,
+      `${photoUrl('bb22')}?size=thumb`,
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Abrir foto 1 de 2' }));
     expect(screen.getByText('Foto original removida após 180 dias')).toBeTruthy();

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { CachedImage } from '../../platform/cachedImage';
 import { useThemeColors } from '../theme';
 
 const FADE_MS = 200;
@@ -57,12 +58,14 @@ function Fading({ uri, style, accessibilityLabel, accessibilityRole, hidden }: R
           <Feather name="image" size={16} color={colors.muted} />
         </View>
       ) : (
-        <Animated.Image
-          source={{ uri }}
-          style={[StyleSheet.absoluteFill, { opacity }]}
-          onLoad={fadeIn}
-          onError={() => setFailed(true)}
-        />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+          <CachedImage
+            uri={uri}
+            style={StyleSheet.absoluteFill}
+            onLoad={fadeIn}
+            onError={() => setFailed(true)}
+          />
+        </Animated.View>
       )}
     </View>
   );

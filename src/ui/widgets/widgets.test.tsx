@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resetPlatform } from '../../platform/testing';
 import { achievementIcon } from './achievementIcon';
-import { Image, StyleSheet } from 'react-native';
+import { Image as ExpoImage } from 'expo-image';
+import { StyleSheet } from 'react-native';
+
+import { CachedImage } from '../../platform/cachedImage';
 
 import { Avatar, initials } from './Avatar';
 import { RemoteImage } from './RemoteImage';
@@ -30,7 +33,7 @@ test('Avatar loads the address it is given, else draws the initials; an empty ad
   const { rerender } = render(<Avatar name="ana maria" uri={address} />);
   expect(screen.queryByText('AM')).toBeNull();
   expect(screen.getByLabelText('Foto de ana maria')).toBeTruthy();
-  expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: address });
+  expect(screen.UNSAFE_getByType(CachedImage).props.uri).toBe(address);
   rerender(<Avatar name="ana maria" uri="" />);
   expect(screen.getByText('AM')).toBeTruthy();
   rerender(<Avatar name="ana maria" uri={null} size="lg" />);
@@ -44,16 +47,28 @@ test('RemoteImage keeps its box, hidden until loaded, and shows an icon when it 
   );
   const frame = screen.getByLabelText('Foto');
   expect(StyleSheet.flatten(frame.props.style)).toMatchObject(box);
-  const image = () => screen.UNSAFE_getByType(Image);
-  expect(StyleSheet.flatten(image().props.style).opacity).toBe(0);
-  act(() => image().props.onError());
+  const image = () => screen.UNSAFE_getByType(CachedImage);
+  expect(StyleSheet.flatten(image().parent!.props.style).opacity).toBe(0);
+  act(() => image().props.onError!());
   expect(screen.getByTestId('image-failed')).toBeTruthy();
-  expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  expect(screen.UNSAFE_queryByType(CachedImage)).toBeNull();
   expect(StyleSheet.flatten(screen.getByLabelText('Foto').props.style)).toMatchObject(box);
   // Another address tries again.
   rerender(<RemoteImage uri="https://x/b.jpg" style={box} accessibilityLabel="Foto" />);
   expect(screen.queryByTestId('image-failed')).toBeNull();
-  expect(image().props.source).toEqual({ uri: 'https://x/b.jpg' });
+  expect(image().props.uri).toBe('https://x/b.jpg');
+});
+
+test('on a phone, images from the network are kept on disk; a picture already on the device is not', () => {
+  const policy = (uri: string) => {
+    render(<CachedImage uri={uri} />);
+    const image = screen.UNSAFE_getByType(ExpoImage).props;
+    expect(image.source).toEqual({ uri });
+    return image.cachePolicy;
+  };
+  expect(policy('https://api.example/api/session-photos/p1?size=thumb')).toBe('memory-disk');
+  expect(policy('http://10.0.2.2:3000/api/avatars/u1?v=abc&size=small')).toBe('memory-disk');
+  expect(policy('data:image/jpeg;base64,AAAA')).toBe('memory');
 });
 
 describe('xpPercent', () => {
