@@ -8,7 +8,7 @@ import { Main } from '../ui/screenStates';
 import { useThemeColors } from '../ui/theme';
 import { accountOps } from '../platform/identity';
 import { ErrorLine } from './parts/ErrorLine';
-import { Field } from './parts/Field';
+import { TextField } from '../ui/TextField';
 import { NEW_PASSWORD_INPUT, PASSWORD_INPUT } from './parts/inputHints';
 import { useAuthStep } from './parts/useAuthStep';
 
@@ -42,7 +42,7 @@ export function ChangePasswordScreen() {
       <ScreenHeader title="Alterar senha" />
       <Main>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Field
+          <TextField
             label="Senha atual"
             value={current}
             onChangeText={setCurrent}
@@ -52,7 +52,7 @@ export function ChangePasswordScreen() {
             returnKeyType="next"
             onSubmitEditing={() => newField.current?.focus()}
           />
-          <Field
+          <TextField
             ref={newField}
             label="Nova senha (mín. 8 caracteres)"
             value={next}

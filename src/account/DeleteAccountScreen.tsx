@@ -10,7 +10,7 @@ import { showAlert } from '../platform/alert';
 import { accountDeletion, type CodeConfirmation } from '../platform/identity';
 import { ResendButton } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
-import { Field } from './parts/Field';
+import { TextField } from '../ui/TextField';
 import { PASSWORD_INPUT } from './parts/inputHints';
 import { useAuthStep } from './parts/useAuthStep';
 
@@ -82,7 +82,7 @@ export function DeleteAccountScreen() {
               <Text style={[styles.note, { color: colors.muted }]}>
                 Enviamos um código para o e-mail da sua conta. Digite-o para confirmar.
               </Text>
-              <Field
+              <TextField
                 label="Código de verificação"
                 code
                 value={code}
@@ -99,7 +99,7 @@ export function DeleteAccountScreen() {
               />
             </>
           ) : (
-            <Field
+            <TextField
               label="Sua senha"
               value={password}
               onChangeText={setPassword}

@@ -7,6 +7,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { Main } from '../ui/screenStates';
 import { COLUMN } from '../ui/layout';
 import { useThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import {
   HELP_ENTRIES,
   HELP_FOOTER,
@@ -45,12 +46,12 @@ export function HelpScreen() {
 function HelpCard({ entry }: { entry: HelpEntry }) {
   const colors = useThemeColors();
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card>
       <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
         {entry.question}
       </Text>
       <Text style={[styles.answer, { color: colors.muted }]}>{entry.answer}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -60,7 +61,7 @@ function ContactCard() {
   const email = useContact().data?.email;
   if (!email) return null;
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card>
       <Text accessibilityRole="header" style={[styles.question, { color: colors.text }]}>
         Fale com a gente
       </Text>
@@ -77,7 +78,7 @@ function ContactCard() {
         }
         style={styles.mail}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -86,7 +87,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingBottom: 40 },
   column: { ...COLUMN, paddingBottom: 0, gap: 12 },
-  card: { borderRadius: 16, padding: 16 },
   question: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
   answer: { fontSize: 14, lineHeight: 20 },
   section: { fontSize: 18, fontWeight: '800', marginTop: 12 },

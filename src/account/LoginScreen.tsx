@@ -9,7 +9,7 @@ import { SingleSignOnChoice } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
-import { Field } from './parts/Field';
+import { TextField } from '../ui/TextField';
 import { Heading } from './parts/Heading';
 import { EMAIL_INPUT, PASSWORD_INPUT } from './parts/inputHints';
 import { LinkLine } from './parts/LinkLine';
@@ -90,7 +90,7 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
             <Feather name="coffee" size={48} color={COLORS.accentIcon} />
           </View>
           <Heading brand="Brivo">Entrar no </Heading>
-          <Field
+          <TextField
             label="E-mail"
             value={email}
             onChangeText={setEmail}
@@ -99,7 +99,7 @@ export function LoginScreen({ navigation }: AuthRouteProps<'Login'>) {
             onSubmitEditing={() => passwordField.current?.focus()}
             {...EMAIL_INPUT}
           />
-          <Field
+          <TextField
             ref={passwordField}
             label="Senha"
             value={password}

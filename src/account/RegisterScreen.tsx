@@ -7,7 +7,7 @@ import { SingleSignOnChoice } from './GoogleSignInButton';
 import { AuthScreen } from './parts/AuthScreen';
 import { CodeStep, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
-import { Field } from './parts/Field';
+import { TextField } from '../ui/TextField';
 import { Heading } from './parts/Heading';
 import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from './parts/inputHints';
 import { LinkLine } from './parts/LinkLine';
@@ -71,7 +71,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
       ) : (
         <>
           <Heading>Criar sua conta</Heading>
-          <Field
+          <TextField
             label="Nome"
             value={name}
             onChangeText={setName}
@@ -85,7 +85,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             submitBehavior="submit"
             onSubmitEditing={() => emailField.current?.focus()}
           />
-          <Field
+          <TextField
             ref={emailField}
             label="E-mail"
             value={email}
@@ -95,7 +95,7 @@ export function RegisterScreen({ navigation }: AuthRouteProps<'Register'>) {
             onSubmitEditing={() => passwordField.current?.focus()}
             {...EMAIL_INPUT}
           />
-          <Field
+          <TextField
             ref={passwordField}
             label="Senha (mín. 8 caracteres)"
             value={password}

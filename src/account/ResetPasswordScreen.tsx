@@ -7,7 +7,7 @@ import { useResetOps } from '../platform/identity';
 import { AuthScreen } from './parts/AuthScreen';
 import { ResendButton, VERIFY_INCOMPLETE } from './parts/CodeStep';
 import { ErrorLine } from './parts/ErrorLine';
-import { Field } from './parts/Field';
+import { TextField } from '../ui/TextField';
 import { Heading } from './parts/Heading';
 import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from './parts/inputHints';
 import { PrimaryButton } from './parts/PrimaryButton';
@@ -60,7 +60,7 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
           <Text style={muted}>
             {`Se houver uma conta com ${email.trim()}, enviamos para ele um código para criar uma nova senha.`}
           </Text>
-          <Field
+          <TextField
             label="Código de verificação"
             code
             value={code}
@@ -75,7 +75,7 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
           />
-          <Field
+          <TextField
             ref={passwordField}
             label="Nova senha (mín. 8 caracteres)"
             value={password}
@@ -103,7 +103,7 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
           <Text style={muted}>
             Digite o e-mail da sua conta. Enviaremos um código para você criar uma nova senha.
           </Text>
-          <Field
+          <TextField
             label="E-mail"
             value={email}
             onChangeText={setEmail}

@@ -22,6 +22,7 @@ import { MyDataButton } from './parts/MyDataButton';
 import { SecurityCard } from './parts/SecurityCard';
 import { DailyReminderCard } from '../plan';
 import { THEME_OPTIONS } from './themeOptions';
+import { Card } from '../ui/Card';
 
 export function SettingsScreen() {
   const colors = useThemeColors();
@@ -66,20 +67,19 @@ export function SettingsScreen() {
   };
 
   const caption = [styles.caption, { color: colors.muted }];
-  const card = [styles.card, { backgroundColor: colors.card }];
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
       <ScreenHeader title="Configurações" back />
       <Main>
         <ScrollView contentContainerStyle={styles.column}>
-          <View style={card}>
+          <Card>
             <Text style={caption}>Conta</Text>
             <Text style={[styles.name, { color: colors.text }]}>{me.data?.name ?? ''}</Text>
             <Text style={[styles.email, { color: colors.muted }]}>{me.data?.email ?? ''}</Text>
-          </View>
+          </Card>
 
-          <View style={card}>
+          <Card>
             <Text style={caption}>Tema</Text>
             <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Tema">
               {THEME_OPTIONS.map((option) => {
@@ -105,14 +105,14 @@ export function SettingsScreen() {
                 );
               })}
             </View>
-          </View>
+          </Card>
 
           <BlockAlertsCard />
           <DailyReminderCard />
 
           <SecurityCard />
 
-          <View style={card}>
+          <Card>
             <Text style={caption}>Seus dados</Text>
             <Text style={[styles.email, styles.note, { color: colors.muted }]}>
               Todas as suas sessões concluídas numa planilha: data, horários, matéria, minutos, XP e
@@ -130,7 +130,7 @@ export function SettingsScreen() {
               </Text>
             ) : null}
             <MyDataButton />
-          </View>
+          </Card>
 
           <Pressable
             onPress={handleSignOut}
@@ -149,7 +149,6 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { ...COLUMN, gap: 16 },
-  card: { borderRadius: 16, padding: 16 },
   caption: {
     fontSize: 12,
     fontWeight: '600',

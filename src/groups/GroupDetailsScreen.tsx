@@ -11,6 +11,7 @@ import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { CentredBody, LoadingBody, Screen } from '../ui/screenStates';
 import { useThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import { Avatar } from '../ui/widgets';
 import { COLUMN, LIST_ROW, NameLine } from '../ui/layout';
 import { confirmLeave, shareInvite } from './invite';
@@ -73,7 +74,7 @@ function GroupCard({ ranking }: { ranking: GroupRanking }) {
   const colors = useThemeColors();
   const { group, entries } = ranking;
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card style={styles.card}>
       <Text style={styles.emoji}>{group.emoji}</Text>
       <Text style={[styles.groupName, { color: colors.text }]}>{group.name}</Text>
       <Text style={[styles.small, { color: colors.muted }]}>{membersLabel(entries.length)}</Text>
@@ -83,7 +84,7 @@ function GroupCard({ ranking }: { ranking: GroupRanking }) {
           {group.inviteCode}
         </Text>
       </View>
-    </View>
+    </Card>
   );
 }
 

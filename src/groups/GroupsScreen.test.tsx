@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressAlertButton, recordedAlerts, resetPlatform } from '../platform/testing';
 import { offlineApiPerTest } from '../sessions/testNetwork';
@@ -124,4 +124,22 @@ test('a failed create shows its error and keeps the name and emoji', async () =>
   expect(await screen.findByText(offline.message)).toBeTruthy();
   expect(screen.getByLabelText('Nome do grupo').props.value).toBe('Turma');
   expect(screen.getByRole('button', { name: 'Emoji 🔥' })).toBeSelected();
+});
+
+test('a failed first load says why and offers a retry, the forms still usable', async () => {
+  renderGroupScreens(prefilledClient(), { route: 'Groups' });
+  expect(
+    await screen.findByText(`Não foi possível carregar seus grupos. ${offline.message}`),
+  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Tentar de novo' })).toBeEnabled();
+  fireEvent.changeText(screen.getByLabelText('Nome do grupo'), 'Turma');
+  expect(screen.getByRole('button', { name: 'Criar grupo' })).toBeEnabled();
+});
+
+test('a failed reload keeps the rows it had, without a retry', async () => {
+  const { client } = renderGroups([aGroup({ name: 'Turma A' })]);
+  await act(() => client.refetchQueries({ queryKey: ['groups'] }));
+  expect(client.getQueryState(['groups'])?.status).toBe('error');
+  expect(screen.getByRole('button', { name: 'Turma A' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
 });

@@ -1,12 +1,5 @@
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
 import { useCreateGroup, useGroups, useJoinGroup, useLeaveGroup } from '../api/groups';
@@ -18,11 +11,12 @@ import {
   INVITE_CODE_LENGTH,
   inviteCodeProblem,
 } from '../domain/groups';
-import { LengthCounter } from '../ui/LengthCounter';
 import type { DrawerRouteProps } from '../ui/routes';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { Screen } from '../ui/screenStates';
-import { filledColors } from '../ui/buttons';
+import { FailedBody, Screen } from '../ui/screenStates';
+import { FilledButton } from '../ui/buttons';
+import { Card } from '../ui/Card';
+import { TextField } from '../ui/TextField';
 import { COLORS, useThemeColors } from '../ui/theme';
 import { COLUMN } from '../ui/layout';
 import { EmojiPicker } from './EmojiPicker';
@@ -82,9 +76,6 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
     if (await confirmLeave(group.name)) leave.mutate(group.id);
   }
 
-  const createLook = filledColors(colors, !canCreate && !create.isPending);
-  const joinLook = filledColors(colors, !canJoin && !join.isPending);
-  const inputStyle = [styles.input, { backgroundColor: colors.card, color: colors.text }];
   return (
     <Screen header={<ScreenHeader title="Meus grupos" back />}>
       <ScrollView
@@ -92,51 +83,35 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        {groups.isLoading ? (
-          <ActivityIndicator color={COLORS.spinner} style={styles.listSpinner} />
-        ) : (
-          groups.data?.map((group) => (
-            <GroupRow
-              key={group.id}
-              group={group}
-              onOpen={() => navigation.navigate('GroupDetails', { groupId: group.id })}
-              onLeave={() => void handleLeave(group)}
-            />
-          ))
-        )}
+        <GroupList
+          groups={groups}
+          onOpen={(group) => navigation.navigate('GroupDetails', { groupId: group.id })}
+          onLeave={(group) => void handleLeave(group)}
+        />
 
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
           Criar grupo
         </Text>
-        <TextInput
-          accessibilityLabel="Nome do grupo"
+        <TextField
+          label="Nome do grupo"
           value={groupName}
           onChangeText={setGroupName}
           maxLength={GROUP_NAME_MAX}
+          counter
           placeholder="Nome do grupo: ex. Nerds da Facul"
-          placeholderTextColor={colors.neutral}
           returnKeyType="done"
           onSubmitEditing={() => canCreate && handleCreate()}
-          style={inputStyle}
         />
-        <LengthCounter text={groupName} max={GROUP_NAME_MAX} />
         <Text style={[styles.label, { color: colors.muted }]}>Emoji do grupo</Text>
         <EmojiPicker selected={emoji} onSelect={setEmoji} />
         {create.isError ? <ErrorLine error={create.error} /> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Criar grupo"
-          accessibilityState={{ disabled: !canCreate, busy: create.isPending }}
+        <FilledButton
+          label="Criar grupo"
           disabled={!canCreate}
+          busy={create.isPending}
           onPress={handleCreate}
-          style={[styles.button, { backgroundColor: createLook.fill }]}
-        >
-          {create.isPending ? (
-            <ActivityIndicator color={COLORS.white} />
-          ) : (
-            <Text style={[styles.buttonText, { color: createLook.label }]}>Criar grupo</Text>
-          )}
-        </Pressable>
+          style={styles.button}
+        />
 
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
           Entrar com código de convite
@@ -146,8 +121,8 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
             Você recebeu um convite. Toque em “Entrar no grupo” para participar.
           </Text>
         ) : null}
-        <TextInput
-          accessibilityLabel="Código de convite"
+        <TextField
+          label="Código de convite"
           value={inviteCode}
           onChangeText={setInviteCode}
           autoCapitalize="characters"
@@ -155,38 +130,65 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
           autoComplete="off"
           maxLength={INVITE_CODE_LENGTH}
           placeholder="EX: ABCD2345"
-          placeholderTextColor={colors.neutral}
           returnKeyType="done"
           onSubmitEditing={() => canJoin && handleJoin()}
-          style={[inputStyle, styles.codeInput]}
+          spaced
+          hint={codeProblem}
         />
-        {codeProblem ? (
-          <Text
-            accessibilityLiveRegion="polite"
-            style={[styles.small, styles.error, { color: colors.danger }]}
-          >
-            {codeProblem}
-          </Text>
-        ) : join.isError ? (
-          <ErrorLine error={join.error} />
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Entrar no grupo"
-          accessibilityState={{ disabled: !canJoin, busy: join.isPending }}
+        {!codeProblem && join.isError ? <ErrorLine error={join.error} /> : null}
+        <FilledButton
+          label="Entrar no grupo"
           disabled={!canJoin}
+          busy={join.isPending}
           onPress={handleJoin}
-          style={[styles.button, { backgroundColor: joinLook.fill }]}
-        >
-          {join.isPending ? (
-            <ActivityIndicator color={COLORS.white} />
-          ) : (
-            <Text style={[styles.buttonText, { color: joinLook.label }]}>Entrar no grupo</Text>
-          )}
-        </Pressable>
+          style={styles.button}
+        />
       </ScrollView>
     </Screen>
   );
+}
+
+/** The groups, or why there are none: still loading, a failed first load, or no group yet. */
+function GroupList(props: {
+  groups: ReturnType<typeof useGroups>;
+  onOpen: (group: GroupSummary) => void;
+  onLeave: (group: GroupSummary) => void;
+}) {
+  const colors = useThemeColors();
+  const { groups } = props;
+  if (groups.isLoading) {
+    return <ActivityIndicator color={COLORS.spinner} style={styles.listSpinner} />;
+  }
+  // A failed reload keeps the rows of the list before it.
+  if (!groups.data) {
+    return (
+      <FailedBody
+        message={`Não foi possível carregar seus grupos. ${getApiErrorMessage(groups.error)}`}
+        retrying={groups.isFetching}
+        onRetry={() => void groups.refetch()}
+      />
+    );
+  }
+  if (groups.data.length === 0) {
+    return (
+      <Card style={styles.empty}>
+        <Text style={[styles.emptyTitle, { color: colors.text }]}>
+          Você ainda não está em nenhum grupo
+        </Text>
+        <Text style={[styles.small, { color: colors.muted }]}>
+          Crie um grupo para seus amigos ou entre em um com o código de convite que recebeu.
+        </Text>
+      </Card>
+    );
+  }
+  return groups.data.map((group) => (
+    <GroupRow
+      key={group.id}
+      group={group}
+      onOpen={() => props.onOpen(group)}
+      onLeave={() => props.onLeave(group)}
+    />
+  ));
 }
 
 function ErrorLine({ error }: { error: unknown }) {
@@ -203,17 +205,9 @@ const styles = StyleSheet.create({
   listSpinner: { marginVertical: 16 },
   small: { fontSize: 13 },
   heading: { fontSize: 18, fontWeight: '700', marginTop: 24, marginBottom: 10 },
-  input: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 14, fontSize: 16 },
-  codeInput: { letterSpacing: 4 },
+  empty: { gap: 4, marginBottom: 8 },
+  emptyTitle: { fontSize: 16, fontWeight: '700' },
   label: { fontSize: 13, fontWeight: '600', marginTop: 14, marginBottom: 8 },
   error: { marginTop: 10 },
-  button: {
-    borderRadius: 999,
-    paddingVertical: 14,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 12,
-  },
-  buttonText: { fontWeight: '700', fontSize: 16 },
+  button: { marginTop: 12 },
 });

@@ -1,8 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { GroupRanking } from '../api/types';
 import { COLORS, useThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import { shareInvite } from './invite';
 import { leagueColor, leagueFor } from './leagues';
 import { formatNumber } from '../ui/format';
@@ -14,7 +15,7 @@ export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
   const inviteLabel = `Convidar · ${inviteCode}`;
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card style={styles.card}>
       <Feather name="award" size={44} color={leagueColor(league, colors)} />
       <Text style={[styles.league, { color: colors.text }]}>{league.name}</Text>
       <Text style={[styles.total, { color: colors.muted }]}>
@@ -29,7 +30,7 @@ export function LeagueCard({ ranking }: { ranking: GroupRanking }) {
         <Feather name="share-2" size={14} color={COLORS.white} />
         <Text style={styles.inviteText}>{inviteLabel}</Text>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 

@@ -186,6 +186,27 @@ test('leaving from the details shows the spinner until done, then opens "Groups"
   expect(ranking.entries.map((e) => e.user.name)).toEqual(['Eva Dona']);
 });
 
+test('"Tentar de novo" loads the groups after a failed first load; none yet says how to start', async () => {
+  await signedIn('Lia Sem Grupo');
+  setApiBaseUrl(await closedPortBaseUrl());
+  try {
+    renderGroupScreens(liveTestClient(), { route: 'Groups' });
+    const retry = await screen.findByRole(
+      'button',
+      { name: 'Tentar de novo' },
+      { timeout: 10_000 },
+    );
+    setApiBaseUrl(server.baseUrl);
+    fireEvent.press(retry);
+    expect(
+      await screen.findByText('Você ainda não está em nenhum grupo', {}, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar de novo' })).toBeNull();
+  } finally {
+    setApiBaseUrl(server.baseUrl);
+  }
+});
+
 test('"Tentar de novo" loads the ranking again, and only the ranking', async () => {
   const user = await signedIn('Gil Insistente');
   await call(user, 'POST', '/groups', { name: 'Persistentes', emoji: '💻' });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import { useThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import { parseReminderTime, setReminderSetting, useReminderSetting } from './reminderSetting';
 
 const LABEL = 'Lembrete diário';
@@ -27,7 +28,7 @@ export function DailyReminderCard() {
   };
 
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card style={styles.card}>
       <Text style={[styles.caption, { color: colors.muted }]}>Lembrete</Text>
       <View style={styles.row}>
         <View style={styles.texts}>
@@ -59,12 +60,12 @@ export function DailyReminderCard() {
         />
       </View>
       {error ? <Text style={[styles.hint, { color: colors.danger }]}>{error}</Text> : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, gap: 12 },
+  card: { gap: 12 },
   caption: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase', letterSpacing: 0.6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 2 },

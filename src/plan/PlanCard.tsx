@@ -6,6 +6,7 @@ import type { DayKey } from '../domain/days';
 import type { StudyPlan } from '../api/types';
 import { FilledButton, OutlineButton } from '../ui/buttons';
 import { useThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import type { CycleView } from './cycleProgress';
 import { examCountdown, nextLine, weeklyGoalLine } from './texts';
 
@@ -67,10 +68,9 @@ export function PlanCard({
   const colors = useThemeColors();
   if (!plan) return null;
   const exam = plan.exam ? examCountdown(plan.exam, today) : null;
-  const card = [styles.card, { backgroundColor: colors.card, borderColor: colors.border }];
   const muted = [styles.line, { color: colors.muted }];
   return (
-    <View style={card} accessibilityLabel="Plano de estudos">
+    <Card bordered style={styles.card} accessibilityLabel="Plano de estudos">
       {cycle ? (
         <View style={styles.row}>
           <Ring percent={cycle.percent} />
@@ -108,12 +108,12 @@ export function PlanCard({
           <OutlineButton label="Definir nova prova" onPress={onOpenPlan} style={styles.grow} />
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 20, padding: 16, gap: 10 },
+  card: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
   ringText: { position: 'absolute', fontSize: 14, fontWeight: '800' },

@@ -7,6 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { STUDY_WEEKS } from '../api/studyDays';
 import type { DayKey } from '../domain/days';
 import { useThemeColors, withOpacity, type ThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import { formatDuration, WEEKDAY_SHORT } from '../ui/format';
 import { sessionsLabel } from './format';
 import { SectionHeading } from './ProfileSections';
@@ -48,7 +49,7 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
   return (
     <View>
       <SectionHeading>Últimos meses</SectionHeading>
-      <View style={[styles.card, { backgroundColor: colors.card }]}>
+      <Card style={styles.card}>
         <View style={styles.grid}>
           <View importantForAccessibility="no-hide-descendants" aria-hidden style={styles.days}>
             <View style={styles.monthRow} />
@@ -115,7 +116,7 @@ export function Heatmap({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey) 
             : 'Toque em um dia para ver o que você estudou.'}
         </Text>
         <Legend colors={colors} />
-      </View>
+      </Card>
     </View>
   );
 }
@@ -156,7 +157,7 @@ function Legend({ colors }: { colors: ThemeColors }) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, gap: 12 },
+  card: { gap: 12 },
   grid: { flexDirection: 'row', gap: GAP },
   fade: { position: 'absolute', top: 0, bottom: 0, left: 0, width: FADE },
   scroll: { flex: 1 },

@@ -6,6 +6,7 @@ import type { StudyDay } from '../api/types';
 import type { DayKey } from '../domain/days';
 import { OutlineButton } from '../ui/buttons';
 import { COLORS, useThemeColors } from '../ui/theme';
+import { Card } from '../ui/Card';
 import { Heatmap } from './Heatmap';
 import { SectionHeading } from './ProfileSections';
 import { byDay } from './studyChart';
@@ -59,16 +60,15 @@ export function StudyCharts({ today, ...state }: StudyChartsState & { today: Day
 
 /** The heading and a card for the states without charts. */
 function Frame({ children }: { children: ReactNode }) {
-  const colors = useThemeColors();
   return (
     <View>
       <SectionHeading>Esta semana</SectionHeading>
-      <View style={[styles.card, { backgroundColor: colors.card }]}>{children}</View>
+      <Card style={styles.card}>{children}</Card>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16, gap: 12, alignItems: 'center' },
+  card: { gap: 12, alignItems: 'center' },
   text: { textAlign: 'center', fontSize: 14 },
 });

@@ -7,6 +7,7 @@ import {
   useBlockSoundEnabled,
 } from '../../home';
 import { COLORS, useThemeColors } from '../../ui/theme';
+import { Card } from '../../ui/Card';
 import { BLOCK_ALERTS_HINT, BLOCK_SOUND_HINT } from './alertTexts';
 
 const ALERTS_LABEL = 'Avisar quando o foco ou o descanso terminar';
@@ -16,7 +17,7 @@ const SOUND_LABEL = 'Som ao fim do bloco';
 export function BlockAlertsCard() {
   const colors = useThemeColors();
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card>
       <Text style={[styles.caption, { color: colors.muted }]}>Avisos</Text>
       <SwitchRow
         label={ALERTS_LABEL}
@@ -31,7 +32,7 @@ export function BlockAlertsCard() {
         value={useBlockSoundEnabled()}
         onChange={setBlockSoundEnabled}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -63,7 +64,6 @@ function SwitchRow(props: {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16 },
   caption: {
     fontSize: 12,
     fontWeight: '600',

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { OutlineButton } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
 import { ErrorLine } from './ErrorLine';
-import { Field } from './Field';
+import { TextField } from '../../ui/TextField';
 import { Heading } from './Heading';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -76,7 +76,7 @@ export function CodeStep({ message, code, onChangeCode, error, busy, onSubmit, o
     <>
       <Heading>Confira seu e-mail</Heading>
       <Text style={[styles.message, { color: colors.muted }]}>{message}</Text>
-      <Field
+      <TextField
         label="Código de verificação"
         code
         value={code}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OutlineButton } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
+import { Card } from '../../ui/Card';
 import { accountDeletion, accountOps } from '../../platform/identity';
 
 /** Password, devices and the account itself, where the sign-in lets the app manage them. */
@@ -13,7 +14,7 @@ export function SecurityCard() {
   const deletion = accountDeletion();
   if (!account && !deletion) return null;
   return (
-    <View style={[styles.card, { backgroundColor: colors.card }]}>
+    <Card>
       <Text style={[styles.caption, { color: colors.muted }]}>Segurança</Text>
       <View style={styles.buttons}>
         {account ? (
@@ -38,12 +39,11 @@ export function SecurityCard() {
           />
         ) : null}
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 16, padding: 16 },
   caption: {
     fontSize: 12,
     fontWeight: '600',

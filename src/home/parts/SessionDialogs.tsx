@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TINT, useThemeColors, withOpacity } from '../../ui/theme';
 import { FilledButton, OutlineButton, TextButton } from '../../ui/buttons';
 import { Dialog, DialogButtons, dialogStyles } from '../../ui/Dialog';
+import { TextField } from '../../ui/TextField';
 import { focusHint, restHint } from '../timerSettingsForm';
 
 export function GroupNudgeDialog({
@@ -136,7 +137,7 @@ export function TimerSettingsDialog(props: {
   );
 }
 
-/** A labelled number-pad field of whole minutes. */
+/** A number-pad field of whole minutes. */
 function MinutesField(props: {
   label: string;
   value: string;
@@ -145,28 +146,17 @@ function MinutesField(props: {
   /** Shown under the field while saving would change the value. */
   hint: string | null;
 }) {
-  const colors = useThemeColors();
   return (
-    <>
-      <Text style={[styles.label, { color: colors.muted }]}>{props.label}</Text>
-      <TextInput
-        accessibilityLabel={props.label}
-        value={props.value}
-        onChangeText={props.onChange}
-        keyboardType="number-pad"
-        inputMode="numeric"
-        maxLength={props.maxLength}
-        style={[
-          styles.field,
-          { color: colors.text, borderColor: colors.border, backgroundColor: colors.bg },
-        ]}
-      />
-      {props.hint ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.hint, { color: colors.danger }]}>
-          {props.hint}
-        </Text>
-      ) : null}
-    </>
+    <TextField
+      tone="card"
+      label={props.label}
+      value={props.value}
+      onChangeText={props.onChange}
+      keyboardType="number-pad"
+      inputMode="numeric"
+      maxLength={props.maxLength}
+      hint={props.hint}
+    />
   );
 }
 
@@ -187,13 +177,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   tickLabel: { fontSize: 14 },
-  label: { fontSize: 13, fontWeight: '600', marginBottom: -8 },
-  hint: { fontSize: 13, marginTop: -6 },
-  field: {
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    fontSize: 18,
-  },
 });

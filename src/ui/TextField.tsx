@@ -2,27 +2,48 @@ import Feather from '@expo/vector-icons/Feather';
 import { useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { LengthCounter } from '../../ui/LengthCounter';
-import { useThemeColors } from '../../ui/theme';
+import { LengthCounter } from './LengthCounter';
+import { useThemeColors } from './theme';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
   label: string;
+  /** Centred, large and spaced out: a code typed character by character. */
   code?: boolean;
+  /** Wide letter spacing, left-aligned: a code that is read rather than typed digit by digit. */
+  spaced?: boolean;
   /** A "52/80" counter under the field once the text comes near its `maxLength`. */
   counter?: boolean;
+  /** What is wrong with the text, under the field and announced as it changes. */
+  hint?: string | null;
+  /** `card`: inside a card or dialog, a bordered field on the page's colour. */
+  tone?: 'page' | 'card';
   ref?: Ref<TextInput>;
 };
 
 /**
- * A labelled text field; `code` centres and spaces out the digits of a verification code. A
- * hidden entry (a password) gets a button that shows what was typed and hides it again.
+ * A labelled text field. A hidden entry (a password) gets a button that shows what was typed and
+ * hides it again.
  */
-export function Field({ label, code, counter, ref, secureTextEntry, ...input }: Props) {
+export function TextField({
+  label,
+  code,
+  spaced,
+  counter,
+  hint,
+  tone = 'page',
+  ref,
+  secureTextEntry,
+  ...input
+}: Props) {
   const colors = useThemeColors();
   const [shown, setShown] = useState(false);
   const hideable = secureTextEntry === true;
+  const look =
+    tone === 'card'
+      ? [styles.cardInput, { backgroundColor: colors.bg, borderColor: colors.border }]
+      : [styles.input, { backgroundColor: colors.card }];
   return (
-    <View style={styles.group}>
+    <View style={tone === 'page' && styles.group}>
       <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
       <View style={styles.row}>
         <TextInput
@@ -30,9 +51,10 @@ export function Field({ label, code, counter, ref, secureTextEntry, ...input }: 
           accessibilityLabel={label}
           placeholderTextColor={colors.neutral}
           style={[
-            styles.input,
-            { backgroundColor: colors.card, color: colors.text },
+            look,
+            { color: colors.text },
             code && styles.code,
+            spaced && styles.spaced,
             hideable && styles.withToggle,
           ]}
           {...input}
@@ -53,6 +75,11 @@ export function Field({ label, code, counter, ref, secureTextEntry, ...input }: 
           </Pressable>
         ) : null}
       </View>
+      {hint ? (
+        <Text accessibilityLiveRegion="polite" style={[styles.hint, { color: colors.danger }]}>
+          {hint}
+        </Text>
+      ) : null}
       {counter && input.maxLength !== undefined && typeof input.value === 'string' ? (
         <LengthCounter text={input.value} max={input.maxLength} />
       ) : null}
@@ -65,6 +92,13 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, fontWeight: '600', marginBottom: 6 },
   row: { justifyContent: 'center' },
   input: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 14, fontSize: 16 },
+  cardInput: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 18,
+  },
   withToggle: { paddingRight: 52 },
   toggle: {
     position: 'absolute',
@@ -74,5 +108,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  hint: { fontSize: 13, marginTop: 6 },
+  spaced: { letterSpacing: 4 },
   code: { textAlign: 'center', fontSize: 26, fontWeight: '700', letterSpacing: 10 },
 });
