@@ -14,7 +14,7 @@ import { TextField } from '../ui/TextField';
 import { PASSWORD_INPUT } from './parts/inputHints';
 import { useAuthStep } from './parts/useAuthStep';
 
-export const ACCOUNT_DELETED = 'Sua conta e seus dados foram excluídos.';
+import { ACCOUNT_DELETED } from '../domain/limits';
 const CODE_LENGTH = 6;
 
 /**

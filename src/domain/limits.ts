@@ -33,3 +33,10 @@ export const HISTORY_PAGE_MAX = 100;
 export const DAY_FOCUS_MAX_MIN = 24 * 60;
 /** `code` of the refusal of a session whose day is full: it can never count, so it is not retried. */
 export const DAY_FULL_CODE = 'DAY_FULL';
+
+/** What the app says once an account and its data are deleted. */
+export const ACCOUNT_DELETED = 'Sua conta e seus dados foram excluídos.';
+/** A hosted sign-in proves the user within these minutes before "Excluir conta" is accepted. */
+export const DELETE_VERIFIED_WITHIN_MIN = 10;
+/** `code` of the refusal of a deletion the user has not just confirmed. */
+export const CONFIRM_DELETION_CODE = 'CONFIRM_DELETION';

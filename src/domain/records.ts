@@ -97,6 +97,9 @@ export const StopSessionResponseSchema = record({
 });
 export type StopSessionResponse = Static<typeof StopSessionResponseSchema>;
 
+/** The answer to "Excluir conta" (the hosted sign-in's `DELETE /api/users/me`). */
+export const AccountDeletedSchema = record({ status: Type.Literal('deleted'), message: str });
+
 export const CurrentUserSchema = record({
   name: str,
   email: str,

@@ -1,6 +1,7 @@
 // The hosted SDK cannot load under jest; this stand-in plays its current hooks so that the
 // adapter's translation (statuses, failures, activation) is checked.
 import { renderHook } from '@testing-library/react-native';
+import { generateKeyPairSync, sign } from 'crypto';
 
 import { getClerkErrorMessage } from '../api/errors';
 
@@ -9,13 +10,18 @@ const mockSdk = {
   signUp: {} as Record<string, unknown>,
   setActive: jest.fn(async (_: { session: string }) => {}),
   sso: jest.fn(),
-  session: null as null | { getToken: () => Promise<string | null> },
+  session: null as null | Record<string, unknown>,
+  user: null as null | { delete: jest.Mock },
   signOut: jest.fn(async () => {}),
 };
 
 jest.mock('@clerk/expo', () => ({
   ClerkProvider: ({ children }: { children: unknown }) => children,
-  getClerkInstance: () => ({ session: mockSdk.session, signOut: mockSdk.signOut }),
+  getClerkInstance: () => ({
+    session: mockSdk.session,
+    user: mockSdk.user,
+    signOut: mockSdk.signOut,
+  }),
   useAuth: () => ({ isLoaded: true, isSignedIn: false, signOut: mockSdk.signOut }),
   useClerk: () => ({ setActive: mockSdk.setActive }),
   useSignIn: () => ({ signIn: mockSdk.signIn, errors: {}, fetchStatus: 'idle' }),
@@ -27,7 +33,13 @@ jest.mock('@clerk/expo', () => ({
 import { hostedKind } from './identityHosted';
 import { hostedTokenCache } from './identityTokenCache';
 import { failNextRead, resetPlatform } from './testing';
+import { setIdentityOrigin } from './identityOrigin';
+import { requestJson, startTestServer, type TestServer } from '../test/server';
 /* eslint-enable import/first */
+
+// A valid 1x1 baseline JPEG.
+const TINY_JPEG =
+  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
 const apiError = {
   errors: [
@@ -175,4 +187,133 @@ test('the hosted token cache lives in the secure store; an unreadable store read
   expect(await cache.getToken('__clerk_client_jwt')).toBeNull();
   await cache.clearToken?.('__clerk_client_jwt');
   expect(await cache.getToken('__clerk_client_jwt')).toBeNull();
+});
+
+describe('"Excluir conta" through the service\'s reverification, against the real server', () => {
+  const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      BRIVO_HOSTED_JWT_KEY: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    });
+    setIdentityOrigin(server.origin);
+  }, 60_000);
+
+  afterAll(async () => {
+    setIdentityOrigin(null);
+    await server?.stop();
+  });
+
+  /** A token of the service for `sub`, saying the user proved who they are `verified` min ago. */
+  function serviceToken(sub: string, verified: number | null, issuedAt = Date.now()) {
+    const iat = Math.floor(issuedAt / 1000);
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const body = `${part({ alg: 'RS256', typ: 'JWT' })}.${part({
+      sub,
+      iat,
+      exp: iat + 60,
+      name: 'Helena',
+      email: `${sub}@example.com`,
+      ...(verified === null ? {} : { fva: [verified, -1] }),
+    })}`;
+    return `${body}.${sign('sha256', Buffer.from(body), keys.privateKey).toString('base64url')}`;
+  }
+
+  /**
+   * The service's session as the SDK shows it: the password "senha-certa" or the mailed code
+   * "123456" proves the user; `honours` false plays an instance whose tokens never carry the proof.
+   */
+  function serviceSession(sub: string, { honours = true } = {}) {
+    let verified: number | null = 90;
+    const session = {
+      startVerification: jest.fn(async () => ({
+        status: 'needs_first_factor',
+        supportedFirstFactors: [
+          { strategy: 'password' },
+          { strategy: 'email_code', emailAddressId: 'idn_9', safeIdentifier: 'h***@example.com' },
+        ],
+      })),
+      prepareFirstFactorVerification: jest.fn(async () => ({})),
+      attemptFirstFactorVerification: jest.fn(
+        async (attempt: { strategy: string; password?: string; code?: string }) => {
+          if (attempt.password !== 'senha-certa' && attempt.code !== '123456') throw apiError;
+          if (honours) verified = 0;
+          return { status: 'complete' };
+        },
+      ),
+      getToken: jest.fn(async () => serviceToken(sub, verified)),
+    };
+    mockSdk.session = session;
+    mockSdk.user = { delete: jest.fn(async () => {}) };
+    return session;
+  }
+
+  const sessionsOf = async (token: string) =>
+    requestJson('GET', `${server.baseUrl}/study-sessions`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+
+  async function studied(sub: string) {
+    const res = await requestJson('POST', `${server.baseUrl}/study-sessions/record`, {
+      headers: { authorization: `Bearer ${serviceToken(sub, 90)}`, 'idempotency-key': sub },
+      body: {
+        subjectName: 'Física',
+        startedAt: new Date(Date.now() - 3_600_000).toISOString(),
+        endedAt: new Date(Date.now() - 600_000).toISOString(),
+        pausedTotalSec: 0,
+        photos: [TINY_JPEG],
+      },
+    });
+    expect(res.status).toBe(200);
+  }
+
+  test('with the password: a wrong one changes nothing; the right one deletes, then signs out', async () => {
+    const sub = `user_pw_${Date.now()}`;
+    await studied(sub);
+    const session = serviceSession(sub);
+    await expect(hostedKind.deletion!.withPassword('errada')).rejects.toBe(apiError);
+    expect(mockSdk.signOut).not.toHaveBeenCalled();
+    expect((await sessionsOf(serviceToken(sub, 90))).body).toHaveLength(1);
+
+    const before = serviceToken(sub, 90);
+    await hostedKind.deletion!.withPassword('senha-certa');
+    expect(session.startVerification).toHaveBeenLastCalledWith({ level: 'first_factor' });
+    expect(session.getToken).toHaveBeenCalledWith({ skipCache: true });
+    expect(mockSdk.user!.delete).toHaveBeenCalledTimes(1);
+    expect(mockSdk.signOut).toHaveBeenCalledTimes(1);
+    // A token from before is refused; a sign-in after the deletion finds nothing left.
+    expect((await sessionsOf(before)).status).toBe(401);
+    expect((await sessionsOf(serviceToken(sub, 90, Date.now() + 2000))).body).toEqual([]);
+  });
+
+  test("with a mailed code: the code goes to the account's address, resend sends again, the code deletes", async () => {
+    const sub = `user_code_${Date.now()}`;
+    await studied(sub);
+    const session = serviceSession(sub);
+    const pending = await hostedKind.deletion!.withEmailCode();
+    expect(session.prepareFirstFactorVerification).toHaveBeenCalledWith({
+      strategy: 'email_code',
+      emailAddressId: 'idn_9',
+    });
+    await pending.resend();
+    expect(session.prepareFirstFactorVerification).toHaveBeenCalledTimes(2);
+    await expect(pending.confirm('000000')).rejects.toBe(apiError);
+    await pending.confirm('123456');
+    expect(mockSdk.signOut).toHaveBeenCalledTimes(1);
+    expect((await sessionsOf(serviceToken(sub, 90, Date.now() + 2000))).body).toEqual([]);
+  });
+
+  test("the server's refusal is told when the service's tokens carry no fresh proof", async () => {
+    const sub = `user_stale_${Date.now()}`;
+    await studied(sub);
+    serviceSession(sub, { honours: false });
+    const failure = await hostedKind.deletion!.withPassword('senha-certa').catch((e) => e);
+    expect(getClerkErrorMessage(failure)).toBe(
+      'Para excluir a conta, confirme que é você com sua senha ou com um código enviado por e-mail.',
+    );
+    expect(mockSdk.user!.delete).not.toHaveBeenCalled();
+    expect(mockSdk.signOut).not.toHaveBeenCalled();
+    expect((await sessionsOf(serviceToken(sub, 90))).body).toHaveLength(1);
+  });
 });

@@ -8,12 +8,14 @@ import {
   useSignUp,
   useSSO,
 } from '@clerk/expo';
+import { create, isAxiosError } from 'axios';
 import * as WebBrowser from 'expo-web-browser';
 import { useMemo, type ReactNode } from 'react';
 
 import { config } from './config';
 import {
   identityError,
+  type AccountDeletion,
   type GoogleSignIn,
   type IdentityKind,
   type IdentityState,
@@ -21,6 +23,7 @@ import {
   type SignInOps,
   type SignUpOps,
 } from './identityTypes';
+import { getIdentityOrigin } from './identityOrigin';
 import { hostedTokenCache } from './identityTokenCache';
 
 type ClerkFailure = { errors?: unknown; message?: string; longMessage?: string } | null;
@@ -137,6 +140,79 @@ async function hostedSignOut(): Promise<void> {
   await getClerkInstance()?.signOut();
 }
 
+// 'http' is only present in node (jest); the app falls through to the browser adapters.
+const http = create({ timeout: 60000, adapter: ['http', 'xhr', 'fetch'] });
+
+const SESSION_ENDED = 'Sessão expirada. Entre novamente.';
+const NO_CONNECTION = 'Não foi possível falar com o Brivo. Confira sua conexão.';
+const NO_EMAIL_CODE = 'Não é possível receber um código por e-mail nesta conta. Use sua senha.';
+
+function currentSession() {
+  const session = getClerkInstance()?.session;
+  if (!session) throw identityError('session_invalid', SESSION_ENDED);
+  return session;
+}
+
+type Session = ReturnType<typeof currentSession>;
+
+/**
+ * The user proved who they are to the service just now, so a fresh token carries that age: the
+ * server deletes the data, then the service's own account goes (where the instance lets users
+ * delete themselves), and this device signs out.
+ */
+async function deleteProved(session: Session): Promise<void> {
+  const token = await session.getToken({ skipCache: true });
+  if (!token) throw identityError('session_invalid', SESSION_ENDED);
+  try {
+    await http.delete(`${getIdentityOrigin()}/api/users/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+  } catch (e) {
+    if (!isAxiosError(e) || !e.response) throw identityError('network_error', NO_CONNECTION);
+    const message = (e.response.data as { message?: unknown } | undefined)?.message;
+    throw identityError(
+      'deletion_refused',
+      typeof message === 'string' ? message : 'Algo deu errado. Tente novamente.',
+    );
+  }
+  try {
+    await getClerkInstance()?.user?.delete();
+  } catch {
+    // The data is gone; an instance that keeps its accounts keeps only the sign-in itself.
+  }
+  await hostedSignOut();
+}
+
+const hostedDeletion: AccountDeletion = {
+  async withPassword(password) {
+    const session = currentSession();
+    await session.startVerification({ level: 'first_factor' });
+    await session.attemptFirstFactorVerification({ strategy: 'password', password });
+    await deleteProved(session);
+  },
+  async withEmailCode() {
+    const session = currentSession();
+    const started = await session.startVerification({ level: 'first_factor' });
+    const factor = started.supportedFirstFactors?.find((f) => f.strategy === 'email_code');
+    if (!factor || !('emailAddressId' in factor))
+      throw identityError('email_code_unavailable', NO_EMAIL_CODE);
+    const send = async () => {
+      await session.prepareFirstFactorVerification({
+        strategy: 'email_code',
+        emailAddressId: factor.emailAddressId,
+      });
+    };
+    await send();
+    return {
+      resend: send,
+      async confirm(code) {
+        await session.attemptFirstFactorVerification({ strategy: 'email_code', code });
+        await deleteProved(session);
+      },
+    };
+  },
+};
+
 export const hostedKind: IdentityKind = {
   singleSignOn: true,
   Provider: HostedProvider,
@@ -151,6 +227,6 @@ export const hostedKind: IdentityKind = {
   },
   // The identity service's own account pages keep the password and the devices.
   account: null,
-  deletion: null,
+  deletion: hostedDeletion,
   createReset: null,
 };

@@ -21,6 +21,13 @@ export type TokenIdentity = {
   email?: string;
   /** A built-in token's sign-in session, for a caller that checks it itself. */
   sessionId?: string;
+  /** When the token was issued, in ms. */
+  issuedAt?: number;
+  /**
+   * A hosted token's minutes since the user last proved who they are (password or code), from
+   * the service's factor verification age claim; absent when the token does not say.
+   */
+  verifiedMinutesAgo?: number;
 };
 
 export type TokenClaims = { sub: string; sid: string; name?: string; email?: string };
@@ -76,7 +83,15 @@ function identityOf(payload: JWTPayload): TokenIdentity | null {
   const email = text(payload.email);
   if (name) identity.name = name;
   if (email) identity.email = email;
+  if (typeof payload.iat === 'number') identity.issuedAt = payload.iat * 1000;
   return identity;
+}
+
+/** The first factor's age in the hosted service's `fva` claim ([first, second], -1: never). */
+function firstFactorAge(payload: JWTPayload): number | undefined {
+  const fva = payload.fva;
+  if (!Array.isArray(fva) || typeof fva[0] !== 'number' || fva[0] < 0) return undefined;
+  return fva[0];
 }
 
 /** The expiry of a token whose signature has been verified, in ms. */
@@ -170,6 +185,8 @@ export function createTokenVerifier(
       return null;
     }
     const identity = identityOf(payload);
+    const age = firstFactorAge(payload);
+    if (identity && age !== undefined) identity.verifiedMinutesAgo = age;
     if (identity && !warned && opts.onMissingClaims) {
       const missing = [identity.name ? null : 'name', identity.email ? null : 'email'];
       if (missing.some(Boolean)) {

@@ -4,10 +4,9 @@ import type { Redis } from 'ioredis';
 import type { AppConfig } from '../config';
 import type { AccountData } from '../services/accountData';
 import type { Store } from '../store';
+import type { TokenIdentity } from '../auth/tokens';
 
-export type Verifier = (
-  token: string,
-) => Promise<{ userId: string; name?: string; email?: string; sessionId?: string } | null>;
+export type Verifier = (token: string) => Promise<TokenIdentity | null>;
 
 export interface ApiContext {
   store: Store;
@@ -37,6 +36,8 @@ export interface ApiUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: ApiUser;
+    /** What the request's token told about its sign-in. */
+    identity: TokenIdentity;
   }
   interface FastifyContextConfig {
     /** Body fields whose own check refuses unstorable text before it is stored (requireJpeg). */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isStorableText, storableText } from '../rules/text';
+import type { TokenIdentity } from '../auth/tokens';
 import type { ApiContext, ApiUser } from './context';
 import { sentZone, userZone } from '../services/days';
 import { ApiError, MESSAGES } from '../services/errors';
@@ -51,11 +52,13 @@ export function signedInCache() {
 /** Requires a valid bearer token and keeps the user row in step with its claims. */
 export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
   app.decorateRequest('user', null as unknown as ApiUser);
+  app.decorateRequest('identity', null as unknown as TokenIdentity);
   app.addHook('onRequest', async (req) => {
     const token = bearer(req);
     const identity = token ? await ctx.verify(token) : null;
     if (!identity || !isStorableText(identity.userId))
       throw new ApiError(401, MESSAGES.unauthorized);
+    req.identity = identity;
     const at = ctx.now().getTime();
     // A zone the app sends is kept from this request on; none, or an unknown one, keeps the last.
     const zone = sentZone(req.headers['x-time-zone']);
@@ -78,6 +81,9 @@ export function requireUser(app: FastifyInstance, ctx: ApiContext): void {
     let row = signedIn.user;
     const nowIso = ctx.now().toISOString();
     if (!row) {
+      // A token from before the user's data was deleted must not bring an empty account back.
+      if (await ctx.userData.deletedSince(identity.userId, identity.issuedAt ?? 0))
+        throw new ApiError(401, MESSAGES.unauthorized);
       await ctx.store.insertUserIfMissing({
         id: identity.userId,
         name: name || fallbackName(email),

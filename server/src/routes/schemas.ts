@@ -1,6 +1,7 @@
 // Response schemas: Fastify serializes answers through them, so nothing outside the records leaks.
 import { Type } from 'typebox';
 import {
+  AccountDeletedSchema,
   ActiveSessionSchema,
   CurrentUserSchema,
   ErrorBodySchema,
@@ -19,6 +20,7 @@ export const studySession = StudySessionSchema;
 export const studySessions = Type.Array(StudySessionSchema);
 export const activeSession = ActiveSessionSchema;
 export const stopResponse = StopSessionResponseSchema;
+export const accountDeleted = AccountDeletedSchema;
 export const currentUser = CurrentUserSchema;
 export const overview = OverviewSchema;
 export const profile = ProfileSchema;

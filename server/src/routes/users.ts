@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { isDayKey, STUDY_DAYS_MAX, daysBetween } from '../../../src/domain/days';
 import { StudyDaysQuerySchema, UpdateProfileBodySchema } from '../../../src/domain/records';
-import { badRequest } from '../services/errors';
-import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
+import { ApiError, badRequest, MESSAGES } from '../services/errors';
+import {
+  ACCOUNT_DELETED,
+  AVATAR_MAX_BYTES,
+  CONFIRM_DELETION_CODE,
+  DELETE_VERIFIED_WITHIN_MIN,
+} from '../../../src/domain/limits';
 import { profileService } from '../services/profile';
 import { withSchemas, type ApiContext } from './context';
-import { currentUser, overview, profile, studyDays } from './schemas';
+import { accountDeleted, currentUser, overview, profile, studyDays } from './schemas';
 import { photoBodyLimit } from './bodyLimits';
 import { requireJpeg } from './photoInput';
 
@@ -56,6 +61,21 @@ export async function userRoutes(server: FastifyInstance, ctx: ApiContext): Prom
       return answer;
     },
   );
+
+  // "Excluir conta" for the hosted sign-in: its token must show the user proved who they are
+  // (password or mailed code, with the service) in the last few minutes. The built-in sign-in
+  // confirms on its own routes (/auth/account/…), with the password or a code.
+  app.delete('/users/me', { schema: { response: { 200: accountDeleted } } }, async (req) => {
+    const { identity } = req;
+    if (identity.sessionId !== undefined)
+      throw new ApiError(403, MESSAGES.deleteWithBuiltIn, { code: CONFIRM_DELETION_CODE });
+    const age = identity.verifiedMinutesAgo;
+    if (age === undefined || age > DELETE_VERIFIED_WITHIN_MIN)
+      throw new ApiError(403, MESSAGES.deleteNeedsProof, { code: CONFIRM_DELETION_CODE });
+    await ctx.userData.delete(req.user.id);
+    ctx.signedIn.forgetUser(req.user.id);
+    return { status: 'deleted' as const, message: ACCOUNT_DELETED };
+  });
 
   app.get('/users/me/profile', { schema: { response: { 200: profile } } }, async (req) =>
     users.profile(req.user),

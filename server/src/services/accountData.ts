@@ -56,19 +56,32 @@ export function accountData(db: Kysely<any>, parts: UserDataPart[], now: () => D
       return out;
     },
 
-    /** Records the deletion, then runs it; asking again resumes it. */
+    /**
+     * Records the deletion, then runs it; asking again resumes it. A user id that comes back
+     * after a finished deletion (the hosted sign-in keeps its ids) is deleted anew.
+     */
     async delete(userId: string): Promise<void> {
+      const requestedAt = now().toISOString();
       await db
         .insertInto('account_deletions')
-        .values({
-          user_id: userId,
-          requested_at: now().toISOString(),
-          done_parts: '',
-          finished_at: null,
-        })
-        .onConflict((oc: any) => oc.column('user_id').doNothing())
+        .values({ user_id: userId, requested_at: requestedAt, done_parts: '', finished_at: null })
+        .onConflict((oc: any) =>
+          oc
+            .column('user_id')
+            .doUpdateSet({ requested_at: requestedAt, done_parts: '', finished_at: null })
+            .where('account_deletions.finished_at', 'is not', null),
+        )
         .execute();
       await run(userId);
+    },
+
+    /** Whether the user's data was deleted at or after `sinceMs` (a token issued before it). */
+    async deletedSince(userId: string, sinceMs: number): Promise<boolean> {
+      const row = await jobs()
+        .select('requested_at')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row !== undefined && Date.parse(String(row.requested_at)) >= sinceMs;
     },
 
     /** Finishes every deletion a stop left half done. */

@@ -17,6 +17,10 @@ export const unprocessable = (message: string) => new ApiError(422, message);
 
 export const MESSAGES = {
   unauthorized: 'Sessão expirada. Entre novamente.',
+  deleteNeedsProof:
+    'Para excluir a conta, confirme que é você com sua senha ou com um código enviado por e-mail.',
+  deleteWithBuiltIn:
+    'Para excluir a conta, confirme com sua senha ou com um código enviado por e-mail em Configurações → Excluir conta.',
   internal: 'Algo deu errado no servidor. Tente novamente em instantes.',
   routeNotFound: 'Endereço não encontrado.',
   forbidden: 'Acesso negado a partir deste endereço.',
