@@ -32,6 +32,7 @@ describe('built-in tokens', () => {
       name: 'Ana',
       email: 'ana@example.com',
       sessionId: claims.sid,
+      issuedAt: NOW.getTime(),
     };
     assert.deepEqual(await verify(token), identity);
     // Remembered once verified, but never past its expiry.
@@ -130,8 +131,22 @@ describe('hosted tokens', () => {
         userId: 'user_hosted',
         name: 'Bia',
         email: 'bia@example.com',
+        issuedAt: nowSec * 1000,
       });
-      assert.deepEqual(await verify(await sign({})), { userId: 'user_hosted' });
+      assert.deepEqual(await verify(await sign({})), {
+        userId: 'user_hosted',
+        issuedAt: nowSec * 1000,
+      });
+      // The service's factor verification age: minutes since the user last proved who they are.
+      for (const [fva, age] of [
+        [[3, -1], 3],
+        [[-1, -1], undefined],
+        ['3', undefined],
+        [undefined, undefined],
+      ] as const) {
+        const identity = await verify(await sign({ fva }));
+        assert.equal(identity?.verifiedMinutesAgo, age, JSON.stringify(fva));
+      }
     }
   });
 
@@ -146,6 +161,7 @@ describe('hosted tokens', () => {
     assert.deepEqual(await verify(await sign({ name: 'Bia' })), {
       userId: 'user_hosted',
       name: 'Bia',
+      issuedAt: nowSec * 1000,
     });
     await verify(await sign({}));
     assert.deepEqual(reports, [['email']]);
