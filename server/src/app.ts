@@ -19,6 +19,7 @@ import {
   photoUploadsData,
   sessionsData,
   studyPlanData,
+  topicsData,
   totalsData,
   userRowData,
 } from './store/userData';
@@ -338,6 +339,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     [
       groupsLeftData(store, now, config.timezone),
       groupMembershipData(database.db),
+      topicsData(database.db),
       sessionsData(database.db, objects),
       photoUploadsData(database.db, objects),
       totalsData(database.db),

@@ -64,6 +64,8 @@ async function rowsOf(t: TestApp, userId: string, email: string) {
     'group_memberships',
     'study_plans',
     'study_plan_subjects',
+    'topics',
+    'topic_reviews',
   ]) {
     const column = table === 'users' ? 'id' : 'user_id';
     counts[table] = (
@@ -114,6 +116,13 @@ async function fillAccount(t: TestApp, who: Awaited<ReturnType<typeof signedUp>>
     weeklyGoalHours: 6,
   });
   assert.equal(plan.status, 200, JSON.stringify(plan.body));
+  const subjectId = plan.body.cycle.subjects[0].id;
+  const topics = await api.post(`/subjects/${subjectId}/topics`, {
+    names: ['Estequiometria', 'Soluções'],
+  });
+  assert.equal(topics.status, 200, JSON.stringify(topics.body));
+  const ticked = await api.patch(`/topics/${topics.body.topics[0].id}`, { studied: true });
+  assert.equal(ticked.status, 200, JSON.stringify(ticked.body));
   const group = (await api.post('/groups', { name: 'Turma da Dora', emoji: '📚' })).body;
   const friend = await createUser(t, 'Fábio Amigo');
   assert.equal(
@@ -165,6 +174,17 @@ for (const engine of testEngines()) {
         assert.ok(data.progress.totals.total_xp > 0);
         assert.equal(data.studyPlan.subjects.length, 1);
         assert.deepEqual(
+          data.topics.topics.map((x: any) => [x.name, x.studied_at !== null]),
+          [
+            ['Estequiometria', true],
+            ['Soluções', false],
+          ],
+        );
+        assert.deepEqual(
+          data.topics.reviews.map((r: any) => r.kind),
+          ['marked'],
+        );
+        assert.deepEqual(
           data.groupMemberships.map((m: any) => m.groupId),
           [group.id],
         );
@@ -180,7 +200,7 @@ for (const engine of testEngines()) {
         assert.ok(!text.includes('Fábio Amigo'));
       });
 
-      test('"Excluir conta": password checked, then the user, sessions, photos, avatar, plan, groups and sign-in all go', async () => {
+      test('"Excluir conta": password checked, then the user, sessions, photos, avatar, plan, topics, groups and sign-in all go', async () => {
         const who = await signedUp(t);
         const { group, friend } = await fillAccount(t, who);
         const photoIds = (

@@ -62,6 +62,14 @@ describeEngines('api refusals', (t) => {
       ['POST', '/groups/join'],
       ['DELETE', '/groups/x/members/me'],
       ['GET', '/groups/x/ranking'],
+      ['GET', '/subjects'],
+      ['POST', '/subjects'],
+      ['GET', '/subjects/x/topics'],
+      ['POST', '/subjects/x/topics'],
+      ['PATCH', '/topics/x'],
+      ['DELETE', '/topics/x'],
+      ['GET', '/reviews?due=today'],
+      ['POST', '/topics/x/reviews'],
     ];
     const expired = await signBuiltInToken(
       t.config,

@@ -57,6 +57,7 @@ describeEngines('history pages', (t) => {
       'startedAt',
       'status',
       'subject',
+      'topic',
       'xpEarned',
     ]);
     assert.equal(whole.body[0].photos.length, 1);

@@ -69,8 +69,18 @@ describeEngines('study plan', (t) => {
       exam: { name: 'ENEM 2027', date: '2027-11-07' },
       weeklyGoalHours: 12,
     };
-    assert.deepEqual(saved.body, expected);
-    assert.deepEqual((await api.get('/study-plan')).body, expected);
+    // Each subject is named by its subject row's id, the same on every read.
+    const ids = saved.body.cycle.subjects.map((s: any) => s.id);
+    assert.equal(new Set(ids).size, 4);
+    for (const id of ids) assert.match(id, /^[0-9a-f]{32}$/);
+    const withIds = {
+      ...expected,
+      cycle: { ...EXAMPLE, subjects: EXAMPLE.subjects.map((s, i) => ({ id: ids[i], ...s })) },
+    };
+    assert.deepEqual(saved.body, withIds);
+    assert.deepEqual((await api.get('/study-plan')).body, withIds);
+    // The answer sent back as it came is the same plan.
+    assert.deepEqual((await api.put('/study-plan', withIds)).body, withIds);
     const progress = (await api.get('/study-plan/progress')).body;
     assert.equal(progress.round, 1);
     assert.equal(progress.startedAt, '2026-03-04T15:00:00.000Z');

@@ -78,7 +78,6 @@ export const TopicSchema = record({
   /** The next review's day ("YYYY-MM-DD", the student's own days); null until first studied. */
   reviewDue: nullableStr,
 });
-/** @public (the app's topics and reviews) */
 export type Topic = Static<typeof TopicSchema>;
 
 export const StreakSummarySchema = record({ current: int, longest: int });
@@ -242,7 +241,6 @@ export const TopicsAnswerSchema = record({
   studied: int,
   total: int,
 });
-/** @public (the app's topics and reviews) */
 export type TopicsAnswer = Static<typeof TopicsAnswerSchema>;
 
 /** `POST /subjects/{id}/topics`: one topic (one name) or an import (the names of the preview). */
@@ -259,7 +257,6 @@ export const AddTopicsAnswerSchema = record({
   /** Topics made by this request (the others were already there). */
   added: int,
 });
-/** @public (the app's topics and reviews) */
 export type AddTopicsAnswer = Static<typeof AddTopicsAnswerSchema>;
 
 /** `PATCH /topics/{id}`: a new name, or studied (true: studied today, false: never studied). */
@@ -282,7 +279,6 @@ export type ReviewBody = Static<typeof ReviewBodySchema>;
 
 /** The topic after the review; `reviewed` false when it was not due yet (nothing changed). */
 export const ReviewAnswerSchema = record({ topic: TopicSchema, reviewed: bool });
-/** @public (the app's topics and reviews) */
 export type ReviewAnswer = Static<typeof ReviewAnswerSchema>;
 
 export const DueReviewSchema = record({
@@ -296,7 +292,6 @@ export type DueReview = Static<typeof DueReviewSchema>;
 
 /** `GET /reviews?due=today`: the student's day, and its due and overdue reviews in order. */
 export const DueReviewsSchema = record({ day: str, reviews: Type.Array(DueReviewSchema) });
-/** @public (the app's topics and reviews) */
 export type DueReviews = Static<typeof DueReviewsSchema>;
 
 /** A subject of the user (of the plan, or one studied), with its topic counts. */
@@ -311,7 +306,6 @@ export const SubjectSummarySchema = record({
   topics: int,
   studied: int,
 });
-/** @public (the app's topics and reviews) */
 export type SubjectSummary = Static<typeof SubjectSummarySchema>;
 
 /** `GET /subjects`: plan subjects in the cycle's order, then the others by name. */
@@ -320,7 +314,6 @@ export const SubjectsAnswerSchema = record({
   /** "Edital: {n}% estudado": plan subjects with topics, weighted by peso; null: none has topics. */
   editalPercent: nullable<number>(int),
 });
-/** @public (the app's topics and reviews) */
 export type SubjectsAnswer = Static<typeof SubjectsAnswerSchema>;
 
 /** `POST /subjects`: the subject of that name (case and accents ignored), made when new. */

@@ -17,6 +17,7 @@ import { photoRoutes } from './photos';
 import { BEARER, refusals } from './schemas';
 import { sessionRoutes } from './sessions';
 import { studyPlanRoutes } from './studyPlan';
+import { topicRoutes } from './topics';
 import { userRoutes } from './users';
 import { isDatabaseUnavailable } from '../db/faults';
 import { clientKey, resilientLimitStore } from '../limits';
@@ -121,5 +122,6 @@ export async function apiRoutes(app: FastifyInstance, ctx: ApiContext): Promise<
     await sessionRoutes(signedIn, ctx);
     await groupRoutes(signedIn, ctx);
     await studyPlanRoutes(signedIn, ctx);
+    await topicRoutes(signedIn, ctx);
   });
 }

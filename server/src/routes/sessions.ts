@@ -280,7 +280,7 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
     async (req, reply) => {
       const key = idempotencyKey(req.headers);
       const name = requireSubject(req.body.subjectName);
-      return reply.status(201).send(await sessions.start(req.user.id, name, key));
+      return reply.status(201).send(await sessions.start(req.user.id, name, key, req.body.topicId));
     },
   );
 
@@ -308,12 +308,17 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       },
     },
     async (req) =>
-      sessions.stop(req.user, req.params.id, async ({ startedAt, now }) => {
-        const checked = checkStop(req.body, startedAt, now);
-        if ('problem' in checked) throw refuse(checked.problem, now);
-        const { photos, sentBytes } = await readPhotos(uploads, req.user.id, req.body);
-        return { endedAt: checked.endedAt, photos, sentBytes };
-      }),
+      sessions.stop(
+        req.user,
+        req.params.id,
+        async ({ startedAt, now }) => {
+          const checked = checkStop(req.body, startedAt, now);
+          if ('problem' in checked) throw refuse(checked.problem, now);
+          const { photos, sentBytes } = await readPhotos(uploads, req.user.id, req.body);
+          return { endedAt: checked.endedAt, photos, sentBytes };
+        },
+        req.body.topicId,
+      ),
   );
 
   app.post(
@@ -342,7 +347,16 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       return sessions.record(
         req.user,
         key,
-        { subjectName, startedAt, endedAt, pausedTotalSec, photos, photoTexts: texts, sentBytes },
+        {
+          subjectName,
+          topicId: req.body.topicId,
+          startedAt,
+          endedAt,
+          pausedTotalSec,
+          photos,
+          photoTexts: texts,
+          sentBytes,
+        },
         now,
       );
     },

@@ -43,5 +43,9 @@ export const MESSAGES = {
   inviteNotFound: 'Nenhum grupo encontrado com este código de convite.',
   alreadyMember: 'Você já faz parte deste grupo.',
   groupFull: 'Este grupo já está cheio (máximo de 50 membros).',
+  subjectNotFound: 'Matéria não encontrada.',
+  topicNotFound: 'Assunto não encontrado.',
+  topicNotOwn: 'Assunto não encontrado entre os seus.',
+  topicOtherSubject: 'Este assunto é de outra matéria.',
   idempotencyMismatch: 'Esta chave de repetição (Idempotency-Key) já foi usada com outros dados.',
 } as const;

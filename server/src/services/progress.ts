@@ -15,12 +15,21 @@ import {
   pausedSecondsAt,
 } from '../../../src/domain/sessionTime';
 import { sessionXp } from '../rules/xp';
-import type { DayTotals, SessionRow, Store, StoredPhoto, SubjectRow, UserTotals } from '../store';
+import type {
+  DayTotals,
+  SessionRow,
+  Store,
+  StoredPhoto,
+  SubjectRow,
+  TopicRow,
+  UserTotals,
+} from '../store';
 import { planKey, withSession } from '../../../src/domain/studyPlan';
 import { userDay, type Zoned } from './days';
 import { thumbnailsOf } from './images';
 import { DAY_FOCUS_MAX_MIN, DAY_FULL_CODE } from '../../../src/domain/limits';
 import { ApiError } from './errors';
+import { studyTopic, topicView } from './topics';
 import { sessionView } from './views';
 
 export const newId = () => randomBytes(16).toString('hex');
@@ -74,6 +83,8 @@ export interface FinishInput {
   running: SessionRow | null;
   sessionId: string;
   subject: SubjectRow | undefined;
+  /** The session's topic (the user's, of its subject), held by the transaction. */
+  topic?: TopicRow;
   startedAt: Date;
   endedAt: Date;
   /** Seconds of the pauses that have ended. */
@@ -244,6 +255,7 @@ export async function finishSession(
     start_key: input.running?.start_key ?? null,
     time_zone: timeZone,
     overlap_min: overlapMin,
+    topic_id: input.topic?.id ?? null,
   };
   const photos = input.photoIds.map((id, position) => ({
     id,
@@ -279,8 +291,22 @@ export async function finishSession(
   ].map((e) => ({ ...e, id: newId(), user_id: userId, occurred_at: endedIso, created_at: nowIso }));
   const gained = events.reduce((sum, e) => sum + e.xp, 0);
   const totalAfter = before.total_xp + gained;
+  // A session that counts studies its topic on the day it ended; one too short does not.
+  const topic =
+    input.topic && !tooShort
+      ? (
+          await studyTopic(
+            store,
+            input.topic,
+            { source: 'session', sessionId: row.id },
+            endDay,
+            endedIso,
+            nowIso,
+          )
+        ).topic
+      : input.topic;
   const response: StopSessionResponse = {
-    session: sessionView(row, input.subject, photos),
+    session: sessionView(row, input.subject, photos, input.topic),
     xpEarned,
     tooShort,
     streak: { current: streak.current, longest: streak.longest },
@@ -297,6 +323,7 @@ export async function finishSession(
       })
     : null;
   if (cycle?.closedRound != null) response.closedRound = cycle.closedRound;
+  if (topic) response.topic = topicView(topic);
   // Stored with the session, so that a repeated stop answers the same.
   row.result_json = JSON.stringify(response);
 

@@ -17,6 +17,7 @@ import {
   type FinishPhoto,
 } from './progress';
 import { chargePhotoBytes } from './uploads';
+import { sessionTopic } from './topics';
 import { sessionViews } from './views';
 
 const EXPORT_PAGE = 500;
@@ -47,6 +48,7 @@ export type StopInput = (session: { startedAt: Date; now: Date }) => Promise<{
 
 export interface RecordInput {
   subjectName: string;
+  topicId?: string;
   startedAt: Date;
   endedAt: Date;
   pausedTotalSec: number;
@@ -136,7 +138,12 @@ export function sessionService(deps: SessionServiceDeps) {
       return row ? view(row) : null;
     },
 
-    async start(userId: string, name: string, key: string | undefined): Promise<StudySession> {
+    async start(
+      userId: string,
+      name: string,
+      key: string | undefined,
+      topicId?: string,
+    ): Promise<StudySession> {
       // A start whose answer was lost is sent again: it gets the session it created.
       const started = async () =>
         key === undefined ? undefined : store.getSessionByStartKey(userId, key);
@@ -166,6 +173,8 @@ export function sessionService(deps: SessionServiceDeps) {
       try {
         await store.transaction(async (s) => {
           row.subject_id = (await subjectFor(s, userId, name)).id;
+          row.topic_id =
+            (await sessionTopic(s, userId, topicId, row.subject_id, 'refuse'))?.id ?? null;
           await s.insertSession(row);
         });
       } catch (err) {
@@ -202,7 +211,13 @@ export function sessionService(deps: SessionServiceDeps) {
       return view({ ...row, ...patch });
     },
 
-    async stop(user: SessionUser, id: string, read: StopInput): Promise<StopSessionResponse> {
+    /** `topicId` sets or changes the topic as it ends. */
+    async stop(
+      user: SessionUser,
+      id: string,
+      read: StopInput,
+      topicId?: string,
+    ): Promise<StopSessionResponse> {
       const userId = user.id;
       const row = await ownSession(id, userId);
       // A stop whose answer was lost is sent again: it gets the same answer.
@@ -221,20 +236,27 @@ export function sessionService(deps: SessionServiceDeps) {
       };
       try {
         return await withStoredPhotos(store, clock, photos, (photoIds) =>
-          store.transaction((s) =>
-            finishSession(s, {
+          store.transaction(async (s) => {
+            // The totals before the topic, in the order every finish takes them.
+            await s.lockUserAndGroup(userId);
+            const topic =
+              topicId !== undefined
+                ? await sessionTopic(s, userId, topicId, row.subject_id, 'refuse')
+                : await sessionTopic(s, userId, row.topic_id ?? undefined, row.subject_id, 'drop');
+            return finishSession(s, {
               userId,
               running: row,
               sessionId: row.id,
               subject,
+              topic,
               ...clock,
               photoCount: photos.length,
               photoIds,
               now: at,
               timeZone: user.timeZone,
               rankingZone: timeZone,
-            }),
-          ),
+            });
+          }),
         );
       } catch (err) {
         if (err instanceof AlreadyFinished) return storedResult(await ownSession(row.id, userId));
@@ -261,6 +283,8 @@ export function sessionService(deps: SessionServiceDeps) {
           startedAt.toISOString(),
           endedAt.toISOString(),
           pausedTotalSec,
+          // Uploads without a topic hash as they did before topics.
+          ...(input.topicId === undefined ? [] : [input.topicId]),
         ];
         const hash = createHash('sha256').update(`${JSON.stringify(fields).slice(0, -1)},[`);
         input.photoTexts.forEach((text, i) =>
@@ -289,16 +313,17 @@ export function sessionService(deps: SessionServiceDeps) {
             // The device ran this session because the start's answer was lost; the server's copy must not count.
             // The user's totals are locked first, as a stop of that copy locks them, so the two never
             // wait for each other.
-            if (key !== undefined) {
-              await s.lockUserAndGroup(userId);
-              await s.discardStartedSession(userId, key, at.toISOString());
-            }
+            await s.lockUserAndGroup(userId);
+            if (key !== undefined) await s.discardStartedSession(userId, key, at.toISOString());
             const subject = await subjectFor(s, userId, subjectName);
+            // A topic removed since the session ran leaves it without one: the session stays.
+            const topic = await sessionTopic(s, userId, input.topicId, subject.id, 'drop');
             const response = await finishSession(s, {
               userId,
               running: null,
               sessionId: newId(),
               subject,
+              topic,
               ...clock,
               photoCount: photos.length,
               photoIds,

@@ -15,10 +15,11 @@ import {
   type RoundState,
 } from '../../../src/domain/studyPlan';
 import { localDayKey } from '../../../src/domain/zones';
-import { normalizeSubjectName } from '../rules/sessions';
+import { normalizeSubjectName, SUBJECT_EMOJI, subjectKey } from '../rules/sessions';
 import type { PlanSubjectRow, Store, StoredPlan } from '../store';
 import { userDay, type Zoned } from './days';
 import { badRequest } from './errors';
+import { newId } from './progress';
 
 export interface StudyPlanDeps {
   store: Store;
@@ -38,7 +39,8 @@ function stateOf({ plan, subjects }: StoredPlan): RoundState | null {
   return { round: plan.round, startedAt: plan.round_started_at, minutes };
 }
 
-function planView(stored: StoredPlan | null): StudyPlan {
+/** The plan as answered; each subject with the id of its subject row, when it has one. */
+function planView(stored: StoredPlan | null, ids: ReadonlyMap<string, string>): StudyPlan {
   if (!stored) return EMPTY_PLAN;
   const { plan, subjects } = stored;
   return {
@@ -48,6 +50,7 @@ function planView(stored: StoredPlan | null): StudyPlan {
         : {
             hours: plan.cycle_minutes / 60,
             subjects: subjects.map((s) => ({
+              ...(ids.has(subjectKey(s.name)) ? { id: ids.get(subjectKey(s.name)) } : {}),
               name: s.name,
               weight: s.weight,
               mastery: s.mastery,
@@ -80,6 +83,13 @@ function checkedSubjects(subjects: readonly PlanSubject[]): PlanSubject[] {
 }
 
 export function studyPlanService({ store, now, timeZone }: StudyPlanDeps) {
+  /** The plan's subjects' ids, by subject key. */
+  async function subjectIds(s: Store, userId: string, stored: StoredPlan | null) {
+    const keys = (stored?.subjects ?? []).map((p) => subjectKey(p.name));
+    const rows = await s.subjectsByKeys(userId, keys);
+    return new Map(rows.map((r) => [r.name_key, r.id]));
+  }
+
   function checkedExam(
     user: PlanUser,
     exam: StudyPlan['exam'],
@@ -108,7 +118,8 @@ export function studyPlanService({ store, now, timeZone }: StudyPlanDeps) {
 
   return {
     async plan(user: PlanUser): Promise<StudyPlan> {
-      return planView(await store.studyPlan(user.id));
+      const stored = await store.studyPlan(user.id);
+      return planView(stored, await subjectIds(store, user.id, stored));
     },
 
     /** Replaces the plan; the round goes on, with what its subjects still hold. */
@@ -161,7 +172,18 @@ export function studyPlanService({ store, now, timeZone }: StudyPlanDeps) {
           },
           subjects,
         );
-        return planView(await s.studyPlan(userId));
+        // Each subject of the plan has its row, so that its topics have a subject to belong to.
+        for (const subject of subjects)
+          await s.findOrCreateSubject({
+            id: newId(),
+            user_id: userId,
+            name: subject.name,
+            name_key: subjectKey(subject.name),
+            emoji: SUBJECT_EMOJI,
+            created_at: at,
+          });
+        const saved = await s.studyPlan(userId);
+        return planView(saved, await subjectIds(s, userId, saved));
       });
     },
 

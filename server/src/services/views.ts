@@ -14,6 +14,7 @@ export function sessionView(
   row: HistoryRow,
   subject: SubjectRow | undefined,
   photos: PhotoInfo[],
+  topic: { id: string; name: string } | undefined,
 ): StudySession {
   return {
     id: row.id,
@@ -26,6 +27,7 @@ export function sessionView(
     xpEarned: Number(row.xp_earned),
     ...(Number(row.overlap_min ?? 0) > 0 ? { overlapMin: Number(row.overlap_min) } : {}),
     subject: subjectView(subject),
+    topic: topic ? { id: topic.id, name: topic.name } : null,
     photos: [...photos]
       .sort((a, b) => Number(a.position) - Number(b.position))
       .map((p) =>
@@ -45,11 +47,16 @@ export async function sessionViews(store: Store, rows: HistoryRow[]): Promise<St
   const subjectIds = [
     ...new Set(rows.map((r) => r.subject_id).filter((id): id is string => id !== null)),
   ];
-  const [subjectRows, photoRows] = await Promise.all([
+  const topicIds = [
+    ...new Set(rows.map((r) => r.topic_id).filter((id): id is string => typeof id === 'string')),
+  ];
+  const [subjectRows, photoRows, topicRows] = await Promise.all([
     store.subjectsByIds(subjectIds),
     store.photosOfSessions(rows.map((r) => r.id)),
+    store.topicsByIds(topicIds),
   ]);
   const subjects = new Map(subjectRows.map((s) => [s.id, s]));
+  const topics = new Map(topicRows.map((t) => [t.id, t]));
   const photos = new Map<string, PhotoInfo[]>();
   for (const photo of photoRows) {
     const list = photos.get(photo.session_id) ?? [];
@@ -61,6 +68,7 @@ export async function sessionViews(store: Store, rows: HistoryRow[]): Promise<St
       row,
       row.subject_id ? subjects.get(row.subject_id) : undefined,
       photos.get(row.id) ?? [],
+      row.topic_id ? topics.get(row.topic_id) : undefined,
     ),
   );
 }

@@ -8,6 +8,7 @@ import { finishQueries } from './finish';
 import { lockQueries } from './locks';
 import { totalsQueries } from './totals';
 import { studyPlanQueries } from './studyPlan';
+import { topicQueries } from './topics';
 import { uploadQueries } from './uploads';
 import { userQueries } from './users';
 import { recentReads, type RecentReads } from './recent';
@@ -18,6 +19,7 @@ export { createDatabase, migrate, pendingMigrations, pingDatabase } from './db';
 export type { SessionRow, PhotoInfo, StoredPhoto, SubjectRow, HistoryRow } from './sessions';
 export type { UserTotals, DayTotals } from './totals';
 export type { PlanSubjectRow, StoredPlan } from './studyPlan';
+export type { TopicRow } from './topics';
 export type { NewGroup, RankingRow } from './groups';
 export { RECENT_READ_MS, recentReads } from './recent';
 export {
@@ -41,6 +43,7 @@ export interface Store
     ReturnType<typeof totalsQueries>,
     ReturnType<typeof finishQueries>,
     ReturnType<typeof studyPlanQueries>,
+    ReturnType<typeof topicQueries>,
     ReturnType<typeof lockQueries>,
     ReturnType<typeof uploadQueries> {
   engine: Engine;
@@ -63,6 +66,7 @@ function queries(db: Kysely<Database>, engine: Engine, objects: ObjectStore) {
     ...finishQueries(db, engine),
     ...lockQueries(db, engine),
     ...studyPlanQueries(db),
+    ...topicQueries(db, engine),
     ...uploadQueries(db, objects),
   };
 }

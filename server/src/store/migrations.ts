@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
 
 function isPostgres(db: Kysely<any>): boolean {
@@ -518,6 +519,90 @@ export const coreMigrations: Record<string, Migration> = {
       await db.schema.dropIndex('study_sessions_user_ended').ifExists().execute();
       await db.schema.dropTable('user_week_xp').ifExists().execute();
       await db.schema.alterTable('study_sessions').dropColumn('overlap_min').execute();
+    },
+  },
+  // Topics of subjects with their review schedule, read by user and due day; the log of what
+  // studied or reviewed each; a session's topic. Each plan subject gets its subject row (its id).
+  '8600_topics': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('topics')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('subject_id', 'text', (c) =>
+          c.notNull().references('subjects.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('studied_at', 'text')
+        .addColumn('reviews_done', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('review_due', 'text')
+        .addUniqueConstraint('topics_subject_name_key', ['subject_id', 'name_key'])
+        .execute();
+      await db.schema
+        .createIndex('topics_subject_position')
+        .on('topics')
+        .columns(['subject_id', 'position'])
+        .execute();
+      await db.schema
+        .createIndex('topics_user_due')
+        .on('topics')
+        .columns(['user_id', 'review_due'])
+        .execute();
+      await db.schema
+        .createTable('topic_reviews')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('topic_id', 'text', (c) =>
+          c.notNull().references('topics.id').onDelete('cascade'),
+        )
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('session_id', 'text')
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('reviewed', 'integer', (c) => c.notNull())
+        .addColumn('reviews_done', 'integer', (c) => c.notNull())
+        .addColumn('review_due', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('topic_reviews_topic')
+        .on('topic_reviews')
+        .columns(['topic_id', 'at'])
+        .execute();
+      await db.schema
+        .createIndex('topic_reviews_user')
+        .on('topic_reviews')
+        .column('user_id')
+        .execute();
+      await db.schema.alterTable('study_sessions').addColumn('topic_id', 'text').execute();
+      // Plans saved before: their subjects get the rows the plan now names them by.
+      const planned = await db
+        .selectFrom('study_plan_subjects')
+        .select(['user_id', 'name'])
+        .execute();
+      const at = new Date().toISOString();
+      for (const { user_id, name } of planned as { user_id: string; name: string }[])
+        await db
+          .insertInto('subjects')
+          .values({
+            id: randomBytes(16).toString('hex'),
+            user_id,
+            name,
+            // The subject keys and emoji of this time, kept here as they were.
+            name_key: name.toLocaleLowerCase('pt-BR'),
+            emoji: '📚',
+            created_at: at,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'name_key']).doNothing())
+          .execute();
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.alterTable('study_sessions').dropColumn('topic_id').execute();
+      await db.schema.dropTable('topic_reviews').ifExists().execute();
+      await db.schema.dropTable('topics').ifExists().execute();
     },
   },
   // Photos sent as binary before their session, and the bytes each user sent per day.

@@ -49,6 +49,8 @@ export interface StudySessionsTable {
   time_zone?: string | null;
   /** Focused minutes left out of its credit: sessions stored before it covered them. */
   overlap_min?: number;
+  /** The topic it studied (of its subject); null: none, or the topic was removed. */
+  topic_id?: string | null;
 }
 
 export interface SessionPhotosTable {
@@ -206,6 +208,42 @@ export interface StudyPlanSubjectsTable {
   round_minutes: number;
 }
 
+/** A topic ("assunto") of one of a user's subjects, with its review schedule. */
+export interface TopicsTable {
+  id: string;
+  user_id: string;
+  subject_id: string;
+  name: string;
+  /** The name with case and accents ignored: one topic per key in a subject. */
+  name_key: string;
+  position: number;
+  created_at: string;
+  /** The first study's instant; null: never studied. */
+  studied_at: string | null;
+  reviews_done: number;
+  /** The next review's day in the user's days; null until studied. */
+  review_due: string | null;
+}
+
+/** Each study or review of a topic, as it was applied. */
+export interface TopicReviewsTable {
+  id: string;
+  user_id: string;
+  topic_id: string;
+  /** 'session', or the kind of a "Revisei" ('done', 'hard', 'easy'), or 'marked' (ticked studied). */
+  kind: string;
+  session_id: string | null;
+  /** The user's day it counted on. */
+  day: string;
+  at: string;
+  /** 1 when it was the due review; 0 when it was the first study or came early. */
+  reviewed: number;
+  /** The schedule after it. */
+  reviews_done: number;
+  review_due: string | null;
+  created_at: string;
+}
+
 /** An account's deletion: the parts of its data done so far, and when all were. */
 export interface AccountDeletionsTable {
   user_id: string;
@@ -234,6 +272,8 @@ export interface CoreTables {
   totals_state: TotalsStateTable;
   study_plans: StudyPlansTable;
   study_plan_subjects: StudyPlanSubjectsTable;
+  topics: TopicsTable;
+  topic_reviews: TopicReviewsTable;
 }
 
 export interface Database extends AuthTables, CoreTables {}

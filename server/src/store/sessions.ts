@@ -19,6 +19,7 @@ const HISTORY_COLUMNS = [
   'duration_min',
   'xp_earned',
   'overlap_min',
+  'topic_id',
 ] as const;
 
 /** What a history row shows; the stored answer and the photos' bytes stay behind. */

@@ -141,6 +141,36 @@ export function studyPlanData(db: Kysely<Database>): UserDataPart {
   };
 }
 
+/** Topics of the user's subjects with their schedule, and the log of their studies and reviews. */
+export function topicsData(db: Kysely<Database>): UserDataPart {
+  return {
+    name: 'topics',
+    async export(userId) {
+      const topics = await db
+        .selectFrom('topics')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('subject_id')
+        .orderBy('position')
+        .execute();
+      const reviews = await db
+        .selectFrom('topic_reviews')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('at')
+        .execute();
+      return { topics, reviews };
+    },
+    // Before the subjects they belong to (the sessions part).
+    async delete(userId) {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('topic_reviews').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('topics').where('user_id', '=', userId).execute();
+      });
+    },
+  };
+}
+
 export function groupMembershipData(db: Kysely<Database>): UserDataPart {
   return {
     name: 'groupMemberships',
