@@ -130,13 +130,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: [
-      '**/*.test.{ts,tsx}',
-      'src/test/**',
-      '**/test*.{ts,tsx}',
-      '**/testing/**',
-      '**/*TestKit.{ts,tsx}',
-    ],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**', '**/*TestKit.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
 ]);

@@ -7,22 +7,26 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Device facilities that cannot run under jest: in-memory stand-ins (src/platform/testing.ts),
+// Device facilities that cannot run under jest: in-memory stand-ins (src/platform/platformTestKit.ts),
 // under the app's real adapters in src/platform.
-jest.mock('expo-secure-store', () => require('./src/platform/testing').memorySecureStoreModule());
-jest.mock('expo-file-system', () => require('./src/platform/testing').memoryFileSystemModule());
-jest.mock('expo-sharing', () => require('./src/platform/testing').memorySharingModule());
+jest.mock('expo-secure-store', () =>
+  require('./src/platform/platformTestKit').memorySecureStoreModule(),
+);
+jest.mock('expo-file-system', () =>
+  require('./src/platform/platformTestKit').memoryFileSystemModule(),
+);
+jest.mock('expo-sharing', () => require('./src/platform/platformTestKit').memorySharingModule());
 jest.mock('@react-native-community/netinfo', () =>
-  require('./src/platform/testing').memoryNetInfoModule(),
+  require('./src/platform/platformTestKit').memoryNetInfoModule(),
 );
 jest.mock('react-native/Libraries/Utilities/NativeAppearance', () =>
-  require('./src/platform/testing').memoryAppearanceModule(),
+  require('./src/platform/platformTestKit').memoryAppearanceModule(),
 );
 // The preset pins useColorScheme to "light"; the real hook follows the stand-in device scheme instead.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () =>
   jest.requireActual('react-native/Libraries/Utilities/useColorScheme'),
 );
-require('./src/platform/testing').installDialogStandIns();
+require('./src/platform/platformTestKit').installDialogStandIns();
 // The speaker and the vibrator: recorded calls (src/platform/__mocks__/chimeDevice.ts).
 jest.mock('./src/platform/chimeDevice');
 

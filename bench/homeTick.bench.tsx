@@ -11,7 +11,7 @@ import { queryKeys } from '../src/api/queryKeys';
 import type { CurrentUser, GroupSummary, Overview } from '../src/api/types';
 import { AppDrawer } from '../src/app/navigation/AppDrawer';
 import { saveHasGroupsHint } from '../src/home/prefs';
-import { resetPlatform } from '../src/platform/testing';
+import { resetPlatform } from '../src/platform/platformTestKit';
 import { createLocalActive, saveLocalActive } from '../src/sessions/offlineStore';
 import { createRenderCounter } from './renderCounter';
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createQueryClient } from '../src/api/queryClient';
 import { setApiBaseUrl } from '../src/api/client';
-import { resetPlatform } from '../src/platform/testing';
+import { resetPlatform } from '../src/platform/platformTestKit';
 import {
   enqueuePendingSession,
   loadPendingIds,

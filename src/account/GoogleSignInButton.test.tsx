@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { loadIconFonts } from '../test/icons';
 import { GoogleSignInButton } from './GoogleSignInButton';
-import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
-import { renderAuth } from './testing/renderAuth';
+import { deferred, fakeIdentityPerTest, serviceError } from './identityTestKit';
+import { renderAuth } from './accountTestKit';
 
 const fake = fakeIdentityPerTest();
 

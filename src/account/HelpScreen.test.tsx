@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { getApiBaseUrl, setApiBaseUrl } from '../api/client';
-import { closedPortBaseUrl } from '../sessions/testNetwork';
+import { closedPortBaseUrl } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { liveTestClient } from '../test/queryClients';
 import { startTestServer, type TestServer } from '../test/server';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { loadIconFonts } from '../test/icons';
-import { deferred, fakeIdentityPerTest, serviceError } from './testing/fakeIdentity';
-import { renderAuth } from './testing/renderAuth';
+import { deferred, fakeIdentityPerTest, serviceError } from './identityTestKit';
+import { renderAuth } from './accountTestKit';
 
 const fake = fakeIdentityPerTest();
 

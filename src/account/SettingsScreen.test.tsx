@@ -16,8 +16,8 @@ import {
   resetPlatform,
   sharedFiles,
   setDeviceColorScheme,
-} from '../platform/testing';
-import { closedPortBaseUrl, TINY_JPEG } from '../sessions/testNetwork';
+} from '../platform/platformTestKit';
+import { closedPortBaseUrl, TINY_JPEG } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import {
   createTestUser,
@@ -29,7 +29,7 @@ import {
 import { resetBlockAlertsSettingForTests } from '../home/blockAlertsSetting';
 import { resetBlockSoundSettingForTests } from '../home/timer/blockEndSound';
 import { SettingsScreen } from './SettingsScreen';
-import { renderDrawerScreen } from './testing/renderDrawerScreen';
+import { renderDrawerScreen } from './accountTestKit';
 
 jest.setTimeout(60_000);
 

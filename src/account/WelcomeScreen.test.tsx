@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import { setIdentityOrigin } from '../platform/identityOrigin';
 
 import { loadIconFonts } from '../test/icons';
-import { renderAuth } from './testing/renderAuth';
+import { renderAuth } from './accountTestKit';
 
 beforeAll(loadIconFonts);
 

@@ -9,18 +9,20 @@ import { setIdentityKindForTests, setSessionTokenSource, useIdentity } from '../
 import { DEVICE_KEY, resetBuiltInIdentityForTests, SESSION_KEY } from '../platform/identityBuiltIn';
 import { setIdentityOrigin } from '../platform/identityOrigin';
 import { secureStore } from '../platform/secureStore';
-import { recordedAlerts, resetPlatform } from '../platform/testing';
+import { recordedAlerts, resetPlatform } from '../platform/platformTestKit';
 import { loadIconFonts } from '../test/icons';
 import {
   createTestUser,
+  latestCode,
+  mailbox,
   requestJson,
   startTestServer,
   type TestServer,
   type TestUser,
 } from '../test/server';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
-import { latestCode, mailbox } from './testing/mailbox';
-import { renderDrawerScreen } from './testing/renderDrawerScreen';
+
+import { renderDrawerScreen } from './accountTestKit';
 
 jest.setTimeout(60_000);
 

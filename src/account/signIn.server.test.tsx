@@ -5,11 +5,17 @@ import { Text } from 'react-native';
 import { setIdentityKindForTests, useIdentity } from '../platform/identity';
 import { resetBuiltInIdentityForTests } from '../platform/identityBuiltIn';
 import { setIdentityOrigin } from '../platform/identityOrigin';
-import { resetPlatform } from '../platform/testing';
+import { resetPlatform } from '../platform/platformTestKit';
 import { loadIconFonts } from '../test/icons';
-import { createTestUser, startTestServer, type TestServer } from '../test/server';
-import { latestCode, mailbox } from './testing/mailbox';
-import { renderAuth } from './testing/renderAuth';
+import {
+  createTestUser,
+  latestCode,
+  mailbox,
+  startTestServer,
+  type TestServer,
+} from '../test/server';
+
+import { renderAuth } from './accountTestKit';
 
 jest.setTimeout(60_000);
 

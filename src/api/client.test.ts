@@ -7,7 +7,7 @@ import {
   sessionPhotoUrl,
   setApiBaseUrl,
 } from './client';
-import { startRouteServer, type RouteServer } from './testServer';
+import { startRouteServer, type RouteServer } from './apiTestKit';
 
 let server: RouteServer;
 

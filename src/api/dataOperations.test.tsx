@@ -11,7 +11,7 @@ import { useCreateGroup, useGroupRanking, useGroups, useJoinGroup, useLeaveGroup
 import { useOverview } from './overview';
 import { createQueryClient, STALE_TIME_MS } from './queryClient';
 import { queryKeys } from './queryKeys';
-import { gate, startRouteServer, type RouteHandler, type RouteServer } from './testServer';
+import { gate, startRouteServer, type RouteHandler, type RouteServer } from './apiTestKit';
 import type { GroupSummary, Overview } from './types';
 import { useMe, useProfile, useUpdateProfile } from './users';
 

@@ -4,7 +4,7 @@ import { DeviceStorageError } from '../platform/storageErrors';
 import { setDevLogSink } from '../platform/devLog';
 import { api, setApiBaseUrl } from './client';
 import { failureKind, getApiErrorMessage, getClerkErrorMessage, isNetworkError } from './errors';
-import { startRouteServer } from './testServer';
+import { startRouteServer } from './apiTestKit';
 
 function answered(status: number, data: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { plainStore } from '../platform/storage';
-import { useSessionHarness } from '../sessions/testHarness';
+import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
 import { createQueryClient } from './queryClient';
 import { liveTestClient } from '../test/queryClients';
 import { drain, fakeDeviceTimers, until } from '../home/homeTestKit';
@@ -30,7 +30,7 @@ function OverviewProbe() {
 }
 
 const savedText = () => plainStore.getItem(SAVED_CACHE_KEY);
-const overviewReads = (h: ReturnType<typeof useSessionHarness>) =>
+const overviewReads = (h: ReturnType<typeof sessionHarnessPerTest>) =>
   h.proxy.seen.filter((r) => r.path === '/api/gamification/overview').length;
 
 function open(client: QueryClient) {
@@ -42,7 +42,7 @@ function open(client: QueryClient) {
 }
 
 describe('the saved query cache', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   it('is saved, restored before the first fetch, shown offline with its time, and forgotten', async () => {
     fakeDeviceTimers();

@@ -7,7 +7,7 @@ import { queryClient } from '../api/queryClient';
 import { saveHasGroupsHint } from '../home/prefs';
 import { setIdentityKindForTests, type IdentityKind } from '../platform/identity';
 import { secureStore } from '../platform/secureStore';
-import { resetPlatform } from '../platform/testing';
+import { resetPlatform } from '../platform/platformTestKit';
 import * as sync from '../sessions/sync';
 import { fakeOnly } from '../test/timers';
 import { App } from './App';

@@ -6,8 +6,8 @@ import {
   recordedAlerts,
   resetPlatform,
   sharedMessages,
-} from '../platform/testing';
-import { offlineApiPerTest } from '../sessions/testNetwork';
+} from '../platform/platformTestKit';
+import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { inviteMessage } from './invite';
 import {
@@ -17,7 +17,7 @@ import {
   prefilledClient,
   renderGroupScreens,
   silentServer,
-} from './testScreens';
+} from './groupsTestKit';
 
 const offline = offlineApiPerTest();
 beforeAll(loadIconFonts);

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressAlertButton, recordedAlerts, resetPlatform } from '../platform/testing';
-import { offlineApiPerTest } from '../sessions/testNetwork';
+import { pressAlertButton, recordedAlerts, resetPlatform } from '../platform/platformTestKit';
+import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
-import { aGroup, prefilledClient, renderGroupScreens } from './testScreens';
+import { aGroup, prefilledClient, renderGroupScreens } from './groupsTestKit';
 
 const offline = offlineApiPerTest();
 beforeAll(loadIconFonts);

@@ -4,8 +4,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
 import { LIGHT_COLORS } from '../ui/theme';
-import { resetPlatform } from '../platform/testing';
-import { offlineApiPerTest } from '../sessions/testNetwork';
+import { resetPlatform } from '../platform/platformTestKit';
+import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { LEAGUES, UNKNOWN_LEAGUE } from './leagues';
 import { positionSuffix } from './RankingRow';
@@ -16,7 +16,7 @@ import {
   prefilledClient,
   renderGroupScreens,
   silentServer,
-} from './testScreens';
+} from './groupsTestKit';
 
 const offline = offlineApiPerTest();
 beforeAll(loadIconFonts);

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api, getApiBaseUrl, setApiBaseUrl } from '../api/client';
 import type { GroupRanking, GroupSummary } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
-import { pressAlertButton, resetPlatform } from '../platform/testing';
-import { closedPortBaseUrl } from '../sessions/testNetwork';
+import { pressAlertButton, resetPlatform } from '../platform/platformTestKit';
+import { closedPortBaseUrl } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { liveTestClient } from '../test/queryClients';
 import {
@@ -15,8 +15,8 @@ import {
   type TestServer,
   type TestUser,
 } from '../test/server';
-import { renderAuth } from '../account/testing/renderAuth';
-import { renderGroupScreens } from './testScreens';
+import { renderAuth } from '../account/accountTestKit';
+import { renderGroupScreens } from './groupsTestKit';
 
 jest.setTimeout(60_000);
 

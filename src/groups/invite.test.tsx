@@ -7,7 +7,7 @@ import {
   recordedAlerts,
   resetPlatform,
   sharedMessages,
-} from '../platform/testing';
+} from '../platform/platformTestKit';
 import { confirmLeave, InviteCard, inviteMessage, shareInvite } from './invite';
 
 beforeEach(resetPlatform);

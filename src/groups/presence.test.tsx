@@ -2,12 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 
 import { RANKING_REFRESH_MS } from '../api/groups';
 import { queryKeys } from '../api/queryKeys';
-import { resetPlatform } from '../platform/testing';
-import { offlineApiPerTest } from '../sessions/testNetwork';
+import { resetPlatform } from '../platform/platformTestKit';
+import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { advance, drain, fakeDeviceTimers, until } from '../test/timers';
 import { studyingText } from './StudyingLine';
-import { aGroup, anEntry, aRanking, prefilledClient, renderGroupScreens } from './testScreens';
+import { aGroup, anEntry, aRanking, prefilledClient, renderGroupScreens } from './groupsTestKit';
 
 offlineApiPerTest();
 beforeAll(loadIconFonts);

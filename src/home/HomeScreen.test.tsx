@@ -7,7 +7,7 @@ import type { StopSessionResponse, StudySession } from '../api/types';
 import { secureStore } from '../platform/secureStore';
 import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
 import { resetAchievementNoticesForTests, syncPendingSessions } from '../sessions/sync';
-import { useSessionHarness } from '../sessions/testHarness';
+import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
 import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
 import * as notificationDevice from './notificationDevice';
 import { ResultCard } from './parts/ResultCard';
@@ -15,7 +15,7 @@ import { greetingFor, greetingLine } from './parts/texts';
 import { resetGroupNudgeForTests } from './useGroupNudge';
 
 jest.mock('../platform/photoDevice', () => {
-  const { TINY_JPEG } = jest.requireActual('../sessions/testNetwork');
+  const { TINY_JPEG } = jest.requireActual('../sessions/networkTestKit');
   const image = { uri: 'file:///photo.jpg', width: 800, height: 600 };
   return {
     requestCameraPermission: jest.fn(async () => true),
@@ -33,7 +33,7 @@ const isDisabled = (label: string) => !!buttonNamed(label).props.accessibilitySt
 const shown = (text: string) => screen.queryByText(text) !== null;
 
 describe('home screen against the real server', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   beforeEach(() => {
     resetGroupNudgeForTests();

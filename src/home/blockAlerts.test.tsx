@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
-import { useSessionHarness } from '../sessions/testHarness';
+import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
 import { FOCUS_END_ALERT_ID, REST_END_ALERT_ID, plannedBlockAlert } from './blockAlerts';
 import { resetBlockAlertsSettingForTests, setBlockAlertsEnabled } from './blockAlertsSetting';
 import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
@@ -69,7 +69,7 @@ async function setAppState(state: AppStateStatus) {
 }
 
 describe('alerts at the end of a block, with the app in the background', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   beforeEach(() => {
     resetGroupNudgeForTests();

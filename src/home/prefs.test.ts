@@ -1,5 +1,5 @@
 import { secureStore } from '../platform/secureStore';
-import { failNextRead, failNextWrite, resetPlatform } from '../platform/testing';
+import { failNextRead, failNextWrite, resetPlatform } from '../platform/platformTestKit';
 import {
   DEFAULT_POMODORO,
   loadHasGroupsHint,

@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { queryKeys } from '../api/queryKeys';
 import type { StudyPlan } from '../api/types';
-import { offlineApiPerTest } from '../sessions/testNetwork';
+import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { frozenTestClient } from '../test/queryClients';
 import { StudyPlanScreen } from './StudyPlanScreen';

@@ -5,8 +5,8 @@ import { useSaveStudyPlan } from '../api/studyPlan';
 import type { StudyPlan } from '../api/types';
 import { enqueuePendingSession, type PendingSession } from '../sessions/offlineStore';
 import { syncPendingSessions } from '../sessions/sync';
-import { useSessionHarness } from '../sessions/testHarness';
-import { TINY_JPEG } from '../sessions/testNetwork';
+import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
+import { TINY_JPEG } from '../sessions/networkTestKit';
 import { usePlanProgress } from './usePlanProgress';
 
 const MINUTE = 60_000;
@@ -38,7 +38,7 @@ function queued(subjectName: string, length: number, endsAgo = 0): PendingSessio
 }
 
 describe('the plan progress on the device', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   async function withPlan() {
     const view = h.render(() => ({ progress: usePlanProgress(), save: useSaveStudyPlan() }));

@@ -3,7 +3,13 @@ import { renderHook } from '@testing-library/react-native';
 import { api, setApiBaseUrl } from '../api/client';
 import { getClerkErrorMessage } from '../api/errors';
 import type { CurrentUser } from '../api/types';
-import { createTestUser, requestJson, startTestServer, type TestServer } from '../test/server';
+import {
+  createTestUser,
+  latestCode as latestCodeOf,
+  requestJson,
+  startTestServer,
+  type TestServer,
+} from '../test/server';
 import {
   builtInKind,
   builtInSignOut,
@@ -17,7 +23,7 @@ import {
 } from './identityBuiltIn';
 import { setIdentityOrigin } from './identityOrigin';
 import { secureStore } from './secureStore';
-import { failAllWrites, resetPlatform } from './testing';
+import { failAllWrites, resetPlatform } from './platformTestKit';
 
 let server: TestServer;
 
@@ -41,16 +47,7 @@ function restart(): void {
   resetBuiltInIdentityForTests();
 }
 
-async function latestCode(email: string): Promise<string> {
-  const res = await requestJson(
-    'GET',
-    `${server.origin}/auth/dev/mailbox?email=${encodeURIComponent(email)}`,
-    {
-      headers: { 'x-device-id': 'test-mailbox-reader' },
-    },
-  );
-  return res.body[res.body.length - 1].code;
-}
+const latestCode = (email: string) => latestCodeOf(server.origin, email);
 
 function claims(jwt: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8'));

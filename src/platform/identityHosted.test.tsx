@@ -32,7 +32,7 @@ jest.mock('@clerk/expo', () => ({
 /* eslint-disable import/first */
 import { hostedKind } from './identityHosted';
 import { hostedTokenCache } from './identityTokenCache';
-import { failNextRead, resetPlatform } from './testing';
+import { failNextRead, resetPlatform } from './platformTestKit';
 import { setIdentityOrigin } from './identityOrigin';
 import { requestJson, startTestServer, type TestServer } from '../test/server';
 /* eslint-enable import/first */

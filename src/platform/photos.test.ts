@@ -1,5 +1,5 @@
 import { plainStore } from './storage';
-import { recordedAlerts, resetPlatform } from './testing';
+import { recordedAlerts, resetPlatform } from './platformTestKit';
 import { scaledSize } from './canvasJpeg';
 import * as photoDevice from './photoDevice';
 import {

@@ -14,7 +14,7 @@ import {
   resetPlatform,
   sharedMessages,
   type StoreName,
-} from './testing';
+} from './platformTestKit';
 
 beforeEach(resetPlatform);
 

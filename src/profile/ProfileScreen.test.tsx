@@ -3,11 +3,11 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { setApiBaseUrl } from '../api/client';
 import { queryKeys } from '../api/queryKeys';
-import { startRouteServer } from '../api/testServer';
+import { startRouteServer } from '../api/apiTestKit';
 import { CachedImage } from '../platform/cachedImage';
 import * as photoDevice from '../platform/photoDevice';
-import { resetPlatform } from '../platform/testing';
-import { offlineApiPerTest } from '../sessions/testNetwork';
+import { resetPlatform } from '../platform/platformTestKit';
+import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { photoUrl } from './format';
 import { formatDateTime } from '../ui/format';
 import {
@@ -19,7 +19,7 @@ import {
   prefilledClient,
   renderProfile,
   sessions,
-} from './testProfile';
+} from './profileTestKit';
 
 jest.mock('../platform/photoDevice');
 const device = jest.mocked(photoDevice);

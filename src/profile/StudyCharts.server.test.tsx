@@ -4,17 +4,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { deviceDay } from '../api/studyDays';
 import { queryKeys } from '../api/queryKeys';
 import { addDays, daysBetween, mondayOf } from '../domain/days';
-import { useSessionHarness } from '../sessions/testHarness';
-import { TINY_JPEG } from '../sessions/testNetwork';
+import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
+import { TINY_JPEG } from '../sessions/networkTestKit';
 import { formatDuration } from '../ui/format';
 import { dayLabel } from './Heatmap';
 import { formatDayShort, thisWeek } from './studyChart';
-import { renderProfile } from './testProfile';
+import { renderProfile } from './profileTestKit';
 
 const SQUARE = /^\S+, \d+ de \S+ de \d{4}: /;
 
 describe('study charts', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   /** A session of `length` minutes that started `back` days ago at `hour`, local time. */
   async function studied(back: number, hour: number, length: number) {

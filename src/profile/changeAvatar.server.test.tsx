@@ -6,15 +6,15 @@ import { NO_CONNECTION_MESSAGE } from '../api/errors';
 import { avatarVersionOf, versionInAvatarUrl } from '../domain/avatarVersion';
 import type { Profile } from '../api/types';
 import * as photoDevice from '../platform/photoDevice';
-import { useSessionHarness } from '../sessions/testHarness';
-import { TINY_JPEG } from '../sessions/testNetwork';
-import { renderProfile } from './testProfile';
+import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
+import { TINY_JPEG } from '../sessions/networkTestKit';
+import { renderProfile } from './profileTestKit';
 
 jest.mock('../platform/photoDevice');
 const device = jest.mocked(photoDevice);
 
 describe('changeAvatar', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   beforeEach(() => {
     device.requestCameraPermission.mockResolvedValue(true);

@@ -4,12 +4,12 @@ import { HISTORY_PAGE_SIZE } from '../domain/limits';
 import { useHistory } from './history';
 import { useActiveSession } from './lifecycle';
 import { enqueuePendingSession } from './offlineStore';
-import { useSessionHarness } from './testHarness';
-import { TINY_JPEG } from './testNetwork';
+import { sessionHarnessPerTest } from './sessionTestKit';
+import { TINY_JPEG } from './networkTestKit';
 import { MINUTE } from './lifecycleTestKit';
 
 describe('session lifecycle: the active session and the history', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   it('reads the active session from the server, as null offline, and fails on a refusal', async () => {
     const running = await h.serverPost<StudySession>('/study-sessions/start', {

@@ -5,12 +5,12 @@ import type { Profile, StudySession } from '../api/types';
 import { useActiveSession, useStartSession, useStopSession } from './lifecycle';
 import { loadLocalActive, loadPendingSessions } from './offlineStore';
 import { syncPendingSessions } from './sync';
-import { controlDeviceClock, useSessionHarness } from './testHarness';
-import { TINY_JPEG, type FaultMode } from './testNetwork';
+import { controlDeviceClock, sessionHarnessPerTest } from './sessionTestKit';
+import { TINY_JPEG, type FaultMode } from './networkTestKit';
 import { run, MINUTE } from './lifecycleTestKit';
 
 describe('session lifecycle: answers lost after the server acted', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   describe('a start whose answer is lost after the server acted', () => {
     it.each<{ case: string; stopMode: FaultMode; queued: boolean }>([

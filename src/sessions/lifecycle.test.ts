@@ -4,7 +4,7 @@ import { getApiErrorMessage, isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import { plainStore } from '../platform/storage';
-import { clearStoreFailures, failAllWrites } from '../platform/testing';
+import { clearStoreFailures, failAllWrites } from '../platform/platformTestKit';
 import {
   useActiveSession,
   usePauseSession,
@@ -20,12 +20,12 @@ import {
   toStudySession,
 } from './offlineStore';
 import { syncPendingSessions } from './sync';
-import { controlDeviceClock, useSessionHarness } from './testHarness';
-import { TINY_JPEG } from './testNetwork';
+import { controlDeviceClock, sessionHarnessPerTest } from './sessionTestKit';
+import { TINY_JPEG } from './networkTestKit';
 import { run, runFailing, activeEntry, ACTIVE_KEY, MINUTE } from './lifecycleTestKit';
 
 describe('session lifecycle: start, pause, resume and stop, online and offline', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
 
   it('runs a session started offline entirely on the device and uploads it once', async () => {
     const clock = controlDeviceClock(Date.now() - 10 * MINUTE);

@@ -3,7 +3,7 @@ import { act } from '@testing-library/react-native';
 
 import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
-import type { Harness } from './testHarness';
+import type { Harness } from './sessionTestKit';
 
 export const ACTIVE_KEY = 'brivo_offline_active';
 export const MINUTE = 60_000;

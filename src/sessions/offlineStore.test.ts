@@ -1,5 +1,10 @@
 import { plainStore } from '../platform/storage';
-import { failAllReads, failNextRead, failNextWrite, resetPlatform } from '../platform/testing';
+import {
+  failAllReads,
+  failNextRead,
+  failNextWrite,
+  resetPlatform,
+} from '../platform/platformTestKit';
 import {
   clearLocalActive,
   createLocalActive,

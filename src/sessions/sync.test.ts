@@ -6,7 +6,7 @@ import type { StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { plainStore } from '../platform/storage';
 import { deviceClockAheadMs, resetServerClock } from '../api/serverClock';
-import { clearStoreFailures, failAllWrites, failNextWrite } from '../platform/testing';
+import { clearStoreFailures, failAllWrites, failNextWrite } from '../platform/platformTestKit';
 import * as offlineStore from './offlineStore';
 import {
   enqueuePendingSession,
@@ -17,8 +17,8 @@ import {
   type PendingSession,
 } from './offlineStore';
 import { syncPendingSessions, useUploadedResult } from './sync';
-import { controlDeviceClock, useSessionHarness, type Harness } from './testHarness';
-import { TINY_JPEG, type FaultMode } from './testNetwork';
+import { controlDeviceClock, sessionHarnessPerTest, type Harness } from './sessionTestKit';
+import { TINY_JPEG, type FaultMode } from './networkTestKit';
 
 const MINUTE = 60_000;
 const QUEUE_KEY = 'brivo_offline_pending';
@@ -84,7 +84,7 @@ async function turns(count = 20): Promise<void> {
 }
 
 describe('syncPendingSessions against the server', () => {
-  const h = useSessionHarness();
+  const h = sessionHarnessPerTest();
   let invalidate: jest.SpyInstance;
 
   beforeEach(() => {

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { createQueryClient } from '../api/queryClient';
-import { resetPlatform, setDeviceConnected } from '../platform/testing';
+import { resetPlatform, setDeviceConnected } from '../platform/platformTestKit';
 import * as sync from './sync';
 import { SYNC_INTERVAL_MS, usePendingSessionSync } from './syncScheduler';
 

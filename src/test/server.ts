@@ -197,6 +197,27 @@ function authFailure(step: string, res: JsonResponse): Error {
   );
 }
 
+/** Every mail the server "sent" to this address (its dev mailbox), oldest first. */
+export async function mailbox(
+  origin: string,
+  email: string,
+): Promise<{ to: string; code: string; kind: string; sentAt: string }[]> {
+  const res = await requestJson(
+    'GET',
+    `${origin}/auth/dev/mailbox?email=${encodeURIComponent(email)}`,
+    { headers: { 'x-device-id': randomBytes(16).toString('hex') } },
+  );
+  if (!Array.isArray(res.body)) throw authFailure('Reading the dev mailbox', res);
+  return res.body;
+}
+
+/** The latest code the server "sent" to this address. */
+export async function latestCode(origin: string, email: string): Promise<string> {
+  const code = (await mailbox(origin, email)).at(-1)?.code;
+  if (!code) throw new Error(`No code in the dev mailbox for ${email}`);
+  return code;
+}
+
 let userCount = 0;
 
 export async function createTestUser(
@@ -222,11 +243,7 @@ export async function createTestUser(
     strategy: 'email_code',
   });
   if (prepared.status !== 200) throw authFailure('Sending the code', prepared);
-  const mailbox = await auth('GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
-  const code = Array.isArray(mailbox.body)
-    ? mailbox.body[mailbox.body.length - 1]?.code
-    : undefined;
-  if (!code) throw authFailure('Reading the dev mailbox', mailbox);
+  const code = await latestCode(origin, email);
   const verified = await auth('POST', `/sign-ups/${signUpId}/attempt-verification`, { code });
   if (verified.status !== 200 || !verified.body.createdSessionId)
     throw authFailure('Verification', verified);

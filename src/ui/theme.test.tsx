@@ -6,7 +6,7 @@ import {
   failNextWrite,
   resetPlatform,
   setDeviceColorScheme,
-} from '../platform/testing';
+} from '../platform/platformTestKit';
 import {
   applyThemePreference,
   COLORS,

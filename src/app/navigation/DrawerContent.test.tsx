@@ -6,13 +6,13 @@ import { Text } from 'react-native';
 
 import { queryKeys } from '../../api/queryKeys';
 import type { GroupSummary } from '../../api/types';
-import { resetPlatform } from '../../platform/testing';
+import { resetPlatform } from '../../platform/platformTestKit';
 import {
   enqueuePendingSession,
   removePendingSession,
   type PendingSession,
 } from '../../sessions/offlineStore';
-import { offlineApiPerTest } from '../../sessions/testNetwork';
+import { offlineApiPerTest } from '../../sessions/networkTestKit';
 import { frozenTestClient } from '../../test/queryClients';
 import { DrawerContent } from './DrawerContent';
 

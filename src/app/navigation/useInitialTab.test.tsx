@@ -9,7 +9,7 @@ import { createQueryClient } from '../../api/queryClient';
 import { queryKeys } from '../../api/queryKeys';
 import type { GroupSummary } from '../../api/types';
 import { loadHasGroupsHint, saveHasGroupsHint } from '../../home/prefs';
-import { failAllReads, resetPlatform } from '../../platform/testing';
+import { failAllReads, resetPlatform } from '../../platform/platformTestKit';
 import { decideInitialTab, useInitialTab, type HasGroupsHint } from './useInitialTab';
 
 const GROUP: GroupSummary = {

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import * as chimeDevice from '../../platform/chimeDevice';
-import { resetPlatform } from '../../platform/testing';
+import { resetPlatform } from '../../platform/platformTestKit';
 import {
   loadBlockSoundEnabled,
   resetBlockSoundSettingForTests,

@@ -7,14 +7,14 @@ import { queryKeys } from '../../api/queryKeys';
 import type { StudySession } from '../../api/types';
 import { createLocalActive, saveLocalActive } from '../../sessions/offlineStore';
 import * as photoDevice from '../../platform/photoDevice';
-import { useSessionHarness, type Harness } from '../../sessions/testHarness';
+import { sessionHarnessPerTest, type Harness } from '../../sessions/sessionTestKit';
 import { drain as drainIo, until } from '../../test/timers';
 import { useTimer, type FocusTimer } from './useTimer';
 import { useStopFlow, type StopFlow } from './useStopFlow';
 
 export const SEC = 1000;
 export const MIN = 60 * SEC;
-export { advance, fakeDeviceTimers as useDeviceTimers, until } from '../../test/timers';
+export { advance, fakeDeviceTimers, until } from '../../test/timers';
 
 /** Lets pending I/O finish, for checks that something did not happen. */
 export const drain = (turns = 60) => drainIo(turns);
@@ -26,8 +26,8 @@ export async function call<T>(fn: () => Promise<T> | T): Promise<void> {
 }
 
 /** The session harness, with the camera's answers cleared before each test (the file mocks the camera). */
-export function useTimerHarness(): Harness {
-  const h = useSessionHarness();
+export function timerHarnessPerTest(): Harness {
+  const h = sessionHarnessPerTest();
   beforeEach(() => {
     jest.mocked(photoDevice.launchCamera).mockReset();
     jest.mocked(photoDevice.encodeJpeg).mockReset();

@@ -1,7 +1,7 @@
 import { secureStore } from '../../platform/secureStore';
-import { TINY_JPEG } from '../../sessions/testNetwork';
+import { TINY_JPEG } from '../../sessions/networkTestKit';
 import {
-  useDeviceTimers,
+  fakeDeviceTimers,
   until,
   drain,
   advance,
@@ -10,7 +10,7 @@ import {
   clockOf,
   startOnServer,
   storeLocalSession,
-  useTimerHarness,
+  timerHarnessPerTest,
 } from './timerTestKit';
 import * as photoDevice from '../../platform/photoDevice';
 
@@ -18,11 +18,11 @@ jest.mock('../../platform/photoDevice');
 jest.mock('../notificationDevice');
 
 describe('focus timer: the stop flow', () => {
-  const h = useTimerHarness();
+  const h = timerHarnessPerTest();
 
   describe('the 60-second rule', () => {
     it('opens the photo dialog at exactly 60 focused seconds, with the photo list cleared', async () => {
-      useDeviceTimers();
+      fakeDeviceTimers();
       await storeLocalSession(60);
       const r = await renderTimer(h);
       jest.mocked(photoDevice.launchCamera).mockResolvedValue({ uri: 'a', width: 10, height: 10 });
@@ -36,7 +36,7 @@ describe('focus timer: the stop flow', () => {
     });
 
     it('at 59 seconds opens the too-short dialog with the tick box cleared; Encerrar can stop warning', async () => {
-      useDeviceTimers();
+      fakeDeviceTimers();
       const r = await renderTimer(h);
       await startOnServer(h, r);
       await advance(59);
@@ -64,7 +64,7 @@ describe('focus timer: the stop flow', () => {
     });
 
     it('Encerrar without the tick box stops this session only: the next short stop warns again', async () => {
-      useDeviceTimers();
+      fakeDeviceTimers();
       const r = await renderTimer(h);
       await startOnServer(h, r);
       await advance(30);
@@ -85,7 +85,7 @@ describe('focus timer: the stop flow', () => {
     });
 
     it('at 59 seconds stops at once when the user asked not to be warned', async () => {
-      useDeviceTimers();
+      fakeDeviceTimers();
       await secureStore.setItem('brivo_skip_short_warning', 'true');
       await storeLocalSession(59);
       const r = await renderTimer(h);
@@ -99,7 +99,7 @@ describe('focus timer: the stop flow', () => {
   });
 
   it('keeps the first five photos, drops a sixth, and removes by position', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     let n = 0;
     jest
@@ -125,7 +125,7 @@ describe('focus timer: the stop flow', () => {
   });
 
   it('confirmStop sends the photos; a failure keeps the dialog and its photos, a success shows the result', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(90);
@@ -176,7 +176,7 @@ describe('focus timer: the stop flow', () => {
   });
 
   it('shows one dialog at a time: the discard question, closed by its answer', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     await storeLocalSession(30);
     const r = await renderTimer(h);
     await call(() => r.timer().openStopFlow());
@@ -194,7 +194,7 @@ describe('focus timer: the stop flow', () => {
   });
 
   it('a discard stops without photos and shows no result card', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(120);
@@ -209,7 +209,7 @@ describe('focus timer: the stop flow', () => {
   });
 
   it('the start error stays until the next attempt; a blank subject starts nothing', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await call(async () => expect(await r.timer().handleStart('   ')).toBe(false));
     expect(h.proxy.seen.filter((req) => req.path.endsWith('/start'))).toHaveLength(0);

@@ -4,7 +4,7 @@ import { StrictMode, createElement, type ReactNode } from 'react';
 
 import { secureStore } from '../../platform/secureStore';
 import {
-  useDeviceTimers,
+  fakeDeviceTimers,
   until,
   drain,
   advance,
@@ -13,7 +13,7 @@ import {
   pauseRequests,
   startOnServer,
   storeLocalSession,
-  useTimerHarness,
+  timerHarnessPerTest,
 } from './timerTestKit';
 import { useFocusClock, useTimer } from './useTimer';
 
@@ -21,10 +21,10 @@ jest.mock('../../platform/photoDevice');
 jest.mock('../notificationDevice');
 
 describe('focus timer: identity and lifetime', () => {
-  const h = useTimerHarness();
+  const h = timerHarnessPerTest();
 
   it('keeps the returned object and its operations stable while the clock ticks', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await drain(10);
@@ -51,7 +51,7 @@ describe('focus timer: identity and lifetime', () => {
   });
 
   it('runs one clock and one tick under StrictMode effects', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     await storeLocalSession(2990);
     const wrapper = ({ children }: { children: ReactNode }) =>
       createElement(
@@ -72,7 +72,7 @@ describe('focus timer: identity and lifetime', () => {
   });
 
   it('sends no automatic pause once the screen is gone, even when shorter blocks load late', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     let loadPrefs!: (text: string) => void;
     const prefsText = new Promise<string>((resolve) => (loadPrefs = resolve));
     const read = secureStore.getItem.bind(secureStore);
@@ -94,7 +94,7 @@ describe('focus timer: identity and lifetime', () => {
   });
 
   it('stops its timers when the screen goes', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     r.unmount();

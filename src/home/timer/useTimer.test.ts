@@ -1,10 +1,10 @@
 import type { StudySession } from '../../api/types';
 import { secureStore } from '../../platform/secureStore';
-import { TINY_JPEG } from '../../sessions/testNetwork';
+import { TINY_JPEG } from '../../sessions/networkTestKit';
 import {
   SEC,
   MIN,
-  useDeviceTimers,
+  fakeDeviceTimers,
   until,
   drain,
   advance,
@@ -14,7 +14,7 @@ import {
   pauseRequests,
   startOnServer,
   storeLocalSession,
-  useTimerHarness,
+  timerHarnessPerTest,
 } from './timerTestKit';
 import * as photoDevice from '../../platform/photoDevice';
 import * as notifications from '../notifications';
@@ -23,10 +23,10 @@ jest.mock('../../platform/photoDevice');
 jest.mock('../notificationDevice');
 
 describe('focus timer: timer, automatic pause, rest and settings', () => {
-  const h = useTimerHarness();
+  const h = timerHarnessPerTest();
 
   it('starts a trimmed subject, counts, and pauses by itself at the block end with a rest of restMin', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const permission = jest.spyOn(notifications, 'ensureNotificationPermission');
     const r = await renderTimer(h);
     expect(r.timer()).toMatchObject({
@@ -92,7 +92,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('requests a failed automatic pause again, at most once a second, until one succeeds', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await call(() => r.timer().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
     await startOnServer(h, r);
@@ -125,7 +125,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('skips a rest with 4 minutes left into a full new block, and resumes after the countdown', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(3000);
@@ -165,7 +165,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('continues the interrupted block after a manual pause, with no rest', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(600);
@@ -188,7 +188,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('sends no automatic pause for a session being stopped or stopped, in its second block', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await call(() => r.timer().saveTimerPrefs({ focusMin: 5, restMin: 10 }));
     await startOnServer(h, r);
@@ -226,7 +226,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('says in one line why a pause or resume failed offline, and clears it on the next try', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     const r = await renderTimer(h);
     await startOnServer(h, r);
     await advance(60);
@@ -257,7 +257,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('pauses a device session at once when it already holds more than one block', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     await storeLocalSession(3100);
     const r = await renderTimer(h);
     await until(() => r.timer().restEndsAt !== null);
@@ -272,7 +272,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
     ['gains 3 seconds: takes the session clock', 3, 104],
     ['returns after 10 minutes away: takes the session clock', 600, 701],
   ])('tick at 100 s when the session clock %s', async (_case, jumpSec, expected) => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     await storeLocalSession(100);
     const r = await renderTimer(h);
     expect(clockOf(r).elapsedFocusSec).toBe(100);
@@ -283,7 +283,7 @@ describe('focus timer: timer, automatic pause, rest and settings', () => {
   });
 
   it('pauses at once when focusMin is lowered below the current block; a longer rest leaves the running rest alone', async () => {
-    useDeviceTimers();
+    fakeDeviceTimers();
     await secureStore.setItem('brivo_pomodoro', '{"focusMin":25,"restMin":5}');
     const r = await renderTimer(h);
     await until(() => r.timer().timerPrefs.focusMin === 25);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resetPlatform } from '../../platform/testing';
+import { resetPlatform } from '../../platform/platformTestKit';
 import { achievementIcon } from './achievementIcon';
 import { Image as ExpoImage } from 'expo-image';
 import { StyleSheet } from 'react-native';

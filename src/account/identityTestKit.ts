@@ -5,7 +5,7 @@ import {
   type IdentityKind,
   type SignInOps,
   type SignUpOps,
-} from '../../platform/identity';
+} from '../platform/identity';
 
 export type FakeIdentity = {
   kind: IdentityKind;

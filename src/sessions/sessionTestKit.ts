@@ -7,11 +7,11 @@ import { createElement, type ReactNode } from 'react';
 import { setApiBaseUrl } from '../api/client';
 import type { Overview, Profile, StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
-import { resetPlatform } from '../platform/testing';
+import { resetPlatform } from '../platform/platformTestKit';
 import { liveTestClient } from '../test/queryClients';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { fakeOnly } from '../test/timers';
-import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './testNetwork';
+import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './networkTestKit';
 
 export interface Harness {
   server: TestServer;
@@ -35,7 +35,7 @@ export interface Harness {
 }
 
 /** Registers the hooks of a test file; the returned object is filled before each test. */
-export function useSessionHarness(): Harness {
+export function sessionHarnessPerTest(): Harness {
   const h = {} as Harness;
 
   beforeAll(async () => {
