@@ -10,12 +10,13 @@ import { liveTestClient } from '../test/queryClients';
 import type { AuthRouteProps, AuthStackParamList } from '../ui/routes';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const AuthStack = createNativeStackNavigator<AuthStackParamList>();
 
 /**
- * The three sign-in screens in a real stack, opened at `initial` on top of "Welcome"; `extra` beside
+ * The sign-in screens in a real stack, opened at `initial` on top of "Welcome"; `extra` beside
  * it; `invite`: the invitation link's code that the welcome screen is given.
  */
 export function renderAuth(
@@ -40,6 +41,7 @@ export function renderAuth(
           <AuthStack.Screen name="Welcome" component={Welcome} />
           <AuthStack.Screen name="Login" component={LoginScreen} />
           <AuthStack.Screen name="Register" component={RegisterScreen} />
+          <AuthStack.Screen name="ResetPassword" component={ResetPasswordScreen} />
         </AuthStack.Navigator>
       </NavigationContainer>
       {extra}
