@@ -5,18 +5,15 @@ import {
   button,
   heading,
   openDrawer,
+  PHOTO,
   selectedTab,
   setupJourneys,
   tap,
-  waitVisible,
   type TestUser,
+  waitVisible,
 } from '../harness';
 
 const { journey } = setupJourneys(__filename);
-
-// A 1x1 baseline JPEG.
-const PHOTO =
-  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
 type Session = { durationMin: number; xpEarned: number; subject: { name: string } | null };
 

@@ -1,6 +1,7 @@
 import {
   button,
   openDrawer,
+  PHOTO,
   selectedTab,
   setupJourneys,
   tap,
@@ -10,10 +11,6 @@ import {
 } from '../harness';
 
 const { journey } = setupJourneys(__filename);
-
-// A 1x1 baseline JPEG.
-const PHOTO =
-  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   journey(

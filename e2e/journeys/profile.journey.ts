@@ -5,24 +5,21 @@ import type { Locator, Page } from 'playwright-core';
 import {
   button,
   control,
+  type JourneyContext,
   openDrawer,
+  PHOTO,
   selectedTab,
   setupJourneys,
   tab,
   tap,
+  type TestUser,
   text,
   waitHidden,
   waitUntil,
   waitVisible,
-  type JourneyContext,
-  type TestUser,
 } from '../harness';
 
 const { journey } = setupJourneys(__filename);
-
-// A 1x1 baseline JPEG that browsers can draw.
-const PHOTO =
-  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
 type Session = {
   id: string;

@@ -3,21 +3,18 @@ import assert from 'node:assert/strict';
 import {
   button,
   heading,
+  PHOTO,
   selectedTab,
   setupJourneys,
   tab,
   tap,
+  type TestUser,
   text,
   waitVisible,
-  type TestUser,
 } from '../harness';
 import { expectAccessible } from '../harness/axe';
 
 const { journey } = setupJourneys(__filename);
-
-// A 1x1 baseline JPEG.
-const PHOTO =
-  'data:image/jpeg;base64,/9j/2wBDAAEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQEBAQH/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AP//Z';
 
 const DAY_MS = 86_400_000;
 /** The server and the browser both keep São Paulo's time: UTC−3 all year. */

@@ -12,18 +12,12 @@ import { useOverview } from './overview';
 import { createQueryClient, STALE_TIME_MS } from './queryClient';
 import { queryKeys } from './queryKeys';
 import { gate, startRouteServer, type RouteHandler, type RouteServer } from './apiTestKit';
-import type { GroupSummary, Overview } from './types';
+import { aGroup } from '../test/records';
+import type { Overview } from './types';
 import { useMe, useProfile, useUpdateProfile } from './users';
 
-const group = (id: string, name = `Grupo ${id}`): GroupSummary => ({
-  id,
-  name,
-  emoji: '📚',
-  isOwner: true,
-  membersCount: 1,
-  inviteCode: 'ABCD2345',
-  studyingNow: 0,
-});
+const group = (id: string, name = `Grupo ${id}`) =>
+  aGroup({ id, name, isOwner: true, membersCount: 1 });
 
 const overview = (xp: number): Overview => ({
   user: { name: 'Ana Lima', totalXp: xp },

@@ -10,14 +10,8 @@ import {
 import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { inviteMessage } from './invite';
-import {
-  aGroup,
-  anEntry,
-  aRanking,
-  prefilledClient,
-  renderGroupScreens,
-  silentServer,
-} from './groupsTestKit';
+import { prefilledClient, renderGroupScreens, silentServer } from './groupsTestKit';
+import { aGroup, anEntry, aRanking } from '../test/records';
 
 const offline = offlineApiPerTest();
 beforeAll(loadIconFonts);

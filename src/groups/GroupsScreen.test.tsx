@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pressAlertButton, recordedAlerts, resetPlatform } from '../platform/platformTestKit';
 import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
-import { aGroup, prefilledClient, renderGroupScreens } from './groupsTestKit';
+import { prefilledClient, renderGroupScreens } from './groupsTestKit';
+import { aGroup } from '../test/records';
 
 const offline = offlineApiPerTest();
 beforeAll(loadIconFonts);

@@ -9,14 +9,8 @@ import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { LEAGUES, UNKNOWN_LEAGUE } from './leagues';
 import { positionSuffix } from './RankingRow';
-import {
-  aGroup,
-  anEntry,
-  aRanking,
-  prefilledClient,
-  renderGroupScreens,
-  silentServer,
-} from './groupsTestKit';
+import { prefilledClient, renderGroupScreens, silentServer } from './groupsTestKit';
+import { aGroup, anEntry, aRanking } from '../test/records';
 
 const offline = offlineApiPerTest();
 beforeAll(loadIconFonts);

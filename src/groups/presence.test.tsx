@@ -7,7 +7,8 @@ import { offlineApiPerTest } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import { advance, drain, fakeDeviceTimers, until } from '../test/timers';
 import { studyingText } from './StudyingLine';
-import { aGroup, anEntry, aRanking, prefilledClient, renderGroupScreens } from './groupsTestKit';
+import { prefilledClient, renderGroupScreens } from './groupsTestKit';
+import { aGroup, anEntry, aRanking } from '../test/records';
 
 offlineApiPerTest();
 beforeAll(loadIconFonts);

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 
 import { queryKeys } from '../../api/queryKeys';
 import type { GroupSummary } from '../../api/types';
+import { aGroup } from '../../test/records';
 import { resetPlatform } from '../../platform/platformTestKit';
 import {
   enqueuePendingSession,
@@ -21,19 +22,6 @@ beforeEach(() => resetPlatform());
 
 const Drawer = createDrawerNavigator();
 const Blank = () => <Text>Tela</Text>;
-
-function aGroup(overrides: Partial<GroupSummary>): GroupSummary {
-  return {
-    id: 'g1',
-    name: 'Turma',
-    emoji: '📚',
-    isOwner: false,
-    membersCount: 4,
-    inviteCode: 'ABCD2345',
-    studyingNow: 0,
-    ...overrides,
-  };
-}
 
 test('a group row tells how many members study now, and follows the list as it refreshes', async () => {
   const client = frozenTestClient();

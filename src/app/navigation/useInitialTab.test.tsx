@@ -8,19 +8,12 @@ import { setApiBaseUrl } from '../../api/client';
 import { createQueryClient } from '../../api/queryClient';
 import { queryKeys } from '../../api/queryKeys';
 import type { GroupSummary } from '../../api/types';
+import { aGroup } from '../../test/records';
 import { loadHasGroupsHint, saveHasGroupsHint } from '../../home/prefs';
 import { failAllReads, resetPlatform } from '../../platform/platformTestKit';
 import { decideInitialTab, useInitialTab, type HasGroupsHint } from './useInitialTab';
 
-const GROUP: GroupSummary = {
-  id: 'g1',
-  name: 'Nerds da Facul',
-  emoji: '🤓',
-  isOwner: true,
-  membersCount: 1,
-  inviteCode: 'ABCD2345',
-  studyingNow: 0,
-};
+const GROUP = aGroup({ isOwner: true, membersCount: 1 });
 
 type GroupsState = Parameters<typeof decideInitialTab>[1];
 
