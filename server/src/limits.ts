@@ -55,6 +55,14 @@ class MemoryCounters {
     return { current: entry.count, ttl: entry.start + timeWindow - now };
   }
 
+  /** Takes up a count Redis gave, so counting here after Redis fails goes on from it. */
+  adopt(key: string, shared: Result, timeWindow: number, now = Date.now()) {
+    const entry = this.entries.get(key);
+    if (entry && entry.start + timeWindow > now && entry.count >= shared.current) return;
+    if (!entry && this.entries.size >= this.max) this.sweep(timeWindow, now);
+    this.entries.set(key, { count: shared.current, start: now + shared.ttl - timeWindow });
+  }
+
   private sweep(timeWindow: number, now: number) {
     for (const [key, entry] of this.entries) {
       if (entry.start + timeWindow <= now) this.entries.delete(key);
@@ -119,9 +127,14 @@ export function resilientLimitStore(
         onFallback(err);
         local();
       };
-      // A Redis that accepts connections but does not answer must not hold the request.
+      // A Redis that accepts connections but does not answer must not hold the request. The
+      // timer waits one more turn: after a stalled event loop, timers run before the I/O that
+      // came meanwhile, and an answer already here is the one to take.
       const timer = setTimeout(
-        () => give(new Error('Redis did not answer in time')),
+        () =>
+          setImmediate(() => {
+            if (!settled) give(new Error('Redis did not answer in time'));
+          }),
         ANSWER_WITHIN_MS,
       );
       client.brivoRateLimit!(this.prefix + key, timeWindow, (err, r) => {
@@ -129,7 +142,9 @@ export function resilientLimitStore(
         clearTimeout(timer);
         if (err || !Array.isArray(r)) return give(err ?? new Error('unexpected answer from Redis'));
         settled = true;
-        cb(null, { current: Number(r[0]), ttl: Number(r[1]) });
+        const shared = { current: Number(r[0]), ttl: Number(r[1]) };
+        this.memory.adopt(this.prefix + key, shared, timeWindow);
+        cb(null, shared);
       });
     }
 

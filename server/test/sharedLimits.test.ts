@@ -127,6 +127,38 @@ describe('rate limits while Redis is down', () => {
   });
 });
 
+describe('rate limits when Redis fails midway', () => {
+  test('counting in memory goes on from the count Redis gave', async () => {
+    const redis = await startRedis();
+    const t = await buildTestApp('sqlite', { redisUrl: redis.url }, { authRateLimit: { max: 3 } });
+    try {
+      const guess = () =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/auth/sign-ins',
+            headers: { 'x-device-id': newDeviceId() },
+            payload: { identifier: 'ana@example.com', password: 'errada-123' },
+          })
+          .then((r) => r.statusCode);
+      await untilCounted(redis.url, () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/auth/sign-ups',
+          headers: { 'x-device-id': newDeviceId() },
+          payload: {},
+        }),
+      );
+      const statuses = [await guess(), await guess()];
+      await redis.close();
+      statuses.push(await guess(), await guess());
+      assert.deepEqual(statuses, [422, 422, 422, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('rate limits once Redis is back', () => {
   test('the two instances share one /api budget again after an outage', async () => {
     let redis = await startRedis();
