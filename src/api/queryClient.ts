@@ -1,6 +1,16 @@
-import { QueryClient, type DefaultOptions } from '@tanstack/react-query';
+import { QueryClient, type DefaultOptions, type Query } from '@tanstack/react-query';
 
 export const STALE_TIME_MS = 30000;
+
+/**
+ * A failed first load is as fresh as data would be: a screen that appears right after it (the
+ * failed state replacing a spinner) shows it instead of loading again. Loading again would bring
+ * the spinner back at once, and after it the same screen, for as long as the failure lasts.
+ */
+function retryOnMount(query: Query): boolean {
+  const { status, errorUpdatedAt } = query.state;
+  return !(status === 'error' && Date.now() - errorUpdatedAt < STALE_TIME_MS);
+}
 
 /**
  * The cache with the app's defaults. networkMode "always": requests run even when the cache believes
@@ -12,6 +22,7 @@ export function createQueryClient(overrides: DefaultOptions = {}): QueryClient {
     defaultOptions: {
       queries: {
         staleTime: STALE_TIME_MS,
+        retryOnMount,
         retry: 1,
         networkMode: 'always',
         refetchOnWindowFocus: false,

@@ -41,12 +41,12 @@ import {
   TooShortDialog,
 } from './parts/SessionDialogs';
 import { greetingFor, greetingLine } from './parts/texts';
-import { TimerCard } from './parts/TimerCard';
+import { TimerCard, type TimerCardProps } from './parts/TimerCard';
 import { useBlockEndSound } from './timer/blockEndSound';
-import { useTimer, type FocusTimer } from './timer/useTimer';
+import { useTimer } from './timer/useTimer';
 import { useGroupNudge } from './useGroupNudge';
-import { useStopFlow, type StopFlow } from './timer/useStopFlow';
-import { useTimerSettingsForm, type TimerSettingsForm } from './timerSettingsForm';
+import { useStopFlow } from './timer/useStopFlow';
+import { useTimerSettingsForm } from './timerSettingsForm';
 
 /** The group of a user who is its only member, when that is the user's one group. */
 function loneGroup(groups: GroupSummary[] | undefined): GroupSummary | null {
@@ -72,6 +72,7 @@ export function HomeScreen() {
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
   // The subject being typed, or chosen on the plan card; emptied once its session runs.
   const [subjectText, setSubjectText] = useState('');
+  const [settingsOpen, setSettingsOpen] = useState(false);
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
 
   const clockAheadMin = useDeviceClockAheadMinutes();
@@ -88,14 +89,10 @@ export function HomeScreen() {
   const result = uploaded ?? timer.lastResult;
   const closedRound = useClosedRound(result);
 
-  const loading = overview.isLoading;
-  // The view stays mounted under the spinner: mounting it again would mount the header's streak
-  // badge again, and its new observer would fetch a failed overview at once, for ever while offline.
+  if (overview.isLoading) return <FullScreenSpinner />;
   return (
     <>
-      {loading ? <FullScreenSpinner /> : null}
       <HomeView
-        hidden={loading}
         greeting={greeting}
         overview={overview.data}
         offline={overview.isError && !overview.data}
@@ -104,31 +101,81 @@ export function HomeScreen() {
         clockBehindMin={clockBehindMin}
         result={result}
         closedRound={closedRound}
+        onCloseResult={timer.clearLastResult}
         planCard={<HomePlanCard canStudy={timer.phase === 'idle'} onStudy={setSubjectText} />}
         inviteGroup={loneGroup(groups.data)}
-        timer={timer}
-        subjectText={subjectText}
-        onSubjectText={setSubjectText}
-        stopFlow={stopFlow}
-        settingsForm={settingsForm}
-        nudgeOpen={nudge.open}
-        onCloseNudge={nudge.close}
-        onOpenGroups={() => {
-          nudge.close();
-          navigation.navigate('Groups');
+        timerCard={{
+          phase: timer.phase,
+          subject: timer.activeSession?.subject?.name,
+          clock: timer.clock,
+          timerPrefs: timer.timerPrefs,
+          subjectText,
+          startPending: timer.startPending,
+          startError: timer.startError,
+          toggleError: timer.toggleError,
+          onSubjectText: setSubjectText,
+          onStart: () =>
+            void timer.handleStart(subjectText).then((started) => {
+              if (started) setSubjectText('');
+            }),
+          onPause: () => void timer.handlePause(),
+          onResume: () => void timer.handleResume(),
+          onStop: () => void stopFlow.openStopFlow(),
+          onDiscard: stopFlow.askDiscard,
+          onOpenSettings: () => setSettingsOpen(true),
         }}
         pendingCount={pendingCount}
         onOpenHistory={() => navigation.navigate('Main', { screen: 'Profile' })}
         notice={notices[0]?.achievement ?? null}
         onCloseNotice={(id) => dismissAchievementNotices({ achievementId: id })}
       />
+      <GroupNudgeDialog
+        visible={nudge.open}
+        onCreate={() => {
+          nudge.close();
+          navigation.navigate('Groups');
+        }}
+        onClose={nudge.close}
+      />
+      <DiscardDialog
+        visible={stopFlow.dialog === 'discard'}
+        onKeepStudying={stopFlow.closeDialog}
+        onDiscard={() => void stopFlow.discardSession()}
+      />
+      <TooShortDialog
+        visible={stopFlow.dialog === 'tooShort'}
+        dontWarnAgain={stopFlow.dontWarnAgain}
+        onToggleDontWarnAgain={stopFlow.toggleDontWarnAgain}
+        onKeepStudying={stopFlow.closeDialog}
+        onStop={() => void stopFlow.confirmShortStop()}
+      />
+      <TimerSettingsDialog
+        visible={settingsOpen}
+        focusMinText={settingsForm.focusMinText}
+        restMinText={settingsForm.restMinText}
+        onFocusMinText={settingsForm.setFocusMinText}
+        onRestMinText={settingsForm.setRestMinText}
+        onCancel={() => setSettingsOpen(false)}
+        onSave={() => {
+          timer.saveTimerPrefs(settingsForm.read());
+          setSettingsOpen(false);
+        }}
+      />
+      <PhotoDialog
+        visible={stopFlow.dialog === 'photos'}
+        photos={stopFlow.photos}
+        busy={stopFlow.stopPending}
+        error={stopFlow.stopError}
+        onAdd={(fromCamera) => void stopFlow.addPhoto(fromCamera)}
+        onRemove={stopFlow.removePhoto}
+        onBack={stopFlow.closeDialog}
+        onCollect={() => void stopFlow.confirmStop()}
+      />
     </>
   );
 }
 
 type ViewProps = {
-  /** Kept mounted but not shown, without its dialogs. */
-  hidden: boolean;
   greeting: string;
   overview: Overview | undefined;
   offline: boolean;
@@ -140,17 +187,11 @@ type ViewProps = {
   result: StopSessionResponse | null;
   /** The round of the study cycle the result's session closed. */
   closedRound?: number | null;
+  onCloseResult: () => void;
   /** The study plan's card, above the statistics. */
   planCard?: ReactNode;
   inviteGroup: GroupSummary | null;
-  timer: FocusTimer;
-  subjectText: string;
-  onSubjectText: (text: string) => void;
-  stopFlow: StopFlow;
-  settingsForm: TimerSettingsForm;
-  nudgeOpen: boolean;
-  onCloseNudge: () => void;
-  onOpenGroups: () => void;
+  timerCard: TimerCardProps;
   /** Finished sessions waiting on the device for upload. */
   pendingCount: number;
   onOpenHistory: () => void;
@@ -159,12 +200,12 @@ type ViewProps = {
   onCloseNotice: (achievementId: string) => void;
 };
 
+/** The loaded Home, its dialogs apart. */
 export function HomeView(props: ViewProps) {
-  const { overview, timer, stopFlow, inviteGroup, hidden } = props;
+  const { overview, inviteGroup } = props;
   const colors = useThemeColors();
-  const [settingsOpen, setSettingsOpen] = useState(false);
   return (
-    <View style={[styles.screen, { backgroundColor: colors.bg }, hidden && styles.hidden]}>
+    <View style={[styles.screen, { backgroundColor: colors.bg }]}>
       <ScreenHeader right={<UserStreakBadge />} />
       <Main>
         {props.savedSince !== null ? <OfflineBanner since={props.savedSince} /> : null}
@@ -192,83 +233,23 @@ export function HomeView(props: ViewProps) {
           {inviteGroup ? (
             <InviteCard groupName={inviteGroup.name} inviteCode={inviteGroup.inviteCode} />
           ) : null}
-          <TimerCard
-            phase={timer.phase}
-            subject={timer.activeSession?.subject?.name}
-            clock={timer.clock}
-            timerPrefs={timer.timerPrefs}
-            subjectText={props.subjectText}
-            startPending={timer.startPending}
-            startError={timer.startError}
-            toggleError={timer.toggleError}
-            onSubjectText={props.onSubjectText}
-            onStart={() =>
-              void timer.handleStart(props.subjectText).then((started) => {
-                if (started) props.onSubjectText('');
-              })
-            }
-            onPause={() => void timer.handlePause()}
-            onResume={() => void timer.handleResume()}
-            onStop={() => void stopFlow.openStopFlow()}
-            onDiscard={stopFlow.askDiscard}
-            onOpenSettings={() => setSettingsOpen(true)}
-          />
+          <TimerCard {...props.timerCard} />
           <ResultCard
             result={props.result}
             closedRound={props.closedRound ?? null}
-            onClose={timer.clearLastResult}
+            onClose={props.onCloseResult}
           />
           {/* After the overview, so that the first screen waits on one read, not three. */}
           {overview ? props.planCard : null}
           <StatsRow overview={overview} />
         </ScrollView>
       </Main>
-      <GroupNudgeDialog
-        visible={props.nudgeOpen}
-        onCreate={props.onOpenGroups}
-        onClose={props.onCloseNudge}
-      />
-      <DiscardDialog
-        visible={stopFlow.dialog === 'discard'}
-        onKeepStudying={stopFlow.closeDialog}
-        onDiscard={() => void stopFlow.discardSession()}
-      />
-      <TooShortDialog
-        visible={stopFlow.dialog === 'tooShort'}
-        dontWarnAgain={stopFlow.dontWarnAgain}
-        onToggleDontWarnAgain={stopFlow.toggleDontWarnAgain}
-        onKeepStudying={stopFlow.closeDialog}
-        onStop={() => void stopFlow.confirmShortStop()}
-      />
-      <TimerSettingsDialog
-        visible={settingsOpen}
-        focusMinText={props.settingsForm.focusMinText}
-        restMinText={props.settingsForm.restMinText}
-        onFocusMinText={props.settingsForm.setFocusMinText}
-        onRestMinText={props.settingsForm.setRestMinText}
-        onCancel={() => setSettingsOpen(false)}
-        onSave={() => {
-          timer.saveTimerPrefs(props.settingsForm.read());
-          setSettingsOpen(false);
-        }}
-      />
-      <PhotoDialog
-        visible={stopFlow.dialog === 'photos'}
-        photos={stopFlow.photos}
-        busy={stopFlow.stopPending}
-        error={stopFlow.stopError}
-        onAdd={(fromCamera) => void stopFlow.addPhoto(fromCamera)}
-        onRemove={stopFlow.removePhoto}
-        onBack={stopFlow.closeDialog}
-        onCollect={() => void stopFlow.confirmStop()}
-      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  hidden: { display: 'none' },
   column: { ...COLUMN, paddingBottom: 32, gap: 16 },
   greeting: { fontSize: 26, fontWeight: '800' },
 });

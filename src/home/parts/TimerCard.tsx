@@ -11,7 +11,7 @@ import type { FocusClock, FocusPhase } from '../timer/useTimer';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
 import { BigClock, ElapsedLine, RestButton } from './ClockTexts';
 
-type Props = {
+export type TimerCardProps = {
   phase: FocusPhase;
   /** The running session's subject, if it has one. */
   subject: string | undefined;
@@ -31,7 +31,7 @@ type Props = {
 };
 
 /** The timer card: the idle form without a session, the session form with one. */
-export function TimerCard(props: Props) {
+export function TimerCard(props: TimerCardProps) {
   const colors = useThemeColors();
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
@@ -40,7 +40,7 @@ export function TimerCard(props: Props) {
   );
 }
 
-function SettingsButton({ onOpenSettings }: Pick<Props, 'onOpenSettings'>) {
+function SettingsButton({ onOpenSettings }: Pick<TimerCardProps, 'onOpenSettings'>) {
   const colors = useThemeColors();
   return (
     <IconButton
@@ -52,7 +52,7 @@ function SettingsButton({ onOpenSettings }: Pick<Props, 'onOpenSettings'>) {
   );
 }
 
-function IdleForm(props: Props) {
+function IdleForm(props: TimerCardProps) {
   const colors = useThemeColors();
   const { timerPrefs, subjectText, startPending, startError } = props;
   const blank = subjectText.trim() === '';
@@ -106,7 +106,7 @@ function phaseChip(
   return { text: 'Pausado', color: colors.muted, bg: colors.border };
 }
 
-function SessionForm(props: Props) {
+function SessionForm(props: TimerCardProps) {
   const colors = useThemeColors();
   const chip = phaseChip(props.phase, colors);
   const subject = props.subject || 'Sessão livre';
@@ -143,7 +143,7 @@ function SessionForm(props: Props) {
   );
 }
 
-function FirstButton({ phase, clock, onPause, onResume }: Props) {
+function FirstButton({ phase, clock, onPause, onResume }: TimerCardProps) {
   const colors = useThemeColors();
   if (phase === 'rest') return <RestButton clock={clock} onPress={onResume} />;
   if (phase !== 'paused') {
