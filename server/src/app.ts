@@ -38,6 +38,7 @@ import {
   createDatabase,
   createObjectStore,
   createStore,
+  ensurePartitions,
   migrate,
   movePhotosOut,
   recentReads,
@@ -178,6 +179,38 @@ function photoRetention(
   });
   app.addHook('preClose', async () => {
     closing = true;
+    clearInterval(timer);
+    await running;
+  });
+}
+
+/** How often the months ahead of the session history are checked (PostgreSQL). */
+export const PARTITIONS_EVERY_MS = 6 * 3600_000;
+
+/** The history's months ahead made after the start and every few hours, long before they begin. */
+function historyPartitions(app: FastifyInstance, database: DatabaseHandle, now: () => Date): void {
+  if (database.engine !== 'postgres') return;
+  let running: Promise<unknown> = Promise.resolve();
+  let timer: NodeJS.Timeout | undefined;
+  const check = () => {
+    running = ensurePartitions(database.db, now()).then(
+      (held) =>
+        void (
+          held.length > 0 &&
+          app.log.warn(
+            { tables: held },
+            'history partitions not extended: rows already sit past the months made',
+          )
+        ),
+      (err: unknown) => app.log.warn({ err }, 'history partitions not checked; the next run tries'),
+    );
+  };
+  app.addHook('onReady', async () => {
+    check();
+    timer = setInterval(check, PARTITIONS_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
     clearInterval(timer);
     await running;
   });
@@ -378,6 +411,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
   });
   thumbnailMove(app, store);
   photoRetention(app, store, config.photoRetentionDays, now);
+  historyPartitions(app, database, now);
   await app.register(apiRoutes, {
     prefix: '/api',
     store,

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   sql,
   type CompiledQuery,
+  type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type QueryExecutor,
@@ -162,9 +163,13 @@ async function scannedTables(
         ...q,
         sql: `explain (format json) ${q.sql}`,
       });
+      const parents = await partitionParents(conn);
       const found: string[] = [];
       const walk = (node: any) => {
-        if (node['Node Type'] === 'Seq Scan') found.push(node['Relation Name']);
+        if (node['Node Type'] === 'Seq Scan') {
+          const name = node['Relation Name'];
+          found.push(parents.get(name) ?? name);
+        }
         for (const child of node.Plans ?? []) walk(child);
       };
       const plan = rows[0]['QUERY PLAN'] as any;
@@ -174,4 +179,13 @@ async function scannedTables(
       await sql`set enable_seqscan = on`.execute(conn);
     }
   });
+}
+
+/** Each partition's table, by the partition's name. */
+async function partitionParents(db: Kysely<any>): Promise<Map<string, string>> {
+  const { rows } = await sql<{ child: string; parent: string }>`
+    select c.relname as child, p.relname as parent
+    from pg_inherits i join pg_class c on c.oid = i.inhrelid join pg_class p on p.oid = i.inhparent
+    where p.relnamespace = current_schema()::regnamespace`.execute(db);
+  return new Map(rows.map((r) => [r.child, r.parent]));
 }

@@ -52,7 +52,7 @@ export async function sessionViews(store: Store, rows: HistoryRow[]): Promise<St
   ];
   const [subjectRows, photoRows, topicRows] = await Promise.all([
     store.subjectsByIds(subjectIds),
-    store.photosOfSessions(rows.map((r) => r.id)),
+    store.photosOfSessions(rows),
     store.topicsByIds(topicIds),
   ]);
   const subjects = new Map(subjectRows.map((s) => [s.id, s]));

@@ -32,6 +32,7 @@ export {
 } from './objects';
 export { movePhotosOut } from './photoMove';
 export { sweepPhotoStore } from './sweep';
+export { ensurePartitions } from './partitions';
 export type * from './schema';
 
 export interface Store

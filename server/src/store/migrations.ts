@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+import { partitionHistory, unpartitionHistory } from './partitions';
 
 function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -637,6 +638,15 @@ export const coreMigrations: Record<string, Migration> = {
     async down(db: Kysely<any>) {
       await db.schema.dropTable('photo_days').ifExists().execute();
       await db.schema.dropTable('photo_uploads').ifExists().execute();
+    },
+  },
+  // The session history in monthly partitions on PostgreSQL (store/partitions); SQLite keeps its tables.
+  '8800_history_partitions': {
+    async up(db: Kysely<any>) {
+      await partitionHistory(db, new Date());
+    },
+    async down(db: Kysely<any>) {
+      await unpartitionHistory(db);
     },
   },
 };

@@ -164,9 +164,12 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
         .where('user_id', '=', userId)
         .where('status', '=', 'COMPLETED');
       if (before) {
-        query = query.where((eb) =>
-          eb(eb.refTuple('started_at', 'id'), '<', eb.tuple(before.startedAt, before.id)),
-        );
+        // The bare bound as well, so that PostgreSQL leaves out the months after the cursor.
+        query = query
+          .where('started_at', '<=', before.startedAt)
+          .where((eb) =>
+            eb(eb.refTuple('started_at', 'id'), '<', eb.tuple(before.startedAt, before.id)),
+          );
       }
       return query.orderBy('started_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     },
@@ -193,9 +196,11 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
         .where('s.user_id', '=', userId)
         .where('s.status', '=', 'COMPLETED');
       if (before) {
-        query = query.where((eb) =>
-          eb(eb.refTuple('s.started_at', 's.id'), '<', eb.tuple(before.startedAt, before.id)),
-        );
+        query = query
+          .where('s.started_at', '<=', before.startedAt)
+          .where((eb) =>
+            eb(eb.refTuple('s.started_at', 's.id'), '<', eb.tuple(before.startedAt, before.id)),
+          );
       }
       return query.orderBy('s.started_at', 'desc').orderBy('s.id', 'desc').limit(limit).execute();
     },
@@ -253,8 +258,15 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
       return { data, thumbJpeg, thumbWebp };
     },
 
-    async photosOfSessions(sessionIds: string[]): Promise<PhotoInfo[]> {
-      if (sessionIds.length === 0) return [];
+    async photosOfSessions(
+      sessions: Pick<SessionRow, 'id' | 'started_at'>[],
+    ): Promise<PhotoInfo[]> {
+      if (sessions.length === 0) return [];
+      const sessionIds = sessions.map((s) => s.id);
+      // A photo is stored when its session ends, never before it began (a day's margin for
+      // clocks): on PostgreSQL the months before are left out.
+      const earliest = sessions.reduce((min, s) => (s.started_at < min ? s.started_at : min), '~');
+      const since = new Date(Date.parse(earliest) - 86_400_000).toISOString();
       const found: PhotoInfo[] = [];
       // Chunks keep the number of bound values well under each engine's limit.
       for (let i = 0; i < sessionIds.length; i += 500) {
@@ -262,6 +274,7 @@ export function sessionQueries(db: Kysely<Database>, engine: Engine, objects: Ob
           .selectFrom('session_photos')
           .select(['id', 'session_id', 'position', 'created_at', 'original_removed_days'])
           .where('session_id', 'in', sessionIds.slice(i, i + 500))
+          .where('created_at', '>=', since)
           .orderBy('session_id')
           .orderBy('position')
           .execute();
