@@ -455,16 +455,31 @@ describe('conversions', () => {
     expect(session.photos).toEqual([]);
   });
 
-  test('the stop response of a queued entry', () => {
-    const entry = stopEntry('local-8');
-    expect(pendingStopResponse(entry)).toEqual({
-      session: pendingToStudySession(entry),
-      xpEarned: 0,
-      tooShort: false,
-      streak: { current: 0, longest: 0 },
-      level: 0,
-      unlockedAchievements: [],
-      pendingSync: true,
-    });
-  });
+  test.each([
+    ['a queued stop', stopEntry('local-8'), 'Sessão de estudo', 2, 0],
+    ['a queued record', recordEntry('local-9', { photos: ['data:a', 'data:b'] }), 'Cálculo', 50, 2],
+  ])(
+    'the answer to %s: the session as it waits, saved on the device, nothing awarded yet',
+    (_, entry, subject, minutes, photos) => {
+      const answer = pendingStopResponse(entry);
+      expect(answer.session).toMatchObject({
+        id: entry.id,
+        status: 'COMPLETED',
+        startedAt: entry.startedAt,
+        endedAt: entry.endedAt,
+        durationMin: minutes,
+        subject: { name: subject },
+        pendingSync: true,
+      });
+      expect(answer.session.photos.map((photo) => photo.dataUri)).toEqual(entry.photos);
+      expect(answer.session.photos).toHaveLength(photos);
+      // The result card shows "Sessão salva no aparelho", never "Sessão muito curta": only the
+      // server judges XP, the streak, the level and achievements, once the upload is accepted.
+      expect(answer).toMatchObject({ pendingSync: true, tooShort: false, xpEarned: 0 });
+      expect(answer.session.xpEarned).toBe(0);
+      expect(answer.unlockedAchievements).toEqual([]);
+      expect(answer.streak).toEqual({ current: 0, longest: 0 });
+      expect(answer.level).toBe(0);
+    },
+  );
 });

@@ -70,29 +70,12 @@ describe('useThemeColors', () => {
     expect(result.current.dark).toBe(true);
   });
 
-  test('the palettes of both schemes', () => {
+  test('each scheme gives its whole palette', () => {
     const { result } = renderHook(() => useThemeColors());
-    expect(result.current).toMatchObject({
-      dark: false,
-      bg: '#FFFFFF',
-      card: '#F2F2F7',
-      border: '#E1E1E6',
-      text: '#0A0A0C',
-      muted: '#5F5F69',
-      primary: '#7C3AED',
-      primaryLight: '#6D28D9',
-    });
+    act(() => applyThemePreference('light'));
+    expect(result.current).toEqual(LIGHT_COLORS);
     act(() => applyThemePreference('dark'));
-    expect(result.current).toMatchObject({
-      dark: true,
-      bg: '#000000',
-      card: '#151515',
-      border: '#262626',
-      text: '#FFFFFF',
-      muted: '#8E8E93',
-      primary: '#7C3AED',
-      primaryLight: '#A78BFA',
-    });
+    expect(result.current).toEqual(DARK_COLORS);
   });
 });
 
@@ -124,6 +107,57 @@ test('opacity helper', () => {
   expect(withOpacity('#7C3AED', 0.1)).toBe('#7C3AED1A');
   expect(withOpacity('#7C3AED', 1)).toBe('#7C3AEDFF');
   expect(withOpacity('#F87171', 0.4)).toBe('#F8717166');
+});
+
+describe('what each palette keeps', () => {
+  const roles = (c: ThemeColors) =>
+    Object.entries(c).filter((entry): entry is [string, string] => entry[0] !== 'dark');
+  /** The hue in degrees, or null for a grey. */
+  function hue(color: string): number | null {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16) / 255);
+    const max = Math.max(r, g, b);
+    const span = max - Math.min(r, g, b);
+    if (span === 0) return null;
+    const sector = max === r ? (g - b) / span : max === g ? (b - r) / span + 2 : (r - g) / span + 4;
+    return (sector * 60 + 360) % 360;
+  }
+
+  test.each([
+    ['light', LIGHT_COLORS, '#FFFFFF'],
+    ['dark', DARK_COLORS, '#000000'],
+  ])(
+    '%s: its flag, six-digit colours, the background at its end, surfaces stepping away from it',
+    (scheme, c, bg) => {
+      expect(c.dark).toBe(scheme === 'dark');
+      for (const [role, value] of roles(c))
+        expect([role, value]).toEqual([role, expect.stringMatching(/^#[0-9A-F]{6}$/)]);
+      expect(c.bg).toBe(bg);
+      // Cards stand out from the screen a little, their dividers more, and text most.
+      const fromBg = (color: string) => contrastRatio(color, c.bg);
+      expect(fromBg(c.card)).toBeGreaterThan(1.05);
+      expect(fromBg(c.border)).toBeGreaterThan(fromBg(c.card));
+      expect(fromBg(c.text)).toBeGreaterThan(fromBg(c.muted));
+      // The accent text contrasts with the background more than the brand colour does.
+      expect(fromBg(c.primaryLight)).toBeGreaterThan(fromBg(c.primary));
+    },
+  );
+
+  test('one brand colour for both, and each light colour is a deeper shade of its dark hue', () => {
+    expect(LIGHT_COLORS.primary).toBe('#7C3AED');
+    expect(DARK_COLORS.primary).toBe('#7C3AED');
+    const dark = Object.fromEntries(roles(DARK_COLORS));
+    for (const [role, light] of roles(LIGHT_COLORS)) {
+      const [a, b] = [hue(light), hue(dark[role])];
+      if (a === null || b === null) continue;
+      const apart = Math.min(Math.abs(a - b), 360 - Math.abs(a - b));
+      expect([role, apart <= 15]).toEqual([role, true]);
+      if (role !== 'primary' && role !== 'dangerFill')
+        expect([
+          role,
+          contrastRatio(light, '#FFFFFF') > contrastRatio(dark[role], '#FFFFFF'),
+        ]).toEqual([role, true]);
+    }
+  });
 });
 
 describe('every pair of the palette reads at WCAG AA', () => {

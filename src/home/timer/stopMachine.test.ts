@@ -49,30 +49,11 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
     { dialog: null, skipShortWarning: false },
   ],
   [
-    'a sixth photo is not kept',
-    { ...base, photos: ['1', '2', '3', '4', '5'] },
-    { type: 'photoAdded', photo: '6' },
-    {},
-  ],
-  [
-    'a photo is added at the end',
-    { ...base, photos: ['1'] },
-    { type: 'photoAdded', photo: '2' },
-    { photos: ['1', '2'] },
-  ],
-  [
     'a recovered photo opens the photo dialog with it alone',
     { ...base, photos: ['1'] },
     { type: 'photoRecovered', photo: '2' },
     { photos: ['2'], dialog: 'photos' },
   ],
-  [
-    'a photo is removed by its position',
-    { ...base, photos: ['1', '2', '3'] },
-    { type: 'photoRemoved', index: 1 },
-    { photos: ['1', '3'] },
-  ],
-  ['the tick box toggles', base, { type: 'dontWarnToggled' }, { dontWarnAgain: true }],
   [
     'the discard question takes the place of the photo dialog',
     { ...base, dialog: 'photos', photos: ['1'] },
@@ -99,4 +80,46 @@ test.each<[string, StopFlowState, StopFlowEvent, Partial<StopFlowState>]>([
   ],
 ])('%s', (_case, state, event, expected) => {
   expect(stopReducer(state, event)).toEqual({ ...state, ...expected });
+});
+
+const fold = (state: StopFlowState, events: StopFlowEvent[]) => events.reduce(stopReducer, state);
+
+test.each<[string, number, boolean]>([
+  ['ticked', 1, true],
+  ['ticked and unticked', 2, false],
+  ['left alone', 0, false],
+])('the tick box %s on the warning: later short stops skip it or not', (_case, toggles, skips) => {
+  const toggled = Array.from({ length: toggles }, (): StopFlowEvent => ({
+    type: 'dontWarnToggled',
+  }));
+  const confirmed = fold(base, [
+    { type: 'opened', focusedSec: 59 },
+    ...toggled,
+    { type: 'shortConfirmed' },
+  ]);
+  expect(confirmed.skipShortWarning).toBe(skips);
+  const next = stopReducer(confirmed, { type: 'opened', focusedSec: 30 });
+  expect(next.dialog).toBe(skips ? null : 'tooShort');
+  // A warning shown again starts with the box cleared.
+  if (!skips) expect(next.dontWarnAgain).toBe(false);
+});
+
+test('photos: at most five, in the order taken, any one removable', () => {
+  const added = ['1', '2', '3', '4', '5', '6'].map((photo): StopFlowEvent => ({
+    type: 'photoAdded',
+    photo,
+  }));
+  let state = fold(base, [{ type: 'opened', focusedSec: 60 }, ...added]);
+  expect(state.photos).toEqual(['1', '2', '3', '4', '5']);
+  state = fold(state, [
+    { type: 'photoRemoved', index: 1 },
+    { type: 'photoAdded', photo: '7' },
+  ]);
+  expect(state.photos).toEqual(['1', '3', '4', '5', '7']);
+  state = fold(state, [
+    { type: 'photoRemoved', index: 0 },
+    { type: 'photoRemoved', index: 9 },
+  ]);
+  expect(state.photos).toEqual(['3', '4', '5', '7']);
+  expect(state.dialog).toBe('photos');
 });

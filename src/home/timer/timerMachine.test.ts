@@ -28,12 +28,6 @@ test.each<[string, FocusTimerState, FocusTimerEvent, Partial<FocusTimerState>]>(
     { restEndsAt: null, toggleError: null },
   ],
   [
-    'a failed pause or resume keeps why',
-    INITIAL_TIMER_STATE,
-    { type: 'toggleFailed', message: 'Sem conexão' },
-    { toggleError: 'Sem conexão' },
-  ],
-  [
     'a block end starts a rest of the given minutes',
     INITIAL_TIMER_STATE,
     { type: 'blockEnded', nowMs: 1_000, restMin: 10 },
@@ -51,14 +45,40 @@ test.each<[string, FocusTimerState, FocusTimerEvent, Partial<FocusTimerState>]>(
     { type: 'prefsSaved', prefs: { focusMin: 25, restMin: 5 } },
     { timerPrefs: { focusMin: 25, restMin: 5 } },
   ],
-  [
-    'closing the result card',
-    { ...INITIAL_TIMER_STATE, lastResult: RESULT },
-    { type: 'resultClosed' },
-    { lastResult: null },
-  ],
 ])('%s', (_case, state, event, expected) => {
   expect(timerReducer(state, event)).toEqual({ ...state, ...expected });
+});
+
+const fold = (state: FocusTimerState, events: FocusTimerEvent[]) =>
+  events.reduce(timerReducer, state);
+const BLOCK_END: FocusTimerEvent = { type: 'blockEnded', nowMs: 1_000, restMin: 10 };
+const SAVED: FocusTimerEvent = { type: 'prefsSaved', prefs: { focusMin: 25, restMin: 5 } };
+
+test.each<[string, FocusTimerEvent[], string | null]>([
+  ['shows', [], 'Sem conexão'],
+  ['stays over a block end and saved settings', [BLOCK_END, SAVED], 'Sem conexão'],
+  ['goes with the next pause', [{ type: 'pauseAsked' }], null],
+  ['goes with the next resume', [{ type: 'resumeAsked' }], null],
+  ['goes with a start', [{ type: 'start' }], null],
+  ['goes with a stop', [{ type: 'stopped', result: RESULT }], null],
+  ['gives way to the next failure', [{ type: 'toggleFailed', message: 'Outro' }], 'Outro'],
+])('why a pause or resume failed %s', (_case, then, shown) => {
+  const failedOnce: FocusTimerEvent = { type: 'toggleFailed', message: 'Sem conexão' };
+  expect(fold(INITIAL_TIMER_STATE, [failedOnce, ...then]).toggleError).toBe(shown);
+});
+
+test.each<[string, FocusTimerEvent[], StopSessionResponse | null]>([
+  ['shows', [], RESULT],
+  [
+    'stays over a rest, saved settings and a failed pause',
+    [BLOCK_END, SAVED, { type: 'toggleFailed', message: 'x' }],
+    RESULT,
+  ],
+  ['goes when closed', [{ type: 'resultClosed' }], null],
+  ['goes when the next session starts', [{ type: 'start' }], null],
+])("a stop's result card %s", (_case, then, shown) => {
+  const stopped: FocusTimerEvent = { type: 'stopped', result: RESULT };
+  expect(fold(INITIAL_TIMER_STATE, [stopped, ...then]).lastResult).toBe(shown);
 });
 
 type Session = { pausedAt: string | null } | null;
