@@ -9,7 +9,8 @@ import { COLUMN } from '../ui/layout';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Main } from '../ui/screenStates';
 import { useThemeColors } from '../ui/theme';
-import { accountOps, signOut, type DeviceSession } from '../platform/identity';
+import { accountOps, type DeviceSession } from '../platform/identity';
+import { signOutAfterAsking } from '../sessions/signOut';
 
 const LAST_USE = new Intl.DateTimeFormat('pt-BR', {
   day: '2-digit',
@@ -86,7 +87,11 @@ export function DevicesScreen() {
             {error}
           </Text>
         ) : null}
-        <OutlineButton label="Sair deste aparelho" icon="log-out" onPress={() => void signOut()} />
+        <OutlineButton
+          label="Sair deste aparelho"
+          icon="log-out"
+          onPress={() => void signOutAfterAsking().catch(() => {})}
+        />
         <FilledButton
           tone="danger"
           label="Sair de todos os aparelhos"

@@ -12,11 +12,13 @@ import {
   failNextRead,
   failNextWrite,
   failNextShare,
+  pressAlertButton,
   recordedAlerts,
   resetPlatform,
   sharedFiles,
   setDeviceColorScheme,
 } from '../platform/platformTestKit';
+import { enqueuePendingSession, loadPendingIds } from '../sessions/offlineStore';
 import { closedPortBaseUrl, TINY_JPEG } from '../sessions/networkTestKit';
 import { loadIconFonts } from '../test/icons';
 import {
@@ -226,6 +228,48 @@ describe('account', () => {
     expect(recordedAlerts()).toEqual([]);
     expect(await secureStore.getItem(SESSION_KEY)).toBeNull();
     await waitFor(() => expect(other.getToken()).rejects.toThrow(/401|404/), { timeout: 10_000 });
+  });
+
+  test('with sessions waiting for upload it asks first, and signed out they stay on the device', async () => {
+    const other = await createTestUser(server.origin);
+    await secureStore.setItem(SESSION_KEY, other.sessionId);
+    await secureStore.setItem(DEVICE_KEY, other.deviceId);
+    for (const id of ['local-1', 'local-2'])
+      await enqueuePendingSession({
+        id,
+        type: 'record',
+        subjectName: 'Química',
+        startedAt: '2026-12-30T10:00:00.000Z',
+        endedAt: '2026-12-30T10:30:00.000Z',
+        pausedTotalSec: 0,
+        photos: [TINY_JPEG],
+      });
+    function SignedIn() {
+      return <Text testID="signed">{useIdentity().isSignedIn ? 'in' : 'out'}</Text>;
+    }
+    renderDrawerScreen(SettingsScreen, <SignedIn />);
+    await waitFor(() => expect(screen.getByTestId('signed').props.children).toBe('in'));
+
+    const asked = {
+      title: 'Sair da conta',
+      message:
+        'Você tem 2 sessão(ões) aguardando envio. Elas serão enviadas quando você entrar de novo neste aparelho.',
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await waitFor(() => expect(recordedAlerts()).toMatchObject([asked]));
+    expect(recordedAlerts()[0].buttons?.map((b) => b.text)).toEqual([
+      'Cancelar',
+      'Sair mesmo assim',
+    ]);
+    act(() => pressAlertButton('Cancelar'));
+    await act(async () => {});
+    expect(screen.getByTestId('signed').props.children).toBe('in');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sair da conta' }));
+    await waitFor(() => expect(recordedAlerts()).toHaveLength(2));
+    act(() => pressAlertButton('Sair mesmo assim'));
+    await waitFor(() => expect(screen.getByTestId('signed').props.children).toBe('out'));
+    expect(await loadPendingIds()).toEqual(['local-1', 'local-2']);
   });
 });
 

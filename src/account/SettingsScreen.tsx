@@ -16,7 +16,7 @@ import {
   type ThemePreference,
 } from '../ui/theme';
 import { shareTextFile } from '../platform/fileShare';
-import { signOut } from '../platform/identity';
+import { signOutAfterAsking } from '../sessions/signOut';
 import { BlockAlertsCard } from './parts/BlockAlertsCard';
 import { MyDataButton } from './parts/MyDataButton';
 import { SecurityCard } from './parts/SecurityCard';
@@ -63,7 +63,7 @@ export function SettingsScreen() {
   };
 
   const handleSignOut = () => {
-    signOut().catch(() => {});
+    signOutAfterAsking().catch(() => {});
   };
 
   const caption = [styles.caption, { color: colors.muted }];

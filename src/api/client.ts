@@ -5,6 +5,7 @@ import { deviceTimeZone } from '../domain/zones';
 import { config } from '../platform/config';
 import { devWarn } from '../platform/devLog';
 import { getSessionToken } from '../platform/identity';
+import { noteTokenUser } from './deviceUser';
 import { noteDateHeader } from './serverClock';
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -22,7 +23,10 @@ api.interceptors.request.use(async (request) => {
   // A missing or failing token never stops a request: it goes out without the header.
   try {
     const token = await getSessionToken();
-    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    if (token) {
+      request.headers.set('Authorization', `Bearer ${token}`);
+      noteTokenUser(token);
+    }
   } catch {
     // ignored on purpose
   }

@@ -54,18 +54,19 @@ function decodeBase64(text: string): Uint8Array {
 }
 
 /** Sends one photo; the same bytes sent again get the same id, so a repeat costs no new photo. */
-export async function uploadPhoto(dataUri: string): Promise<string> {
+export async function uploadPhoto(dataUri: string, signal?: AbortSignal): Promise<string> {
   // An ArrayBuffer: what every client of axios sends as it is (the browser's, React Native's, Node's).
   const bytes = dataUriBytes(dataUri).buffer;
   const { data } = await api.post<PhotoUpload>('/session-photos', bytes, {
     headers: { 'Content-Type': 'image/jpeg' },
     transformRequest: [(body: unknown) => body],
     maxRedirects: 0,
+    signal,
   });
   return data.id;
 }
 
 /** Sends a session's photos side by side (at most five); their ids in the same order. */
-export function uploadPhotos(dataUris: readonly string[]): Promise<string[]> {
-  return Promise.all(dataUris.map(uploadPhoto));
+export function uploadPhotos(dataUris: readonly string[], signal?: AbortSignal): Promise<string[]> {
+  return Promise.all(dataUris.map((uri) => uploadPhoto(uri, signal)));
 }

@@ -1,6 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
+import { forgetDeviceUser } from '../api/deviceUser';
 import { forgetSavedCache, SavedCacheProvider } from '../api/savedCache';
 import { useIdentity } from '../platform/identity';
 import { AuthStack } from './navigation/AuthStack';
@@ -10,7 +11,8 @@ import { cancelDailyReminder } from '../plan';
 
 /**
  * The gate: spinner until the identity state is known, then the area that matches it. The signed-in
- * area starts from the data saved on the device; signed out, nothing of it is kept.
+ * area starts from the data saved on the device; signed out, nothing of it is kept but the sessions
+ * waiting for upload, which stay for their owner's next sign-in.
  */
 export function RootNavigator() {
   const { isLoaded, isSignedIn } = useIdentity();
@@ -19,7 +21,10 @@ export function RootNavigator() {
   useEffect(() => {
     if (!signedOut) return;
     forgetSignedInHint();
-    forgetSavedCache(client).catch(() => {});
+    // The saved data is forgotten first, while it is known whose it is.
+    forgetSavedCache(client)
+      .catch(() => {})
+      .finally(forgetDeviceUser);
     void cancelDailyReminder();
   }, [signedOut, client]);
 

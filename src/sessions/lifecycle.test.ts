@@ -18,11 +18,12 @@ import {
   loadLocalActive,
   loadPendingSessions,
   toStudySession,
+  userRecordKeys,
 } from './offlineStore';
 import { syncPendingSessions } from './sync';
 import { controlDeviceClock, sessionHarnessPerTest } from './sessionTestKit';
 import { TINY_JPEG } from './networkTestKit';
-import { run, runFailing, activeEntry, ACTIVE_KEY, MINUTE } from './lifecycleTestKit';
+import { run, runFailing, activeEntry, MINUTE } from './lifecycleTestKit';
 
 describe('session lifecycle: start, pause, resume and stop, online and offline', () => {
   const h = sessionHarnessPerTest();
@@ -42,7 +43,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     });
     expect(session.subject).toEqual({ id: session.id, name: 'Cálculo', emoji: '📚' });
     expect(activeEntry(h)).toEqual(session);
-    expect(JSON.parse((await plainStore.getItem(ACTIVE_KEY))!)).toEqual({
+    expect(JSON.parse((await plainStore.getItem(userRecordKeys(h.userId).active))!)).toEqual({
       id: session.id,
       subjectName: 'Cálculo',
       startedAt: session.startedAt,
@@ -70,12 +71,12 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
     clock.advance(50);
     await run(() => resume.result.current.mutateAsync(session.id));
     expect(activeEntry(h)).toMatchObject({ pausedAt: null, pausedTotalSec: 50 });
-    const stored = await plainStore.getItem(ACTIVE_KEY);
+    const stored = await plainStore.getItem(userRecordKeys(h.userId).active);
     expect(JSON.parse(stored!)).toMatchObject({ pausedAt: null, pausedTotalSec: 50 });
 
     clock.advance(5);
     await run(() => resume.result.current.mutateAsync(session.id));
-    expect(await plainStore.getItem(ACTIVE_KEY)).toBe(stored);
+    expect(await plainStore.getItem(userRecordKeys(h.userId).active)).toBe(stored);
 
     clock.advance(55);
     const stop = h.render(() => useStopSession());
@@ -91,7 +92,7 @@ describe('session lifecycle: start, pause, resume and stop, online and offline',
       endedAt,
     });
     expect(activeEntry(h)).toBeNull();
-    expect(await plainStore.getItem(ACTIVE_KEY)).toBeNull();
+    expect(await plainStore.getItem(userRecordKeys(h.userId).active)).toBeNull();
     const queue = await loadPendingSessions();
     expect(queue).toEqual([
       {

@@ -50,16 +50,19 @@ type RecordFields = Omit<RecordSessionBody, 'photos' | 'photoIds'>;
 /**
  * Creates a device-only session on the server, its photos sent first. The key is the local
  * session's id, so a repeat whose first answer was lost is answered with the first result instead
- * of counting twice (its photos get the ids they got the first time).
+ * of counting twice (its photos get the ids they got the first time). `signal` stops what is not yet
+ * sent.
  */
 export async function postRecord(
   localId: string,
   fields: RecordFields,
   photos: readonly string[],
+  signal?: AbortSignal,
 ): Promise<StopSessionResponse> {
-  const body: RecordSessionBody = { ...fields, photoIds: await uploadPhotos(photos) };
+  const body: RecordSessionBody = { ...fields, photoIds: await uploadPhotos(photos, signal) };
   const { data } = await api.post<StopSessionResponse>('/study-sessions/record', body, {
     headers: { [IDEMPOTENCY_HEADER]: localId },
+    signal,
   });
   return data;
 }
@@ -68,11 +71,13 @@ export async function postStop(
   serverSessionId: string,
   endedAt: string,
   photos: readonly string[],
+  signal?: AbortSignal,
 ): Promise<StopSessionResponse> {
-  const body: StopSessionBody = { photoIds: await uploadPhotos(photos), endedAt };
+  const body: StopSessionBody = { photoIds: await uploadPhotos(photos, signal), endedAt };
   const { data } = await api.post<StopSessionResponse>(
     `/study-sessions/${encodeURIComponent(serverSessionId)}/stop`,
     body,
+    { signal },
   );
   return data;
 }

@@ -5,7 +5,6 @@ import { queryKeys } from '../api/queryKeys';
 import type { StudySession } from '../api/types';
 import type { Harness } from './sessionTestKit';
 
-export const ACTIVE_KEY = 'brivo_offline_active';
 export const MINUTE = 60_000;
 
 export async function run<T>(fn: () => Promise<T>): Promise<T> {

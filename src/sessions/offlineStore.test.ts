@@ -270,12 +270,14 @@ describe('the queue', () => {
     expect(await plainStore.getItem(`${PENDING_ENTRY_PREFIX}local-9`)).toBeNull();
   });
 
-  test('removing an identifier that is not queued writes the same list back', async () => {
+  test('removing an identifier that is not queued writes nothing', async () => {
     await enqueuePendingSession(recordEntry('local-1'));
     const before = await plainStore.getItem(PENDING_KEY);
     const setItem = jest.spyOn(plainStore, 'setItem');
+    const removeItem = jest.spyOn(plainStore, 'removeItem');
     await removePendingSession('local-404');
-    expect(setItem).toHaveBeenCalledTimes(1);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(removeItem).not.toHaveBeenCalled();
     expect(await plainStore.getItem(PENDING_KEY)).toBe(before);
   });
 

@@ -1,16 +1,23 @@
 // The device's own session records: a running session started offline, and the queue of finished
 // sessions waiting for upload. Both are JSON texts in the plain store (one file or IndexedDB value per
 // key). Each queued entry has a key of its own, so queueing or removing one never rewrites the photos
-// of the others.
+// of the others. The running session and the queue's id list belong to the signed-in user: another
+// account on the same device neither sees, sends nor drops them.
+import { deviceUser, subscribeDeviceUser } from '../api/deviceUser';
 import type { SessionPhoto, StopSessionResponse, StudySession } from '../api/types';
 import { durationMinutes, focusSeconds } from '../domain/sessionTime';
 import { createListeners } from '../platform/listeners';
 import { plainStore } from '../platform/storage';
 import { deviceWrite } from '../platform/storageErrors';
 
+/** Without an owner: records stored before they were kept per user, or before a sign-in's first token. */
 export const LOCAL_ACTIVE_KEY = 'brivo_offline_active';
 /** The queue: a JSON list of the queued ids, oldest first. */
 export const PENDING_KEY = 'brivo_offline_pending';
+/** A user's own: these keys plus this infix and the user's id. */
+const USER_INFIX = '_user_';
+/** A running session without an owner found beside its user's own: kept, never read. */
+const UNADOPTED_ACTIVE_PREFIX = 'brivo_offline_active_unadopted_';
 /** Each queued entry: its fields under this prefix plus its id… */
 export const PENDING_ENTRY_PREFIX = 'brivo_offline_pending_entry_';
 /** …and its photos, a JSON list of data addresses, under this one. */
@@ -92,7 +99,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 export async function loadLocalActive(): Promise<LocalActiveSession | null> {
   try {
-    const value = parseJson(await plainStore.getItem(LOCAL_ACTIVE_KEY));
+    const { active } = await serialized(ownScope);
+    const value = parseJson(await plainStore.getItem(active));
     return isObject(value) ? (value as unknown as LocalActiveSession) : null;
   } catch {
     return null;
@@ -101,16 +109,18 @@ export async function loadLocalActive(): Promise<LocalActiveSession | null> {
 
 export async function saveLocalActive(session: LocalActiveSession): Promise<void> {
   const { id, subjectName, startedAt, pausedAt, pausedTotalSec } = session;
-  await deviceWrite(() =>
-    plainStore.setItem(
-      LOCAL_ACTIVE_KEY,
+  await deviceWrite(async () => {
+    const { active } = await serialized(ownScope);
+    await plainStore.setItem(
+      active,
       JSON.stringify({ id, subjectName, startedAt, pausedAt, pausedTotalSec }),
-    ),
-  );
+    );
+  });
 }
 
 export async function clearLocalActive(): Promise<void> {
-  await plainStore.removeItem(LOCAL_ACTIVE_KEY);
+  const { active } = await serialized(ownScope);
+  await plainStore.removeItem(active);
 }
 
 /** A queued entry without its photos, as its own key holds it. */
@@ -184,6 +194,67 @@ function serialized<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Where one user's records are; `null` is the records without an owner. */
+interface Scope {
+  list: string;
+  active: string;
+}
+
+function scopeOf(user: string | null): Scope {
+  if (user === null) return { list: PENDING_KEY, active: LOCAL_ACTIVE_KEY };
+  return {
+    list: `${PENDING_KEY}${USER_INFIX}${user}`,
+    active: `${LOCAL_ACTIVE_KEY}${USER_INFIX}${user}`,
+  };
+}
+
+/** The keys of the queue and running session of a user (tests read them). */
+export function userRecordKeys(user: string | null): Scope {
+  return scopeOf(user);
+}
+
+// The user whose scope last took in the records without an owner, this run.
+let adoptedBy: string | null = null;
+
+// Another user: the count read for the one before no longer holds.
+subscribeDeviceUser(() => {
+  adoptedBy = null;
+  queuedCount = null;
+  countListeners.notify();
+});
+
+/**
+ * The signed-in user's scope. Records without an owner (stored before records were kept per user, or
+ * in the moment between a sign-in and its first token) are the signed-in user's: they move into that
+ * user's scope, the ids first and the unowned list only then removed, so a failure on the way repeats
+ * the move next time. Runs inside `serialized`.
+ */
+async function ownScope(): Promise<Scope> {
+  const user = await deviceUser();
+  const scope = scopeOf(user);
+  if (user === null || adoptedBy === user) return scope;
+  const unowned = scopeOf(null);
+  const text = await plainStore.getItem(unowned.list);
+  if (text !== null) {
+    const moved = await loadIdsForChange(unowned);
+    const own = await loadIdsForChange(scope);
+    const ids = [...own, ...moved.filter((id) => !own.includes(id))];
+    await plainStore.setItem(scope.list, JSON.stringify(ids));
+    await plainStore.removeItem(unowned.list);
+  }
+  const running = await plainStore.getItem(unowned.active);
+  if (running !== null) {
+    const target =
+      (await plainStore.getItem(scope.active)) === null
+        ? scope.active
+        : `${UNADOPTED_ACTIVE_PREFIX}${Date.now()}`;
+    await plainStore.setItem(target, running);
+    await plainStore.removeItem(unowned.active);
+  }
+  adoptedBy = user;
+  return scope;
+}
+
 type QueueText =
   | { kind: 'ids'; ids: string[] }
   | { kind: 'single'; entries: PendingSession[] }
@@ -214,15 +285,14 @@ async function deleteEntry(id: string): Promise<void> {
  * The whole queue in one text, as it was first stored: each entry moves to keys of its own, and only
  * then does the queue key take the id list, so a failure on the way leaves the old text in place.
  */
-async function migrateSingleText(entries: PendingSession[]): Promise<string[]> {
+async function migrateSingleText(scope: Scope, entries: PendingSession[]): Promise<string[]> {
   const ids: string[] = [];
   for (const entry of entries) {
     if (typeof entry.id !== 'string') continue;
     await writeEntry(entry);
     if (!ids.includes(entry.id)) ids.push(entry.id);
   }
-  await plainStore.setItem(PENDING_KEY, JSON.stringify(ids));
-  noteQueued(ids);
+  await plainStore.setItem(scope.list, JSON.stringify(ids));
   return ids;
 }
 
@@ -230,12 +300,19 @@ async function migrateSingleText(entries: PendingSession[]): Promise<string[]> {
  * The ids for a change. A read failure is passed on (writing now could replace a queue that is still
  * there); a text that exists but cannot be parsed is first kept under a key of its own.
  */
-async function loadIdsForChange(): Promise<string[]> {
-  const parsed = parseQueueText(await plainStore.getItem(PENDING_KEY));
+async function loadIdsForChange(scope: Scope): Promise<string[]> {
+  const parsed = parseQueueText(await plainStore.getItem(scope.list));
   if (parsed.kind === 'ids') return parsed.ids;
-  if (parsed.kind === 'single') return migrateSingleText(parsed.entries);
+  if (parsed.kind === 'single') return migrateSingleText(scope, parsed.entries);
   await plainStore.setItem(`${UNREADABLE_PENDING_PREFIX}${Date.now()}`, parsed.text);
   return [];
+}
+
+/** The ids of the signed-in user's queue for a change. */
+async function ownIdsForChange(): Promise<{ scope: Scope; ids: string[] }> {
+  const scope = await ownScope();
+  const ids = await loadIdsForChange(scope);
+  return { scope, ids };
 }
 
 async function readFields(id: string): Promise<PendingEntryFields | null> {
@@ -249,8 +326,8 @@ function looksLikePhotoList(text: string): boolean {
 }
 
 /** An entry still in the single text of a queue whose move failed. */
-async function entryOfSingleText(id: string): Promise<PendingSession | null> {
-  const parsed = parseQueueText(await plainStore.getItem(PENDING_KEY));
+async function entryOfSingleText(scope: Scope, id: string): Promise<PendingSession | null> {
+  const parsed = parseQueueText(await plainStore.getItem(scope.list));
   return parsed.kind === 'single' ? (parsed.entries.find((e) => e.id === id) ?? null) : null;
 }
 
@@ -258,8 +335,10 @@ async function entryOfSingleText(id: string): Promise<PendingSession | null> {
 export function loadPendingIds(): Promise<string[]> {
   return serialized(async () => {
     let parsed: QueueText;
+    let scope: Scope;
     try {
-      parsed = parseQueueText(await plainStore.getItem(PENDING_KEY));
+      scope = await ownScope();
+      parsed = parseQueueText(await plainStore.getItem(scope.list));
     } catch {
       return [];
     }
@@ -269,7 +348,9 @@ export function loadPendingIds(): Promise<string[]> {
     }
     if (parsed.kind === 'unreadable') return [];
     try {
-      return await migrateSingleText(parsed.entries);
+      const ids = await migrateSingleText(scope, parsed.entries);
+      noteQueued(ids);
+      return ids;
     } catch {
       // Still one text: its ids read as they are, and the next change moves it.
       return parsed.entries.map((entry) => entry.id);
@@ -288,7 +369,7 @@ export function loadPendingUpload(id: string): Promise<PendingUpload | null> {
         const photos = parseJson(photosJson);
         return Array.isArray(photos) ? { fields, photosJson: JSON.stringify(photos) } : null;
       }
-      const single = await entryOfSingleText(id);
+      const single = await entryOfSingleText(await ownScope(), id);
       return single
         ? { fields: withoutPhotos(single), photosJson: JSON.stringify(single.photos ?? []) }
         : null;
@@ -320,12 +401,12 @@ export function enqueuePendingSession(entry: PendingSession): Promise<void> {
 }
 
 async function enqueue(entry: PendingSession): Promise<void> {
-  const ids = await loadIdsForChange();
+  const { scope, ids } = await ownIdsForChange();
   // The entry first: until the id list names it, a crash leaves only unused keys behind.
   try {
     await writeEntry(entry);
     if (!ids.includes(entry.id)) {
-      await plainStore.setItem(PENDING_KEY, JSON.stringify([...ids, entry.id]));
+      await plainStore.setItem(scope.list, JSON.stringify([...ids, entry.id]));
       noteQueued([...ids, entry.id]);
     }
   } catch (error) {
@@ -338,17 +419,19 @@ async function enqueue(entry: PendingSession): Promise<void> {
 /** Rewrites the fields of a queued entry in place (same id, same position, same photos). */
 export function replacePendingFields(fields: PendingEntryFields): Promise<void> {
   return serialized(async () => {
-    const ids = await loadIdsForChange();
+    const { ids } = await ownIdsForChange();
     if (!ids.includes(fields.id)) return;
     await plainStore.setItem(entryKey(fields.id), JSON.stringify(storedFields(fields)));
   });
 }
 
+/** Only from the signed-in user's queue: another user's entry stays, named by its own queue. */
 export function removePendingSession(id: string): Promise<void> {
   return serialized(async () => {
-    const ids = await loadIdsForChange();
+    const { scope, ids } = await ownIdsForChange();
+    if (!ids.includes(id)) return;
     const left = ids.filter((queued) => queued !== id);
-    await plainStore.setItem(PENDING_KEY, JSON.stringify(left));
+    await plainStore.setItem(scope.list, JSON.stringify(left));
     noteQueued(left);
     await deleteEntry(id);
   });

@@ -5,6 +5,7 @@ import axios from 'axios';
 import { createElement, type ReactNode } from 'react';
 
 import { setApiBaseUrl } from '../api/client';
+import { deviceUser, noteTokenUser } from '../api/deviceUser';
 import type { Overview, Profile, StudySession } from '../api/types';
 import { setSessionTokenSource } from '../platform/identity';
 import { resetPlatform } from '../platform/platformTestKit';
@@ -17,6 +18,8 @@ export interface Harness {
   server: TestServer;
   proxy: FaultProxy;
   user: TestUser;
+  /** The test user's id, whose records the device holds. */
+  userId: string;
   queryClient: QueryClient;
   /** Every request is refused from now on. */
   goOffline(): Promise<void>;
@@ -56,6 +59,9 @@ export function sessionHarnessPerTest(): Harness {
     h.proxy.seen.length = 0;
     h.user = await createTestUser(h.server.origin);
     setSessionTokenSource(h.user.getToken);
+    // Signed in on this device, as a start after an earlier sign-in finds it.
+    noteTokenUser(await h.user.getToken());
+    h.userId = (await deviceUser())!;
     setApiBaseUrl(h.proxy.baseUrl);
     h.queryClient = liveTestClient();
   }, 30000);

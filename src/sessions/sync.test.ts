@@ -14,6 +14,7 @@ import {
   loadPendingSessions,
   PENDING_ENTRY_PREFIX,
   PENDING_PHOTOS_PREFIX,
+  userRecordKeys,
   type PendingSession,
 } from './offlineStore';
 import { syncPendingSessions, useUploadedResult } from './sync';
@@ -21,7 +22,6 @@ import { controlDeviceClock, sessionHarnessPerTest, type Harness } from './sessi
 import { TINY_JPEG, type FaultMode } from './networkTestKit';
 
 const MINUTE = 60_000;
-const QUEUE_KEY = 'brivo_offline_pending';
 
 let seq = 0;
 
@@ -562,7 +562,8 @@ describe('syncPendingSessions against the server', () => {
       const write = plainStore.setItem.bind(plainStore);
       let writes = 0;
       const spy = jest.spyOn(plainStore, 'setItem').mockImplementation(async (key, value) => {
-        if (key === QUEUE_KEY && (writes += 1) > 1) throw new Error('disk full');
+        if (key === userRecordKeys(h.userId).list && (writes += 1) > 1)
+          throw new Error('disk full');
         return write(key, value);
       });
 
@@ -587,7 +588,8 @@ describe('syncPendingSessions against the server', () => {
       let writes = 0;
       const spy = jest.spyOn(plainStore, 'setItem').mockImplementation(async (key, value) => {
         // The first removal goes through; both attempts at the second fail.
-        if (key === QUEUE_KEY && (writes += 1) > 1) throw new Error('disk full');
+        if (key === userRecordKeys(h.userId).list && (writes += 1) > 1)
+          throw new Error('disk full');
         return write(key, value);
       });
 
@@ -616,7 +618,7 @@ describe('syncPendingSessions against the server', () => {
       const reachedGate = new Promise<void>((resolve) => (reached = resolve));
       let armed = true;
       jest.spyOn(plainStore, 'setItem').mockImplementation(async (key, value) => {
-        if (armed && key === QUEUE_KEY) {
+        if (armed && key === userRecordKeys(h.userId).list) {
           armed = false;
           reached();
           await gate;

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 
+import { deviceUser, subscribeDeviceUser } from '../api/deviceUser';
 import { failureKind } from '../api/errors';
 import type { StopSessionResponse, UnlockedAchievement } from '../api/types';
 import { createListeners } from '../platform/listeners';
@@ -66,29 +67,37 @@ export function resetAchievementNoticesForTests(): void {
 }
 
 /** The stored photo text is read as the list it is, each photo then sent as bytes. */
-function upload({ fields, photosJson }: PendingUpload): Promise<unknown> {
+function upload({ fields, photosJson }: PendingUpload, signal: AbortSignal): Promise<unknown> {
   const parsed: unknown = JSON.parse(photosJson);
   const photos = Array.isArray(parsed)
     ? parsed.filter((p): p is string => typeof p === 'string')
     : [];
   if (fields.type === 'record') {
     const { subjectName, startedAt, endedAt, pausedTotalSec } = fields;
-    return postRecord(fields.id, { subjectName, startedAt, endedAt, pausedTotalSec }, photos);
+    return postRecord(
+      fields.id,
+      { subjectName, startedAt, endedAt, pausedTotalSec },
+      photos,
+      signal,
+    );
   }
-  return postStop(fields.serverSessionId, fields.endedAt, photos);
+  return postStop(fields.serverSessionId, fields.endedAt, photos, signal);
 }
 
 /** `kept`: refused for the device clock; it stays queued and the others go on. */
 type Outcome = { accepted: unknown } | 'wait' | 'refused' | 'kept';
 
-/** Only a refusal of the entry itself drops it; anything else waits for the next pass. */
-async function send(entry: PendingUpload): Promise<Outcome> {
+/**
+ * Only a refusal of the entry itself drops it; anything else waits for the next pass. `signal` ends
+ * when the signed-in user changes: nothing of the entry goes out with another user's token.
+ */
+async function send(entry: PendingUpload, signal: AbortSignal): Promise<Outcome> {
   // Nothing tells its true times: sending it again would only be refused again.
   if (entry.fields.clockStuck) return 'kept';
   try {
-    return { accepted: await upload(entry) };
+    return { accepted: await upload(entry, signal) };
   } catch (error) {
-    if (failureKind(error) !== 'refused') return 'wait';
+    if (signal.aborted || failureKind(error) !== 'refused') return 'wait';
     const refusal = clockRefusalOf(error);
     if (refusal === null) return 'refused';
     // Times taken on a clock that ran ahead or far behind: stored corrected first, so that a
@@ -101,26 +110,36 @@ async function send(entry: PendingUpload): Promise<Outcome> {
     }
     if (fields.clockStuck) return 'kept';
     try {
-      return { accepted: await upload({ ...entry, fields }) };
+      return { accepted: await upload({ ...entry, fields }, signal) };
     } catch (retryError) {
+      if (signal.aborted) return 'wait';
       if (clockRefusalOf(retryError) !== null) return 'kept';
       return failureKind(retryError) === 'refused' ? 'refused' : 'wait';
     }
   }
 }
 
-/** One upload pass over the pending queue; a pass already running makes this a no-op. */
+/**
+ * One upload pass over the signed-in user's queue; a pass already running makes this a no-op, but a
+ * pass that ends under another user than it began with is followed by one for that user.
+ */
 export async function syncPendingSessions(queryClient: QueryClient): Promise<void> {
   if (syncInProgress) return;
   syncInProgress = true;
   let uploaded = false;
+  let owner: string | null = null;
+  const userChange = new AbortController();
+  const unsubscribe = subscribeDeviceUser(() => userChange.abort());
   try {
     // The ids once; each entry with its photos only when its turn comes.
+    owner = await deviceUser();
     const ids = await loadPendingIds();
     for (const id of ids) {
+      // Signed out (or someone else signed in) meanwhile: the rest waits for its owner.
+      if (userChange.signal.aborted || (await deviceUser()) !== owner) break;
       const entry = await loadPendingUpload(id);
       if (!entry) continue;
-      const outcome = await send(entry);
+      const outcome = await send(entry, userChange.signal);
       if (outcome === 'wait') break;
       if (outcome === 'kept') continue;
       if (outcome === 'refused') {
@@ -136,6 +155,7 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
       }
     }
   } finally {
+    unsubscribe();
     syncInProgress = false;
     // Also when a removal failed twice and ended the pass: the uploads before it are on the server
     // and out of the queue, so the screens must show them. The entry left queued shows twice in the
@@ -143,4 +163,5 @@ export async function syncPendingSessions(queryClient: QueryClient): Promise<voi
     // removes it.
     if (uploaded) void queryClient.invalidateQueries();
   }
+  if ((await deviceUser()) !== owner) await syncPendingSessions(queryClient);
 }

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { avatarImageUrl } from '../../api/client';
 import { useGroups } from '../../api/groups';
 import { useMe } from '../../api/users';
-import { signOut } from '../../platform/identity';
+import { signOutAfterAsking } from '../../sessions/signOut';
 import { Avatar } from '../../ui/widgets/Avatar';
 import type { IconName } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
@@ -162,7 +162,12 @@ export function DrawerContent(props: DrawerContentComponentProps) {
           label="Ajuda e feedback"
           onPress={() => go((nav) => nav.navigate('Help'))}
         />
-        <DrawerItem icon="log-out" label="Sair" danger onPress={() => void signOut()} />
+        <DrawerItem
+          icon="log-out"
+          label="Sair"
+          danger
+          onPress={() => void signOutAfterAsking().catch(() => {})}
+        />
       </DrawerContentScrollView>
     </View>
   );
