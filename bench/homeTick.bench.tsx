@@ -40,6 +40,7 @@ const ME: CurrentUser = {
   email: 'ana@example.com',
   avatarUrl: null,
   level: 3,
+  timeZone: 'America/Sao_Paulo',
   totalXp: 1234,
 };
 const GROUPS: GroupSummary[] = [

@@ -50,12 +50,20 @@ function savedCacheHolds(page: Page, roots: string[]): Promise<boolean> {
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           try {
-            const read = open.result.transaction('kv').objectStore('kv').get('brivo_query_cache');
-            read.onsuccess = () => {
-              const text = typeof read.result === 'string' ? read.result : '';
-              resolve(wanted.every((root) => text.includes(`"queryKey":["${root}"`)));
+            // The signed-in user's own copy.
+            const store = open.result.transaction('kv').objectStore('kv');
+            const keys = store.getAllKeys();
+            keys.onsuccess = () => {
+              const key = keys.result.find((k) => String(k).startsWith('brivo_query_cache_user_'));
+              if (key === undefined) return resolve(false);
+              const read = store.get(key);
+              read.onsuccess = () => {
+                const text = typeof read.result === 'string' ? read.result : '';
+                resolve(wanted.every((root) => text.includes(`"queryKey":["${root}"`)));
+              };
+              read.onerror = () => resolve(false);
             };
-            read.onerror = () => resolve(false);
+            keys.onerror = () => resolve(false);
           } catch {
             resolve(false);
           }

@@ -120,6 +120,7 @@ describeEngines('api refusals', (t) => {
       avatarUrl: null,
       level: 1,
       totalXp: 0,
+      timeZone: t.config.timezone,
     });
     const renamed = {
       ...user,

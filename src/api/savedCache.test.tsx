@@ -2,8 +2,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { setSessionTokenSource } from '../platform/identity';
 import { plainStore } from '../platform/storage';
 import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
+import { createTestUser } from '../test/server';
+import { forgetDeviceUser, noteTokenUser } from './deviceUser';
 import { createQueryClient } from './queryClient';
 import { liveTestClient } from '../test/queryClients';
 import { drain, fakeDeviceTimers, until } from '../home/homeTestKit';
@@ -14,6 +17,7 @@ import {
   offlineSince,
   SAVED_CACHE_KEY,
   SAVED_CACHE_MAX_AGE_MS,
+  savedCacheKey,
   SavedCacheProvider,
 } from './savedCache';
 import type { QueryClient } from '@tanstack/react-query';
@@ -24,12 +28,13 @@ function OverviewProbe() {
   return (
     <>
       <Text>{overview.data ? `XP ${overview.data.user.totalXp}` : 'sem dados'}</Text>
+      {overview.data ? <Text>{overview.data.user.name}</Text> : null}
       <Text>{since === null ? 'online' : `offline desde ${since}`}</Text>
     </>
   );
 }
 
-const savedText = () => plainStore.getItem(SAVED_CACHE_KEY);
+let savedText: () => Promise<string | null>;
 const overviewReads = (h: ReturnType<typeof sessionHarnessPerTest>) =>
   h.proxy.seen.filter((r) => r.path === '/api/gamification/overview').length;
 
@@ -43,6 +48,9 @@ function open(client: QueryClient) {
 
 describe('the saved query cache', () => {
   const h = sessionHarnessPerTest();
+  beforeEach(() => {
+    savedText = () => plainStore.getItem(savedCacheKey(h.userId));
+  });
 
   it('is saved, restored before the first fetch, shown offline with its time, and forgotten', async () => {
     fakeDeviceTimers();
@@ -72,6 +80,7 @@ describe('the saved query cache', () => {
 
     await act(() => forgetSavedCache(client));
     expect(await savedText()).toBeNull();
+    expect(await plainStore.getItem(SAVED_CACHE_KEY)).toBeNull();
     expect(client.getQueryData(queryKeys.overview)).toBeUndefined();
     client.clear();
   });
@@ -112,6 +121,74 @@ describe('the saved query cache', () => {
     const client = createQueryClient({ queries: { gcTime: Infinity } });
     open(client);
     await until(() => screen.getByText('online'));
+    client.clear();
+  });
+
+  it("is each user's own: the next account on the device sees none of it, even when the sign-out could not remove it", async () => {
+    fakeDeviceTimers();
+    const first = open(h.queryClient);
+    await until(() => screen.getByText(h.user.name));
+    await act(() => jest.advanceTimersByTime(1000));
+    await drain();
+    first.unmount();
+    // Signed out, the saved copy left behind; another student signs in, then the connection fails.
+    forgetDeviceUser();
+    const other = await createTestUser(h.server.origin, { name: 'Bia Outra' });
+    setSessionTokenSource(other.getToken);
+    await h.goOffline();
+    let client = liveTestClient();
+    let view = open(client);
+    await until(() => client.getQueryState(queryKeys.overview)?.status === 'error');
+    expect(screen.getByText('sem dados')).toBeTruthy();
+    expect(screen.queryByText(h.user.name)).toBeNull();
+    // Online, hers is saved beside the first one's, which stays for its owner.
+    h.goOnline();
+    await act(() => client.refetchQueries());
+    await until(() => screen.getByText('Bia Outra'));
+    await act(() => jest.advanceTimersByTime(1000));
+    await drain();
+    view.unmount();
+    client.clear();
+
+    // The first student back on the device, offline: her own data.
+    forgetDeviceUser();
+    setSessionTokenSource(h.user.getToken);
+    noteTokenUser(await h.user.getToken());
+    await h.goOffline();
+    client = liveTestClient();
+    view = open(client);
+    await until(() => screen.getByText(h.user.name));
+    expect(screen.queryByText('Bia Outra')).toBeNull();
+    view.unmount();
+    client.clear();
+  });
+
+  it('shows the copy an earlier version saved for the device until the signed-in user is known, then keeps it as theirs', async () => {
+    fakeDeviceTimers();
+    const first = open(h.queryClient);
+    await until(() => screen.getByText('XP 0'));
+    await act(() => jest.advanceTimersByTime(1000));
+    await drain();
+    first.unmount();
+    await plainStore.setItem(SAVED_CACHE_KEY, (await savedText())!);
+    await plainStore.removeItem(savedCacheKey(h.userId));
+    forgetDeviceUser();
+
+    // A start offline before any token: the device's copy.
+    await h.goOffline();
+    setSessionTokenSource(async () => null);
+    const client = liveTestClient();
+    const view = open(client);
+    await until(() => screen.getByText(h.user.name));
+    // Its first token tells whose it is: saved as hers, the device's copy gone.
+    setSessionTokenSource(h.user.getToken);
+    h.goOnline();
+    await act(() => client.refetchQueries());
+    await act(() => jest.advanceTimersByTime(1000));
+    await drain();
+    expect(await savedText()).not.toBeNull();
+    expect(await plainStore.getItem(SAVED_CACHE_KEY)).toBeNull();
+    view.unmount();
     client.clear();
   });
 

@@ -8,10 +8,14 @@ import {
 import type { ReactNode } from 'react';
 
 import { plainStore } from '../platform/storage';
+import { deviceUser } from './deviceUser';
 import { failureKind } from './errors';
 import { queryKeys } from './queryKeys';
 
+/** One copy for the device, as an earlier version saved it. */
 export const SAVED_CACHE_KEY = 'brivo_query_cache';
+/** Each user's own copy, so that another account on the device never sees it. */
+export const savedCacheKey = (user: string) => `${SAVED_CACHE_KEY}_user_${user}`;
 /** Saved data older than this is not shown. */
 export const SAVED_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 const SAVE_DELAY_MS = 1000;
@@ -53,16 +57,27 @@ function asLastGood(client: PersistedClient): PersistedClient {
   return { ...client, clientState: { ...client.clientState, queries } };
 }
 
-/** The cache as one JSON text in the plain store, written at most once a second. */
+/**
+ * The cache as one JSON text per user in the plain store, written at most once a second. Until the
+ * device knows who is signed in (a sign-in's first token), nothing is saved; the device's one copy
+ * of an earlier version is what a start with no known user restores, and the first save of a known
+ * user replaces it.
+ */
 export function createSavedCachePersister(delayMs = SAVE_DELAY_MS): Persister {
   let latest: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  const save = async (client: PersistedClient) => {
+    const user = await deviceUser();
+    if (user === null) return;
+    await plainStore.setItem(savedCacheKey(user), JSON.stringify(client));
+    await plainStore.removeItem(SAVED_CACHE_KEY);
+  };
   const write = () => {
     timer = null;
     const client = latest;
     latest = null;
     // A failed save (a full store) only means older data next time.
-    if (client) plainStore.setItem(SAVED_CACHE_KEY, JSON.stringify(client)).catch(() => {});
+    if (client) save(client).catch(() => {});
   };
   return {
     persistClient(client) {
@@ -71,7 +86,10 @@ export function createSavedCachePersister(delayMs = SAVE_DELAY_MS): Persister {
     },
     async restoreClient() {
       try {
-        const text = await plainStore.getItem(SAVED_CACHE_KEY);
+        const user = await deviceUser();
+        const text = await plainStore.getItem(
+          user === null ? SAVED_CACHE_KEY : savedCacheKey(user),
+        );
         return text ? (JSON.parse(text) as PersistedClient) : undefined;
       } catch {
         return undefined;
@@ -81,6 +99,8 @@ export function createSavedCachePersister(delayMs = SAVE_DELAY_MS): Persister {
       if (timer) clearTimeout(timer);
       timer = null;
       latest = null;
+      const user = await deviceUser();
+      if (user !== null) await plainStore.removeItem(savedCacheKey(user));
       await plainStore.removeItem(SAVED_CACHE_KEY);
     },
   };

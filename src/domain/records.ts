@@ -105,6 +105,8 @@ export const CurrentUserSchema = record({
   avatarUrl: nullableStr,
   level: int,
   totalXp: int,
+  /** The IANA zone the server cuts this user's days in. */
+  timeZone: str,
 });
 export type CurrentUser = Static<typeof CurrentUserSchema>;
 

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { getApiErrorMessage } from '../api/errors';
 import { offlineSince } from '../api/savedCache';
 import type { Profile, StudySession } from '../api/types';
-import { deviceDay, useStudyDays } from '../api/studyDays';
-import { useProfile } from '../api/users';
+import { userDay, useStudyDays } from '../api/studyDays';
+import { useMe, useProfile } from '../api/users';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
@@ -20,6 +20,8 @@ import { useAvatarChange } from './useAvatarChange';
 
 export function ProfileScreen() {
   const profile = useProfile();
+  // The zone its days are cut in: the charts' today.
+  const me = useMe();
   const history = useHistory();
   const studyDays = useStudyDays();
   const avatar = useAvatarChange(profile);
@@ -57,7 +59,7 @@ export function ProfileScreen() {
           total: historyTotal(profile.data, history.data, history.hasNextPage),
           loadingMore: history.isFetchingNextPage,
         }}
-        today={deviceDay()}
+        today={userDay(me.data?.timeZone)}
         study={{
           days: studyDays.data,
           loading: studyDays.isLoading,

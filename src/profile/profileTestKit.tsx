@@ -7,6 +7,7 @@ import { render } from '@testing-library/react-native';
 
 import { queryKeys } from '../api/queryKeys';
 import type {
+  CurrentUser,
   Overview,
   Profile,
   ProfileAchievement,
@@ -85,6 +86,15 @@ const OVERVIEW: Overview = {
   streak: { current: 2, longest: 4, activeToday: true },
 };
 
+const ME: CurrentUser = {
+  name: 'Ana Lima',
+  email: 'ana@example.com',
+  avatarUrl: null,
+  level: 1,
+  totalXp: 0,
+  timeZone: 'America/Sao_Paulo',
+};
+
 /** A cache that never fetches on its own: what a test puts in it is what the screen shows. */
 export function prefilledClient(
   profile?: Profile,
@@ -93,6 +103,7 @@ export function prefilledClient(
 ): QueryClient {
   const client = frozenTestClient();
   client.setQueryData(queryKeys.overview, OVERVIEW);
+  client.setQueryData(queryKeys.me, ME);
   if (profile) {
     client.setQueryData(queryKeys.profile, profile);
     client.setQueryData(queryKeys.studyDays, studyDays);

@@ -1,4 +1,4 @@
-import { deviceDay, STUDY_WEEKS, studyDaysRange } from '../api/studyDays';
+import { deviceDay, STUDY_WEEKS, studyDaysRange, userDay } from '../api/studyDays';
 import {
   byDay,
   DAILY_GOAL_MINUTES,
@@ -92,4 +92,20 @@ test('days read in Portuguese whatever the device zone, and a missing day is emp
   expect(dayOf('2026-03-05')).toEqual({ minutes: 0, xp: 0, sessions: 0 });
   expect(DAILY_GOAL_MINUTES).toBe(30);
   expect(deviceDay(new Date(2026, 0, 9, 23, 59))).toBe('2026-01-09');
+});
+
+test("today is the user's own day, in the zone the server keeps for them, not the device's", () => {
+  // 00:30 on 10 March in São Paulo, the device's zone here.
+  const at = new Date('2026-03-10T03:30:00Z');
+  const cases: [string | undefined, string][] = [
+    ['America/Manaus', '2026-03-09'],
+    ['America/Rio_Branco', '2026-03-09'],
+    ['Europe/Lisbon', '2026-03-10'],
+    ['America/Noronha', '2026-03-10'],
+    ['Pacific/Honolulu', '2026-03-09'],
+    // Not known yet, or not a zone: the device's day.
+    [undefined, '2026-03-10'],
+    ['Not/AZone', '2026-03-10'],
+  ];
+  expect(cases.map(([zone]) => [zone, userDay(zone, at)])).toEqual(cases);
 });

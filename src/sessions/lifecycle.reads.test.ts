@@ -3,8 +3,9 @@ import type { StopSessionResponse, StudySession } from '../api/types';
 import { HISTORY_PAGE_SIZE } from '../domain/limits';
 import { useHistory } from './history';
 import { useActiveSession } from './lifecycle';
-import { enqueuePendingSession } from './offlineStore';
+import { enqueuePendingSession, loadPendingIds } from './offlineStore';
 import { sessionHarnessPerTest } from './sessionTestKit';
+import { syncPendingSessions } from './sync';
 import { TINY_JPEG } from './networkTestKit';
 import { MINUTE } from './lifecycleTestKit';
 
@@ -83,6 +84,63 @@ describe('session lifecycle: the active session and the history', () => {
     const offline = h.render(() => useHistory());
     await waitFor(() => expect(offline.result.current.isError).toBe(true));
     expect(offline.result.current.data?.map((s) => s.id)).toEqual(['local-2', 'local-1']);
+  });
+
+  it('shows a session once when the page is reloaded while its upload is under way', async () => {
+    const base = Date.now() - 60 * MINUTE;
+    const iso = (min: number) => new Date(base + min * MINUTE).toISOString();
+    const queued = {
+      id: `local-${base}`,
+      type: 'record' as const,
+      subjectName: 'Química',
+      startedAt: iso(0),
+      endedAt: iso(10),
+      pausedTotalSec: 0,
+      photos: [TINY_JPEG],
+    };
+    await enqueuePendingSession(queued);
+    const stop = {
+      ...queued,
+      id: `local-${base + 1}`,
+      type: 'stop' as const,
+      subjectName: 'Física',
+      // Two minutes after the server starts it, so that it counts.
+      startedAt: new Date().toISOString(),
+      endedAt: new Date(Date.now() + 2 * MINUTE).toISOString(),
+    };
+    const running = await h.serverPost<StudySession>('/study-sessions/start', {
+      subjectName: 'Física',
+    });
+    await enqueuePendingSession({ ...stop, serverSessionId: running.id });
+
+    // Each reaches the server and its answer is held: it is still queued on the device meanwhile.
+    h.proxy.queueModes('gateAnswer');
+    const pass = syncPendingSessions(h.queryClient);
+    const reloadedList = async () => {
+      h.queryClient.clear();
+      const page = h.render(() => useHistory());
+      await waitFor(() => expect(page.result.current.isSuccess).toBe(true));
+      await waitFor(() => expect(h.queryClient.isFetching()).toBe(0));
+      const list = page.result.current.data!.map(
+        (s) => `${s.subject?.name}${s.pendingSync ? ' (aguardando)' : ''}`,
+      );
+      page.unmount();
+      return list;
+    };
+    await h.proxy.whenHeld(1);
+    expect(await loadPendingIds()).toHaveLength(2);
+    expect(await reloadedList()).toEqual(['Física (aguardando)', 'Química']);
+
+    h.proxy.queueModes('gateAnswer');
+    h.proxy.releaseGated();
+    await h.proxy.whenHeld(2);
+    expect(await loadPendingIds()).toHaveLength(1);
+    expect(await reloadedList()).toEqual(['Física', 'Química']);
+
+    h.proxy.releaseGated();
+    await act(() => pass);
+    expect(await loadPendingIds()).toEqual([]);
+    expect(await reloadedList()).toEqual(['Física', 'Química']);
   });
 
   it('loads the history a page at a time, the queued sessions before the first page', async () => {

@@ -53,6 +53,7 @@ export function profileService({ store, now }: ProfileServiceDeps) {
       avatarUrl: avatarAddress(me.id, me.avatarVersion),
       level: totals.level,
       totalXp: totals.total_xp,
+      timeZone: me.timeZone,
     };
   }
 
