@@ -5,52 +5,7 @@ import { relative } from 'node:path';
 
 import { Stryker } from '@stryker-mutator/core';
 
-const JEST_CONFIG = 'jest.config.js';
-
-const jest = (...tests) => ({
-  testRunner: 'jest',
-  coverageAnalysis: 'perTest',
-  jest: {
-    configFile: JEST_CONFIG,
-    config: { testMatch: tests.map((test) => `<rootDir>/${test}`) },
-    enableFindRelatedTests: false,
-  },
-});
-
-const GROUPS = {
-  rules: {
-    mutate: ['server/src/rules/*.ts'],
-    testRunner: 'command',
-    coverageAnalysis: 'off',
-    commandRunner: { command: 'npx tsx --test server/test/rules.test.ts' },
-  },
-  errors: { mutate: ['src/api/errors.ts'], ...jest('src/api/errors.test.ts') },
-  store: { mutate: ['src/sessions/offlineStore.ts'], ...jest('src/sessions/offlineStore.test.ts') },
-  sync: { mutate: ['src/sessions/sync.ts'], ...jest('src/sessions/sync.test.ts') },
-  timer: {
-    mutate: [
-      'src/home/timer/timerCore.ts',
-      'src/home/timer/timerMachine.ts',
-      'src/home/timer/stopMachine.ts',
-      'src/home/timer/stopCore.ts',
-      'src/home/timer/timerRules.ts',
-      'src/home/timerSettingsForm.ts',
-      'src/home/timer/timerClock.ts',
-      'src/ui/format.ts',
-    ],
-    ...jest(
-      'src/home/timer/useTimer.test.ts',
-      'src/home/timer/timerMachine.test.ts',
-      'src/home/timer/stopMachine.test.ts',
-      'src/home/timer/useStopFlow.test.ts',
-      'src/home/timer/useTimer.lifetime.test.ts',
-      'src/home/timerSettingsForm.test.ts',
-      'src/home/timer/timerRules.test.ts',
-      'src/ui/format.test.ts',
-    ),
-  },
-  time: { mutate: ['src/domain/sessionTime.ts'], ...jest('src/domain/sessionTime.test.ts') },
-};
+import { GROUPS } from './mutationGroups.mjs';
 
 const DETECTED = new Set(['Killed', 'Timeout']);
 const UNDETECTED = new Set(['Survived', 'NoCoverage']);

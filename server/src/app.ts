@@ -406,7 +406,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     now,
     onMissingClaims: (missing) =>
       app.log.warn(
-        `hosted sign-in: session tokens carry no ${missing.join(' or ')} claim; add them to the identity service's session token (see the README)`,
+        `hosted sign-in: session tokens carry no ${missing.join(' or ')} claim; add them to the identity service's session token (see docs/operations.md, "Production")`,
       ),
   });
   thumbnailMove(app, store);

@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const settings = orExitOnConfigError(loadDatabaseSettings);
   if (!settings.databaseUrl.startsWith('sqlite:')) {
     process.stderr.write(
-      'DATABASE_URL is PostgreSQL: back it up with pg_dump (see the README, "Production").\n',
+      'DATABASE_URL is PostgreSQL: back it up with pg_dump (see docs/operations.md, "Production").\n',
     );
     process.exit(1);
   }

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   );
   if (config.hosted.publicKey || config.hosted.jwksUrl) {
     process.stdout.write(
-      'Hosted sign-in: its session tokens must carry the claims "name" and "email" (README, "Production"); a token without them is logged once.\n',
+      'Hosted sign-in: its session tokens must carry the claims "name" and "email" (docs/operations.md, "Production"); a token without them is logged once.\n',
     );
   }
 }
