@@ -6,6 +6,7 @@ import {
   fill,
   heading,
   latestCode,
+  selectedTab,
   setupJourneys,
   tap,
   text,
@@ -58,6 +59,42 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await waitVisible(button(page, `📚 Turma do Convite ${colorScheme}`));
       assert.equal(await text(page, 'Estudar junto rende mais').count(), 0);
       await expectAccessible(page, `ranking after joining (${colorScheme})`);
+
+      // The group's details and back to its ranking.
+      await tap(button(page, `📚 Turma do Convite ${colorScheme}`));
+      await waitVisible(heading(page, 'Detalhes do grupo'));
+      await tap(button(page, 'Ver ranking'));
+      await waitVisible(selectedTab(page, 'Ranking'));
+      await waitVisible(button(page, `📚 Turma do Convite ${colorScheme}`));
+      assert.equal(await heading(page, 'Meus grupos').count(), 0);
+      assert.match(new URL(page.url()).pathname, /^\/ranking\//);
     },
   );
 }
+
+journey(
+  'an invitation link opened signed in: joined, its details lead back to its ranking',
+  async (ctx) => {
+    const owner = await ctx.createUser({ name: 'Otávio' });
+    const group = await owner.api<{ inviteCode: string }>('POST', '/groups', {
+      name: 'Turma do Link',
+      emoji: '🎯',
+    });
+    const user = await ctx.createUser({ name: 'Lia' });
+    const page = await ctx.open({ user });
+    await page.goto(`/convite/${group.inviteCode}`);
+    await waitUntil(
+      async () => (await field(page, 'Código de convite').inputValue()) === group.inviteCode,
+      'the invite code filled in',
+    );
+    await tap(button(page, 'Entrar no grupo'));
+    await waitVisible(text(page, 'Você entrou em 🎯 Turma do Link!'));
+    await tap(button(page, '🎯 Turma do Link'));
+    await waitVisible(heading(page, 'Detalhes do grupo'));
+    await tap(button(page, 'Ver ranking'));
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await waitVisible(button(page, '🎯 Turma do Link'));
+    assert.equal(await heading(page, 'Meus grupos').count(), 0);
+    assert.match(new URL(page.url()).pathname, /^\/ranking\//);
+  },
+);

@@ -47,11 +47,26 @@ export async function leaveGroup(groupId: string): Promise<unknown> {
   return (await api.delete(`/groups/${encodeURIComponent(groupId)}/members/me`)).data;
 }
 
-export function useGroups() {
-  return useQuery({ queryKey: queryKeys.groups, queryFn: fetchGroups });
+export const RANKING_REFRESH_MS = 60_000;
+
+/** The one group of a user with no one else in it yet, or null. */
+export function loneGroup(groups: GroupSummary[] | undefined): GroupSummary | null {
+  return groups?.length === 1 && groups[0].membersCount === 1 ? groups[0] : null;
 }
 
-export const RANKING_REFRESH_MS = 60_000;
+/**
+ * `untilJoined`: while the user's one group has no one else, the list is fetched again every minute
+ * in the foreground, so that what invites friends goes as soon as one has come in.
+ */
+export function useGroups({ untilJoined = false }: { untilJoined?: boolean } = {}) {
+  return useQuery({
+    queryKey: queryKeys.groups,
+    queryFn: fetchGroups,
+    refetchInterval: (query) =>
+      untilJoined && loneGroup(query.state.data) ? RANKING_REFRESH_MS : false,
+    refetchIntervalInBackground: false,
+  });
+}
 
 /**
  * Without an identifier the entry ["groups", "none", "ranking"] is never fetched. `live`: fetched

@@ -65,7 +65,10 @@ export function RankingScreen({ navigation, route }: TabRouteProps<'Ranking'>) {
   }
 
   const data = ranking.data;
-  const alone = groups.data?.find((g) => g.id === data.group.id)?.membersCount === 1;
+  // The ranking, fetched again every minute, also shows a member who came in since the list was read.
+  const alone =
+    groups.data?.find((g) => g.id === data.group.id)?.membersCount === 1 &&
+    data.entries.every((entry) => entry.isMe);
   return (
     <Screen
       header={

@@ -5,9 +5,15 @@ import { queryKeys } from '../api/queryKeys';
 import { noteServerTime } from '../api/serverClock';
 import type { StopSessionResponse, StudySession } from '../api/types';
 import { secureStore } from '../platform/secureStore';
-import { createLocalActive, saveLocalActive } from '../sessions/offlineStore';
+import {
+  createLocalActive,
+  enqueuePendingSession,
+  saveLocalActive,
+} from '../sessions/offlineStore';
 import { resetAchievementNoticesForTests, syncPendingSessions } from '../sessions/sync';
+import { TINY_JPEG } from '../sessions/networkTestKit';
 import { sessionHarnessPerTest } from '../sessions/sessionTestKit';
+import { createTestUser, requestJson } from '../test/server';
 import { advance, drain, fakeDeviceTimers, renderHome, until } from './homeTestKit';
 import * as notificationDevice from './notificationDevice';
 import { ResultCard } from './parts/ResultCard';
@@ -113,6 +119,53 @@ describe('home screen against the real server', () => {
       await h.queryClient.invalidateQueries({ queryKey: queryKeys.groups });
     });
     await until(() => !shown('Estudar sozinho é fácil demais'));
+  });
+
+  it('counts in "hoje" the minutes saved on the device today, once, also after their upload', async () => {
+    const now = Date.now();
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const entry = (id: string, endedAt: number, minutes: number) => ({
+      id,
+      type: 'record' as const,
+      subjectName: 'Química',
+      startedAt: iso(endedAt - minutes * MIN),
+      endedAt: iso(endedAt),
+      pausedTotalSec: 0,
+      photos: [TINY_JPEG],
+    });
+    // Ten minutes that ended just now, and a session of yesterday's.
+    await enqueuePendingSession(entry(`local-${now}`, now - MIN, 10));
+    await enqueuePendingSession(entry(`local-${now - 1}`, now - 26 * 60 * MIN, 25));
+    await openHome();
+    await until(() => screen.getByText('10min hoje'));
+
+    await act(() => syncPendingSessions(h.queryClient));
+    await until(() => h.queryClient.isFetching() === 0);
+    await drain();
+    expect(screen.getByText('10min hoje')).toBeTruthy();
+    expect((await h.overview()).today.minutes).toBe(10);
+  });
+
+  it('takes the invite card away within a minute of a friend joining, with Home left open', async () => {
+    const group = await h.serverPost<{ inviteCode: string }>('/groups', {
+      name: 'Nerds',
+      emoji: '🤓',
+    });
+    await openHome();
+    await until(() => screen.getByText('Estudar sozinho é fácil demais'));
+    const friend = await createTestUser(h.server.origin);
+    await requestJson('POST', `${h.server.baseUrl}/groups/join`, {
+      headers: { authorization: `Bearer ${await friend.getToken()}` },
+      body: { inviteCode: group.inviteCode },
+    });
+    await advance(30);
+    expect(shown('Estudar sozinho é fácil demais')).toBe(true);
+    await advance(30);
+    await until(() => !shown('Estudar sozinho é fácil demais'));
+    // With no one to invite any more, the list is not asked for again.
+    const reads = h.proxy.seen.filter((r) => r.path === '/api/groups').length;
+    await advance(120);
+    expect(h.proxy.seen.filter((r) => r.path === '/api/groups').length).toBe(reads);
   });
 
   it('counts down focus, freezes on a manual pause, and rests with "Pular descanso" then "Voltar ao foco"', async () => {

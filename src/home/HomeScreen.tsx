@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useGroups } from '../api/groups';
+import { loneGroup, useGroups } from '../api/groups';
 import { useOverview } from '../api/overview';
+import { useMe } from '../api/users';
 import { offlineSince } from '../api/savedCache';
 import { useDeviceClockAheadMinutes, useDeviceClockBehindMinutes } from '../api/serverClock';
 import type {
@@ -12,6 +13,7 @@ import type {
   StopSessionResponse,
   UnlockedAchievement,
 } from '../api/types';
+import { useQueuedMinutesToday } from '../sessions/history';
 import { usePendingCount } from '../sessions/pendingCount';
 import {
   dismissAchievementNotices,
@@ -49,13 +51,9 @@ import { useStopFlow } from './timer/useStopFlow';
 import { useTimerSettingsForm } from './timerSettingsForm';
 
 /** The group of a user who is its only member, when that is the user's one group. */
-function loneGroup(groups: GroupSummary[] | undefined): GroupSummary | null {
-  return groups?.length === 1 && groups[0].membersCount === 1 ? groups[0] : null;
-}
-
 export function HomeScreen() {
   const overview = useOverview();
-  const groups = useGroups();
+  const groups = useGroups({ untilJoined: true });
   // The timer runs from the screen's creation on, also while the spinner shows.
   const timer = useTimer();
   const stopFlow = useStopFlow(timer.stopLink);
@@ -86,6 +84,9 @@ export function HomeScreen() {
   }, [pending, uploaded]);
   const notices = useAchievementNotices().filter((n) => n.entryId !== pending);
   const pendingCount = usePendingCount();
+  // Today in the zone the server counts the user's days in.
+  const timeZone = useMe().data?.timeZone;
+  const savedTodayMin = useQueuedMinutesToday(timeZone);
   const result = uploaded ?? timer.lastResult;
   const closedRound = useClosedRound(result);
 
@@ -125,6 +126,7 @@ export function HomeScreen() {
           onOpenSettings: () => setSettingsOpen(true),
         }}
         pendingCount={pendingCount}
+        savedTodayMin={savedTodayMin}
         onOpenHistory={() => navigation.navigate('Main', { screen: 'Profile' })}
         notice={notices[0]?.achievement ?? null}
         onCloseNotice={(id) => dismissAchievementNotices({ achievementId: id })}
@@ -194,6 +196,8 @@ type ViewProps = {
   timerCard: TimerCardProps;
   /** Finished sessions waiting on the device for upload. */
   pendingCount: number;
+  /** Minutes of today's sessions saved on the device, not yet in the overview. */
+  savedTodayMin: number;
   onOpenHistory: () => void;
   /** An achievement an upload unlocked, shown once. */
   notice: UnlockedAchievement | null;
@@ -241,7 +245,7 @@ export function HomeView(props: ViewProps) {
           />
           {/* After the overview, so that the first screen waits on one read, not three. */}
           {overview ? props.planCard : null}
-          <StatsRow overview={overview} />
+          <StatsRow overview={overview} savedTodayMin={props.savedTodayMin} />
         </ScrollView>
       </Main>
     </View>

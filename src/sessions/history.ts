@@ -6,6 +6,7 @@ import { useMemo } from 'react';
 import { api } from '../api/client';
 import { isNetworkError } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
+import { userDay } from '../api/studyDays';
 import type { StudySession } from '../api/types';
 import { HISTORY_PAGE_SIZE } from '../domain/limits';
 import { loadPendingSessions, pendingToStudySession, type PendingSession } from './offlineStore';
@@ -90,13 +91,25 @@ export function historyData(sessions: StudySession[]): HistoryData {
   return { pages: [{ sessions, next: null }], pageParams: [null] };
 }
 
+function useQueued() {
+  return useQuery({ queryKey: queryKeys.queuedSessions, queryFn: loadQueued, staleTime: 0 });
+}
+
+/**
+ * The focused minutes of the sessions saved on the device, not yet sent, that ended on the user's
+ * today (in the zone the server cuts their days in): what the server's count of today leaves out.
+ */
+export function useQueuedMinutesToday(timeZone: string | undefined): number {
+  const queued = useQueued().data;
+  const today = userDay(timeZone);
+  return (queued ?? [])
+    .filter((q) => q.session.endedAt && userDay(timeZone, new Date(q.session.endedAt)) === today)
+    .reduce((sum, q) => sum + q.session.durationMin, 0);
+}
+
 /** The history as one list, the device's queue first; further pages load with `fetchNextPage`. */
 export function useHistory() {
-  const queued = useQuery({
-    queryKey: queryKeys.queuedSessions,
-    queryFn: loadQueued,
-    staleTime: 0,
-  });
+  const queued = useQueued();
   const history = useInfiniteQuery({
     queryKey: queryKeys.history,
     queryFn: ({ pageParam }) => fetchHistoryPage(pageParam),

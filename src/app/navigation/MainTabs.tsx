@@ -40,6 +40,11 @@ export function MainTabs({ navigation }: DrawerRouteProps<'Main'>) {
   useEffect(() => {
     if (!invite || !initialTab) return;
     offered();
+    // Opened signed in, the link itself already led to the join form: the tabs that come up after
+    // the join (its ranking) must not lead back to it.
+    const groups = navigation.getState()?.routes.find((route) => route.name === 'Groups');
+    const linked = (groups?.params as { invite?: string } | undefined)?.invite;
+    if (linked?.toUpperCase() === invite) return;
     navigation.navigate('Groups', { invite });
   }, [invite, initialTab, offered, navigation]);
 

@@ -92,8 +92,17 @@ function Tile({ icon, color, text }: { icon: IconName; color: string; text: stri
   );
 }
 
-/** Minutes today, level and total XP; "—" in each tile without overview data. */
-export function StatsRow({ overview }: { overview: Overview | undefined }) {
+/**
+ * Minutes today (the sessions saved on the device too), level and total XP; "—" in each tile without
+ * overview data.
+ */
+export function StatsRow({
+  overview,
+  savedTodayMin = 0,
+}: {
+  overview: Overview | undefined;
+  savedTodayMin?: number;
+}) {
   const colors = useThemeColors();
   const dash = '—';
   return (
@@ -101,7 +110,7 @@ export function StatsRow({ overview }: { overview: Overview | undefined }) {
       <Tile
         icon="clock"
         color={colors.muted}
-        text={overview ? `${formatDuration(overview.today.minutes)} hoje` : dash}
+        text={overview ? `${formatDuration(overview.today.minutes + savedTodayMin)} hoje` : dash}
       />
       <Tile
         icon="trending-up"
