@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 
-const FEATURES = ['home', 'groups', 'profile', 'account', 'plan'];
+const FEATURES = ['home', 'groups', 'profile', 'account', 'plan', 'topics'];
 const feature = (name) => `./src/${name}`;
 
 // Which way imports go: the shell (app/) composes the features; features compose the kit (ui/),

@@ -71,6 +71,8 @@ export async function startServer(opts: {
   port?: number;
   dataDir?: string;
   authSecret?: string;
+  /** Runs the server this far ahead of the real clock (a later day for schedules). */
+  clockShiftMs?: number;
 }): Promise<Stack> {
   const ownData = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'brivo-e2e-data-'));
@@ -87,6 +89,11 @@ export async function startServer(opts: {
     BRIVO_AUTH_RATE_LIMIT: '10000',
     BRIVO_STATIC_DIR: opts.staticDir,
   };
+  if (opts.clockShiftMs) {
+    const preload = `--require ${path.join(__dirname, 'shiftedClock.cjs')}`;
+    env.NODE_OPTIONS = [process.env.NODE_OPTIONS, preload].filter(Boolean).join(' ');
+    env.BRIVO_E2E_CLOCK_SHIFT_MS = String(opts.clockShiftMs);
+  }
   const child = spawn(path.join(BIN, 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
     env,
@@ -128,7 +135,8 @@ export async function startServer(opts: {
 export interface RestartableStack extends Stack {
   /** Ends the server process and keeps its database; `start()` brings it back on the same port. */
   halt(): Promise<void>;
-  start(): Promise<void>;
+  /** `clockShiftMs`: back on a later day, its clock that far ahead. */
+  start(opts?: { clockShiftMs?: number }): Promise<void>;
 }
 
 /**
@@ -154,9 +162,9 @@ export async function startRestartableServer(): Promise<RestartableStack> {
       await current?.stop();
       current = null;
     },
-    async start() {
+    async start(opts = {}) {
       if (current) return;
-      current = await startServer({ staticDir: staticDir!, dataDir, authSecret, port });
+      current = await startServer({ staticDir: staticDir!, dataDir, authSecret, port, ...opts });
     },
     async stop() {
       await current?.stop();

@@ -61,13 +61,17 @@ test('the key table has these exact shapes', () => {
     activeSession: ['study-sessions', 'active'],
     history: ['study-sessions', 'history'],
     queuedSessions: ['study-sessions', 'history', 'queued'],
+    queuedTopicStudies: ['study-sessions', 'history', 'queued', 'topics'],
     groups: ['groups'],
     profile: ['profile'],
     studyDays: ['study-days'],
     studyPlan: ['study-plan'],
     studyPlanProgress: ['study-plan', 'progress'],
+    subjects: ['subjects'],
+    reviews: ['reviews'],
   });
   expect(queryKeys.ranking('g1')).toEqual(['groups', 'g1', 'ranking']);
+  expect(queryKeys.topics('s1')).toEqual(['subjects', 's1', 'topics']);
 });
 
 test('the query operations read their endpoints with the bearer token', async () => {

@@ -6,6 +6,8 @@ export const queryKeys = {
   history: ['study-sessions', 'history'],
   /** The sessions still queued on the device, shown before the history (under its prefix). */
   queuedSessions: ['study-sessions', 'history', 'queued'],
+  /** The topics those queued sessions studied, and when (fields only, no photos). */
+  queuedTopicStudies: ['study-sessions', 'history', 'queued', 'topics'],
   groups: ['groups'],
   ranking: (groupId: string) => ['groups', groupId, 'ranking'],
   profile: ['profile'],
@@ -20,4 +22,9 @@ export const queryKeys = {
   /** The study plan; its prefix also reaches the round's progress. */
   studyPlan: ['study-plan'],
   studyPlanProgress: ['study-plan', 'progress'],
+  /** The student's subjects with their topic counts; its prefix also reaches each topic list. */
+  subjects: ['subjects'],
+  topics: (subjectId: string) => ['subjects', subjectId, 'topics'],
+  /** Today's due and overdue reviews. */
+  reviews: ['reviews'],
 } as const satisfies Record<string, readonly string[] | ((id: string) => readonly string[])>;

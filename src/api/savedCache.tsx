@@ -25,6 +25,7 @@ const SAVE_DELAY_MS = 1000;
 const NOT_SAVED: readonly (readonly string[])[] = [
   queryKeys.activeSession,
   queryKeys.queuedSessions,
+  queryKeys.queuedTopicStudies,
 ];
 
 /** Every entry with data, also one whose last refresh failed: its last good data stays saved. */

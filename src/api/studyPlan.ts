@@ -28,6 +28,8 @@ export function useSaveStudyPlan() {
     onSuccess: (plan) => {
       client.setQueryData(queryKeys.studyPlan, plan);
       void client.invalidateQueries({ queryKey: queryKeys.studyPlanProgress });
+      // Saving the cycle makes its subjects, listed with their topics.
+      void client.invalidateQueries({ queryKey: queryKeys.subjects, exact: true });
     },
   });
 }

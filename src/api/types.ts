@@ -3,9 +3,12 @@
 import type * as Wire from '../domain/records';
 
 export type {
+  AddTopicsAnswer,
   Contact,
   CreateGroupBody,
   CurrentUser,
+  DueReview,
+  DueReviews,
   GroupRanking,
   GroupSummary,
   InvitePreview,
@@ -18,6 +21,9 @@ export type {
   ProfileAchievement,
   RankingEntry,
   RecordSessionBody,
+  SessionTopic,
+  ReviewAnswer,
+  ReviewBody,
   StartSessionBody,
   StopSessionBody,
   StudyDay,
@@ -25,8 +31,13 @@ export type {
   StudyPlanProgress,
   StudyingNow,
   SubjectStat,
+  SubjectSummary,
+  SubjectsAnswer,
+  Topic,
+  TopicsAnswer,
   UnlockedAchievement,
   UpdateProfileBody,
+  UpdateTopicBody,
 } from '../domain/records';
 
 export type SessionPhoto = Wire.SessionPhoto & {

@@ -25,6 +25,8 @@ export const SCREEN_PATHS = {
   DeleteAccount: 'configuracoes/excluir-conta',
   Help: 'ajuda',
   StudyPlan: 'plano',
+  Topics: 'assuntos/:subjectId',
+  ImportTopics: 'assuntos/:subjectId/importar',
 } as const satisfies Partial<Record<RouteName, string>>;
 
 /** The document title of each screen on the web. */
@@ -44,6 +46,8 @@ export const SCREEN_TITLES: Record<Exclude<RouteName, 'Main'>, string> = {
   DeleteAccount: 'Excluir conta',
   Help: 'Ajuda',
   StudyPlan: 'Plano de estudos',
+  Topics: 'Assuntos',
+  ImportTopics: 'Importar do edital',
 };
 
 /** A screen's options that carry its title. */

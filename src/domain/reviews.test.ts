@@ -1,4 +1,4 @@
-import { dueness, withStudy, type ReviewKind, type ReviewState } from './reviews';
+import { dueness, replanned, withStudy, type ReviewKind, type ReviewState } from './reviews';
 
 /** Studies on the given days (with a kind), from no state; the dues after each. */
 function run(steps: [string, ReviewKind?][]) {
@@ -59,4 +59,15 @@ test('due and overdue', () => {
   expect(dueness(state, '2027-01-07')).toEqual({ due: false, lateDays: 0 });
   expect(dueness(state, '2027-01-08')).toEqual({ due: true, lateDays: 0 });
   expect(dueness(state, '2027-01-10')).toEqual({ due: true, lateDays: 2 });
+});
+
+test('"Difícil" and "Fácil" said of the last review plan it again from its day, never adding up', () => {
+  const reviewed = withStudy({ done: 0, due: '2027-01-02' }, '2027-01-02').state;
+  expect(reviewed).toEqual({ done: 1, due: '2027-01-08' });
+  const hard = replanned(reviewed, '2027-01-02', 'hard');
+  expect(hard).toEqual({ done: 1, due: '2027-01-05' });
+  expect(replanned(hard, '2027-01-02', 'easy')).toEqual({ done: 1, due: '2027-01-14' });
+  // The 60-day gaps at their bounds.
+  expect(replanned({ done: 4, due: '2027-06-01' }, '2027-04-02', 'easy').due).toBe('2027-07-31');
+  expect(replanned({ done: 4, due: '2027-06-01' }, '2027-04-02', 'hard').due).toBe('2027-05-02');
 });

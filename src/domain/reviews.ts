@@ -21,6 +21,14 @@ function baseGap(done: number): number {
   return REVIEW_GAPS[done] ?? LATER_GAP;
 }
 
+/** Days from the `done`-th review to the next: halved by "Difícil" (≥ 1), doubled by "Fácil" (≤ 120). */
+export function nextGap(done: number, kind: ReviewKind = 'done'): number {
+  const gap = baseGap(done);
+  if (kind === 'hard') return Math.max(GAP_RANGE.min, Math.floor(gap / 2));
+  if (kind === 'easy') return Math.min(GAP_RANGE.max, gap * 2);
+  return gap;
+}
+
 /** The first study of a topic on `day`: its first review the day after. */
 export function firstStudy(day: DayKey): ReviewState {
   return { done: 0, due: addDays(day, REVIEW_GAPS[0]) };
@@ -38,10 +46,15 @@ export function withStudy(
   if (state === null) return { state: firstStudy(day), reviewed: false };
   if (day < state.due) return { state, reviewed: false };
   const done = state.done + 1;
-  let gap = baseGap(done);
-  if (kind === 'hard') gap = Math.max(GAP_RANGE.min, Math.floor(gap / 2));
-  if (kind === 'easy') gap = Math.min(GAP_RANGE.max, gap * 2);
-  return { state: { done, due: addDays(day, gap) }, reviewed: true };
+  return { state: { done, due: addDays(day, nextGap(done, kind)) }, reviewed: true };
+}
+
+/**
+ * "Difícil" or "Fácil" said of the review done last, on `reviewedOn`: its next review planned again
+ * from that day (the same review, so a second word replaces the first rather than adding to it).
+ */
+export function replanned(state: ReviewState, reviewedOn: DayKey, kind: ReviewKind): ReviewState {
+  return { done: state.done, due: addDays(reviewedOn, nextGap(state.done, kind)) };
 }
 
 /** Whether a review is due on `today`, and by how many days it is late. */

@@ -38,9 +38,9 @@ export function topicOfLine(line: string): string | null {
 
 /**
  * The topics a pasted part of an edital gives, in order: numbering and bullets dropped, blanks
- * collapsed, long lines cut, the same topic (case and accents ignored) once, at most 300.
+ * collapsed, long lines cut, the same topic (case and accents ignored) once, at most `limit`.
  */
-export function importTopics(text: string): string[] {
+export function importTopics(text: string, limit: number = TOPICS_PER_SUBJECT): string[] {
   const seen = new Set<string>();
   const topics: string[] = [];
   for (const line of text.split(/\r\n|\r|\n/u)) {
@@ -50,7 +50,7 @@ export function importTopics(text: string): string[] {
     if (seen.has(key)) continue;
     seen.add(key);
     topics.push(topic);
-    if (topics.length === TOPICS_PER_SUBJECT) break;
+    if (topics.length >= limit) break;
   }
   return topics;
 }

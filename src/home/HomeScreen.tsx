@@ -30,6 +30,7 @@ import type { TabRouteProps } from '../ui/routes';
 import { useThemeColors } from '../ui/theme';
 import { InviteCard } from '../groups';
 import { HomePlanCard, useClosedRound } from '../plan';
+import { HomeTopicPicker, ReviewsCard, topicFits, type ChosenTopic } from '../topics';
 import { useSessionNotificationRule } from './appState';
 import { UserStreakBadge } from './UserStreakBadge';
 import { useBlockEndAlerts } from './blockAlerts';
@@ -69,7 +70,18 @@ export function HomeScreen() {
   const nudge = useGroupNudge(groups.isSuccess && groups.data.length === 0);
   const [greeting] = useState(() => greetingFor(new Date().getHours()));
   // The subject being typed, or chosen on the plan card; emptied once its session runs.
-  const [subjectText, setSubjectText] = useState('');
+  const [subjectText, setSubjectTextState] = useState('');
+  // The topic chosen for it; dropped when the subject typed becomes another one.
+  const [topic, setTopic] = useState<ChosenTopic | null>(null);
+  const setSubjectText = (text: string) => {
+    setSubjectTextState(text);
+    setTopic((chosen) => (topicFits(chosen, text) ? chosen : null));
+  };
+  const studyTopic = (chosen: ChosenTopic) => {
+    setSubjectTextState(chosen.subjectName);
+    setTopic(chosen);
+  };
+  const chosen = topicFits(topic, subjectText) ? topic : null;
   const [settingsOpen, setSettingsOpen] = useState(false);
   const navigation = useNavigation<TabRouteProps<'Home'>['navigation']>();
 
@@ -104,10 +116,15 @@ export function HomeScreen() {
         closedRound={closedRound}
         onCloseResult={timer.clearLastResult}
         planCard={<HomePlanCard canStudy={timer.phase === 'idle'} onStudy={setSubjectText} />}
+        reviewsCard={<ReviewsCard canStudy={timer.phase === 'idle'} onStudy={studyTopic} />}
         inviteGroup={loneGroup(groups.data)}
         timerCard={{
           phase: timer.phase,
           subject: timer.activeSession?.subject?.name,
+          topic: timer.activeSession?.topic?.name,
+          topicPicker: (
+            <HomeTopicPicker subjectText={subjectText} chosen={topic} onChoose={setTopic} />
+          ),
           clock: timer.clock,
           timerPrefs: timer.timerPrefs,
           subjectText,
@@ -115,10 +132,16 @@ export function HomeScreen() {
           startError: timer.startError,
           toggleError: timer.toggleError,
           onSubjectText: setSubjectText,
+          // With a topic, the subject is named as its topic's subject is.
           onStart: () =>
-            void timer.handleStart(subjectText).then((started) => {
-              if (started) setSubjectText('');
-            }),
+            void timer
+              .handleStart(
+                chosen ? chosen.subjectName : subjectText,
+                chosen ? { id: chosen.id, name: chosen.name } : null,
+              )
+              .then((started) => {
+                if (started) setSubjectText('');
+              }),
           onPause: () => void timer.handlePause(),
           onResume: () => void timer.handleResume(),
           onStop: () => void stopFlow.openStopFlow(),
@@ -192,6 +215,8 @@ type ViewProps = {
   onCloseResult: () => void;
   /** The study plan's card, above the statistics. */
   planCard?: ReactNode;
+  /** Today's reviews, above the plan's card. */
+  reviewsCard?: ReactNode;
   inviteGroup: GroupSummary | null;
   timerCard: TimerCardProps;
   /** Finished sessions waiting on the device for upload. */
@@ -244,6 +269,7 @@ export function HomeView(props: ViewProps) {
             onClose={props.onCloseResult}
           />
           {/* After the overview, so that the first screen waits on one read, not three. */}
+          {overview ? props.reviewsCard : null}
           {overview ? props.planCard : null}
           <StatsRow overview={overview} savedTodayMin={props.savedTodayMin} />
         </ScrollView>

@@ -12,6 +12,7 @@ import { COLUMN } from '../ui/layout';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
 import { useThemeColors } from '../ui/theme';
+import { SubjectsCard } from '../topics';
 import {
   draftOf,
   hasRow,
@@ -213,6 +214,8 @@ function PlanEditor({ initial }: { initial: PlanDraft }) {
           />
         </View>
       </View>
+
+      <SubjectsCard />
 
       <View style={card}>
         <Text role="heading" style={[styles.title, text]}>

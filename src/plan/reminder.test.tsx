@@ -56,6 +56,13 @@ describe('plannedReminder', () => {
       trigger: { kind: 'once', at: new Date(2027, 0, 2, 7, 30).getTime() },
     });
   });
+  test('reviews for the day are added after the text', () => {
+    const body = (reviews: number) =>
+      plannedReminder(on, { current: 3, activeToday: false }, morning, reviews)?.body;
+    expect(body(2)).toBe('Sua ofensiva de 3 dias termina hoje · 2 revisões para hoje');
+    expect(body(1)).toBe('Sua ofensiva de 3 dias termina hoje · 1 revisão para hoje');
+    expect(body(0)).toBe('Sua ofensiva de 3 dias termina hoje');
+  });
 });
 
 function overview(current: number, activeToday: boolean): Overview {

@@ -10,6 +10,7 @@ import {
   setReminderChannel,
 } from '../platform/dailyReminder';
 import type { ReminderNotification } from '../platform/dailyReminder.types';
+import { reminderReviews, useDueReviewCount } from '../topics';
 import { useReminderSetting, type ReminderSetting } from './reminderSetting';
 
 export const REMINDER_ID = 'brivo-daily-reminder';
@@ -38,6 +39,7 @@ export function plannedReminder(
   setting: ReminderSetting,
   streak: StreakNow,
   now: Date,
+  reviews = 0,
 ): ReminderNotification | null {
   if (!setting.enabled) return null;
   const { hour, minute } = parseTime(setting.time);
@@ -46,12 +48,17 @@ export function plannedReminder(
   if (!streak.activeToday) {
     // Past today's time, the next reminder is tomorrow's, when a streak not kept today is gone.
     const days = now < todayAt ? streak.current : 0;
-    return { ...base, body: reminderBody(days), trigger: { kind: 'daily', hour, minute } };
+    return {
+      ...base,
+      body: reminderBody(days) + reminderReviews(reviews),
+      trigger: { kind: 'daily', hour, minute },
+    };
   }
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, hour, minute);
+  // Reviews not done today are still due tomorrow.
   return {
     ...base,
-    body: reminderBody(streak.current),
+    body: reminderBody(streak.current) + reminderReviews(reviews),
     trigger: { kind: 'once', at: tomorrow.getTime() },
   };
 }
@@ -98,13 +105,14 @@ export function useDailyReminder(): void {
   const current = streak?.current ?? 0;
   const activeToday = streak?.activeToday ?? false;
   const known = streak !== undefined;
+  const reviews = useDueReviewCount();
   useEffect(() => {
     if (!setting.loaded || (!known && setting.enabled)) return;
     void holdReminder(
-      plannedReminder(setting, { current, activeToday }, new Date()),
+      plannedReminder(setting, { current, activeToday }, new Date(), reviews),
       changedByUser,
     );
-  }, [setting, changedByUser, current, activeToday, known, hour]);
+  }, [setting, changedByUser, current, activeToday, known, hour, reviews]);
 }
 
 /** Tests only. */

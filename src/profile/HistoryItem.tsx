@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SessionPhoto, StudySession } from '../api/types';
 import { originalRemovedMessage } from '../domain/retention';
+import { subjectWithTopic } from '../topics';
 import { useThemeColors } from '../ui/theme';
 import { RemoteImage } from '../ui/widgets/RemoteImage';
 import { BASE_UNIT } from '../ui/widgets/sizes';
@@ -13,8 +14,9 @@ import { formatDateTime, formatDuration, formatNumber } from '../ui/format';
 
 const THUMB_SIZE = 5 * BASE_UNIT;
 
+/** "Direito Administrativo · Atos administrativos", the subject alone without a topic. */
 export function sessionTitle(session: StudySession): string {
-  return session.subject?.name || 'Sessão livre';
+  return subjectWithTopic(session.subject?.name || 'Sessão livre', session.topic?.name);
 }
 
 /**
@@ -68,7 +70,7 @@ export function HistoryItem({ session }: { session: StudySession }) {
         style={styles.top}
       >
         <View style={styles.titleBox}>
-          <Text numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+          <Text numberOfLines={2} style={[styles.title, { color: colors.text }]}>
             {title}
           </Text>
           <Text style={[styles.small, { color: colors.muted }]}>{detail}</Text>

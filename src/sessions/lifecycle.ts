@@ -100,12 +100,22 @@ export async function fetchActiveSession(): Promise<StudySession | null> {
   }
 }
 
+/** A start: the subject, and the topic it studies when one was chosen. */
+export interface StartSessionArgs {
+  subjectName: string;
+  topic?: { id: string; name: string } | null;
+}
+
 /**
  * The key is the id the device session would get, so that when the start acted but its answer was
  * lost, recording the device session lets the server drop the one it started.
  */
-export async function startSession(body: StartSessionBody): Promise<StudySession> {
+export async function startSession({
+  subjectName,
+  topic,
+}: StartSessionArgs): Promise<StudySession> {
   const localId = newLocalSessionId();
+  const body: StartSessionBody = topic ? { subjectName, topicId: topic.id } : { subjectName };
   try {
     const { data } = await api.post<StudySession>('/study-sessions/start', body, {
       headers: { [IDEMPOTENCY_HEADER]: localId },
@@ -113,7 +123,7 @@ export async function startSession(body: StartSessionBody): Promise<StudySession
     return data;
   } catch (error) {
     if (!isNetworkError(error)) throw error;
-    const local = createLocalActive(body.subjectName, localId);
+    const local = createLocalActive(subjectName, localId, topic ?? undefined);
     await saveLocalActive(local);
     return toStudySession(local);
   }
@@ -157,6 +167,7 @@ export async function stopSession({
       return await postStop(session.id, endedAt, photos);
     } catch (error) {
       if (!isNetworkError(error)) throw error;
+      const topic = session.topic;
       const entry: PendingSession = {
         id: newLocalSessionId(),
         type: 'stop',
@@ -165,6 +176,7 @@ export async function stopSession({
         startedAt: session.startedAt,
         endedAt,
         pausedTotalSec: session.pausedTotalSec,
+        ...(topic ? { topicId: topic.id, topicName: topic.name } : {}),
         photos,
       };
       await enqueuePendingSession(entry);
@@ -192,13 +204,15 @@ export async function stopSession({
     startedAt: local.startedAt,
     endedAt,
     pausedTotalSec,
+    ...(local.topicId ? { topicId: local.topicId } : {}),
   };
   let result: StopSessionResponse;
   try {
     result = await postRecord(local.id, fields, photos);
   } catch (error) {
     if (!isNetworkError(error)) throw error;
-    const entry: PendingSession = { id: local.id, type: 'record', ...fields, photos };
+    const topicName = local.topicId ? { topicName: local.topicName ?? '' } : {};
+    const entry: PendingSession = { id: local.id, type: 'record', ...fields, ...topicName, photos };
     await enqueuePendingSession(entry);
     await clearLocalActive();
     return pendingStopResponse(entry);
@@ -288,6 +302,8 @@ export function useStopSession() {
         queryKeys.studyDays,
         queryKeys.studyPlanProgress,
         queryKeys.groups,
+        queryKeys.subjects,
+        queryKeys.reviews,
       ]) {
         void queryClient.invalidateQueries({ queryKey });
       }

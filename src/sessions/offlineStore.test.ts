@@ -412,8 +412,13 @@ describe('conversions', () => {
       durationMin: 0,
       xpEarned: 0,
       subject: { id: 'local-9', name: 'Bio', emoji: '📚' },
+      topic: null,
       photos: [],
       pendingSync: true,
+    });
+    expect(toStudySession({ ...local, topicId: 't1', topicName: 'Citologia' }).topic).toEqual({
+      id: 't1',
+      name: 'Citologia',
     });
   });
 
@@ -441,6 +446,7 @@ describe('conversions', () => {
       durationMin: 50,
       xpEarned: 0,
       subject: { id: 'local-5', name: 'Cálculo', emoji: '📚' },
+      topic: null,
       photos: ['data:a', 'data:b', 'data:c'].map((dataUri, i) => ({
         id: `local-5-photo-${i}`,
         createdAt: at(3600),
@@ -448,6 +454,14 @@ describe('conversions', () => {
       })),
       pendingSync: true,
     });
+  });
+
+  test('a topic goes through the queue and back', async () => {
+    const entry = { ...recordEntry('local-6'), topicId: 't9', topicName: 'Limites' };
+    await enqueuePendingSession(entry);
+    const [stored] = await loadPendingSessions();
+    expect(stored).toMatchObject({ topicId: 't9', topicName: 'Limites' });
+    expect(pendingToStudySession(stored).topic).toEqual({ id: 't9', name: 'Limites' });
   });
 
   test('a stop entry keeps its own identifier, not the server one', () => {

@@ -27,7 +27,14 @@ export const UNREADABLE_PENDING_PREFIX = 'brivo_offline_pending_unreadable_';
 export const LOCAL_ID_PREFIX = 'local-';
 const LOCAL_SUBJECT_EMOJI = '📚';
 
-export interface LocalActiveSession {
+/** The topic ("assunto") a session on the device studies. */
+export interface SessionTopicFields {
+  topicId?: string;
+  /** Shown beside the subject until the server's own record replaces it. */
+  topicName?: string;
+}
+
+export interface LocalActiveSession extends SessionTopicFields {
   id: string;
   subjectName: string;
   startedAt: string;
@@ -35,7 +42,7 @@ export interface LocalActiveSession {
   pausedTotalSec: number;
 }
 
-export interface PendingRecordSession {
+export interface PendingRecordSession extends SessionTopicFields {
   id: string;
   type: 'record';
   subjectName: string;
@@ -47,7 +54,7 @@ export interface PendingRecordSession {
   clockStuck?: true;
 }
 
-export interface PendingStopSession {
+export interface PendingStopSession extends SessionTopicFields {
   id: string;
   type: 'stop';
   serverSessionId: string;
@@ -71,7 +78,11 @@ export function isLocalSessionId(id: string): boolean {
 }
 
 /** `id` is given when it was already sent as the key of the start that failed. */
-export function createLocalActive(subjectName: string, id?: string): LocalActiveSession {
+export function createLocalActive(
+  subjectName: string,
+  id?: string,
+  topic?: { id: string; name: string },
+): LocalActiveSession {
   const now = Date.now();
   return {
     id: id ?? newLocalSessionId(now),
@@ -79,7 +90,15 @@ export function createLocalActive(subjectName: string, id?: string): LocalActive
     startedAt: new Date(now).toISOString(),
     pausedAt: null,
     pausedTotalSec: 0,
+    ...(topic ? { topicId: topic.id, topicName: topic.name } : {}),
   };
+}
+
+/** The topic fields of a record, only when it has a topic. */
+function topicFields(entry: SessionTopicFields): SessionTopicFields {
+  return typeof entry.topicId === 'string'
+    ? { topicId: entry.topicId, topicName: entry.topicName ?? '' }
+    : {};
 }
 
 // ---- storage ----
@@ -113,7 +132,14 @@ export async function saveLocalActive(session: LocalActiveSession): Promise<void
     const { active } = await serialized(ownScope);
     await plainStore.setItem(
       active,
-      JSON.stringify({ id, subjectName, startedAt, pausedAt, pausedTotalSec }),
+      JSON.stringify({
+        id,
+        subjectName,
+        startedAt,
+        pausedAt,
+        pausedTotalSec,
+        ...topicFields(session),
+      }),
     );
   });
 }
@@ -137,6 +163,7 @@ export interface PendingUpload {
 function storedFields(entry: PendingEntryFields): PendingEntryFields {
   const { id, subjectName, startedAt, endedAt, pausedTotalSec } = entry;
   const stuck = entry.clockStuck === true ? { clockStuck: true as const } : {};
+  const topic = topicFields(entry);
   if (entry.type === 'stop') {
     const { serverSessionId } = entry;
     return {
@@ -147,10 +174,20 @@ function storedFields(entry: PendingEntryFields): PendingEntryFields {
       startedAt,
       endedAt,
       pausedTotalSec,
+      ...topic,
       ...stuck,
     };
   }
-  return { id, type: 'record', subjectName, startedAt, endedAt, pausedTotalSec, ...stuck };
+  return {
+    id,
+    type: 'record',
+    subjectName,
+    startedAt,
+    endedAt,
+    pausedTotalSec,
+    ...topic,
+    ...stuck,
+  };
 }
 
 function withPhotos(fields: PendingEntryFields, photos: string[]): PendingSession {
@@ -439,6 +476,10 @@ export function removePendingSession(id: string): Promise<void> {
 
 // ---- conversions ----
 
+function topicOf(entry: SessionTopicFields): { id: string; name: string } | null {
+  return entry.topicId ? { id: entry.topicId, name: entry.topicName ?? '' } : null;
+}
+
 export function toStudySession(local: LocalActiveSession): StudySession {
   return {
     id: local.id,
@@ -450,6 +491,7 @@ export function toStudySession(local: LocalActiveSession): StudySession {
     durationMin: 0,
     xpEarned: 0,
     subject: { id: local.id, name: local.subjectName, emoji: LOCAL_SUBJECT_EMOJI },
+    topic: topicOf(local),
     photos: [],
     pendingSync: true,
   };
@@ -471,6 +513,7 @@ export function pendingToStudySession(entry: PendingSession): StudySession {
     durationMin: durationMinutes(focusSeconds(entry, entry.endedAt)),
     xpEarned: 0,
     subject: { id: entry.id, name: entry.subjectName, emoji: LOCAL_SUBJECT_EMOJI },
+    topic: topicOf(entry),
     photos,
     pendingSync: true,
     ...(entry.clockStuck ? { clockStuck: true } : {}),

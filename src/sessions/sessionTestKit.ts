@@ -12,6 +12,7 @@ import { resetPlatform } from '../platform/platformTestKit';
 import { liveTestClient } from '../test/queryClients';
 import { createTestUser, startTestServer, type TestServer, type TestUser } from '../test/server';
 import { fakeOnly } from '../test/timers';
+import { resetReviewQueueForTests } from './reviewQueue';
 import { closedPortBaseUrl, startFaultProxy, type FaultProxy } from './networkTestKit';
 
 export interface Harness {
@@ -29,6 +30,8 @@ export interface Harness {
   serverGet<T>(path: string): Promise<T>;
   /** Writes to the server directly, past the proxy, as the test user. */
   serverPost<T>(path: string, body?: unknown): Promise<T>;
+  serverPut<T>(path: string, body: unknown): Promise<T>;
+  serverDelete(path: string): Promise<void>;
   completedSessions(): Promise<StudySession[]>;
   overview(): Promise<Overview>;
   /** XP the server holds beyond what its sessions and unlocked achievements explain (0 when nothing counted twice). */
@@ -55,6 +58,7 @@ export function sessionHarnessPerTest(): Harness {
 
   beforeEach(async () => {
     resetPlatform();
+    resetReviewQueueForTests();
     h.proxy.setMode('pass');
     h.proxy.seen.length = 0;
     h.user = await createTestUser(h.server.origin);
@@ -90,6 +94,12 @@ export function sessionHarnessPerTest(): Harness {
     },
     async serverPost<T>(path: string, body?: unknown) {
       return (await axios.post<T>(`${h.server.baseUrl}${path}`, body, await direct())).data;
+    },
+    async serverPut<T>(path: string, body: unknown) {
+      return (await axios.put<T>(`${h.server.baseUrl}${path}`, body, await direct())).data;
+    },
+    async serverDelete(path: string) {
+      await axios.delete(`${h.server.baseUrl}${path}`, await direct());
     },
     completedSessions() {
       return h.serverGet<StudySession[]>('/study-sessions');

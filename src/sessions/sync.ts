@@ -73,10 +73,11 @@ function upload({ fields, photosJson }: PendingUpload, signal: AbortSignal): Pro
     ? parsed.filter((p): p is string => typeof p === 'string')
     : [];
   if (fields.type === 'record') {
-    const { subjectName, startedAt, endedAt, pausedTotalSec } = fields;
+    const { subjectName, startedAt, endedAt, pausedTotalSec, topicId } = fields;
+    const topic = topicId ? { topicId } : {};
     return postRecord(
       fields.id,
-      { subjectName, startedAt, endedAt, pausedTotalSec },
+      { subjectName, startedAt, endedAt, pausedTotalSec, ...topic },
       photos,
       signal,
     );

@@ -5,19 +5,25 @@ import { AppState } from 'react-native';
 import { subscribeDeviceUser } from '../api/deviceUser';
 import { queryKeys } from '../api/queryKeys';
 import { subscribeConnectionRegained } from '../platform/connectivity';
+import { syncQueuedReviews } from './reviewQueue';
 import { syncPendingSessions } from './sync';
 
 export const SYNC_INTERVAL_MS = 30_000;
 
 /**
- * Uploads the queue of finished sessions now, every 30 s, when the app returns to the foreground, when
- * the connection returns and when the signed-in user is learnt, while the signed-in area lives.
+ * Uploads the queue of finished sessions and then the queued reviews now, every 30 s, when the app
+ * returns to the foreground, when the connection returns and when the signed-in user is learnt,
+ * while the signed-in area lives.
  */
 export function usePendingSessionSync(): void {
   const queryClient = useQueryClient();
   useEffect(() => {
+    // Sessions first: a review marked after a queued session reaches the server after it.
     const run = () => {
-      syncPendingSessions(queryClient).catch(() => {});
+      syncPendingSessions(queryClient)
+        .catch(() => {})
+        .then(() => syncQueuedReviews(queryClient))
+        .catch(() => {});
     };
     run();
     const timer = setInterval(run, SYNC_INTERVAL_MS);

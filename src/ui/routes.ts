@@ -20,6 +20,9 @@ export type DrawerParamList = {
   DeleteAccount: undefined;
   Help: undefined;
   StudyPlan: undefined;
+  /** The topics ("assuntos") of one subject. */
+  Topics: { subjectId: string };
+  ImportTopics: { subjectId: string };
 };
 
 export type AuthStackParamList = {

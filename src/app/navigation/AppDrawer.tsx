@@ -8,6 +8,7 @@ import { DeleteAccountScreen } from '../../account/DeleteAccountScreen';
 import { DevicesScreen } from '../../account/DevicesScreen';
 import { SettingsScreen } from '../../account/SettingsScreen';
 import { StudyPlanScreen, useDailyReminder } from '../../plan';
+import { ImportTopicsScreen, SubjectTopicsScreen } from '../../topics';
 import { usePendingSessionSync } from '../../sessions/syncScheduler';
 import { useThemeColors } from '../../ui/theme';
 import { titled } from '../linking';
@@ -59,6 +60,12 @@ export function AppDrawer() {
       />
       <Drawer.Screen name="Help" component={HelpScreen} options={titled('Help')} />
       <Drawer.Screen name="StudyPlan" component={StudyPlanScreen} options={titled('StudyPlan')} />
+      <Drawer.Screen name="Topics" component={SubjectTopicsScreen} options={titled('Topics')} />
+      <Drawer.Screen
+        name="ImportTopics"
+        component={ImportTopicsScreen}
+        options={titled('ImportTopics')}
+      />
     </Drawer.Navigator>
   );
 }

@@ -1,4 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { getApiErrorMessage } from '../../api/errors';
@@ -15,6 +16,10 @@ export type TimerCardProps = {
   phase: FocusPhase;
   /** The running session's subject, if it has one. */
   subject: string | undefined;
+  /** The running session's topic, if it has one. */
+  topic?: string;
+  /** "Assunto (opcional)", under the subject field. */
+  topicPicker?: ReactNode;
   clock: FocusClock;
   timerPrefs: PomodoroPrefs;
   subjectText: string;
@@ -79,6 +84,7 @@ function IdleForm(props: TimerCardProps) {
         ]}
       />
       <LengthCounter text={subjectText} max={SUBJECT_MAX} />
+      {props.topicPicker}
       <FilledButton
         label="Iniciar atividade"
         icon="play"
@@ -121,6 +127,11 @@ function SessionForm(props: TimerCardProps) {
       <Text numberOfLines={2} style={[styles.subject, { color: colors.text }]}>
         {subject}
       </Text>
+      {props.topic ? (
+        <Text numberOfLines={2} style={[styles.topic, { color: colors.muted }]}>
+          {props.topic}
+        </Text>
+      ) : null}
       <BigClock clock={props.clock} />
       <ElapsedLine clock={props.clock} />
       <View style={styles.buttons}>
@@ -177,6 +188,7 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   chipText: { fontSize: 12, fontWeight: '800', letterSpacing: 1, textTransform: 'uppercase' },
   subject: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  topic: { fontSize: 15, textAlign: 'center', marginTop: -6 },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -1,7 +1,7 @@
 // The focus timer outside React: its state machine, its timers and the session calls it makes.
 // useTimer binds it to the active-session entry and the home screen's lifetime.
 import { failureKind, getApiErrorMessage } from '../../api/errors';
-import type { StopSessionResponse, StudySession } from '../../api/types';
+import type { SessionTopic, StopSessionResponse, StudySession } from '../../api/types';
 import { createListeners } from '../../platform/listeners';
 import { focusSeconds } from '../../domain/sessionTime';
 import { createFocusClock, type FocusClock } from './timerClock';
@@ -13,15 +13,15 @@ import { loadPomodoroPrefs, savePomodoroPrefs, type PomodoroPrefs } from '../pre
 const SECOND_MS = 1000;
 
 export interface TimerOperations {
-  start(body: { subjectName: string }): Promise<StudySession>;
+  start(body: { subjectName: string; topic?: SessionTopic | null }): Promise<StudySession>;
   pause(sessionId: string): Promise<unknown>;
   resume(sessionId: string): Promise<unknown>;
 }
 
 /** Operations of the timer; each keeps its identity for the timer's whole life. */
 export interface FocusTimerActions {
-  /** Starts a session on the subject typed (trimmed); true once the session runs. */
-  handleStart(subjectText: string): Promise<boolean>;
+  /** Starts a session on the subject typed (trimmed), and its topic if one was chosen; true once it runs. */
+  handleStart(subjectText: string, topic?: SessionTopic | null): Promise<boolean>;
   handlePause(): Promise<void>;
   handleResume(): Promise<void>;
   /** The timer settings' "Salvar": new preferences, kept on the device. */
@@ -171,7 +171,7 @@ export function createTimerCore() {
   }
 
   const actions: FocusTimerActions = {
-    async handleStart(subjectText) {
+    async handleStart(subjectText, topic) {
       tell('start');
       clock.update({ cycleStartSec: 0 });
       send({ type: 'start' });
@@ -179,7 +179,7 @@ export function createTimerCore() {
       if (!subjectName) return false;
       void ensureNotificationPermission();
       return ops()
-        .start({ subjectName })
+        .start(topic ? { subjectName, topic } : { subjectName })
         .then(
           () => true,
           () => false,

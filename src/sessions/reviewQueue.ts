@@ -1,0 +1,176 @@
+// Reviews marked on the device ("Revisei", "Difícil", "Fácil"), kept until the server has them. Each
+// is stored before it is sent and sent with its own id as the Idempotency-Key, so a send whose answer
+// was lost is answered again, never applied twice. A refusal stays, with its reason, until closed; a
+// review sent stays, with the server's answer, for the rest of its day (Home lists it as done).
+import type { QueryClient } from '@tanstack/react-query';
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { failureKind, getApiErrorMessage } from '../api/errors';
+import { queryKeys } from '../api/queryKeys';
+import { postReview } from '../api/topics';
+import type { ReviewAnswer } from '../api/types';
+import type { ReviewKind } from '../domain/reviews';
+import { createListeners } from '../platform/listeners';
+import { plainStore } from '../platform/storage';
+import { deviceWrite } from '../platform/storageErrors';
+import { studentDay } from './studentDay';
+
+export const REVIEW_QUEUE_KEY = 'brivo_offline_reviews';
+
+export interface QueuedReview {
+  /** Also the Idempotency-Key of every attempt. */
+  id: string;
+  topicId: string;
+  subjectId: string;
+  subjectName: string;
+  topicName: string;
+  kind: ReviewKind;
+  /** The tap's instant. */
+  at: string;
+  /** The server turned it down: its reason, shown until the student closes it. */
+  refused?: string;
+  /** The server's answer; the entry is not sent again and is dropped once its day is over. */
+  sent?: ReviewAnswer;
+}
+
+let entries: QueuedReview[] | null = null;
+const listeners = createListeners();
+let chain: Promise<unknown> = Promise.resolve();
+
+function serialized<T>(step: () => Promise<T>): Promise<T> {
+  const run = chain.then(step, step);
+  chain = run.catch(() => undefined);
+  return run;
+}
+
+function isEntry(value: unknown): value is QueuedReview {
+  if (value === null || typeof value !== 'object') return false;
+  const e = value as Record<string, unknown>;
+  return ['id', 'topicId', 'subjectId', 'subjectName', 'topicName', 'kind', 'at'].every(
+    (field) => typeof e[field] === 'string',
+  );
+}
+
+async function read(): Promise<QueuedReview[]> {
+  if (entries) return entries;
+  let parsed: unknown = [];
+  try {
+    const text = await plainStore.getItem(REVIEW_QUEUE_KEY);
+    parsed = text ? JSON.parse(text) : [];
+  } catch {
+    parsed = [];
+  }
+  entries = Array.isArray(parsed) ? parsed.filter(isEntry) : [];
+  listeners.notify();
+  return entries;
+}
+
+async function write(next: QueuedReview[]): Promise<void> {
+  await deviceWrite(() => plainStore.setItem(REVIEW_QUEUE_KEY, JSON.stringify(next)));
+  entries = next;
+  listeners.notify();
+}
+
+/** The queued reviews, oldest first; an empty list when none or unreadable. */
+export function loadQueuedReviews(): Promise<QueuedReview[]> {
+  return serialized(read);
+}
+
+function change(step: (list: QueuedReview[]) => QueuedReview[]): Promise<void> {
+  return serialized(async () => write(step(await read())));
+}
+
+let counter = 0;
+
+/** A fresh id for one tap: the time, and a count that keeps two taps of one millisecond apart. */
+export function newReviewId(now: number = Date.now()): string {
+  counter = (counter + 1) % 1000;
+  return `review-${now}-${counter}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** Stored before anything is sent; fails (DeviceStorageError) only when the device cannot keep it. */
+export function queueReview(entry: QueuedReview): Promise<void> {
+  return change((list) => [...list.filter((e) => e.id !== entry.id), entry]);
+}
+
+/** Closes a refusal (or drops an entry). */
+export function removeQueuedReview(id: string): Promise<void> {
+  return change((list) => list.filter((e) => e.id !== id));
+}
+
+/** The queued reviews as screens show them, read once and followed after every change. */
+export function useQueuedReviews(): QueuedReview[] {
+  useEffect(() => {
+    loadQueuedReviews().catch(() => {});
+  }, []);
+  return useSyncExternalStore(listeners.subscribe, () => entries ?? EMPTY);
+}
+const EMPTY: QueuedReview[] = [];
+
+let sending = false;
+let again = false;
+
+type Outcome = { sent: ReviewAnswer } | 'wait' | { refused: string } | 'gone';
+
+async function send(entry: QueuedReview): Promise<Outcome> {
+  try {
+    return { sent: await postReview(entry.topicId, { kind: entry.kind, at: entry.at }, entry.id) };
+  } catch (error) {
+    if (failureKind(error) !== 'refused') return 'wait';
+    // The topic was deleted meanwhile: nothing is left to review.
+    const status = (error as { response?: { status?: number } }).response?.status;
+    if (status === 404) return 'gone';
+    return { refused: getApiErrorMessage(error) };
+  }
+}
+
+/**
+ * Sends the queued reviews in order, one at a time, up to the first that cannot reach the server.
+ * A pass asked for while one runs runs right after it, so a tap made meanwhile is not left waiting.
+ */
+export async function syncQueuedReviews(queryClient: QueryClient): Promise<void> {
+  if (sending) {
+    again = true;
+    return;
+  }
+  sending = true;
+  let changed = false;
+  try {
+    const today = studentDay();
+    if ((await loadQueuedReviews()).some((e) => e.sent && studentDay(e.at) < today))
+      await change((list) => list.filter((e) => !e.sent || studentDay(e.at) >= today));
+    do {
+      again = false;
+      for (const entry of await loadQueuedReviews()) {
+        if (entry.refused !== undefined || entry.sent) continue;
+        const outcome = await send(entry);
+        if (outcome === 'wait') {
+          again = false;
+          break;
+        }
+        const done: Partial<QueuedReview> | null =
+          outcome === 'gone' ? null : 'sent' in outcome ? { sent: outcome.sent } : outcome;
+        await change((list) =>
+          done === null
+            ? list.filter((e) => e.id !== entry.id)
+            : list.map((e) => (e.id === entry.id ? { ...e, ...done } : e)),
+        );
+        changed = true;
+      }
+    } while (again);
+  } finally {
+    sending = false;
+    // Every subject's list too: the reviewed topic's schedule changed.
+    if (changed)
+      for (const queryKey of [queryKeys.reviews, queryKeys.subjects])
+        void queryClient.invalidateQueries({ queryKey });
+  }
+}
+
+/** Jest only: forget what was read, as a restarted app would. */
+export function resetReviewQueueForTests(): void {
+  entries = null;
+  sending = false;
+  again = false;
+  chain = Promise.resolve();
+}
