@@ -5,6 +5,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { deviceUser, subscribeDeviceUser } from '../api/deviceUser';
 import { failureKind, getApiErrorMessage } from '../api/errors';
 import { queryKeys } from '../api/queryKeys';
 import { postReview } from '../api/topics';
@@ -16,6 +17,9 @@ import { deviceWrite } from '../platform/storageErrors';
 import { studentDay } from './studentDay';
 
 export const REVIEW_QUEUE_KEY = 'brivo_offline_reviews';
+/** Each account's reviews under a key of its own, as its queued sessions are. */
+const keyOf = (user: string | null) =>
+  user === null ? REVIEW_QUEUE_KEY : `${REVIEW_QUEUE_KEY}_user_${user}`;
 
 export interface QueuedReview {
   /** Also the Idempotency-Key of every attempt. */
@@ -33,8 +37,15 @@ export interface QueuedReview {
   sent?: ReviewAnswer;
 }
 
+// What was read, and for whom.
 let entries: QueuedReview[] | null = null;
+let readFor: string | null = null;
 const listeners = createListeners();
+subscribeDeviceUser(() => {
+  entries = null;
+  listeners.notify();
+  loadQueuedReviews().catch(() => {});
+});
 let chain: Promise<unknown> = Promise.resolve();
 
 function serialized<T>(step: () => Promise<T>): Promise<T> {
@@ -52,10 +63,12 @@ function isEntry(value: unknown): value is QueuedReview {
 }
 
 async function read(): Promise<QueuedReview[]> {
-  if (entries) return entries;
+  const user = await deviceUser();
+  if (entries && readFor === user) return entries;
+  readFor = user;
   let parsed: unknown = [];
   try {
-    const text = await plainStore.getItem(REVIEW_QUEUE_KEY);
+    const text = await plainStore.getItem(keyOf(user));
     parsed = text ? JSON.parse(text) : [];
   } catch {
     parsed = [];
@@ -66,7 +79,7 @@ async function read(): Promise<QueuedReview[]> {
 }
 
 async function write(next: QueuedReview[]): Promise<void> {
-  await deviceWrite(() => plainStore.setItem(REVIEW_QUEUE_KEY, JSON.stringify(next)));
+  await deviceWrite(() => plainStore.setItem(keyOf(readFor), JSON.stringify(next)));
   entries = next;
   listeners.notify();
 }
@@ -136,6 +149,7 @@ export async function syncQueuedReviews(queryClient: QueryClient): Promise<void>
   sending = true;
   let changed = false;
   try {
+    const owner = await deviceUser();
     const today = studentDay();
     if ((await loadQueuedReviews()).some((e) => e.sent && studentDay(e.at) < today))
       await change((list) => list.filter((e) => !e.sent || studentDay(e.at) >= today));
@@ -143,6 +157,11 @@ export async function syncQueuedReviews(queryClient: QueryClient): Promise<void>
       again = false;
       for (const entry of await loadQueuedReviews()) {
         if (entry.refused !== undefined || entry.sent) continue;
+        // Another account signed in: its token must not carry this one's reviews.
+        if ((await deviceUser()) !== owner) {
+          again = false;
+          break;
+        }
         const outcome = await send(entry);
         if (outcome === 'wait') {
           again = false;
@@ -170,6 +189,7 @@ export async function syncQueuedReviews(queryClient: QueryClient): Promise<void>
 /** Jest only: forget what was read, as a restarted app would. */
 export function resetReviewQueueForTests(): void {
   entries = null;
+  readFor = null;
   sending = false;
   again = false;
   chain = Promise.resolve();
