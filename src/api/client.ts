@@ -14,6 +14,9 @@ export const api = create({
   baseURL: config.apiBaseUrl,
   timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json' },
+  // The API never redirects. (Under Node, following redirects also wraps every request and keeps
+  // a copy of its body to send again.)
+  maxRedirects: 0,
 });
 
 api.interceptors.request.use(async (request) => {

@@ -11,16 +11,28 @@ VALUES['-'.charCodeAt(0)] = 62;
 VALUES['_'.charCodeAt(0)] = 63;
 
 type NativeBase64 = {
-  Buffer?: { from(text: string, encoding: 'base64'): Uint8Array };
+  Buffer?: {
+    from(text: string, encoding: 'base64'): Uint8Array;
+    isBuffer(value: unknown): boolean;
+  };
   atob?: (text: string) => string;
 };
 
-/** The bytes of a base64 data address, by the platform's own decoder where it has one. */
+/**
+ * The bytes of a base64 data address, by the platform's own decoder where it has one; the array
+ * always spans its whole buffer.
+ */
 export function dataUriBytes(dataUri: string): Uint8Array {
   const prefix = DATA_URI_PREFIX.exec(dataUri);
   const text = prefix ? dataUri.slice(prefix[0].length) : dataUri;
   const native = globalThis as NativeBase64;
-  if (native.Buffer) return Uint8Array.from(native.Buffer.from(text, 'base64'));
+  if (native.Buffer) {
+    const bytes = native.Buffer.from(text, 'base64');
+    // A large Buffer owns its memory whole; a small one may share a pool, so it is copied out.
+    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? bytes
+      : Uint8Array.from(bytes);
+  }
   if (native.atob) {
     try {
       const binary = native.atob(text);
@@ -55,9 +67,11 @@ function decodeBase64(text: string): Uint8Array {
 
 /** Sends one photo; the same bytes sent again get the same id, so a repeat costs no new photo. */
 export async function uploadPhoto(dataUri: string, signal?: AbortSignal): Promise<string> {
-  // An ArrayBuffer: what every client of axios sends as it is (the browser's, React Native's, Node's).
-  const bytes = dataUriBytes(dataUri).buffer;
-  const { data } = await api.post<PhotoUpload>('/session-photos', bytes, {
+  const bytes = dataUriBytes(dataUri);
+  // What every client of axios sends as it is: an ArrayBuffer (the browser's, React Native's), or
+  // for Node's the Buffer itself, which it would otherwise copy out of the ArrayBuffer.
+  const body = (globalThis as NativeBase64).Buffer?.isBuffer(bytes) ? bytes : bytes.buffer;
+  const { data } = await api.post<PhotoUpload>('/session-photos', body, {
     headers: { 'Content-Type': 'image/jpeg' },
     transformRequest: [(body: unknown) => body],
     maxRedirects: 0,

@@ -28,12 +28,22 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 /** The zone's name as the time-zone database knows it, or null when it is not a known zone. */
 export function knownTimeZone(raw: unknown): string | null {
   if (typeof raw !== 'string' || raw.length > ZONE_MAX || !ZONE_NAME.test(raw)) return null;
+  const known = checkedZones.get(raw);
+  if (known !== undefined) return known;
+  let zone: string | null;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone ?? null;
+    zone = new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone ?? null;
   } catch {
-    return null;
+    zone = null;
   }
+  // Names are few (the runtime's zones); each is checked once, not on every request.
+  if (checkedZones.size >= CHECKED_ZONES_MAX) checkedZones.clear();
+  checkedZones.set(raw, zone);
+  return zone;
 }
+
+const CHECKED_ZONES_MAX = 1000;
+const checkedZones = new Map<string, string | null>();
 
 type LocalParts = {
   year: number;
@@ -117,11 +127,24 @@ export function dayCutter(timeZone: string): (instant: string | number) => DayKe
   };
 }
 
-/** The zone the device is set to, as IANA names it; undefined where the runtime cannot tell. */
+/** How long the device's zone, once read, is used without asking the runtime again. */
+const DEVICE_ZONE_TTL_MS = 1000;
+let deviceZone: { zone: string | undefined; until: number } | null = null;
+
+/**
+ * The zone the device is set to, as IANA names it; undefined where the runtime cannot tell. Read
+ * at most once a second (every request names it), so a change of zone shows within a second.
+ */
 export function deviceTimeZone(): string | undefined {
+  const now = Date.now();
+  if (deviceZone && now < deviceZone.until && now >= deviceZone.until - DEVICE_ZONE_TTL_MS)
+    return deviceZone.zone;
+  let zone: string | undefined;
   try {
-    return knownTimeZone(Intl.DateTimeFormat().resolvedOptions().timeZone) ?? undefined;
+    zone = knownTimeZone(Intl.DateTimeFormat().resolvedOptions().timeZone) ?? undefined;
   } catch {
-    return undefined;
+    zone = undefined;
   }
+  deviceZone = { zone, until: now + DEVICE_ZONE_TTL_MS };
+  return zone;
 }

@@ -362,6 +362,21 @@ function looksLikePhotoList(text: string): boolean {
   return text === '[]' || (text.startsWith('["') && text.endsWith('"]'));
 }
 
+/**
+ * The photos of a stored list. Written by JSON.stringify of data addresses, the text usually has
+ * no escape in it: then it is split at its separators, which reads the same list as JSON.parse at
+ * a fraction of the cost (a queue holds tens of megabytes of photos). Anything else is parsed.
+ */
+export function readPhotoList(text: string): string[] {
+  if (text === '[]') return [];
+  if (looksLikePhotoList(text) && !text.includes('\\')) {
+    const photos = text.slice(2, -2).split('","');
+    if (!photos.some((photo) => photo.includes('"'))) return photos;
+  }
+  const parsed = parseJson(text);
+  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
+}
+
 /** An entry still in the single text of a queue whose move failed. */
 async function entryOfSingleText(scope: Scope, id: string): Promise<PendingSession | null> {
   const parsed = parseQueueText(await plainStore.getItem(scope.list));

@@ -10,6 +10,7 @@ import { postRecord, postStop } from './lifecycle';
 import {
   loadPendingIds,
   loadPendingUpload,
+  readPhotoList,
   removePendingSession,
   replacePendingFields,
   type PendingUpload,
@@ -68,10 +69,7 @@ export function resetAchievementNoticesForTests(): void {
 
 /** The stored photo text is read as the list it is, each photo then sent as bytes. */
 function upload({ fields, photosJson }: PendingUpload, signal: AbortSignal): Promise<unknown> {
-  const parsed: unknown = JSON.parse(photosJson);
-  const photos = Array.isArray(parsed)
-    ? parsed.filter((p): p is string => typeof p === 'string')
-    : [];
+  const photos = readPhotoList(photosJson);
   if (fields.type === 'record') {
     const { subjectName, startedAt, endedAt, pausedTotalSec, topicId } = fields;
     const topic = topicId ? { topicId } : {};
