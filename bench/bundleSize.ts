@@ -12,6 +12,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 const ROOT = join(__dirname, '..');
 const FLOOR = new Set(['react', 'react-dom', 'react-native-web', 'scheduler']);
 const TOP = 15;
+const LATER_TOP = 6;
 
 function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
@@ -91,10 +92,13 @@ const floor = sizes.filter(([name]) => FLOOR.has(name)).reduce((sum, [, n]) => s
 
 const lines = [
   `web entry bundle (built-in sign-in, the default build): ${kb(raw)} raw, ${kb(gzip(built.code))} gzip`,
-  ...built.later.map(
-    (bundle) =>
-      `  loaded later: ${bundle.name.replace(/-[0-9a-f]{20,}\.js$/, '')} ${kb(Buffer.byteLength(bundle.code))} raw, ${kb(gzip(bundle.code))} gzip`,
-  ),
+  ...built.later.flatMap((bundle) => [
+    `  loaded later: ${bundle.name.replace(/-[0-9a-f]{20,}\.js$/, '')} ${kb(Buffer.byteLength(bundle.code))} raw, ${kb(gzip(bundle.code))} gzip; largest:`,
+    ...[...bytesPerPackage(bundle.code, bundle.map).entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, LATER_TOP)
+      .map(([name, n]) => `    ${kb(n).padStart(9)}  ${name}`),
+  ]),
   `floor (${[...FLOOR].join(', ')}): ${kb(floor)}; the bundle is ${(raw / floor).toFixed(2)}× the floor`,
   `largest packages (of ${kb(mapped)} mapped):`,
   ...sizes

@@ -13,6 +13,9 @@ import { exportWeb, ROOT, startServer, type Stack } from '../e2e/harness/stack';
 import { createUser, DEVICE_STORAGE_KEY, SESSION_STORAGE_KEY } from '../e2e/harness/users';
 
 const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
+const MAX_FAILED_RUNS = 2;
+// A folder to keep each run's Lighthouse report in, to see where the time goes.
+const REPORTS = process.env.BENCH_WEB_REPORTS;
 const GOALS = { lcp: 2500, tbt: 200, performance: 90 };
 
 interface Vitals {
@@ -210,8 +213,9 @@ async function main() {
         });
       });
 
-    const measure = async (url: string, signedIn: boolean): Promise<Vitals> => {
+    const measure = async (label: string, url: string, signedIn: boolean): Promise<Vitals> => {
       const runs: Vitals[] = [];
+      let failures = 0;
       for (let i = 0; i < RUNS; i += 1) {
         if (signedIn) await forgetCache(new URL(url).origin);
         const result = await lighthouse(url, {
@@ -223,7 +227,17 @@ async function main() {
         });
         if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
         const { lhr } = result;
-        if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+        if (lhr.runtimeError) {
+          // A busy machine now and then spoils a trace (NO_NAVSTART): that run is made again.
+          failures += 1;
+          if (failures > MAX_FAILED_RUNS) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+          i -= 1;
+          continue;
+        }
+        if (REPORTS) {
+          mkdirSync(REPORTS, { recursive: true });
+          writeFileSync(path.join(REPORTS, `${label}-${i + 1}.json`), JSON.stringify(lhr));
+        }
         runs.push({
           performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
           lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
@@ -245,11 +259,11 @@ async function main() {
       logLevel: 'error',
       onlyCategories: ['performance'],
     });
-    const base = await measure(`${floor.origin}/`, false);
-    const welcome = await measure(`${app.origin}/`, false);
+    const base = await measure('bare', `${floor.origin}/`, false);
+    const welcome = await measure('welcome', `${app.origin}/`, false);
     // The welcome runs reset the page's storage: the session goes in after them.
     await signIn();
-    const home = await measure(`${app.origin}/inicio`, true);
+    const home = await measure('inicio', `${app.origin}/inicio`, true);
     await withPage(async (page) => {
       await page.goto(`${app.origin}/inicio`);
       await showsHome(page);

@@ -1,5 +1,5 @@
 // What the study plan feature offers the other features and the shell.
 export { HomePlanCard, useClosedRound } from './HomePlanCard';
-export { cancelDailyReminder, useDailyReminder } from './reminder';
+export { useDailyReminder } from './reminder';
 export { DailyReminderCard } from './DailyReminderCard';
 export { StudyPlanScreen } from './StudyPlanScreen';
