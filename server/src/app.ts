@@ -29,6 +29,7 @@ import { signedInCache } from './routes/identity';
 import { metricsRoutes, createMetrics } from './metrics';
 import { openApi } from './openapi';
 import { MESSAGES } from './services/errors';
+import { moveAvatarSizes } from './services/avatarSizes';
 import { moveThumbnails } from './services/thumbnails';
 import { removeExpiredOriginals } from './services/retention';
 import { ensureTotals } from './services/totals';
@@ -133,15 +134,24 @@ function proxyTrust(setting: AppConfig['trustProxy']) {
   return (_address: string, hop: number) => hop < setting;
 }
 
-/** Thumbnails of older photos are made after the start, beside the requests; a close stops it. */
-function thumbnailMove(app: FastifyInstance, store: Store): void {
+/**
+ * Thumbnails of older photos and the sizes of older avatars are made after the start, beside the
+ * requests; a close stops them.
+ */
+function imageMoves(app: FastifyInstance, store: Store): void {
   let closing = false;
   let moving: Promise<unknown> = Promise.resolve();
   app.addHook('onReady', async () => {
-    moving = moveThumbnails(store, () => closing).then(
-      (made) => void (made > 0 && app.log.info({ made }, 'thumbnails made for older photos')),
-      (err: unknown) => app.log.warn({ err }, 'thumbnail move stopped; the next start goes on'),
-    );
+    moving = moveThumbnails(store, () => closing)
+      .then(
+        (made) => void (made > 0 && app.log.info({ made }, 'thumbnails made for older photos')),
+        (err: unknown) => app.log.warn({ err }, 'thumbnail move stopped; the next start goes on'),
+      )
+      .then(() => moveAvatarSizes(store, () => closing))
+      .then(
+        (made) => void (made > 0 && app.log.info({ made }, 'sizes made for older avatars')),
+        (err: unknown) => app.log.warn({ err }, 'avatar move stopped; the next start goes on'),
+      );
   });
   app.addHook('preClose', async () => {
     closing = true;
@@ -409,7 +419,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
         `hosted sign-in: session tokens carry no ${missing.join(' or ')} claim; add them to the identity service's session token (see docs/operations.md, "Production")`,
       ),
   });
-  thumbnailMove(app, store);
+  imageMoves(app, store);
   photoRetention(app, store, config.photoRetentionDays, now);
   historyPartitions(app, database, now);
   await app.register(apiRoutes, {

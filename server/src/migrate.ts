@@ -1,4 +1,5 @@
 import { loadConfig, orExitOnConfigError } from './config';
+import { moveAvatarSizes } from './services/avatarSizes';
 import { moveThumbnails } from './services/thumbnails';
 import { ensureTotals } from './services/totals';
 import { createDatabase, createObjectStore, createStore, migrate, movePhotosOut } from './store';
@@ -22,8 +23,11 @@ async function main(): Promise<void> {
       process.stdout.write(
         `Moved ${moved.photos} photo(s) and ${moved.avatars} avatar(s) to the photo store.\n`,
       );
-    const thumbs = await moveThumbnails(createStore(database.db, database.engine, objects));
+    const store = createStore(database.db, database.engine, objects);
+    const thumbs = await moveThumbnails(store);
     if (thumbs > 0) process.stdout.write(`Made thumbnails of ${thumbs} older photo(s).\n`);
+    const avatars = await moveAvatarSizes(store);
+    if (avatars > 0) process.stdout.write(`Made the sizes of ${avatars} older avatar(s).\n`);
   } finally {
     await database.close();
   }

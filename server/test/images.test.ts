@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { test } from 'node:test';
 import sharp from 'sharp';
 import { createObjectStore, createStore, type ObjectStore } from '../src/store';
+import { moveAvatarSizes } from '../src/services/avatarSizes';
 import { moveThumbnails } from '../src/services/thumbnails';
 import { avatarVersionOf } from '../../src/domain/avatarVersion';
 import { client, createUser, describeEngines, jpegDataUri } from './helpers';
@@ -319,5 +320,99 @@ describeEngines('photos are real images', (t, engine) => {
     assert.equal(small.statusCode, 200);
     assert.equal((await sharp(small.rawPayload).metadata()).width, 128);
     assert.ok(await objects.get(`avatars/${version}-512`));
+  });
+
+  test('avatars an older version kept as sent get their sizes by a move that an interruption does not spoil', async () => {
+    const objects = createObjectStore(t.config.photoStore);
+    const users = await Promise.all([1, 2, 3, 4].map(() => createUser(t)));
+    for (const user of users) await client(t, user).get('/users/me');
+    const [first, twin, broken, current] = users;
+    // As an older version left them: two users with the same picture, one that is no image, and
+    // one stored in its sizes already, all not looked at yet.
+    const kept = async (user: (typeof users)[number], sent: string) => {
+      const version = avatarVersionOf(sent);
+      await objects.put(`avatars/${version}`, Buffer.from(sent));
+      await t.db
+        .updateTable('users')
+        .set({ avatar_version: version, avatar_sized: 0 })
+        .where('id', '=', user.id)
+        .execute();
+      return version;
+    };
+    const shared = await kept(first, jpegDataUri(await notebookJpeg(700, 500)));
+    await kept(twin, jpegDataUri(await notebookJpeg(700, 500)));
+    const noImage = await kept(broken, 'data:image/jpeg;base64,/9j/AAAA');
+    const changed = await client(t, current).patch('/users/me', {
+      avatar: jpegDataUri(await notebookJpeg(300, 300)),
+    });
+    assert.equal(changed.status, 200);
+    const currentVersion = avatarVersionOf(jpegDataUri(await notebookJpeg(300, 300)));
+    await t.db.updateTable('users').set({ avatar_sized: 0 }).where('id', '=', current.id).execute();
+    const state = async () =>
+      Object.fromEntries(
+        (
+          await t.db
+            .selectFrom('users')
+            .select(['id', 'avatar_sized'])
+            .where(
+              'id',
+              'in',
+              users.map((u) => u.id),
+            )
+            .execute()
+        ).map((r) => [r.id, Number(r.avatar_sized)]),
+      );
+
+    let puts = 0;
+    const failing: ObjectStore = {
+      get: (key) => objects.get(key),
+      delete: (key) => objects.delete(key),
+      list: (prefix) => objects.list(prefix),
+      put: async (key, body) => {
+        if (++puts > 1) throw new Error('store unreachable');
+        await objects.put(key, body);
+      },
+    };
+    const unsized = Object.fromEntries(users.map((u) => [u.id, 0]));
+    // The shared avatar's large file is stored, its small one is not: neither user is marked.
+    await assert.rejects(moveAvatarSizes(createStore(t.db, t.engine, failing)), /unreachable/);
+    const interrupted = await state();
+    assert.deepEqual(
+      [first, twin].map((u) => interrupted[u.id]),
+      [0, 0],
+    );
+
+    const store = createStore(t.db, t.engine, objects);
+    const putsBefore = puts;
+    assert.equal(await moveAvatarSizes(store), 1);
+    assert.equal(puts, putsBefore, 'the resumed move writes through its own store');
+    assert.deepEqual(await state(), {
+      ...unsized,
+      [first.id]: 1,
+      [twin.id]: 1,
+      [broken.id]: 2,
+      [current.id]: 1,
+    });
+    assert.equal(await moveAvatarSizes(store), 0);
+    for (const [query, side] of [
+      ['', 512],
+      ['&size=small', 128],
+    ] as const) {
+      const image = await t.app.inject({
+        method: 'GET',
+        url: `/api/avatars/${twin.id}?v=${shared}${query}`,
+      });
+      assert.equal(image.statusCode, 200, query);
+      assert.equal((await sharp(image.rawPayload).metadata()).width, side);
+    }
+    const missing = await t.app.inject({
+      method: 'GET',
+      url: `/api/avatars/${broken.id}?v=${noImage}&size=small`,
+    });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(
+      (await client(t, current).get('/users/me/profile')).body.user.avatarUrl,
+      `/api/avatars/${current.id}?v=${currentVersion}`,
+    );
   });
 });

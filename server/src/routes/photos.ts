@@ -5,10 +5,8 @@ import { ApiError, badRequest, MESSAGES, notFound } from '../services/errors';
 import { originalRemovedMessage } from '../../../src/domain/retention';
 import { photoThumbnail } from '../services/thumbnails';
 import type { AvatarSize, ThumbKind } from '../store';
-import { avatarFiles } from '../services/images';
-import { AVATAR_MAX_BYTES } from '../../../src/domain/limits';
+import { avatarImage } from '../services/avatarSizes';
 import { imageFile, jpegFile, refusals } from './schemas';
-import { decodeJpegDataUri } from '../rules/jpegData';
 
 const PHOTO_ID = /^[0-9a-f]{32}$/;
 const VERSION = /^[A-Za-z0-9_-]{32}$/;
@@ -84,23 +82,10 @@ export async function photoRoutes(app: FastifyInstance, ctx: ApiContext): Promis
           'O parâmetro "size" aceita apenas "small" (ou nenhum, para a foto de perfil grande).',
         );
       const which: AvatarSize = size === 'small' ? 'small' : 'large';
-      const found =
+      const data =
         typeof v === 'string' && VERSION.test(v)
-          ? await ctx.store.currentAvatar(req.params.userId, v, which)
+          ? await avatarImage(ctx.store, req.params.userId, v, which)
           : undefined;
-      let data: Buffer | undefined;
-      if (found && 'image' in found) data = found.image;
-      else if (found) {
-        // Kept as sent by an older version: its sizes are made now, once.
-        const sent = decodeJpegDataUri(found.legacy, AVATAR_MAX_BYTES);
-        if (Buffer.isBuffer(sent)) {
-          const files = await avatarFiles(sent, 'A foto de perfil').catch(() => undefined);
-          if (files) {
-            await ctx.store.putAvatarSizes(v as string, files);
-            data = files[which];
-          }
-        }
-      }
       if (!data) throw notFound(MESSAGES.photoNotFound);
       return reply
         .type('image/jpeg')

@@ -649,4 +649,26 @@ export const coreMigrations: Record<string, Migration> = {
       await unpartitionHistory(db);
     },
   },
+  // Avatars an older version kept as sent get their two sizes by a move that finds them by this
+  // (0: not yet looked at, 1: sized, 2: none can be made). New avatars are stored sized.
+  '8900_avatar_sizes': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .alterTable('users')
+        .addColumn('avatar_sized', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db
+        .updateTable('users')
+        .set({ avatar_sized: 0 })
+        .where((eb: any) =>
+          eb.or([eb('avatar_version', 'is not', null), eb('avatar', 'is not', null)]),
+        )
+        .execute();
+      await sql`create index users_avatar_unsized on users (id) where avatar_sized = 0`.execute(db);
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('users_avatar_unsized').ifExists().execute();
+      await db.schema.alterTable('users').dropColumn('avatar_sized').execute();
+    },
+  },
 };

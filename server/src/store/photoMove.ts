@@ -43,7 +43,7 @@ export async function movePhotosOut(
       await objects.put(avatarKey(version), Buffer.from(avatar));
       await db
         .updateTable('users')
-        .set({ avatar: null, avatar_version: version })
+        .set({ avatar: null, avatar_version: version, avatar_sized: 0 })
         .where('id', '=', row.id)
         .where('avatar', '=', avatar)
         .execute();

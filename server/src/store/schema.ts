@@ -11,6 +11,8 @@ export interface UsersTable {
   avatar: string | null;
   /** The stored avatar's content hash; null: no avatar. */
   avatar_version: string | null;
+  /** Whether its 512 and 128 px files are made: 0 not yet, 1 made, 2 none can be made. */
+  avatar_sized?: number;
   /** The zone the app last sent (X-Time-Zone); null: never a known one. */
   time_zone?: string | null;
   created_at: string;

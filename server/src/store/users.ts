@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { avatarKey, type AvatarSize, type ObjectStore } from './objects';
 import { photoWrites } from './photoWrites';
 import type { Database, UsersTable } from './schema';
@@ -12,8 +12,20 @@ export function avatarVersion(avatar: string): string {
   return createHash('sha256').update(avatar).digest('base64url').slice(0, 32);
 }
 
+const AVATAR_SIZED = 1;
+const AVATAR_UNSIZABLE = 2;
+
 export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
   const writes = photoWrites(db);
+  // Every user showing that avatar: its files are shared, named by the content's hash.
+  const markAvatars = async (version: string, state: number) => {
+    await db
+      .updateTable('users')
+      .set({ avatar_sized: state })
+      .where('avatar_version', '=', version)
+      .where('avatar_sized', '=', sql.lit(0))
+      .execute();
+  };
   return {
     /**
      * The user row and, for a built-in token, whether its sign-in session is still open for that
@@ -110,7 +122,7 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
         }
         await db
           .updateTable('users')
-          .set({ avatar: null, avatar_version: version, updated_at: updatedAt })
+          .set({ avatar: null, avatar_version: version, avatar_sized: 1, updated_at: updatedAt })
           .where('id', '=', id)
           .execute();
       } finally {
@@ -150,10 +162,55 @@ export function userQueries(db: Kysely<Database>, objects: ObjectStore) {
       return legacy ? { legacy: legacy.toString() } : undefined;
     },
 
-    /** Stores the sizes of an avatar an older version kept as sent. */
+    /** Stores the sizes of an avatar an older version kept as sent, then marks whose it is. */
     async putAvatarSizes(version: string, files: { large: Buffer; small: Buffer }): Promise<void> {
       await objects.put(avatarKey(version, 'large'), files.large);
       await objects.put(avatarKey(version, 'small'), files.small);
+      await markAvatars(version, AVATAR_SIZED);
+    },
+
+    /** An avatar kept as sent that is no image (or is gone) gets no sizes: the move skips it. */
+    async markAvatarUnsizable(version: string): Promise<void> {
+      await markAvatars(version, AVATAR_UNSIZABLE);
+    },
+
+    /** Marks an avatar whose sizes are stored already (by a request, or for another user). */
+    async markAvatarSized(version: string): Promise<void> {
+      await markAvatars(version, AVATAR_SIZED);
+    },
+
+    /** Whether both sizes of the avatar are in the photo store. */
+    async avatarSizesStored(version: string): Promise<boolean> {
+      const [large, small] = await Promise.all([
+        objects.get(avatarKey(version, 'large')),
+        objects.get(avatarKey(version, 'small')),
+      ]);
+      return large !== undefined && small !== undefined;
+    },
+
+    /** The avatar as an older version kept it (the data address as sent), if it is still there. */
+    async legacyAvatar(version: string): Promise<string | null> {
+      const kept = await objects.get(avatarKey(version));
+      return kept === undefined ? null : kept.toString();
+    },
+
+    /** Avatars not looked at by the sizes' move yet, by user id after `after`. */
+    async avatarsWithoutSizes(
+      after: string,
+      limit: number,
+    ): Promise<{ userId: string; version: string }[]> {
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'avatar_version'])
+        // A literal, so that both planners match the partial index.
+        .where('avatar_sized', '=', sql.lit(0))
+        // An avatar still in its row has no version yet: the move out of the database names it.
+        .where('avatar_version', 'is not', null)
+        .where('id', '>', after)
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({ userId: r.id, version: r.avatar_version as string }));
     },
   };
 }
