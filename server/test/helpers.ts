@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { after, before, describe } from 'node:test';
+import { after, afterEach, before, beforeEach, describe } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
@@ -87,25 +87,39 @@ export async function openTestDatabase(engine: Engine, options: DatabaseOptions 
 export interface SuiteApp {
   config?: Partial<AppConfig>;
   deps?: Omit<AppDeps, 'database' | 'now' | 'logger' | 'beforeRoutes'>;
+  /** A new app for each test (and closed after it), for tests that look at every user's data. */
+  perTest?: boolean;
 }
 
 type SuiteBody = (t: TestApp, engine: Engine) => void;
+/** The settings, or what makes them before the app is built (a server it talks to, say). */
+type SuiteSetup = SuiteApp | (() => SuiteApp | Promise<SuiteApp>);
 
 /**
  * The suite `name` once per test engine, each with a test app of its own: built before the suite's
- * first test (into `t`, so read it inside tests and hooks) and closed after its last.
+ * first test (into `t`, so read it inside tests and hooks) and closed after its last, or for each
+ * test with `perTest`.
  */
 export function describeEngines(name: string, body: SuiteBody): void;
-export function describeEngines(name: string, setup: SuiteApp, body: SuiteBody): void;
-export function describeEngines(name: string, ...args: [SuiteBody] | [SuiteApp, SuiteBody]): void {
+export function describeEngines(name: string, setup: SuiteSetup, body: SuiteBody): void;
+export function describeEngines(name: string, ...args: [SuiteBody] | [SuiteSetup, SuiteBody]) {
   const [setup, body] = args.length === 1 ? [{}, args[0]] : args;
+  const perTest = typeof setup === 'function' ? false : setup.perTest;
   for (const engine of testEngines()) {
     describe(`${name} (${engine})`, () => {
       const t = {} as TestApp;
-      before(async () => {
-        Object.assign(t, await buildTestApp(engine, setup.config, setup.deps));
-      });
-      after(() => t.close?.());
+      const build = async () => {
+        const { config, deps } = typeof setup === 'function' ? await setup() : setup;
+        Object.assign(t, await buildTestApp(engine, config, deps));
+      };
+      const close = () => t.close?.();
+      if (perTest) {
+        beforeEach(build);
+        afterEach(close);
+      } else {
+        before(build);
+        after(close);
+      }
       body(t, engine);
     });
   }
