@@ -69,13 +69,6 @@ export function createTimerCore() {
   let refreshTimer: ReturnType<typeof setInterval> | null = null;
   let tickTimer: ReturnType<typeof setInterval> | null = null;
   let tickingSessionId: string | null = null;
-  let autoPauseInFlight = false;
-  // After a failed automatic pause the next attempt waits for the next clock refresh, so a fast
-  // failure (no connection) cannot turn into a burst of requests.
-  let autoPauseWaitsForRefresh = false;
-  // Also before the cleared active-session entry reaches the timer.
-  let stoppingId: string | null = null;
-  const stoppedIds = new Set<string>();
   const watchers = new Set<(change: 'session' | 'start') => void>();
   const tell = (change: 'session' | 'start') => {
     for (const watcher of [...watchers]) watcher(change);
@@ -120,27 +113,21 @@ export function createTimerCore() {
 
   function refreshClock(): void {
     clock.update({ nowMs: Date.now() });
-    autoPauseWaitsForRefresh = false;
-    checkAutoPause();
+    send({ type: 'clockRefreshed' });
   }
 
   function checkAutoPause(): void {
     if (!mounted || !operations || !session) return;
-    if (session.id === stoppingId || stoppedIds.has(session.id)) return;
+    if (session.id === state.stoppingId || state.stoppedIds.includes(session.id)) return;
     if (session.pausedAt || state.restEndsAt !== null) return;
-    if (autoPauseInFlight || autoPauseWaitsForRefresh) return;
+    if (state.autoPause !== 'ready') return;
     if (!blockIsOver(clock.getSnapshot().focusRemainingSec)) return;
-    autoPauseInFlight = true;
     const { restMin } = state.timerPrefs;
-    operations.pause(session.id).then(
-      () => {
-        autoPauseInFlight = false;
-        send({ type: 'blockEnded', nowMs: Date.now(), restMin });
-      },
-      () => {
-        autoPauseInFlight = false;
-        autoPauseWaitsForRefresh = true;
-      },
+    const id = session.id;
+    send({ type: 'autoPauseSent' });
+    operations.pause(id).then(
+      () => send({ type: 'blockEnded', nowMs: Date.now(), restMin }),
+      () => send({ type: 'autoPauseFailed' }),
     );
   }
 
@@ -216,16 +203,11 @@ export function createTimerCore() {
   const stopLink: StopLink = {
     session: () => session,
     focusedSec: () => clock.inputs().elapsedFocusSec,
-    stopping(id) {
-      stoppingId = id;
-    },
-    stopEnded(id) {
-      if (stoppingId === id) stoppingId = null;
-    },
-    stopped(id, result) {
-      stoppedIds.add(id);
+    stopping: (sessionId) => send({ type: 'stopping', sessionId }),
+    stopEnded: (sessionId) => send({ type: 'stopEnded', sessionId }),
+    stopped(sessionId, result) {
       clock.update({ cycleStartSec: 0 });
-      send({ type: 'stopped', result });
+      send({ type: 'stopped', sessionId, result });
     },
     watch(listener) {
       watchers.add(listener);

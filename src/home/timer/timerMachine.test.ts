@@ -36,8 +36,38 @@ test.each<[string, FocusTimerState, FocusTimerEvent, Partial<FocusTimerState>]>(
   [
     'a stop keeps its result and clears the rest',
     { ...resting, toggleError: 'x' },
-    { type: 'stopped', result: RESULT },
-    { lastResult: RESULT, restEndsAt: null, toggleError: null },
+    { type: 'stopped', sessionId: 's1', result: RESULT },
+    { lastResult: RESULT, restEndsAt: null, toggleError: null, stoppedIds: ['s1'] },
+  ],
+  [
+    'a stop under way is forgotten only when that stop ends',
+    { ...INITIAL_TIMER_STATE, stoppingId: 's2' },
+    { type: 'stopEnded', sessionId: 's1' },
+    {},
+  ],
+  [
+    'a failed automatic pause waits for the next clock refresh',
+    { ...INITIAL_TIMER_STATE, autoPause: 'sent' },
+    { type: 'autoPauseFailed' },
+    { autoPause: 'waitsForRefresh' },
+  ],
+  [
+    'the refresh lets it go again',
+    { ...INITIAL_TIMER_STATE, autoPause: 'waitsForRefresh' },
+    { type: 'clockRefreshed' },
+    { autoPause: 'ready' },
+  ],
+  [
+    'a refresh while it is under way changes nothing',
+    { ...INITIAL_TIMER_STATE, autoPause: 'sent' },
+    { type: 'clockRefreshed' },
+    {},
+  ],
+  [
+    'the block end it asked for makes it ready for the next block',
+    { ...INITIAL_TIMER_STATE, autoPause: 'sent' },
+    { type: 'blockEnded', nowMs: 1_000, restMin: 10 },
+    { restEndsAt: 601_000, autoPause: 'ready' },
   ],
   [
     'saved settings apply over a rest, which keeps its end',
@@ -60,7 +90,7 @@ test.each<[string, FocusTimerEvent[], string | null]>([
   ['goes with the next pause', [{ type: 'pauseAsked' }], null],
   ['goes with the next resume', [{ type: 'resumeAsked' }], null],
   ['goes with a start', [{ type: 'start' }], null],
-  ['goes with a stop', [{ type: 'stopped', result: RESULT }], null],
+  ['goes with a stop', [{ type: 'stopped', sessionId: 's1', result: RESULT }], null],
   ['gives way to the next failure', [{ type: 'toggleFailed', message: 'Outro' }], 'Outro'],
 ])('why a pause or resume failed %s', (_case, then, shown) => {
   const failedOnce: FocusTimerEvent = { type: 'toggleFailed', message: 'Sem conexão' };
@@ -77,7 +107,7 @@ test.each<[string, FocusTimerEvent[], StopSessionResponse | null]>([
   ['goes when closed', [{ type: 'resultClosed' }], null],
   ['goes when the next session starts', [{ type: 'start' }], null],
 ])("a stop's result card %s", (_case, then, shown) => {
-  const stopped: FocusTimerEvent = { type: 'stopped', result: RESULT };
+  const stopped: FocusTimerEvent = { type: 'stopped', sessionId: 's1', result: RESULT };
   expect(fold(INITIAL_TIMER_STATE, [stopped, ...then]).lastResult).toBe(shown);
 });
 
@@ -104,7 +134,7 @@ test.each<[string, Session, FocusTimerState, FocusTimerEvent, string, string]>([
     'rest to the session on a stop',
     paused,
     resting,
-    { type: 'stopped', result: null },
+    { type: 'stopped', sessionId: 's1', result: null },
     'rest',
     'paused',
   ],

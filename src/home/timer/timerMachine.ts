@@ -10,6 +10,13 @@ export interface FocusTimerState {
   lastResult: StopSessionResponse | null;
   /** Why the last pause or resume the user asked for did not happen. */
   toggleError: string | null;
+  /** The session being stopped and those stopped here: neither pauses by itself (also before the
+   * cleared active-session entry reaches the timer). */
+  stoppingId: string | null;
+  stoppedIds: readonly string[];
+  /** The automatic pause: free to go, sent and unanswered, or failed and waiting for the next
+   * clock refresh, so that a fast failure (no connection) cannot turn into a burst of requests. */
+  autoPause: 'ready' | 'sent' | 'waitsForRefresh';
 }
 
 export type FocusTimerEvent =
@@ -18,7 +25,12 @@ export type FocusTimerEvent =
   | { type: 'resumeAsked' }
   | { type: 'toggleFailed'; message: string }
   | { type: 'blockEnded'; nowMs: number; restMin: number }
-  | { type: 'stopped'; result: StopSessionResponse | null }
+  | { type: 'stopping'; sessionId: string }
+  | { type: 'stopEnded'; sessionId: string }
+  | { type: 'stopped'; sessionId: string; result: StopSessionResponse | null }
+  | { type: 'autoPauseSent' }
+  | { type: 'autoPauseFailed' }
+  | { type: 'clockRefreshed' }
   | { type: 'prefsLoaded'; prefs: PomodoroPrefs }
   | { type: 'prefsSaved'; prefs: PomodoroPrefs }
   | { type: 'resultClosed' };
@@ -28,6 +40,9 @@ export const INITIAL_TIMER_STATE: FocusTimerState = {
   restEndsAt: null,
   lastResult: null,
   toggleError: null,
+  stoppingId: null,
+  stoppedIds: [],
+  autoPause: 'ready',
 };
 
 export function timerReducer(state: FocusTimerState, event: FocusTimerEvent): FocusTimerState {
@@ -41,10 +56,21 @@ export function timerReducer(state: FocusTimerState, event: FocusTimerEvent): Fo
     case 'toggleFailed':
       return { ...state, toggleError: event.message };
     case 'blockEnded':
-      return { ...state, restEndsAt: restEnd(event.nowMs, event.restMin) };
+      return { ...state, restEndsAt: restEnd(event.nowMs, event.restMin), autoPause: 'ready' };
+    case 'stopping':
+      return { ...state, stoppingId: event.sessionId };
+    case 'stopEnded':
+      return state.stoppingId === event.sessionId ? { ...state, stoppingId: null } : state;
+    case 'autoPauseSent':
+      return { ...state, autoPause: 'sent' };
+    case 'autoPauseFailed':
+      return { ...state, autoPause: 'waitsForRefresh' };
+    case 'clockRefreshed':
+      return state.autoPause === 'waitsForRefresh' ? { ...state, autoPause: 'ready' } : state;
     case 'stopped':
       return {
         ...state,
+        stoppedIds: [...state.stoppedIds, event.sessionId],
         lastResult: event.result,
         restEndsAt: null,
         toggleError: null,
