@@ -550,8 +550,11 @@ describe('home screen against the real server', () => {
     expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
     await advance(30);
     h.proxy.setMode('pass');
-    h.proxy.releaseGated();
-    await until(() => screen.getByText('História'));
+    // An answer the server gives only after this release would stay gated: release until shown.
+    await until(() => {
+      h.proxy.releaseGated();
+      return screen.getByText('História');
+    });
     expect(screen.getByText('02:30 estudados')).toBeTruthy();
   });
 });
