@@ -15,8 +15,9 @@ export function HomeTopicPicker(props: {
   chosen: ChosenTopic | null;
   onChoose: (topic: ChosenTopic | null) => void;
 }) {
-  const subjects = useSubjects().data?.subjects;
   const typed = props.subjectText.trim();
+  // Asked for once a subject is typed, not with Home's first read.
+  const subjects = useSubjects({ fetch: typed !== '' }).data?.subjects;
   const subject = typed
     ? (subjects?.find((s) => planKey(s.name) === planKey(typed)) ?? null)
     : null;

@@ -20,6 +20,7 @@ import { localDayKey } from '../domain/zones';
 import { subjectWithTopic } from './texts';
 import {
   useAddTopics,
+  useCreateTopic,
   useMarkStudied,
   useReviewRows,
   useReviewTopic,
@@ -109,6 +110,24 @@ describe('topics and reviews on the device', () => {
     // Português has no topics and is left out: 1 of 3 at peso 3.
     expect(view.result.current.subjects.data?.editalPercent).toBe(33);
     expect(view.result.current.topics.topics?.[0].reviewDue).not.toBeNull();
+  });
+
+  test('"Novo assunto…" for a subject never studied makes the subject, then the topic', async () => {
+    const view = h.render(() => useCreateTopic());
+    const made = await run(() =>
+      view.result.current.mutateAsync({ subjectName: 'Inglês', name: 'Phrasal verbs' }),
+    );
+    expect(made.subject.name).toBe('Inglês');
+    expect(made.topic).toMatchObject({ name: 'Phrasal verbs', studiedAt: null });
+    const { subjects } = await h.serverGet<{ subjects: { name: string; topics: number }[] }>(
+      '/subjects',
+    );
+    expect(subjects).toEqual([expect.objectContaining({ name: 'Inglês', topics: 1 })]);
+    // The same name again (case aside) is the same topic of the same subject.
+    const again = await run(() =>
+      view.result.current.mutateAsync({ subjectName: 'inglês', name: 'PHRASAL VERBS' }),
+    );
+    expect(again.topic.id).toBe(made.topic.id);
   });
 
   test('a session studied offline carries its topic through the queue, shown studied at once', async () => {

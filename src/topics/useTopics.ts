@@ -115,9 +115,10 @@ export function shownSubjects(
   return { subjects, editalPercent: percent };
 }
 
-export function useSubjects() {
+/** `fetch` false: nothing is asked of the server until it turns true (what is cached still shows). */
+export function useSubjects({ fetch = true }: { fetch?: boolean } = {}) {
   const client = useQueryClient();
-  const query = useQuery({ queryKey: queryKeys.subjects, queryFn: fetchSubjects });
+  const query = useQuery({ queryKey: queryKeys.subjects, queryFn: fetchSubjects, enabled: fetch });
   const events = useTopicEvents();
   const today = useToday();
   const data = query.data;
