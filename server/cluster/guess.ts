@@ -11,6 +11,8 @@ import { INSTANCES, type Stack } from './stack';
 const SIGN_IN_LIMIT = 100;
 /** Failed sign-ins an account allows before it pauses, whoever makes them. */
 const ACCOUNT_FAILURES_FREE = 10;
+const LIMIT_WINDOW_MS = 60_000;
+const GUESSES_AT_ONCE = 4;
 
 export async function guessingLoop(stack: Stack, victimEmail: string) {
   const guesser = new Client(stack.origin, '127.0.0.250');
@@ -27,11 +29,21 @@ export async function guessingLoop(stack: Stack, victimEmail: string) {
   try {
     const statuses: number[] = [];
     const servedBy = new Set<string>();
-    for (let n = 0; n <= SIGN_IN_LIMIT; n++) {
-      const answer = await guess(guesser, n);
-      statuses.push(answer.status);
-      if (n < SIGN_IN_LIMIT) servedBy.add(answer.servedBy);
-    }
+    // A few at a time: each wrong password costs a full hash, and one by one on a busy machine
+    // the guesses could outlast the limit's minute and start a fresh budget.
+    const started = Date.now();
+    let next = 0;
+    const worker = async () => {
+      for (let n = next++; n < SIGN_IN_LIMIT; n = next++) {
+        const answer = await guess(guesser, n);
+        statuses[n] = answer.status;
+        servedBy.add(answer.servedBy);
+      }
+    };
+    await Promise.all(Array.from({ length: GUESSES_AT_ONCE }, worker));
+    const spent = Date.now() - started;
+    assert.ok(spent < LIMIT_WINDOW_MS, `the guesses took ${spent} ms, past the limit's window`);
+    statuses.push((await guess(guesser, SIGN_IN_LIMIT)).status);
     const wrong = statuses.slice(0, SIGN_IN_LIMIT);
     assert.deepEqual(
       [...new Set(wrong)],
