@@ -12,15 +12,13 @@ import {
   type ObjectStoreSettings,
 } from '../src/store';
 import {
-  buildTestApp,
   client,
   createUser,
-  testEngines,
+  describeEngines,
   jpegOfSize,
   PHOTO,
   STORED_TINY_JPEG,
   TINY_JPEG,
-  type TestApp,
 } from './helpers';
 import { buildApp } from '../src/app';
 import { withStoredPhotos } from '../src/services/progress';
@@ -66,19 +64,15 @@ describe('object stores', () => {
   });
 });
 
-for (const engine of testEngines()) {
-  for (const kind of ['disk', 's3'] as const) {
-    describe(`photos and avatars outside the database (${engine}, ${kind})`, () => {
-      let t: TestApp;
-      let settings: ObjectStoreSettings;
-      before(async () => {
-        settings = kind === 'disk' ? diskSettings() : s3.settings;
-        t = await buildTestApp(engine, { photoStore: settings });
-      });
-      after(async () => {
-        await t.close();
-      });
+const inStore = (kind: 'disk' | 's3') => () => ({
+  config: { photoStore: kind === 'disk' ? diskSettings() : s3.settings },
+});
 
+for (const kind of ['disk', 's3'] as const) {
+  describeEngines(
+    `photos and avatars outside the database (${kind})`,
+    inStore(kind),
+    (t, engine) => {
       test('the profile gives the avatar another instance has just set', async () => {
         const user = await createUser(t);
         const here = client(t, user);
@@ -149,7 +143,7 @@ for (const engine of testEngines()) {
       });
 
       test('the photos of a finish that fails leave the store with it', async () => {
-        const objects = createObjectStore(settings);
+        const objects = createObjectStore(t.config.photoStore);
         const store = createStore(t.db, t.engine, objects);
         const clock = {
           startedAt: new Date('2026-03-04T12:00:00.000Z'),
@@ -232,74 +226,66 @@ for (const engine of testEngines()) {
         const size = Buffer.byteLength(JSON.stringify(ranking.body));
         assert.ok(size < 20 * 1024, `${size} bytes`);
       });
-    });
-  }
-
-  describe(`moving bytes out of the database (${engine})`, () => {
-    let t: TestApp;
-    before(async () => {
-      t = await buildTestApp(engine);
-    });
-    after(async () => {
-      await t.close();
-    });
-
-    test('nothing is lost, an interrupted move goes on when run again', async () => {
-      // Rows as the database held them before the photo store.
-      const api = client(t, await createUser(t));
-      t.clock.set('2026-03-04T13:00:00.000Z');
-      const recorded = await api.post('/study-sessions/record', {
-        subjectName: 'Química',
-        startedAt: '2026-03-04T12:00:00.000Z',
-        endedAt: '2026-03-04T12:30:00.000Z',
-        pausedTotalSec: 0,
-        photos: [PHOTO, PHOTO, PHOTO],
-      });
-      const photoIds: string[] = recorded.body.session.photos.map((p: { id: string }) => p.id);
-      await t.db.updateTable('session_photos').set({ data: TINY_JPEG }).execute();
-      const legacy = [await createUser(t), await createUser(t)];
-      const avatars = [jpegOfSize(1000), jpegOfSize(1500)];
-      for (const [i, user] of legacy.entries()) {
-        await client(t, user).get('/users/me');
-        await t.db
-          .updateTable('users')
-          .set({ avatar: avatars[i], avatar_version: null })
-          .where('id', '=', user.id)
-          .execute();
-      }
-
-      const target = createObjectStore(diskSettings());
-      let puts = 0;
-      const failing: ObjectStore = {
-        get: (key) => target.get(key),
-        delete: (key) => target.delete(key),
-        list: (prefix) => target.list(prefix),
-        put: async (key, body) => {
-          if (++puts > 2) throw new Error('store unreachable');
-          await target.put(key, body);
-        },
-      };
-      await assert.rejects(movePhotosOut(t.db, failing), /store unreachable/);
-      const held = await t.db.selectFrom('session_photos').select('data').execute();
-      assert.equal(held.filter((r) => r.data !== null).length, 1);
-
-      assert.deepEqual(await movePhotosOut(t.db, target), { photos: 1, avatars: 2 });
-      assert.deepEqual(await movePhotosOut(t.db, target), { photos: 0, avatars: 0 });
-      for (const id of photoIds) assert.deepEqual(await target.get(`photos/${id}`), TINY_JPEG);
-      const rows = await t.db
-        .selectFrom('users')
-        .select(['id', 'avatar', 'avatar_version'])
-        .where(
-          'id',
-          'in',
-          legacy.map((u) => u.id),
-        )
-        .execute();
-      for (const row of rows) {
-        const sent = avatars[legacy.findIndex((u) => u.id === row.id)];
-        assert.equal(row.avatar, null);
-        assert.equal((await target.get(`avatars/${row.avatar_version}`))?.toString(), sent);
-      }
-    });
-  });
+    },
+  );
 }
+
+describeEngines('moving bytes out of the database', (t) => {
+  test('nothing is lost, an interrupted move goes on when run again', async () => {
+    // Rows as the database held them before the photo store.
+    const api = client(t, await createUser(t));
+    t.clock.set('2026-03-04T13:00:00.000Z');
+    const recorded = await api.post('/study-sessions/record', {
+      subjectName: 'Química',
+      startedAt: '2026-03-04T12:00:00.000Z',
+      endedAt: '2026-03-04T12:30:00.000Z',
+      pausedTotalSec: 0,
+      photos: [PHOTO, PHOTO, PHOTO],
+    });
+    const photoIds: string[] = recorded.body.session.photos.map((p: { id: string }) => p.id);
+    await t.db.updateTable('session_photos').set({ data: TINY_JPEG }).execute();
+    const legacy = [await createUser(t), await createUser(t)];
+    const avatars = [jpegOfSize(1000), jpegOfSize(1500)];
+    for (const [i, user] of legacy.entries()) {
+      await client(t, user).get('/users/me');
+      await t.db
+        .updateTable('users')
+        .set({ avatar: avatars[i], avatar_version: null })
+        .where('id', '=', user.id)
+        .execute();
+    }
+
+    const target = createObjectStore(diskSettings());
+    let puts = 0;
+    const failing: ObjectStore = {
+      get: (key) => target.get(key),
+      delete: (key) => target.delete(key),
+      list: (prefix) => target.list(prefix),
+      put: async (key, body) => {
+        if (++puts > 2) throw new Error('store unreachable');
+        await target.put(key, body);
+      },
+    };
+    await assert.rejects(movePhotosOut(t.db, failing), /store unreachable/);
+    const held = await t.db.selectFrom('session_photos').select('data').execute();
+    assert.equal(held.filter((r) => r.data !== null).length, 1);
+
+    assert.deepEqual(await movePhotosOut(t.db, target), { photos: 1, avatars: 2 });
+    assert.deepEqual(await movePhotosOut(t.db, target), { photos: 0, avatars: 0 });
+    for (const id of photoIds) assert.deepEqual(await target.get(`photos/${id}`), TINY_JPEG);
+    const rows = await t.db
+      .selectFrom('users')
+      .select(['id', 'avatar', 'avatar_version'])
+      .where(
+        'id',
+        'in',
+        legacy.map((u) => u.id),
+      )
+      .execute();
+    for (const row of rows) {
+      const sent = avatars[legacy.findIndex((u) => u.id === row.id)];
+      assert.equal(row.avatar, null);
+      assert.equal((await target.get(`avatars/${row.avatar_version}`))?.toString(), sent);
+    }
+  });
+});
