@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useDialogFocus } from '../platform/dialogFocus';
 import { COLORS, useThemeColors } from './theme';
 
 type FrameProps = {
@@ -34,8 +35,13 @@ export function DialogFrame({
   children,
 }: FrameProps) {
   const colors = useThemeColors();
+  const { ref: focusRef, onDismiss } = useDialogFocus(visible);
   const card = (
-    <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.card }, style]}>
+    <View
+      ref={focusRef}
+      accessibilityViewIsModal
+      style={[styles.card, { backgroundColor: colors.card }, style]}
+    >
       {children}
     </View>
   );
@@ -46,6 +52,7 @@ export function DialogFrame({
       visible={visible}
       animationType={animation}
       onRequestClose={ignore}
+      onDismiss={onDismiss}
       aria-label={label}
     >
       {onBackdropPress ? (
