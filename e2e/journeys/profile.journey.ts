@@ -233,6 +233,10 @@ journey(
     );
     await page.keyboard.press('Escape');
     await waitHidden(control(page, 'img', 'Foto da sessão'));
+    // Closed, it gives the focus back to the photo that opened it.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Abrir foto 2 de 2',
+    );
 
     // Back in reach, the app uploads the session and the history shows its XP.
     await page.unrouteAll();

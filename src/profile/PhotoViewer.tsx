@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CachedImage } from '../platform/cachedImage';
+import { useDialogFocus } from '../platform/dialogFocus';
 import { COLORS } from '../ui/theme';
 
 export type PhotoViewerProps = {
@@ -16,15 +17,19 @@ export type PhotoViewerProps = {
 /** A session photo, whole, over the whole screen. Any tap and the back action close it. */
 export function PhotoViewer({ source, note, onClose }: PhotoViewerProps) {
   const insets = useSafeAreaInsets();
+  const visible = source !== null;
+  const { ref: focusRef, onDismiss } = useDialogFocus(visible);
   return (
     <Modal
       transparent
       animationType="fade"
-      visible={source !== null}
+      visible={visible}
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       aria-label="Foto em tela cheia"
     >
       <Pressable
+        ref={focusRef}
         style={styles.backdrop}
         onPress={onClose}
         accessibilityRole="button"
