@@ -109,7 +109,8 @@ describe('topics and reviews on the device', () => {
     );
     // Português has no topics and is left out: 1 of 3 at peso 3.
     expect(view.result.current.subjects.data?.editalPercent).toBe(33);
-    expect(view.result.current.topics.topics?.[0].reviewDue).not.toBeNull();
+    // The list is read again too: the topic studied today, due tomorrow.
+    await waitFor(() => expect(view.result.current.topics.topics?.[0].reviewDue).toBe(dayAfter(1)));
   });
 
   test('"Novo assunto…" for a subject never studied makes the subject, then the topic', async () => {
