@@ -106,6 +106,31 @@ export function queueReview(entry: QueuedReview): Promise<void> {
   return change((list) => [...list.filter((e) => e.id !== entry.id), entry]);
 }
 
+// The entry being sent: its body must stay as sent, so that a repeat is the same request.
+let inFlight: string | null = null;
+
+/**
+ * "Difícil" or "Fácil" said of a review: when that review is still on the device, unsent, it becomes
+ * the word itself (one review, sent once); otherwise the word goes as a review of its own.
+ */
+export function queueReviewWord(entry: QueuedReview): Promise<void> {
+  return change((list) => {
+    const day = studentDay(entry.at);
+    const waiting = [...list]
+      .reverse()
+      .find(
+        (e) =>
+          e.topicId === entry.topicId &&
+          !e.sent &&
+          e.refused === undefined &&
+          e.id !== inFlight &&
+          studentDay(e.at) === day,
+      );
+    if (waiting) return list.map((e) => (e === waiting ? { ...e, kind: entry.kind } : e));
+    return [...list, entry];
+  });
+}
+
 /** Closes a refusal (or drops an entry). */
 export function removeQueuedReview(id: string): Promise<void> {
   return change((list) => list.filter((e) => e.id !== id));
@@ -120,8 +145,8 @@ export function useQueuedReviews(): QueuedReview[] {
 }
 const EMPTY: QueuedReview[] = [];
 
-let sending = false;
-let again = false;
+let running: Promise<void> | null = null;
+let next: Promise<void> | null = null;
 
 type Outcome = { sent: ReviewAnswer } | 'wait' | { refused: string } | 'gone';
 
@@ -139,46 +164,56 @@ async function send(entry: QueuedReview): Promise<Outcome> {
 
 /**
  * Sends the queued reviews in order, one at a time, up to the first that cannot reach the server.
- * A pass asked for while one runs runs right after it, so a tap made meanwhile is not left waiting.
+ * Asked for while a pass runs, one more pass follows it (however often it was asked), and the promise
+ * is that one's: a tap or a returning connection is never left waiting for the 30-second timer.
  */
-export async function syncQueuedReviews(queryClient: QueryClient): Promise<void> {
-  if (sending) {
-    again = true;
-    return;
+export function syncQueuedReviews(queryClient: QueryClient): Promise<void> {
+  if (!running) {
+    running = sendPass(queryClient).finally(() => {
+      running = null;
+    });
+    return running;
   }
-  sending = true;
+  next ??= running
+    .catch(() => undefined)
+    .then(() => {
+      next = null;
+      return syncQueuedReviews(queryClient);
+    });
+  return next;
+}
+
+async function sendPass(queryClient: QueryClient): Promise<void> {
   let changed = false;
   try {
     const owner = await deviceUser();
     const today = studentDay();
     if ((await loadQueuedReviews()).some((e) => e.sent && studentDay(e.at) < today))
       await change((list) => list.filter((e) => !e.sent || studentDay(e.at) >= today));
-    do {
-      again = false;
-      for (const entry of await loadQueuedReviews()) {
-        if (entry.refused !== undefined || entry.sent) continue;
-        // Another account signed in: its token must not carry this one's reviews.
-        if ((await deviceUser()) !== owner) {
-          again = false;
-          break;
-        }
-        const outcome = await send(entry);
-        if (outcome === 'wait') {
-          again = false;
-          break;
-        }
-        const done: Partial<QueuedReview> | null =
-          outcome === 'gone' ? null : 'sent' in outcome ? { sent: outcome.sent } : outcome;
-        await change((list) =>
-          done === null
-            ? list.filter((e) => e.id !== entry.id)
-            : list.map((e) => (e.id === entry.id ? { ...e, ...done } : e)),
-        );
-        changed = true;
-      }
-    } while (again);
+    for (const { id } of await loadQueuedReviews()) {
+      // Read again as it is sent: a word said meanwhile may have changed it.
+      const entry = await serialized(async () => {
+        const current = (await read()).find((e) => e.id === id);
+        if (current && current.refused === undefined && !current.sent) inFlight = id;
+        return inFlight === id ? current : undefined;
+      });
+      if (!entry) continue;
+      // Another account signed in: its token must not carry this one's reviews.
+      if ((await deviceUser()) !== owner) break;
+      const outcome = await send(entry);
+      inFlight = null;
+      if (outcome === 'wait') break;
+      const done: Partial<QueuedReview> | null =
+        outcome === 'gone' ? null : 'sent' in outcome ? { sent: outcome.sent } : outcome;
+      await change((list) =>
+        done === null
+          ? list.filter((e) => e.id !== entry.id)
+          : list.map((e) => (e.id === entry.id ? { ...e, ...done } : e)),
+      );
+      changed = true;
+    }
   } finally {
-    sending = false;
+    inFlight = null;
     // Every subject's list too: the reviewed topic's schedule changed.
     if (changed)
       for (const queryKey of [queryKeys.reviews, queryKeys.subjects])
@@ -190,7 +225,8 @@ export async function syncQueuedReviews(queryClient: QueryClient): Promise<void>
 export function resetReviewQueueForTests(): void {
   entries = null;
   readFor = null;
-  sending = false;
-  again = false;
+  inFlight = null;
+  running = null;
+  next = null;
   chain = Promise.resolve();
 }

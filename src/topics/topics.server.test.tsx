@@ -217,6 +217,48 @@ describe('topics and reviews on the device', () => {
     expect(h.proxy.seen.filter(isReviewPost)).toHaveLength(sent);
   });
 
+  test('"Difícil" said offline of a review still on the device is that review, sent once', async () => {
+    const subjectId = await planned();
+    const topic = await dueToday(subjectId);
+    const view = h.render(() => ({ reviews: useReviewRows(), review: useReviewTopic() }));
+    await waitFor(() => expect(view.result.current.reviews.rows).toHaveLength(1));
+    await h.goOffline();
+    const say = (kind: 'hard') =>
+      run(() =>
+        view.result.current.review.mutateAsync({
+          topic,
+          subjectName: 'Direito Administrativo',
+          kind,
+        }),
+      );
+    // "Revisei" waiting on the device (as after a send that found no connection).
+    await run(() =>
+      queueReview({
+        id: 'review-waiting',
+        topicId: topic.id,
+        subjectId,
+        subjectName: 'Direito Administrativo',
+        topicName: topic.name,
+        kind: 'done',
+        at: new Date().toISOString(),
+      }),
+    );
+    await say('hard');
+    expect((await run(loadQueuedReviews)).map((e) => e.kind)).toEqual(['hard']);
+    // Shown at once: done, the next review in 3 days instead of 6.
+    await waitFor(() =>
+      expect(view.result.current.reviews.rows?.[0]).toMatchObject({
+        done: true,
+        topic: { reviewDue: dayAfter(3) },
+      }),
+    );
+    h.goOnline();
+    await run(() => syncQueuedReviews(h.queryClient));
+    const after = await h.serverGet<TopicsAnswer>(`/subjects/${subjectId}/topics`);
+    expect(after.topics[0]).toMatchObject({ reviewsDone: 1, reviewDue: dayAfter(3) });
+    expect(await reviewsOnServer()).toBe(1);
+  });
+
   test('a send whose answer is lost, then a restart: the same key again, applied once', async () => {
     const subjectId = await planned();
     const topic = await dueToday(subjectId);

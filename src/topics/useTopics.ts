@@ -21,6 +21,7 @@ import { loadPendingIds, loadPendingUpload } from '../sessions/offlineStore';
 import {
   newReviewId,
   queueReview,
+  queueReviewWord,
   syncQueuedReviews,
   useQueuedReviews,
   type QueuedReview,
@@ -245,7 +246,7 @@ export function useReviewTopic() {
       kind: ReviewKind;
     }) => {
       const { topic, subjectName, kind } = args;
-      await queueReview({
+      await (kind === 'done' ? queueReview : queueReviewWord)({
         id: newReviewId(),
         topicId: topic.id,
         subjectId: topic.subjectId,
