@@ -8,6 +8,7 @@ import { useSaveStudyPlan, useStudyPlan } from '../api/studyPlan';
 import { useProfile } from '../api/users';
 import { formatPlanMinutes, PLAN_SUBJECTS } from '../domain/studyPlan';
 import { FilledButton, IconButton, OutlineButton } from '../ui/buttons';
+import { Card } from '../ui/Card';
 import { COLUMN } from '../ui/layout';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { FailedBody, LoadingBody, Screen } from '../ui/screenStates';
@@ -99,13 +100,12 @@ function PlanEditor({ initial }: { initial: PlanDraft }) {
     });
   };
   const offered = subjects.map((s) => s.name).filter((name) => !hasRow(draft, name));
-  const card = [styles.card, { backgroundColor: colors.card, borderColor: colors.border }];
   const caption = [styles.caption, { color: colors.muted }];
   const text = { color: colors.text };
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
-      <View style={card}>
+      <Card bordered style={styles.card}>
         <Text role="heading" style={[styles.title, text]}>
           Ciclo de estudos
         </Text>
@@ -213,11 +213,11 @@ function PlanEditor({ initial }: { initial: PlanDraft }) {
             onPress={() => setDraft(suggested(draft))}
           />
         </View>
-      </View>
+      </Card>
 
       <SubjectsCard />
 
-      <View style={card}>
+      <Card bordered style={styles.card}>
         <Text role="heading" style={[styles.title, text]}>
           Minha prova
         </Text>
@@ -248,7 +248,7 @@ function PlanEditor({ initial }: { initial: PlanDraft }) {
             style={styles.small}
           />
         </View>
-      </View>
+      </Card>
 
       {message ? (
         <Text
@@ -265,7 +265,7 @@ function PlanEditor({ initial }: { initial: PlanDraft }) {
 
 const styles = StyleSheet.create({
   column: { ...COLUMN, gap: 16, paddingBottom: 40 },
-  card: { borderWidth: 1, borderRadius: 20, padding: 16, gap: 12 },
+  card: { gap: 12 },
   title: { fontSize: 18, fontWeight: '800' },
   caption: { fontSize: 12, fontWeight: '600', textTransform: 'uppercase', width: '100%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap' },

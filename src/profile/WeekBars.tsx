@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 
 import type { DayKey } from '../domain/days';
+import { Card } from '../ui/Card';
 import { useThemeColors } from '../ui/theme';
 import { formatDuration } from '../ui/format';
 import { SectionHeading } from './ProfileSections';
@@ -45,12 +46,12 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
           style={[styles.total, { color: colors.muted }]}
         >{`Total ${formatDuration(total)}`}</Text>
       </View>
-      <View
+      <Card
         testID="week-chart"
         accessible
         accessibilityRole="image"
         accessibilityLabel={weekSummary(days, total)}
-        style={[styles.card, { backgroundColor: colors.card }]}
+        style={styles.card}
       >
         <View style={styles.row}>
           {days.map((d) => (
@@ -105,7 +106,7 @@ export function WeekBars({ today, dayOf }: { today: DayKey; dayOf: (day: DayKey)
           <View style={[styles.dash, { borderColor: colors.streak }]} />
           <Text style={[styles.small, { color: colors.muted }]}>{DAILY_GOAL_TEXT}</Text>
         </View>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -119,7 +120,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   total: { fontSize: 13, fontWeight: '700' },
-  card: { borderRadius: 16, padding: 16, gap: 4 },
+  card: { gap: 4 },
   row: { flexDirection: 'row' },
   value: { flex: 1, textAlign: 'center', fontSize: 11, fontWeight: '600' },
   initial: { flex: 1, textAlign: 'center', fontSize: 12, fontWeight: '600' },

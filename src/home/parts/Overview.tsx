@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Overview } from '../../api/types';
 import type { IconName } from '../../ui/buttons';
+import { Card } from '../../ui/Card';
 import { useThemeColors } from '../../ui/theme';
 import { XPProgressBar } from '../../ui/widgets';
 import { DAILY_GOAL_TEXT, formatDuration, formatNumber } from '../../ui/format';
@@ -10,19 +11,13 @@ import { DAILY_GOAL_TEXT, formatDuration, formatNumber } from '../../ui/format';
 export function OfflineNote() {
   const colors = useThemeColors();
   return (
-    <View
-      style={[
-        styles.card,
-        styles.note,
-        { backgroundColor: colors.card, borderColor: colors.border },
-      ]}
-    >
+    <Card bordered style={styles.note}>
       <Feather name="wifi-off" size={20} color={colors.muted} />
       <Text style={[styles.noteText, { color: colors.text }]}>
         Sem conexão. Você ainda pode estudar: suas sessões ficam salvas no aparelho e sincronizam
         depois.
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -36,19 +31,12 @@ function clockError(minutes: number): string {
 export function ClockNote({ minutes, behind = false }: { minutes: number; behind?: boolean }) {
   const colors = useThemeColors();
   return (
-    <View
-      accessibilityLiveRegion="polite"
-      style={[
-        styles.card,
-        styles.note,
-        { backgroundColor: colors.card, borderColor: colors.border },
-      ]}
-    >
+    <Card bordered accessibilityLiveRegion="polite" style={styles.note}>
       <Feather name="clock" size={20} color={colors.muted} />
       <Text style={[styles.noteText, { color: colors.text }]}>
         {`O relógio do aparelho está ${clockError(minutes)} ${behind ? 'atrasado' : 'adiantado'}. Acerte a data e a hora; até lá, o Brivo corrige o horário das sessões que envia.`}
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -56,13 +44,7 @@ export function ProgressCard({ overview }: { overview: Overview }) {
   const colors = useThemeColors();
   const { today, level } = overview;
   return (
-    <View
-      style={[
-        styles.card,
-        styles.progress,
-        { backgroundColor: colors.card, borderColor: colors.border },
-      ]}
-    >
+    <Card bordered style={styles.progress}>
       <XPProgressBar label={DAILY_GOAL_TEXT} current={today.xp} target={today.dailyGoal} />
       <XPProgressBar
         label={`Nível ${level.current} → ${level.current + 1}`}
@@ -70,25 +52,19 @@ export function ProgressCard({ overview }: { overview: Overview }) {
         target={level.xpToNextLevel}
         color={colors.primary}
       />
-    </View>
+    </Card>
   );
 }
 
 function Tile({ icon, color, text }: { icon: IconName; color: string; text: string }) {
   const colors = useThemeColors();
   return (
-    <View
-      style={[
-        styles.card,
-        styles.tile,
-        { backgroundColor: colors.card, borderColor: colors.border },
-      ]}
-    >
+    <Card bordered style={styles.tile}>
       <Feather name={icon} size={20} color={color} />
       <Text numberOfLines={1} style={[styles.tileText, { color: colors.text }]}>
         {text}
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -127,7 +103,6 @@ export function StatsRow({
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 20, padding: 16 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   noteText: { flex: 1, fontSize: 14 },
   progress: { gap: 16 },

@@ -10,6 +10,7 @@ import { SUBJECT_MAX } from '../../domain/limits';
 import type { PomodoroPrefs } from '../prefs';
 import type { FocusClock, FocusPhase } from '../timer/useTimer';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons';
+import { Card } from '../../ui/Card';
 import { BigClock, ElapsedLine, RestButton } from './ClockTexts';
 
 export type TimerCardProps = {
@@ -37,11 +38,10 @@ export type TimerCardProps = {
 
 /** The timer card: the idle form without a session, the session form with one. */
 export function TimerCard(props: TimerCardProps) {
-  const colors = useThemeColors();
   return (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <Card bordered style={styles.card}>
       {props.phase === 'idle' ? <IdleForm {...props} /> : <SessionForm {...props} />}
-    </View>
+    </Card>
   );
 }
 
@@ -173,7 +173,7 @@ function FirstButton({ phase, clock, onPause, onResume }: TimerCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: 20, padding: 18, gap: 12 },
+  card: { padding: 18, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caps: { fontSize: 13, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
   small: { fontSize: 13 },
