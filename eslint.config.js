@@ -133,4 +133,23 @@ module.exports = defineConfig([
     ignores: ['**/*.test.{ts,tsx}', 'src/test/**', '**/*TestKit.{ts,tsx}'],
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
+  // The kit draws what it is given: a data-bound wrapper lives in the feature that owns the data.
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/*'],
+              allowTypeImports: true,
+              message: 'The kit holds no data access; its callers pass what it shows.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);
