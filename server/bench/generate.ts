@@ -224,3 +224,78 @@ export async function analyze(db: Kysely<Database>, engine: Engine) {
   await sql`analyze`.execute(db);
   if (engine === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(db);
 }
+
+export const TOPIC_SUBJECTS = 10;
+export const TOPICS_PER_SUBJECT = 300;
+/** A user with as many reviews due as a seeded user, and no other topic. */
+const FEW_TOPICS_USER = RECORDER;
+
+/**
+ * 300 topics in each of ten subjects (its plan's) for users [0, users): one in ten never studied,
+ * one in a hundred due today or late, the others due within the next 120 days. The user with few
+ * topics gets only as many as a seeded user has due.
+ */
+export async function seedTopics(db: Kysely<Database>, engine: Engine, users: number) {
+  const longAgo = new Date((BASE_SEC - 900 * 86_400) * 1000).toISOString();
+  const today = new Date(BASE_SEC * 1000).toISOString().slice(0, 10);
+  const ids = Array.from({ length: users }, (_, i) => userId(i));
+  // Subjects 0–2 exist (seedPeople, which gives the user with few topics its one); the plan names ten.
+  for (let i = 0; i < ids.length; i += 100)
+    await db
+      .insertInto('subjects')
+      .values(
+        ids.slice(i, i + 100).flatMap((id) =>
+          Array.from({ length: TOPIC_SUBJECTS - 3 }, (_, k) => ({
+            id: `sub_${id}_${k + 3}`,
+            user_id: id,
+            name: `Matéria ${k + 3}`,
+            name_key: `matéria ${k + 3}`,
+            emoji: '📚',
+            created_at: longAgo,
+          })),
+        ),
+      )
+      .execute();
+  const day = (offset: string) =>
+    engine === 'postgres'
+      ? `to_char(date '${today}' + (${offset})::int, 'YYYY-MM-DD')`
+      : `date('${today}', (${offset}) || ' days')`;
+  const series = (from: number, to: number) =>
+    engine === 'postgres'
+      ? `select i from generate_series(${from}, ${to - 1}) as i`
+      : `with recursive n(i) as (select ${from} union all select i + 1 from n where i < ${to - 1}) select i from n`;
+  const perUser = TOPIC_SUBJECTS * TOPICS_PER_SUBJECT;
+  // Topic i: user i / 3000, its k-th (k = i mod 3000) in subject k / 300 at position k mod 300.
+  const insert = (owner: string, from: number, to: number) => `
+    insert into topics (id, user_id, subject_id, name, name_key, position, created_at, studied_at,
+      reviews_done, review_due)
+    select 't_' || user_id || '_' || (i % ${perUser}), user_id,
+      'sub_' || user_id || '_' || ((i % ${perUser}) / ${TOPICS_PER_SUBJECT}),
+      'Assunto ' || i, 'assunto ' || i, i % ${TOPICS_PER_SUBJECT}, '${longAgo}',
+      case when i % 10 = 0 then null else '${longAgo}' end,
+      case when i % 10 = 0 then 0 else i % 4 end,
+      case when i % 10 = 0 then null
+        when i % 100 = 1 then ${day(`-(i % 7)`)}
+        else ${day(`1 + i % 120`)} end
+    from (select i, ${owner} as user_id from (${series(from, to)}) as s) as r`;
+  const chunk = 100;
+  for (let u = 0; u < users; u += chunk) {
+    const last = Math.min(users, u + chunk);
+    const userExpr =
+      engine === 'postgres'
+        ? `'u' || lpad((i / ${perUser})::text, 4, '0')`
+        : `'u' || substr('0000' || (i / ${perUser}), -4, 4)`;
+    await sql.raw(insert(userExpr, u * perUser, last * perUser)).execute(db);
+  }
+  // As many as a seeded user has due, all due: only the due ones are read either way.
+  const due = perUser / 100;
+  await sql
+    .raw(
+      `insert into topics (id, user_id, subject_id, name, name_key, position, created_at, studied_at,
+        reviews_done, review_due)
+      select 't_few_' || i, '${FEW_TOPICS_USER}', 'sub_${FEW_TOPICS_USER}_0', 'Assunto ' || i,
+        'assunto ' || i, i, '${longAgo}', '${longAgo}', 1, ${day(`-(i % 7)`)}
+      from (${series(0, due)}) as s`,
+    )
+    .execute(db);
+}

@@ -24,6 +24,9 @@ import {
   RECORDER,
   seedPeople,
   seedPlans,
+  seedTopics,
+  TOPIC_SUBJECTS,
+  TOPICS_PER_SUBJECT,
   USERS,
   userId,
 } from './generate';
@@ -43,6 +46,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Cannon;
 const ZONE = 'America/Sao_Paulo';
 const SECRET = randomBytes(32).toString('hex');
 const ROUNDS = 5;
+/** Users with 300 topics in each of their ten subjects. */
+const TOPIC_USERS = USERS;
 const SEQUENTIAL = 150;
 
 function arg(name: string): string | undefined {
@@ -211,6 +216,11 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
     await createBenchTables(database.db, engine);
     await seedPeople(database.db);
     await seedPlans(database.db);
+    const topicsStarted = Date.now();
+    await seedTopics(database.db, engine, TOPIC_USERS);
+    say(
+      `${name}: ${fmt(TOPIC_USERS * TOPIC_SUBJECTS * TOPICS_PER_SUBJECT)} topics generated in ${((Date.now() - topicsStarted) / 1000).toFixed(1)} s`,
+    );
     await addSessions(database.db, engine, 0, HEAVY_SESSIONS, HEAVY_USER);
     servers = await startServers(url);
     const viewer = { authorization: `Bearer ${await token(userId(1))}` };
@@ -349,6 +359,53 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       measured: `${record.ratio.toFixed(2)} ×`,
       goal: '≥ 0.7 ×',
       ok: record.ratio >= 0.7,
+    });
+
+    // Reviews due: a user with 300 topics in each of ten subjects against one (the recorder) with
+    // only the same number of due topics; the due index reads the due ones alone, so the two cost the same.
+    const many = api('/reviews?due=today');
+    const dueCount = (
+      (await (await fetch(many.url, { headers: many.headers })).json()) as {
+        reviews: unknown[];
+      }
+    ).reviews.length;
+    const few = api('/reviews?due=today', {
+      authorization: `Bearer ${await token(RECORDER)}`,
+    });
+    const manyTopics = await sideBySide(
+      many,
+      floor,
+      { connections: 1, amount: SEQUENTIAL },
+      'time',
+    );
+    const fewTopics = await sideBySide(few, floor, { connections: 1, amount: SEQUENTIAL }, 'time');
+    // Both against the same floor, one after the other: their times side by side.
+    const topicGrowth = manyTopics.ms / fewTopics.ms;
+    rows.push({
+      what: `${name}: reviews due today, ${TOPICS_PER_SUBJECT} topics × ${TOPIC_SUBJECTS} subjects (${dueCount} due), one at a time`,
+      measured: `${manyTopics.ratio.toFixed(2)} × (${manyTopics.ms.toFixed(2)} ms)`,
+      // Thirty reviews with their topics and subjects against one indexed row: what matters is flat.
+      goal: 'flat (growth below)',
+      ok: true,
+    });
+    rows.push({
+      what: `${name}: reviews due today, ${fmt(dueCount)} → ${fmt(TOPIC_SUBJECTS * TOPICS_PER_SUBJECT)} topics (${dueCount} due in both)`,
+      measured: `${topicGrowth.toFixed(2)} × (${fewTopics.ms.toFixed(2)} → ${manyTopics.ms.toFixed(2)} ms)`,
+      goal: '≤ 1.5 ×',
+      ok: topicGrowth <= 1.5,
+    });
+    const counts = await sideBySide(
+      api('/subjects'),
+      floor,
+      { connections: 1, amount: SEQUENTIAL },
+      'time',
+      3,
+    );
+    rows.push({
+      what: `${name}: subjects with topic counts, ${TOPICS_PER_SUBJECT} topics × ${TOPIC_SUBJECTS} subjects`,
+      measured: `${counts.ratio.toFixed(2)} × (${counts.ms.toFixed(2)} ms)`,
+      goal: 'reported',
+      ok: true,
     });
 
     const heavy = { authorization: `Bearer ${await token(HEAVY_USER)}` };

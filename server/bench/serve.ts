@@ -35,7 +35,8 @@ function configOf(opts: ServeOptions): AppConfig {
     trustProxy: false,
     redisUrl: null,
     photoStore: { kind: 'disk', dir: mkdtempSync(join(tmpdir(), 'brivo-bench-photos-')) },
-    photoDailyBytes: 200 * 1024 * 1024,
+    // The record rounds send one user about 225 MB of photos in a day.
+    photoDailyBytes: 2 * 1024 * 1024 * 1024,
     mail: null,
     metricsAllow: ['loopback'],
     dbStatementTimeoutMs: 5000,

@@ -15,6 +15,7 @@ import {
   HEAVY_USER,
   seedPeople,
   seedPlans,
+  seedTopics,
   userId,
 } from '../bench/generate';
 import { buildApp } from '../src/app';
@@ -30,6 +31,8 @@ const GUARDED = [
   'user_day_totals',
   'study_plans',
   'study_plan_subjects',
+  'topics',
+  'topic_reviews',
 ];
 
 /** Remembers every statement the app sends, compiled as the driver gets it. */
@@ -52,6 +55,7 @@ for (const engine of testEngines()) {
       database = await openTestDatabase(engine);
       await seedPeople(database.db);
       await seedPlans(database.db);
+      await seedTopics(database.db, engine, 3);
       await addSessions(database.db, engine, 0, 4000);
       await addSessions(database.db, engine, 0, 500, HEAVY_USER);
       await ensureTotals(database.db, 'America/Sao_Paulo', { force: true });
@@ -59,7 +63,7 @@ for (const engine of testEngines()) {
     });
     after(() => database?.close());
 
-    test('ranking, overview, profile, study days, history, the study plan and a record never scan the history tables', async () => {
+    test('ranking, overview, profile, study days, history, the study plan, topics, reviews and a record never scan the history tables', async () => {
       const seen: CompiledQuery[] = [];
       const spied = database.db.withPlugin(capture(() => spied.getExecutor(), seen));
       const config = testConfig();
@@ -71,12 +75,21 @@ for (const engine of testEngines()) {
       try {
         const id = userId(1);
         const token = await signBuiltInToken(config, { sub: id, sid: `sid_${id}` }, 600);
-        const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) => {
+        const call = async (
+          method: 'GET' | 'POST' | 'PUT',
+          url: string,
+          payload?: object,
+          headers: Record<string, string> = {},
+        ) => {
           const res = await app.inject({
             method,
             url: `/api${url}`,
             // A student in Manaus: days are cut in their zone, kept on their row.
-            headers: { authorization: `Bearer ${token}`, 'x-time-zone': 'America/Manaus' },
+            headers: {
+              authorization: `Bearer ${token}`,
+              'x-time-zone': 'America/Manaus',
+              ...headers,
+            },
             ...(payload ? { payload } : {}),
           });
           assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
@@ -122,6 +135,27 @@ for (const engine of testEngines()) {
           photos: [PHOTO],
         });
         assert.equal(closing.json().closedRound, 1);
+
+        // Topics: 300 in each of ten subjects; the due ones by the due index.
+        const due = (await call('GET', '/reviews?due=today')).json();
+        assert.ok(due.reviews.length > 0 && due.reviews.length < 100, `${due.reviews.length} due`);
+        await call('GET', '/subjects');
+        await call('GET', `/subjects/sub_${id}_1/topics`);
+        await call(
+          'POST',
+          `/topics/t_${id}_401/reviews`,
+          { kind: 'done', at: new Date().toISOString() },
+          { 'idempotency-key': 'plan-review' },
+        );
+        const studied = await call('POST', '/study-sessions/record', {
+          subjectName: 'Matéria 1',
+          topicId: `t_${id}_301`,
+          startedAt: new Date(end - 200 * 60_000).toISOString(),
+          endedAt: new Date(end - 150 * 60_000).toISOString(),
+          pausedTotalSec: 0,
+          photos: [PHOTO],
+        });
+        assert.equal(studied.json().topic.id, `t_${id}_301`);
 
         const guarded = seen.filter((q) => GUARDED.some((table) => q.sql.includes(table)));
         assert.ok(guarded.length >= 8, `${guarded.length} statements`);

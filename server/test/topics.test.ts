@@ -262,6 +262,15 @@ describeEngines('topics and reviews', (t) => {
     assert.equal(old.body.code, 'CLOCK_BEHIND');
     const kind = await review(api, x.id, 'later', at);
     assert.equal(kind.status, 400);
+
+    // A clock a little ahead is taken as now; its repeat an hour later is still the same request.
+    const k2 = key();
+    const ahead2 = new Date(t.clock.now.getTime() + minutes(2)).toISOString();
+    const soon = await review(api, x.id, 'done', ahead2, k2);
+    assert.equal(soon.status, 200, JSON.stringify(soon.body));
+    assert.deepEqual([soon.body.reviewed, soon.body.topic.reviewDue], [true, '2026-05-31']);
+    t.clock.advance(minutes(60));
+    assert.deepEqual((await review(api, x.id, 'done', ahead2, k2)).body, soon.body);
   });
 
   test('reviews due today: overdue first, then by the plan’s order, in the student’s own day', async () => {

@@ -53,8 +53,7 @@ function reviewInstant(raw: string, now: Date): Date {
       'O momento da revisão ("at") é de mais de um ano atrás. Confira a data e a hora do aparelho.',
       { code: CLOCK_BEHIND_CODE, serverTime: now.toISOString() },
     );
-  // Within the tolerance ahead, it happened now.
-  return at.getTime() > now.getTime() ? now : at;
+  return at;
 }
 
 export async function topicRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {

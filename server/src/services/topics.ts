@@ -374,13 +374,16 @@ export function topicService({ store, now }: TopicServiceDeps) {
       try {
         return await store.transaction(async (s) => {
           const topic = await ownTopic(s, user.id, id);
-          const nowIso = now().toISOString();
+          const current = now();
+          const nowIso = current.toISOString();
+          // A device clock a little ahead (within the tolerance) reviewed now.
+          const when = at.getTime() > current.getTime() ? current : at;
           const done = await studyTopic(
             s,
             topic,
             { source: 'review', kind },
-            userDay(user, at),
-            at.toISOString(),
+            userDay(user, when),
+            when.toISOString(),
             nowIso,
           );
           const answer: ReviewAnswer = { topic: topicView(done.topic), reviewed: done.reviewed };
