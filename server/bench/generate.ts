@@ -287,13 +287,14 @@ export async function seedTopics(db: Kysely<Database>, engine: Engine, users: nu
         : `'u' || substr('0000' || (i / ${perUser}), -4, 4)`;
     await sql.raw(insert(userExpr, u * perUser, last * perUser)).execute(db);
   }
-  // As many as a seeded user has due, all due: only the due ones are read either way.
+  // As many as a seeded user has due, all due, in its three subjects: only the due ones are read
+  // either way.
   const due = perUser / 100;
   await sql
     .raw(
       `insert into topics (id, user_id, subject_id, name, name_key, position, created_at, studied_at,
         reviews_done, review_due)
-      select 't_few_' || i, '${FEW_TOPICS_USER}', 'sub_${FEW_TOPICS_USER}_0', 'Assunto ' || i,
+      select 't_few_' || i, '${FEW_TOPICS_USER}', 'sub_${FEW_TOPICS_USER}_' || (i % 3), 'Assunto ' || i,
         'assunto ' || i, i, '${longAgo}', '${longAgo}', 1, ${day(`-(i % 7)`)}
       from (${series(0, due)}) as s`,
     )

@@ -378,9 +378,9 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       { connections: 1, amount: SEQUENTIAL },
       'time',
     );
-    const fewTopics = await sideBySide(few, floor, { connections: 1, amount: SEQUENTIAL }, 'time');
-    // Both against the same floor, one after the other: their times side by side.
-    const topicGrowth = manyTopics.ms / fewTopics.ms;
+    // The two users in interleaved rounds, the one with few topics as the floor.
+    const growth = await sideBySide(many, few, { connections: 1, amount: SEQUENTIAL }, 'time');
+    const topicGrowth = growth.ratio;
     rows.push({
       what: `${name}: reviews due today, ${TOPICS_PER_SUBJECT} topics × ${TOPIC_SUBJECTS} subjects (${dueCount} due), one at a time`,
       measured: `${manyTopics.ratio.toFixed(2)} × (${manyTopics.ms.toFixed(2)} ms)`,
@@ -390,7 +390,7 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
     });
     rows.push({
       what: `${name}: reviews due today, ${fmt(dueCount)} → ${fmt(TOPIC_SUBJECTS * TOPICS_PER_SUBJECT)} topics (${dueCount} due in both)`,
-      measured: `${topicGrowth.toFixed(2)} × (${fewTopics.ms.toFixed(2)} → ${manyTopics.ms.toFixed(2)} ms)`,
+      measured: `${topicGrowth.toFixed(2)} × (${growth.ms.toFixed(2)} ms with ${fmt(TOPIC_SUBJECTS * TOPICS_PER_SUBJECT)} topics)`,
       goal: '≤ 1.5 ×',
       ok: topicGrowth <= 1.5,
     });

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { client, createUser, describeEngines, minutes, PHOTO } from './helpers';
+import { migrate, migrateTo } from '../src/store/db';
+import {
+  buildTestApp,
+  client,
+  createUser,
+  describeEngines,
+  minutes,
+  PHOTO,
+  testEngines,
+} from './helpers';
 
 type Api = ReturnType<typeof client>;
 
@@ -488,3 +497,66 @@ describeEngines('topics and reviews', (t) => {
     assert.equal((await owner.get('/reviews?due=today')).body.reviews.length, 1);
   });
 });
+
+for (const engine of testEngines())
+  test(`plans saved before topics get their subjects' rows (${engine})`, async () => {
+    const t = await buildTestApp(engine);
+    try {
+      await migrateTo(t.db, '8100_session_overlap');
+      const user = await createUser(t);
+      const at = t.clock.now.toISOString();
+      await t.db
+        .insertInto('users')
+        .values({
+          id: user.id,
+          name: user.name,
+          email: user.email,
+          avatar: null,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await t.db
+        .insertInto('study_plans')
+        .values({
+          user_id: user.id,
+          cycle_minutes: 60,
+          exam_name: null,
+          exam_date: null,
+          weekly_goal_hours: null,
+          round: 1,
+          round_started_at: at,
+          updated_at: at,
+        })
+        .execute();
+      await t.db
+        .insertInto('study_plan_subjects')
+        .values(
+          ['Ética', 'Redação'].map((name, position) => ({
+            user_id: user.id,
+            name_key: name.toLowerCase(),
+            position,
+            name,
+            weight: 2,
+            mastery: 3,
+            minutes: 30,
+            round_minutes: 0,
+          })),
+        )
+        .execute();
+      assert.ok((await migrate(t.db)).includes('8600_topics'));
+      const api = client(t, user);
+      const ids = (await api.get('/study-plan')).body.cycle.subjects.map((s: any) => s.id);
+      const subjects = (await api.get('/subjects')).body.subjects;
+      assert.deepEqual(
+        subjects.map((s: any) => [s.id, s.name, s.planPosition]),
+        [
+          [ids[0], 'Ética', 0],
+          [ids[1], 'Redação', 1],
+        ],
+      );
+      assert.equal((await api.get(`/subjects/${ids[0]}/topics`)).status, 200);
+    } finally {
+      await t.close();
+    }
+  });
