@@ -1,6 +1,6 @@
 // Uploading a queue of 100 finished sessions (1–5 photos of ~200 KB each) against the raw upload of
-// the same requests over loopback (each photo's bytes, then the record naming them), measured side
-// by side; the ratio is printed last.
+// the same requests over loopback (a session's photo bytes, then the record naming them), measured
+// side by side; the ratio is printed last.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,7 +21,11 @@ const SESSIONS = 100;
 const PHOTO_BYTES = Number(process.env.BENCH_PHOTO_BYTES ?? 150 * 1024); // ~200 KB once in Base64
 const ROUNDS = 5;
 const PHOTO_ID = 'f'.repeat(32);
-const PHOTO_ANSWER = JSON.stringify({ id: PHOTO_ID, expiresAt: '2026-03-02T12:00:00.000Z' });
+const PHOTO = { id: PHOTO_ID, expiresAt: '2026-03-02T12:00:00.000Z' };
+const PHOTO_ANSWER = JSON.stringify(PHOTO);
+const BATCH_ANSWERS = [1, 2, 3, 4, 5].map((n) =>
+  JSON.stringify({ photos: Array.from({ length: n }, () => PHOTO) }),
+);
 const ANSWER = JSON.stringify({
   session: { id: 's', status: 'COMPLETED' },
   xpEarned: 10,
@@ -42,8 +46,10 @@ async function startSink(): Promise<{
     req.on('data', (chunk: Buffer) => (received += chunk.length));
     req.on('end', () => {
       const photo = req.url?.endsWith('/session-photos');
-      res.writeHead(photo ? 201 : 200, { 'content-type': 'application/json' });
-      res.end(photo ? PHOTO_ANSWER : ANSWER);
+      const batch = req.url?.endsWith('/session-photos/batch');
+      const count = String(req.headers['x-photo-sizes'] ?? '').split(',').length;
+      res.writeHead(photo || batch ? 201 : 200, { 'content-type': 'application/json' });
+      res.end(photo ? PHOTO_ANSWER : batch ? BATCH_ANSWERS[count - 1] : ANSWER);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -98,9 +104,9 @@ function post(url: string, headers: Record<string, string | number>, bytes: Buff
 }
 
 /**
- * The bare floor: each photo's bytes, then the record as JSON, posted with Node's own client, one
- * connection per request, as the app's client does. `encoded` leaves the decoding and the JSON out
- * (bytes made beforehand).
+ * The bare floor: a session's photo bytes (one photo alone, several one after another in one
+ * request), then the record as JSON, posted with Node's own client, one connection per request, as
+ * the app's client does. `encoded` leaves the decoding and the JSON out (bytes made beforehand).
  */
 async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[][]): Promise<void> {
   for (const [i, { id, photos, body }] of bodies.entries()) {
@@ -108,18 +114,25 @@ async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[][]): 
       ...photos.map((photo) => Buffer.from(photo.split(',')[1], 'base64')),
       Buffer.from(JSON.stringify(body)),
     ];
-    // A session's photos side by side, as the app sends them.
-    await Promise.all(
-      parts
-        .slice(0, -1)
-        .map((bytes) =>
-          post(
-            `${url}/api/session-photos`,
-            { 'content-type': 'image/jpeg', 'content-length': bytes.length },
-            bytes,
-          ),
-        ),
-    );
+    const images = parts.slice(0, -1);
+    if (images.length === 1) {
+      await post(
+        `${url}/api/session-photos`,
+        { 'content-type': 'image/jpeg', 'content-length': images[0].length },
+        images[0],
+      );
+    } else {
+      const bytes = Buffer.concat(images);
+      await post(
+        `${url}/api/session-photos/batch`,
+        {
+          'content-type': 'application/octet-stream',
+          'content-length': bytes.length,
+          'x-photo-sizes': images.map((image) => image.length).join(','),
+        },
+        bytes,
+      );
+    }
     const json = parts[parts.length - 1];
     await post(
       `${url}/api/study-sessions/record`,

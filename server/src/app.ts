@@ -364,6 +364,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
       'X-Device-Id',
       'X-Time-Zone',
       'X-Session-Secret',
+      'X-Photo-Sizes',
     ],
     // The history's next page travels in Link; the app compares its clock with the server's Date.
     exposedHeaders: ['Link', 'Date', 'X-Request-Id'],

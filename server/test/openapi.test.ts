@@ -49,8 +49,8 @@ describe('the API description', () => {
             `${where} ${status} has no ${api ? 'message' : 'errors'}`,
           );
         }
-        // Photos are read without a token; sending one (POST /api/session-photos) needs it.
-        const upload = method === 'post' && path === '/api/session-photos';
+        // Photos are read without a token; sending them (POST /api/session-photos, …/batch) needs it.
+        const upload = method === 'post' && /^\/api\/session-photos(\/batch)?$/.test(path);
         const open =
           !api || (!upload && /^\/api\/(session-photos|avatars|invites\/|contact$)/.test(path));
         assert.equal(o.security !== undefined, !open, `${where}: sign-in`);

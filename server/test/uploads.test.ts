@@ -256,4 +256,48 @@ describeEngines('photos sent as binary', { config: { photoDailyBytes: 1024 * 102
     });
     assert.equal(fits.status, 200, JSON.stringify(fits.body));
   });
+
+  test("a batch of a session's photos: the same ids as one by one, each refused by its place", async () => {
+    const user = await createUser(t);
+    const bytes = [await photo(31), await photo(32), await photo(33)];
+    const batch = async (parts: Buffer[], sizes = parts.map((p) => p.length).join(',')) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/session-photos/batch',
+        headers: {
+          authorization: `Bearer ${await user.token()}`,
+          'content-type': 'application/octet-stream',
+          ...(sizes === '' ? {} : { 'x-photo-sizes': sizes }),
+        },
+        payload: Buffer.concat(parts),
+      });
+      return { status: res.statusCode, body: res.json() };
+    };
+    const single = await upload(user, bytes[1]);
+    const sent = await batch(bytes);
+    assert.equal(sent.status, 201, JSON.stringify(sent.body));
+    assert.equal(sent.body.photos.length, 3);
+    assert.deepEqual(sent.body.photos[1], single.body, 'the same bytes are the same upload');
+    assert.deepEqual((await batch(bytes)).body, sent.body, 'a repeat gets the same ids');
+    const recorded = await client(t, user).post(
+      '/study-sessions/record',
+      recordBody({ photoIds: sent.body.photos.map((p: { id: string }) => p.id) }, 140),
+      { 'idempotency-key': 'batch-record' },
+    );
+    assert.equal(recorded.status, 200, JSON.stringify(recorded.body));
+    assert.equal(recorded.body.session.photos.length, 3);
+
+    const n = bytes[0].length;
+    for (const [why, parts, sizes, message] of [
+      ['no sizes', bytes, '', /X-Photo-Sizes/],
+      ['sizes that do not add up', bytes, `${n},${n}`, /X-Photo-Sizes/],
+      ['six photos', [...bytes, ...bytes], undefined, /X-Photo-Sizes/],
+      ['an empty photo', [bytes[0]], `${n},0`, /X-Photo-Sizes/],
+      ['a fake second photo', [bytes[0], Buffer.from('ffd8ffe0', 'hex')], undefined, /^A foto 2 /],
+    ] as const) {
+      const refused = await batch([...parts], sizes);
+      assert.equal(refused.status, 400, why);
+      assert.match(refused.body.message, message, why);
+    }
+  });
 });

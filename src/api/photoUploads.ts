@@ -1,5 +1,7 @@
-// Session photos go to the server as JPEG bytes, one request each, before the stop or record that
-// names them by the ids they got. The device keeps them as data addresses (the offline queue too).
+// Session photos go to the server as JPEG bytes (a session's photos in one request) before the
+// stop or record that names them by the ids they got. The device keeps them as data addresses (the
+// offline queue too).
+import { PHOTO_SIZES_HEADER } from '../domain/limits';
 import type { PhotoUpload } from '../domain/records';
 import { api } from './client';
 
@@ -14,6 +16,7 @@ type NativeBase64 = {
   Buffer?: {
     from(text: string, encoding: 'base64'): Uint8Array;
     isBuffer(value: unknown): boolean;
+    concat(parts: readonly Uint8Array[]): Uint8Array;
   };
   atob?: (text: string) => string;
 };
@@ -80,7 +83,41 @@ export async function uploadPhoto(dataUri: string, signal?: AbortSignal): Promis
   return data.id;
 }
 
-/** Sends a session's photos side by side (at most five); their ids in the same order. */
-export function uploadPhotos(dataUris: readonly string[], signal?: AbortSignal): Promise<string[]> {
-  return Promise.all(dataUris.map((uri) => uploadPhoto(uri, signal)));
+/** The photos one after another, as the batch route reads them (see `uploadPhoto` on the body). */
+function joined(parts: readonly Uint8Array[]): Uint8Array | ArrayBufferLike {
+  const native = globalThis as NativeBase64;
+  if (native.Buffer) return native.Buffer.concat(parts);
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out.buffer;
+}
+
+/**
+ * Sends a session's photos (at most five) in one request, each as if it came alone (the same
+ * bytes get the same id); their ids in the same order.
+ */
+export async function uploadPhotos(
+  dataUris: readonly string[],
+  signal?: AbortSignal,
+): Promise<string[]> {
+  if (dataUris.length < 2) return Promise.all(dataUris.map((uri) => uploadPhoto(uri, signal)));
+  const parts = dataUris.map(dataUriBytes);
+  const { data } = await api.post<{ photos: PhotoUpload[] }>(
+    '/session-photos/batch',
+    joined(parts),
+    {
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        [PHOTO_SIZES_HEADER]: parts.map((part) => part.length).join(','),
+      },
+      transformRequest: [(body: unknown) => body],
+      maxRedirects: 0,
+      signal,
+    },
+  );
+  return data.photos.map((photo) => photo.id);
 }

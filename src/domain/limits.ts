@@ -40,3 +40,6 @@ export const ACCOUNT_DELETED = 'Sua conta e seus dados foram excluídos.';
 export const DELETE_VERIFIED_WITHIN_MIN = 10;
 /** `code` of the refusal of a deletion the user has not just confirmed. */
 export const CONFIRM_DELETION_CODE = 'CONFIRM_DELETION';
+
+/** The header of a batch of a session's photos: each photo's size in bytes, in order. */
+export const PHOTO_SIZES_HEADER = 'X-Photo-Sizes';

@@ -20,6 +20,7 @@ import {
   PENDING_KEY,
   PENDING_PHOTOS_PREFIX,
   pendingStopResponse,
+  readPhotoList,
   replacePendingFields,
   pendingToStudySession,
   removePendingSession,
@@ -499,3 +500,28 @@ describe('conversions', () => {
     },
   );
 });
+
+test.each([
+  ['an empty list', []],
+  ['data addresses', ['data:image/jpeg;base64,/9j/AAA=', 'data:image/jpeg;base64,/9j/BBB=']],
+  ['an empty text', ['']],
+  ['a quote and a backslash in a text', ['a"b', 'c\\d']],
+  ['the separator inside a text', ['x","y', 'z']],
+  ['texts that are not ASCII', ['fotó', '📷']],
+])('the stored photo list reads as JSON.parse would: %s', (_case, photos) => {
+  expect(readPhotoList(JSON.stringify(photos))).toEqual(photos);
+});
+
+test.each(['["a"]x["b"]', '["a",', '{"a":1}', 'nada', '["a",1,"b"]'])(
+  'a damaged photo list %s reads as what JSON.parse would keep of it',
+  (text) => {
+    let kept: string[] = [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) kept = parsed.filter((p) => typeof p === 'string');
+    } catch {
+      kept = [];
+    }
+    expect(readPhotoList(text)).toEqual(kept);
+  },
+);

@@ -16,6 +16,7 @@ import {
   HISTORY_PAGE_SIZE,
   MAX_PHOTOS,
   PHOTO_MAX_BYTES,
+  PHOTO_SIZES_HEADER,
   SUBJECT_MAX,
 } from '../../../src/domain/limits';
 import {
@@ -178,6 +179,25 @@ function refuse(problem: RecordProblem | StopProblem, now: Date): ApiError {
   }
 }
 
+const SIZES_RE = /^\d{1,8}(,\d{1,8}){0,4}$/;
+
+/** The photos of a batch, cut by the sizes its header lists; refused unless they add up. */
+function photoParts(body: Buffer, header: string | string[] | undefined): Buffer[] {
+  const sizes =
+    typeof header === 'string' && SIZES_RE.test(header) ? header.split(',').map(Number) : [];
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  if (
+    sizes.length === 0 ||
+    total !== body.length ||
+    sizes.some((n) => n < 1 || n > PHOTO_MAX_BYTES)
+  )
+    throw badRequest(
+      `O cabeçalho ${PHOTO_SIZES_HEADER} precisa listar o tamanho de cada foto (de 1 a ${MAX_PHOTOS}, até 2 MB cada), somando o corpo enviado.`,
+    );
+  let start = 0;
+  return sizes.map((size) => body.subarray(start, (start += size)));
+}
+
 export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): Promise<void> {
   const app = withSchemas(server);
   const deps = {
@@ -202,6 +222,33 @@ export async function sessionRoutes(server: FastifyInstance, ctx: ApiContext): P
       if (!Buffer.isBuffer(req.body) || req.body.length === 0)
         throw new ApiError(415, 'Envie a foto como uma imagem JPEG (Content-Type: image/jpeg).');
       return reply.status(201).send(await uploads.upload(req.user.id, req.body));
+    },
+  );
+
+  // A session's photos in one request: their bytes one after another, each one's size in the
+  // header, each then taken as if it came alone (same ids for the same bytes, same quota).
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: MAX_PHOTOS * PHOTO_MAX_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+  app.post(
+    '/session-photos/batch',
+    {
+      bodyLimit: MAX_PHOTOS * PHOTO_MAX_BYTES,
+      schema: { response: { 201: Type.Object({ photos: Type.Array(photoUpload) }) } },
+    },
+    async (req, reply) => {
+      if (!Buffer.isBuffer(req.body))
+        throw new ApiError(
+          415,
+          'Envie as fotos uma após a outra (Content-Type: application/octet-stream).',
+        );
+      const parts = photoParts(req.body, req.headers[PHOTO_SIZES_HEADER.toLowerCase()]);
+      const photos = await Promise.all(
+        parts.map((bytes, i) => uploads.upload(req.user.id, bytes, `A foto ${i + 1}`)),
+      );
+      return reply.status(201).send({ photos });
     },
   );
 

@@ -44,13 +44,18 @@ export function uploadService(deps: UploadDeps) {
 
   return {
     /** Stores one photo until a session names it; the same bytes again get the same id. */
-    async upload(userId: string, bytes: Buffer): Promise<{ id: string; expiresAt: string }> {
+    /** `label` names the photo in a refusal ("A foto 2 …"). */
+    async upload(
+      userId: string,
+      bytes: Buffer,
+      label = 'A foto',
+    ): Promise<{ id: string; expiresAt: string }> {
       const at = now();
       const hash = sha256(bytes);
       const earlier = await store.uploadByHash(userId, hash, since(at));
       if (earlier) return { id: earlier.id, expiresAt: expiry(earlier.created_at) };
       await chargePhotoBytes(deps, userId, bytes.length);
-      const data = await sessionPhoto(bytes, 'A foto');
+      const data = await sessionPhoto(bytes, label);
       const id = newId();
       const token = await store.putPhotos([{ id, data, ...(await thumbnailsOf(data)) }]);
       const createdAt = at.toISOString();
