@@ -4,11 +4,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
+  control,
   createUser,
+  PHOTO,
   selectedTab,
   setupJourneys,
   startRestartableServer,
@@ -23,6 +27,12 @@ import {
 const { journey } = setupJourneys(__filename);
 
 const BANNER = /^Sem conexão · dados de hoje, \d\d:\d\d$/;
+
+/** Whether the image inside `locator` has been drawn (its bytes came from somewhere). */
+async function imageDrawn(locator: Locator): Promise<boolean> {
+  const img = (await waitVisible(locator)).locator('img').first();
+  return img.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0);
+}
 
 /** A small real JPEG file, drawn by the browser. */
 async function jpegFile(page: Page): Promise<{ file: string; cleanUp(): void }> {
@@ -153,6 +163,78 @@ journey(
       await waitVisible(text(page, /^\+\d+ XP$/));
       await waitHidden(text(page, 'Sessão salva no aparelho'));
       await waitHidden(text(page, BANNER));
+    } finally {
+      await server.stop();
+    }
+  },
+  { timeout: 180_000 },
+);
+
+journey(
+  'offline for three reloads in a row: the history with its thumbnail, the banner at once, and every tab with its saved data',
+  async ({ open }) => {
+    const server = await startRestartableServer();
+    try {
+      const user = await createUser(server.origin, { name: 'Dora Estrada' });
+      await user.api('POST', '/groups', { name: 'Turma da Estrada', emoji: '📚' });
+      const endedAt = Date.now() - 60 * 60_000;
+      await user.api('POST', '/study-sessions/record', {
+        subjectName: 'Química',
+        startedAt: new Date(endedAt - 25 * 60_000).toISOString(),
+        endedAt: new Date(endedAt).toISOString(),
+        pausedTotalSec: 0,
+        photos: [PHOTO],
+      });
+      const page = await open({
+        user,
+        origin: server.origin,
+        serviceWorkers: 'allow',
+        beforeLoad: (p) => p.clock.install(),
+      });
+      const card = control(page, 'button', /^Química \d/);
+      const thumbnail = button(page, 'Abrir foto 1 de 1');
+      await waitUntil(
+        () =>
+          page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active),
+        'the service worker',
+      );
+      // Every tab seen once online; the history's thumbnail drawn (and kept by the worker).
+      await waitVisible(selectedTab(page, 'Ranking'));
+      await waitVisible(text(page, '📚 Turma da Estrada'));
+      await tap(tab(page, 'Início'));
+      await waitVisible(text(page, /^(Bom dia|Boa tarde|Boa noite), Dora$/));
+      await tap(tab(page, 'Perfil'));
+      await tap(card);
+      await waitUntil(() => imageDrawn(thumbnail), 'the thumbnail online');
+      await page.clock.runFor(2000);
+      await waitUntil(
+        () => savedCacheHolds(page, ['gamification', 'groups', 'profile', 'study-sessions']),
+        'the saved query cache with the history',
+      );
+
+      await server.halt();
+      await page.context().setOffline(true);
+      for (let reload = 1; reload <= 3; reload++) {
+        await page.reload();
+        await waitVisible(selectedTab(page, 'Perfil'));
+        await waitVisible(text(page, 'Dora Estrada'));
+        // Said before the refresh's retry, due a second after its first failure.
+        await page.clock.runFor(500);
+        await waitVisible(text(page, BANNER));
+        await tap(card);
+        await waitUntil(() => imageDrawn(thumbnail), `the thumbnail offline (reload ${reload})`);
+        assert.equal(await text(page, 'Nenhuma sessão ainda. Comece a estudar!').count(), 0);
+
+        await tap(tab(page, 'Início'));
+        await waitVisible(text(page, /^(Bom dia|Boa tarde|Boa noite), Dora$/));
+        await waitVisible(text(page, /^\d+min hoje$/));
+        await tap(tab(page, 'Ranking'));
+        await waitVisible(text(page, '📚 Turma da Estrada'));
+        assert.equal(await text(page, 'Você ainda não tem um grupo').count(), 0);
+        await tap(tab(page, 'Perfil'));
+        // Retries and the saves of the failed refreshes run their course before the next reload.
+        await page.clock.runFor(5000);
+      }
     } finally {
       await server.stop();
     }
