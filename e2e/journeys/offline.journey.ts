@@ -9,9 +9,13 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  answerAlert,
   button,
   control,
   createUser,
+  fill,
+  latestCode,
+  openDrawer,
   PHOTO,
   selectedTab,
   setupJourneys,
@@ -240,4 +244,97 @@ journey(
     }
   },
   { timeout: 180_000 },
+);
+
+journey(
+  "two students on one browser: the session one saved offline waits for her through the other's visit",
+  async (ctx) => {
+    type Group = { id: string; inviteCode: string };
+    const ana = await ctx.createUser({ name: 'Ana Aparelho' });
+    const anas = await ana.api<Group>('POST', '/groups', { name: 'Turma da Ana', emoji: '📚' });
+    const bia = await ctx.createUser({ name: 'Bia Aparelho' });
+    const bias = await bia.api<Group>('POST', '/groups', { name: 'Turma da Bia', emoji: '🎯' });
+    // A member of both groups sees their week's XP (the students' own sessions end at sign-out).
+    const friend = await ctx.createUser({ name: 'Caio Colega' });
+    for (const group of [anas, bias])
+      await friend.api('POST', '/groups/join', { inviteCode: group.inviteCode });
+    const xpOf = async (group: Group, name: string) => {
+      const ranking = await friend.api<{ entries: { user: { name: string }; xp: number }[] }>(
+        'GET',
+        `/groups/${group.id}/ranking`,
+      );
+      return ranking.entries.find((e) => e.user.name === name)?.xp ?? 0;
+    };
+    const page = await ctx.open({ user: ana, beforeLoad: (p) => p.clock.install() });
+    await waitVisible(selectedTab(page, 'Ranking'));
+    const pending = button(page, '1 sessão aguardando envio. Ver histórico');
+
+    // Ana's session is saved on the device: the session routes cannot be reached.
+    const sessionRoutes = '**/api/study-sessions/**';
+    await page.route(sessionRoutes, (route) => route.abort('connectionrefused'));
+    await tap(tab(page, 'Início'));
+    await page.getByLabel('Atividade estudada', { exact: true }).fill('Geografia');
+    await tap(button(page, 'Iniciar atividade'));
+    await waitVisible(button(page, 'Concluir'));
+    await page.clock.fastForward(5 * 60_000);
+    await tap(button(page, 'Concluir'));
+    const photo = await jpegFile(page);
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await tap(button(page, 'Galeria'));
+      await (await chooser).setFiles(photo.file);
+      await waitVisible(button(page, 'Remover foto 1'));
+    } finally {
+      photo.cleanUp();
+    }
+    await tap(button(page, 'Coletar XP'));
+    await waitVisible(text(page, 'Sessão salva no aparelho'));
+    await page.reload();
+    await waitVisible(pending);
+
+    // Signing out asks first; "Cancelar" stays.
+    const question =
+      'Você tem 1 sessão(ões) aguardando envio. Elas serão enviadas quando você entrar de novo neste aparelho.';
+    await openDrawer(page);
+    await tap(button(page, 'Sair'));
+    assert.ok((await answerAlert(page, 'Sair da conta', 'Cancelar')).includes(question));
+    // Still signed in, the drawer still open.
+    await tap(button(page, 'Sair'));
+    await answerAlert(page, 'Sair da conta', 'Sair mesmo assim');
+
+    // Bia signs in on the same browser, with the connection back: nothing of Ana's shows or goes up.
+    await page.unroute(sessionRoutes);
+    await tap(button(page, 'Estou pronto'));
+    await fill(page, 'E-mail', bia.email);
+    await fill(page, 'Senha', bia.password);
+    await tap(button(page, 'Entrar'));
+    await waitVisible(text(page, /Como este é um novo dispositivo/));
+    await fill(page, 'Código de verificação', await latestCode(ctx.origin, bia.email));
+    await tap(button(page, 'Verificar e entrar'));
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await waitVisible(text(page, '🎯 Turma da Bia'));
+    await page.reload();
+    await waitVisible(text(page, '🎯 Turma da Bia'));
+    await tap(tab(page, 'Início'));
+    await waitVisible(text(page, /^(Bom dia|Boa tarde|Boa noite), Bia$/));
+    // A sync pass at start and one on the 30-second timer.
+    await page.clock.runFor(31_000);
+    assert.equal(await pending.count(), 0);
+    assert.deepEqual([await xpOf(anas, 'Ana Aparelho'), await xpOf(bias, 'Bia Aparelho')], [0, 0]);
+    await openDrawer(page);
+    await tap(button(page, 'Sair'));
+    await waitVisible(button(page, 'Estou pronto'));
+
+    // Ana again, on her trusted browser: her session goes up as hers.
+    await tap(button(page, 'Estou pronto'));
+    await fill(page, 'E-mail', ana.email);
+    await fill(page, 'Senha', ana.password);
+    await tap(button(page, 'Entrar'));
+    await waitVisible(selectedTab(page, 'Ranking'));
+    await waitUntil(async () => (await xpOf(anas, 'Ana Aparelho')) > 0, "Ana's session counted");
+    await tap(tab(page, 'Início'));
+    await waitHidden(pending);
+    assert.equal(await xpOf(bias, 'Bia Aparelho'), 0);
+  },
+  { timeout: 120_000 },
 );
