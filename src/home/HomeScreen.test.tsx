@@ -52,6 +52,7 @@ describe('home screen against the real server', () => {
     await until(() => screen.getByText('Pronto para focar?'));
     await until(() => h.queryClient.getQueryState(queryKeys.groups)?.status !== 'pending');
     await until(() => h.queryClient.getQueryState(queryKeys.studyPlan)?.fetchStatus !== 'fetching');
+    await until(() => h.queryClient.getQueryState(queryKeys.reviews)?.fetchStatus !== 'fetching');
     return view;
   }
 

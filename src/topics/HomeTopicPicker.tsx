@@ -1,4 +1,6 @@
 // Home's "Assunto (opcional)", bound to the subject typed: that subject's topics, and a new one.
+import { useState } from 'react';
+
 import { getApiErrorMessage, isNetworkError } from '../api/errors';
 import type { SessionTopic } from '../api/types';
 import { planKey } from '../domain/studyPlan';
@@ -16,12 +18,14 @@ export function HomeTopicPicker(props: {
   onChoose: (topic: ChosenTopic | null) => void;
 }) {
   const typed = props.subjectText.trim();
-  // Asked for once a subject is typed, not with Home's first read.
-  const subjects = useSubjects({ fetch: typed !== '' }).data?.subjects;
+  // Read when the picker is first opened, not with Home's first read nor while typing.
+  const [wanted, setWanted] = useState(false);
+  const subjectsView = useSubjects({ fetch: wanted });
+  const subjects = subjectsView.data?.subjects;
   const subject = typed
     ? (subjects?.find((s) => planKey(s.name) === planKey(typed)) ?? null)
     : null;
-  const { topics } = useSubjectTopics(subject?.id ?? null);
+  const { query: topicsQuery, topics } = useSubjectTopics(wanted ? (subject?.id ?? null) : null);
   const create = useCreateTopic();
   if (!typed) return null;
   const subjectName = subject?.name ?? typed;
@@ -29,7 +33,10 @@ export function HomeTopicPicker(props: {
   return (
     <TopicPicker
       topics={list}
+      loading={subjectsView.query.isLoading || topicsQuery.isLoading}
+      onOpen={() => setWanted(true)}
       selectedId={props.chosen?.id ?? null}
+      selectedName={props.chosen?.name}
       onSelect={(id) => {
         const topic = list.find((t) => t.id === id);
         props.onChoose(topic ? { id: topic.id, name: topic.name, subjectName } : null);

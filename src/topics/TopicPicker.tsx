@@ -1,13 +1,13 @@
 // "Assunto (opcional)": the field under the subject, and the dialog that lists the subject's topics.
 import Feather from '@expo/vector-icons/Feather';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { TOPIC_MAX } from '../domain/topics';
 import { FilledButton, OutlineButton, TextButton } from '../ui/buttons';
 import { DialogButtons, DialogFrame, dialogStyles } from '../ui/Dialog';
 import { TextField } from '../ui/TextField';
-import { useThemeColors } from '../ui/theme';
+import { COLORS, useThemeColors } from '../ui/theme';
 
 export const PICKER_LABEL = 'Assunto (opcional)';
 export const NEW_TOPIC = 'Novo assunto…';
@@ -17,23 +17,36 @@ export type PickerTopic = { id: string; name: string };
 export type TopicPickerProps = {
   topics: readonly PickerTopic[];
   selectedId: string | null;
+  /** The chosen topic's name, shown before its list is read. */
+  selectedName?: string;
   onSelect: (id: string | null) => void;
   /** Creates a topic and chooses it; absent when the subject cannot have topics. */
   onCreate?: (name: string) => Promise<void>;
   /** The one line that says why the last creation failed. */
   createError?: (error: unknown) => string;
+  /** The topics are being read (the dialog shows a spinner under "Sem assunto"). */
+  loading?: boolean;
+  /** Told when the dialog opens: the topics are read only then. */
+  onOpen?: () => void;
 };
 
 export function TopicPicker(props: TopicPickerProps) {
   const colors = useThemeColors();
   const [open, setOpen] = useState(false);
-  const chosen = props.topics.find((t) => t.id === props.selectedId) ?? null;
+  const chosen =
+    props.topics.find((t) => t.id === props.selectedId) ??
+    (props.selectedId !== null && props.selectedName
+      ? { id: props.selectedId, name: props.selectedName }
+      : null);
   return (
     <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={chosen ? `${PICKER_LABEL}: ${chosen.name}` : PICKER_LABEL}
-        onPress={() => setOpen(true)}
+        onPress={() => {
+          props.onOpen?.();
+          setOpen(true);
+        }}
         style={[styles.field, { borderColor: colors.border, backgroundColor: colors.bg }]}
       >
         <Text
@@ -109,6 +122,9 @@ function PickerDialog(props: TopicPickerProps & { onClose: () => void }) {
       <ScrollView style={styles.list} role="radiogroup" aria-label="Assuntos">
         {option(null, 'Sem assunto')}
         {props.topics.map((t) => option(t.id, t.name))}
+        {props.loading ? (
+          <ActivityIndicator color={COLORS.spinner} accessibilityLabel="Carregando" />
+        ) : null}
       </ScrollView>
       {onCreate && !adding ? (
         <OutlineButton label={NEW_TOPIC} icon="plus" onPress={() => setAdding(true)} />
