@@ -7,8 +7,8 @@ import { useIdentity } from '../platform/identity';
 import { AuthStack } from './navigation/AuthStack';
 import { forgetSignedInHint, SignedInArea } from './signedInArea';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-// Not the plan's index: that would bring its screens and charts into the signed-out bundle.
-import { cancelDailyReminder } from '../plan/reminder';
+// Not the plan's index: that would bring the signed-in screens into the signed-out bundle.
+import { cancelDailyReminder } from '../plan/reminderHold';
 
 /**
  * The gate: spinner until the identity state is known, then the area that matches it. The signed-in

@@ -8,14 +8,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
 import { frozenTestClient } from '../test/queryClients';
-import {
-  cancelDailyReminder,
-  plannedReminder,
-  REMINDER_ID,
-  reminderBody,
-  resetReminderForTests,
-  useDailyReminder,
-} from './reminder';
+import { plannedReminder, reminderBody, useDailyReminder } from './reminder';
+import { cancelDailyReminder, REMINDER_ID, resetReminderForTests } from './reminderHold';
 import { resetReminderSettingForTests, setReminderSetting } from './reminderSetting';
 
 jest.mock('../platform/dailyReminder');

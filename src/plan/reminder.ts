@@ -3,18 +3,10 @@
 import { useEffect, useState } from 'react';
 
 import { useOverview } from '../api/overview';
-import {
-  cancelReminder,
-  reminderPermission,
-  scheduleReminder,
-  setReminderChannel,
-} from '../platform/dailyReminder';
 import type { ReminderNotification } from '../platform/dailyReminder.types';
 import { reminderReviews, useDueReviewCount } from '../topics';
+import { holdReminder, REMINDER_CHANNEL_ID, REMINDER_ID } from './reminderHold';
 import { useReminderSetting, type ReminderSetting } from './reminderSetting';
-
-export const REMINDER_ID = 'brivo-daily-reminder';
-export const REMINDER_CHANNEL_ID = 'daily-reminder';
 
 export interface StreakNow {
   current: number;
@@ -63,34 +55,6 @@ export function plannedReminder(
   };
 }
 
-const same = (a: ReminderNotification | null, b: ReminderNotification | null) =>
-  JSON.stringify(a) === JSON.stringify(b);
-
-const ignore = () => undefined;
-let chain: Promise<void> = Promise.resolve();
-let holding: ReminderNotification | null = null;
-
-/** Keeps the phone's reminder as planned; steps run one after another and never fail. */
-export function holdReminder(next: ReminderNotification | null, ask = false): Promise<void> {
-  chain = chain
-    .then(async () => {
-      if (same(holding, next)) return;
-      await cancelReminder(REMINDER_ID).catch(ignore);
-      holding = null;
-      if (!next || !(await reminderPermission(ask))) return;
-      await setReminderChannel(REMINDER_CHANNEL_ID, 'Lembrete diário');
-      await scheduleReminder(next);
-      holding = next;
-    })
-    .catch(ignore);
-  return chain;
-}
-
-/** At sign-out: nothing is left to remind another account's owner. */
-export function cancelDailyReminder(): Promise<void> {
-  return holdReminder(null);
-}
-
 /** Plans the reminder for the signed-in student, from the overview's streak and the setting. */
 export function useDailyReminder(): void {
   const { setting, changedByUser } = useReminderSetting();
@@ -113,10 +77,4 @@ export function useDailyReminder(): void {
       changedByUser,
     );
   }, [setting, changedByUser, current, activeToday, known, hour, reviews]);
-}
-
-/** Tests only. */
-export function resetReminderForTests(): void {
-  holding = null;
-  chain = Promise.resolve();
 }
