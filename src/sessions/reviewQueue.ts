@@ -150,9 +150,15 @@ let next: Promise<void> | null = null;
 
 type Outcome = { sent: ReviewAnswer } | 'wait' | { refused: string } | 'gone';
 
+const WORDS = { hard: 'Difícil', easy: 'Fácil' } as const;
+
 async function send(entry: QueuedReview): Promise<Outcome> {
   try {
-    return { sent: await postReview(entry.topicId, { kind: entry.kind, at: entry.at }, entry.id) };
+    const answer = await postReview(entry.topicId, { kind: entry.kind, at: entry.at }, entry.id);
+    // A word the server did not apply to the review already there is said so, not shown as done.
+    if (entry.kind !== 'done' && !answer.reviewed)
+      return { refused: `o servidor não aplicou “${WORDS[entry.kind]}” à revisão já salva.` };
+    return { sent: answer };
   } catch (error) {
     if (failureKind(error) !== 'refused') return 'wait';
     // The topic was deleted meanwhile: nothing is left to review.

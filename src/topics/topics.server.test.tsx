@@ -259,6 +259,33 @@ describe('topics and reviews on the device', () => {
     expect(await reviewsOnServer()).toBe(1);
   });
 
+  test('a word the server does not apply to the review already saved is said so', async () => {
+    const subjectId = await planned();
+    const topic = await dueToday(subjectId);
+    const review = (id: string, kind: 'done' | 'easy') =>
+      run(() =>
+        queueReview({
+          id,
+          topicId: topic.id,
+          subjectId,
+          subjectName: 'Direito Administrativo',
+          topicName: topic.name,
+          kind,
+          at: new Date().toISOString(),
+        }),
+      );
+    await review('review-done', 'done');
+    await run(() => syncQueuedReviews(h.queryClient));
+    const { topic: after } = (await run(loadQueuedReviews))[0].sent!;
+    await review('review-easy', 'easy');
+    h.proxy.queueModes({ status: 200, body: { topic: after, reviewed: false } });
+    await run(() => syncQueuedReviews(h.queryClient));
+    expect((await run(loadQueuedReviews))[1]).toMatchObject({
+      id: 'review-easy',
+      refused: 'o servidor não aplicou “Fácil” à revisão já salva.',
+    });
+  });
+
   test('a send whose answer is lost, then a restart: the same key again, applied once', async () => {
     const subjectId = await planned();
     const topic = await dueToday(subjectId);
