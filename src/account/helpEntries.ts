@@ -73,7 +73,17 @@ export const HELP_PLAN_ENTRIES: readonly HelpEntry[] = [
   {
     question: 'Lembrete diário',
     answer:
-      'Em Configurações, ligue o lembrete e escolha o horário. Ele avisa só nos dias em que a ofensiva ainda não contou.',
+      'Em Configurações, ligue o lembrete e escolha o horário. Ele avisa só nos dias em que a ofensiva ainda não contou, e diz quantas revisões há para o dia.',
+  },
+  {
+    question: 'Assuntos e edital',
+    answer:
+      'Em Plano de estudos, cada matéria tem a sua lista de assuntos. Em "Importar do edital", cole a parte do edital da matéria: cada linha vira um assunto, sem a numeração, e a prévia mostra a lista antes de importar (até 300 por matéria). Um assunto fica marcado como estudado na primeira sessão concluída nele (escolha-o em "Assunto (opcional)", no Início) ou quando você o marca na lista. "Edital: N% estudado" dá a cada matéria o peso dela no ciclo.',
+  },
+  {
+    question: 'Revisões',
+    answer:
+      'Um assunto estudado pela primeira vez é revisado 1, 7 e 30 dias depois, e então a cada 60 dias. Uma sessão concluída nele a partir do dia da revisão conta como revisão; "Revisei", em "Revisões de hoje" no Início, registra a revisão sem sessão. Depois de revisar, "Difícil" traz a próxima revisão para a metade do intervalo e "Fácil" o dobra (até 120 dias). Sem internet, a revisão fica no aparelho e é enviada quando a conexão volta.',
   },
 ];
 
