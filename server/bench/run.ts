@@ -274,16 +274,16 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
       rows.push({
         what: `${name}: ranking of 50, 100k sessions, one at a time`,
         measured: `${r.ratio.toFixed(2)} × (${r.ms.toFixed(2)} ms)`,
-        goal: '≤ 2 ×',
-        ok: r.ratio <= 2,
+        goal: '≤ 1.2 ×',
+        ok: r.ratio <= 1.2,
       });
     }
     const r = at(top).ranking;
     rows.push({
       what: `${name}: ranking of 50, ${fmt(top)} sessions, one at a time`,
       measured: `${r.ratio.toFixed(2)} × (${r.ms.toFixed(2)} ms)`,
-      goal: '≤ 2 ×',
-      ok: r.ratio <= 2,
+      goal: '≤ 1.2 ×',
+      ok: r.ratio <= 1.2,
     });
     const p = at(top).progress;
     rows.push({
@@ -320,8 +320,8 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
     rows.push({
       what: `${name}: GET /api/study-sessions/active, requests/s`,
       measured: `${light.ratio.toFixed(2)} ×`,
-      goal: '≥ 0.5 ×',
-      ok: light.ratio >= 0.5,
+      goal: '≥ 0.9 ×',
+      ok: light.ratio >= 0.9,
     });
 
     // The same app without its metrics (no hook, no pool or photo store timings): their cost per answer.
@@ -357,8 +357,8 @@ async function benchEngine(engine: Engine, sessions: number): Promise<Row[]> {
     rows.push({
       what: `${name}: record with 5 photos of 300 KB, requests/s`,
       measured: `${record.ratio.toFixed(2)} ×`,
-      goal: '≥ 0.7 ×',
-      ok: record.ratio >= 0.7,
+      goal: '≥ 1.0 ×',
+      ok: record.ratio >= 1,
     });
 
     // Reviews due: a user with 300 topics in each of ten subjects against one (the recorder) with

@@ -7,6 +7,7 @@ import { buildApp, productionLogger } from '../src/app';
 import type { AppConfig } from '../src/config';
 import { MAX_PHOTOS, PHOTO_MAX_BYTES } from '../../src/domain/limits';
 import { photoBodyLimit } from '../src/routes/bodyLimits';
+import { sessionPhoto, thumbnailsOf } from '../src/services/images';
 import { createDatabase } from '../src/store';
 
 export interface ServeOptions {
@@ -79,7 +80,15 @@ async function main() {
     Body: { subjectName: string; startedAt: string; endedAt: string; photos: string[] };
   }>('/bare/records', async (req, reply) => {
     const id = `r${process.hrtime.bigint()}`;
-    const photos = req.body.photos.map((p) => Buffer.from(p.slice(p.indexOf(',') + 1), 'base64'));
+    // The photo work every server of this app must do (each photo decoded and encoded again, and
+    // its two thumbnails), so that the ratio shows what the app adds to it.
+    const photos = await Promise.all(
+      req.body.photos.map(async (p, i) => {
+        const full = await sessionPhoto(Buffer.from(p.slice(p.indexOf(',') + 1), 'base64'), `${i}`);
+        const { thumbJpeg, thumbWebp } = await thumbnailsOf(full);
+        return [full, thumbJpeg, thumbWebp];
+      }),
+    );
     await db.transaction().execute(async (trx) => {
       await (trx as any)
         .insertInto('bench_records')
@@ -92,7 +101,11 @@ async function main() {
         .execute();
       await (trx as any)
         .insertInto('bench_photos')
-        .values(photos.map((data, position) => ({ id: `${id}-${position}`, record_id: id, data })))
+        .values(
+          photos.flatMap((files, position) =>
+            files.map((data, kind) => ({ id: `${id}-${position}-${kind}`, record_id: id, data })),
+          ),
+        )
         .execute();
     });
     return reply.status(200).send({ id });

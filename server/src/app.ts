@@ -338,15 +338,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps = {}): Promise<F
     done();
   });
 
-  // Answers of the API and the sign-in carry personal data or secrets: no cache keeps them. Routes
-  // that are safe to cache (photos and avatars under unguessable addresses) say so themselves.
-  app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url;
-    const ours = path.startsWith('/api') || path.startsWith('/auth');
-    if (ours && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
-  });
-
+  // Answers of the API and the sign-in carry personal data or secrets: no cache keeps them
+  // (securityHeaders). Routes that are safe to cache (photos and avatars under unguessable
+  // addresses) say so themselves.
   app.setErrorHandler(apiErrorHandler);
   await securityHeaders(app, config);
   compression(app);

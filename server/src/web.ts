@@ -80,15 +80,44 @@ export function securityHeaderPairs(options: HelmetOptions): [string, string][] 
   return pairs;
 }
 
+/** What a JSON answer needs of them: the rest only governs documents a browser shows. */
+const API_KEPT = new Set([
+  'content-security-policy',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'strict-transport-security',
+  'x-content-type-options',
+]);
+/** Nothing of an answer of the API or the sign-in is run, framed or shown as a page. */
+const API_CSP = "default-src 'none';frame-ancestors 'none'";
+
+/** The API's and the sign-in's answers: none may be kept by a cache. */
+const isApiPath = (url: string) => url.startsWith('/api') || url.startsWith('/auth');
+/** The API's description in development is the one document among them. */
+const API_DOCS = '/api/docs';
+
 /**
- * Security headers on every answer, built once and set by one hook the way helmet sets them (on
- * the raw response, before every other header), so that answers carry the very same bytes.
+ * Security headers, built once and set by one hook the way helmet sets them (on the raw response,
+ * before every other header): documents carry helmet's very bytes, the API's and the sign-in's
+ * answers the few that apply to them and `cache-control: no-store` (a route that may be cached,
+ * such as a photo under an unguessable address, sets its own).
  */
 export async function securityHeaders(app: FastifyInstance, config: AppConfig): Promise<void> {
   const pairs = securityHeaderPairs(helmetOptions(config));
-  app.addHook('onRequest', (_req, reply, done) => {
+  const apiPairs: [string, string][] = [
+    ...pairs
+      .filter(([name]) => API_KEPT.has(name.toLowerCase()))
+      .map(([name, value]): [string, string] =>
+        name.toLowerCase() === 'content-security-policy' ? [name, API_CSP] : [name, value],
+      ),
+    ['Cache-Control', 'no-store'],
+  ];
+  const docsPairs: [string, string][] = [...pairs, ['Cache-Control', 'no-store']];
+  app.addHook('onRequest', (req, reply, done) => {
     const res = reply.raw;
-    for (const [name, value] of pairs) res.setHeader(name, value);
+    const url = req.url;
+    const set = !isApiPath(url) ? pairs : url.startsWith(API_DOCS) ? docsPairs : apiPairs;
+    for (const [name, value] of set) res.setHeader(name, value);
     done();
   });
 }

@@ -50,13 +50,23 @@ describe('answers of a deployed server', () => {
       for (const url of ['/', '/api/users/me', '/auth/sign-ins', '/healthz']) {
         const res = await t.app.inject({ url });
         const csp = String(res.headers['content-security-policy']);
-        assert.match(csp, /default-src 'self'/, url);
-        assert.match(csp, /script-src 'self'(;|$)/, url);
         assert.match(csp, /frame-ancestors 'none'/, url);
         assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-        assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
         assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
         assert.equal(res.headers['cross-origin-resource-policy'], 'cross-origin', url);
+        const document = !/^\/(api|auth)\//.test(url);
+        if (document) {
+          assert.match(csp, /default-src 'self'/, url);
+          assert.match(csp, /script-src 'self'(;|$)/, url);
+          assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN', url);
+        } else {
+          // A JSON answer is never run or shown as a page: it loads nothing, and the headers that
+          // only govern documents stay off it.
+          assert.equal(csp, "default-src 'none';frame-ancestors 'none'", url);
+          for (const name of ['x-frame-options', 'x-xss-protection', 'origin-agent-cluster'])
+            assert.equal(res.headers[name], undefined, `${url} ${name}`);
+          assert.equal(res.headers['cache-control'], 'no-store', url);
+        }
       }
       // HTTPS-only rules wait for production, where the proxy speaks HTTPS.
       const dev = await t.app.inject({ url: '/' });
@@ -77,6 +87,8 @@ describe('answers of a deployed server', () => {
     try {
       const res = await prod.app.inject({ url: '/healthz' });
       assert.match(String(res.headers['strict-transport-security']), /max-age=31536000/);
+      const api = await prod.app.inject({ url: '/api/users/me' });
+      assert.match(String(api.headers['strict-transport-security']), /max-age=31536000/);
       const csp = String(res.headers['content-security-policy']);
       assert.match(csp, /upgrade-insecure-requests/);
       // The hosted sign-in's script runs in the page.
@@ -86,7 +98,7 @@ describe('answers of a deployed server', () => {
     }
   });
 
-  test('the security headers are the very ones helmet sets, in its order', async () => {
+  test("a document's security headers are the very ones helmet sets, in its order", async () => {
     const configs = [
       testConfig(),
       testConfig({ production: true }),

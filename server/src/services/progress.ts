@@ -145,9 +145,13 @@ export async function withStoredPhotos<T>(
   const ids: string[] = [];
   let token: string;
   try {
-    for (const photo of kept) {
+    // Side by side: the stop answers after the slowest photo, not after all of them in turn.
+    const thumbs = await Promise.all(
+      kept.map((photo) => (Buffer.isBuffer(photo) ? thumbnailsOf(photo) : null)),
+    );
+    for (const [i, photo] of kept.entries()) {
       if (Buffer.isBuffer(photo)) {
-        stored.push({ id: newId(), data: photo, ...(await thumbnailsOf(photo)) });
+        stored.push({ id: newId(), data: photo, ...thumbs[i]! });
         ids.push(stored[stored.length - 1].id);
       } else if (await store.claimUpload(photo.uploadId)) {
         claimed.push(photo.uploadId);
