@@ -359,9 +359,12 @@ describe('home screen against the real server', () => {
     await drain(2);
     expect(isDisabled('Iniciar atividade')).toBe(true);
     expect(buttonNamed('Iniciar atividade').props.accessibilityState.busy).toBe(true);
-    h.proxy.releaseGated();
-    await until(() => screen.getByText('Concluir'));
     h.proxy.setMode('pass');
+    // The start's answer may come after another held one: release until it is shown.
+    await until(() => {
+      h.proxy.releaseGated();
+      return screen.getByText('Concluir');
+    });
     await advance(2);
 
     press('Descartar sessão');
