@@ -147,6 +147,14 @@ for (const engine of testEngines()) {
           { kind: 'done', at: new Date().toISOString() },
           { 'idempotency-key': 'plan-review' },
         );
+        // "Difícil" said of it: the day of its last review, from the log.
+        const word = await call(
+          'POST',
+          `/topics/t_${id}_401/reviews`,
+          { kind: 'hard', at: new Date().toISOString() },
+          { 'idempotency-key': 'plan-word' },
+        );
+        assert.equal(word.json().reviewed, true);
         const studied = await call('POST', '/study-sessions/record', {
           subjectName: 'Matéria 1',
           topicId: `t_${id}_301`,

@@ -189,18 +189,52 @@ describeEngines('topics and reviews', (t) => {
     assert.deepEqual(await study('2026-05-02', porcentagem, '02'), [0, '2026-05-02']);
     assert.deepEqual(await state(porcentagem), [0, '2026-05-02']);
 
-    // "Revisei": hard halves the next gap, easy doubles it; never studied = first study.
+    // "Revisei": hard halves the next gap, easy doubles it; said again the same day, the word
+    // replans that review (it never adds up); a study before the due day changes nothing.
+    // A minute apart, so that the log keeps their order.
+    const say = (kind: string) => {
+      t.clock.advance(minutes(1));
+      return review(api, porcentagem, kind, t.clock.now.toISOString());
+    };
     t.clock.set('2026-05-02T15:00:00.000Z');
-    const hard = await review(api, porcentagem, 'hard', t.clock.now.toISOString());
+    const hard = await say('hard');
     assert.equal(hard.status, 200, JSON.stringify(hard.body));
     assert.equal(hard.body.reviewed, true);
     assert.deepEqual([hard.body.topic.reviewsDone, hard.body.topic.reviewDue], [1, '2026-05-05']);
-    const early = await review(api, porcentagem, 'easy', t.clock.now.toISOString());
+    const easier = await say('easy');
+    assert.equal(easier.body.reviewed, true);
+    assert.deepEqual(await state(porcentagem), [1, '2026-05-14']);
+    const again = await say('done');
+    assert.equal(again.body.reviewed, false);
+    t.clock.set('2026-05-04T15:00:00.000Z');
+    const early = await say('hard');
     assert.equal(early.body.reviewed, false);
-    assert.deepEqual(await state(porcentagem), [1, '2026-05-05']);
+    assert.deepEqual(await state(porcentagem), [1, '2026-05-14']);
+    t.clock.set('2026-05-14T15:00:00.000Z');
+    const easy = await say('easy');
+    assert.deepEqual([easy.body.topic.reviewsDone, easy.body.topic.reviewDue], [2, '2026-06-29']);
+    // The 60-day gap at its bounds: Fácil 120 days, Difícil 30.
+    await t.db
+      .updateTable('topics')
+      .set({ reviews_done: 3, review_due: '2026-06-29' })
+      .where('id', '=', porcentagem)
+      .execute();
+    t.clock.set('2026-06-29T15:00:00.000Z');
+    const far = await say('easy');
+    assert.deepEqual([far.body.topic.reviewsDone, far.body.topic.reviewDue], [4, '2026-10-27']);
+    const near = await say('hard');
+    assert.deepEqual([near.body.topic.reviewsDone, near.body.topic.reviewDue], [4, '2026-07-29']);
+    const log = await t.db
+      .selectFrom('topic_reviews')
+      .select(['kind', 'reviewed'])
+      .where('topic_id', '=', porcentagem)
+      .orderBy('at')
+      .execute();
+    assert.deepEqual(
+      log.map((r) => `${r.kind}:${Number(r.reviewed)}`),
+      ['session:0', 'hard:1', 'easy:0', 'done:0', 'hard:0', 'easy:1', 'easy:1', 'hard:0'],
+    );
     t.clock.set('2026-05-05T15:00:00.000Z');
-    const easy = await review(api, porcentagem, 'easy', t.clock.now.toISOString());
-    assert.deepEqual([easy.body.topic.reviewsDone, easy.body.topic.reviewDue], [2, '2026-06-20']);
     const first = await review(api, juros, 'done', t.clock.now.toISOString());
     assert.equal(first.body.reviewed, false);
     assert.deepEqual(await state(juros), [0, '2026-05-06']);

@@ -10,7 +10,7 @@ import type {
   Topic,
   TopicsAnswer,
 } from '../../../src/domain/records';
-import { dueness, withStudy, type ReviewKind } from '../../../src/domain/reviews';
+import { dueness, replanned, withStudy, type ReviewKind } from '../../../src/domain/reviews';
 import { planKey } from '../../../src/domain/studyPlan';
 import {
   editalPercent,
@@ -57,7 +57,8 @@ export type TopicStudy =
 
 /**
  * A study of the topic on the user's `day` (inside a transaction that holds the topic): the first
- * schedules its reviews, one on or after the due day is the review, an earlier one changes nothing.
+ * schedules its reviews, one on or after the due day is the review, an earlier one changes nothing,
+ * except "Difícil" or "Fácil" on the day of the last review, which plans that review's next again.
  * Logged either way.
  */
 export async function studyTopic(
@@ -73,14 +74,22 @@ export async function studyTopic(
       ? null
       : { done: topic.reviews_done, due: topic.review_due };
   const kind = study.source === 'review' ? study.kind : 'done';
-  const next = withStudy(state, day, kind);
+  // "Difícil" or "Fácil" said on the day of the review done last plans that review again.
+  const word =
+    kind !== 'done' &&
+    state !== null &&
+    day < state.due &&
+    (await s.lastReviewDay(topic.id)) === day;
+  const next = word
+    ? { state: replanned(state, day, kind), reviewed: true }
+    : withStudy(state, day, kind);
   const after: TopicRow = {
     ...topic,
     studied_at: topic.studied_at ?? at,
     reviews_done: next.state.done,
     review_due: next.state.due,
   };
-  if (state === null || next.reviewed)
+  if (state === null || next.state !== state)
     await s.setTopicSchedule(topic.id, {
       studied_at: after.studied_at,
       reviews_done: after.reviews_done,
@@ -95,7 +104,8 @@ export async function studyTopic(
     session_id: study.source === 'session' ? study.sessionId : null,
     day,
     at,
-    reviewed: next.reviewed ? 1 : 0,
+    // A word said afterwards is no second review.
+    reviewed: next.reviewed && !word ? 1 : 0,
     reviews_done: after.reviews_done,
     review_due: after.review_due,
     created_at: nowIso,

@@ -238,7 +238,10 @@ export interface TopicReviewsTable {
   /** The user's day it counted on. */
   day: string;
   at: string;
-  /** 1 when it was the due review; 0 when it was the first study or came early. */
+  /**
+   * 1 when it was the due review; 0 when it was the first study, came early, or was "Difícil" or
+   * "Fácil" said of the review done that day (which plans its next again).
+   */
   reviewed: number;
   /** The schedule after it. */
   reviews_done: number;

@@ -78,6 +78,19 @@ export function topicQueries(db: Kysely<Database>, engine: Engine) {
       await db.updateTable('topics').set(schedule).where('id', '=', id).execute();
     },
 
+    /** The day of the topic's last review, from the log (by its topic index). */
+    async lastReviewDay(topicId: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('topic_reviews')
+        .select('day')
+        .where('topic_id', '=', topicId)
+        .where('reviewed', '=', 1)
+        .orderBy('at', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.day ?? null;
+    },
+
     async insertTopicReview(row: TopicReviewRow): Promise<void> {
       await db.insertInto('topic_reviews').values(row).execute();
     },
