@@ -1,6 +1,8 @@
 // Session photos go to the server as JPEG bytes (a session's photos in one request) before the
 // stop or record that names them by the ids they got. The device keeps them as data addresses (the
 // offline queue too).
+import { isAxiosError } from 'axios';
+
 import { PHOTO_SIZES_HEADER } from '../domain/limits';
 import type { PhotoUpload } from '../domain/records';
 import { api } from './client';
@@ -104,20 +106,28 @@ export async function uploadPhotos(
   dataUris: readonly string[],
   signal?: AbortSignal,
 ): Promise<string[]> {
-  if (dataUris.length < 2) return Promise.all(dataUris.map((uri) => uploadPhoto(uri, signal)));
+  const oneByOne = () => Promise.all(dataUris.map((uri) => uploadPhoto(uri, signal)));
+  if (dataUris.length < 2) return oneByOne();
   const parts = dataUris.map(dataUriBytes);
-  const { data } = await api.post<{ photos: PhotoUpload[] }>(
-    '/session-photos/batch',
-    joined(parts),
-    {
-      headers: {
-        'Content-Type': 'application/octet-stream',
-        [PHOTO_SIZES_HEADER]: parts.map((part) => part.length).join(','),
+  try {
+    const { data } = await api.post<{ photos: PhotoUpload[] }>(
+      '/session-photos/batch',
+      joined(parts),
+      {
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          [PHOTO_SIZES_HEADER]: parts.map((part) => part.length).join(','),
+        },
+        transformRequest: [(body: unknown) => body],
+        maxRedirects: 0,
+        signal,
       },
-      transformRequest: [(body: unknown) => body],
-      maxRedirects: 0,
-      signal,
-    },
-  );
-  return data.photos.map((photo) => photo.id);
+    );
+    return data.photos.map((photo) => photo.id);
+  } catch (error) {
+    // A server from before the batch route: one by one instead (a refusal there would drop the
+    // queued session).
+    if (isAxiosError(error) && error.response?.status === 404) return oneByOne();
+    throw error;
+  }
 }
