@@ -134,7 +134,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
         );
         const after = (await studied())!;
         assert.ok(after.reviewDue! > due, `next review ${after.reviewDue} after ${due}`);
-        await waitVisible(button(page, 'Fácil'));
+        // "Fácil" said of it: that review's next one twice as far (12 days instead of 6).
+        await tap(button(page, 'Fácil'));
+        await waitUntil(
+          async () => (await studied())!.reviewDue! > after.reviewDue!,
+          '"Fácil" moving the next review further',
+        );
+        await waitVisible(text(page, 'Revisada'));
+        assert.equal(await text(page, /não foi salva/).count(), 0);
         await waitHidden(button(page, 'Revisei'));
         await expectAccessible(page, `home with a review done (${colorScheme})`);
       } finally {

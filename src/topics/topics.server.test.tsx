@@ -259,6 +259,36 @@ describe('topics and reviews on the device', () => {
     expect(await reviewsOnServer()).toBe(1);
   });
 
+  test('"Fácil" said of a review already sent plans it again on the server, and the row shows it', async () => {
+    const subjectId = await planned();
+    const topic = await dueToday(subjectId);
+    const view = h.render(() => useReviewRows());
+    await waitFor(() => expect(view.result.current.rows).toHaveLength(1));
+    const say = (id: string, kind: 'done' | 'easy') =>
+      run(async () => {
+        await queueReview({
+          id,
+          topicId: topic.id,
+          subjectId,
+          subjectName: 'Direito Administrativo',
+          topicName: topic.name,
+          kind,
+          at: new Date().toISOString(),
+        });
+        await syncQueuedReviews(h.queryClient);
+      });
+    await say('review-done', 'done');
+    await say('review-easy', 'easy');
+    const after = await h.serverGet<TopicsAnswer>(`/subjects/${subjectId}/topics`);
+    expect(after.topics[0]).toMatchObject({ reviewsDone: 1, reviewDue: dayAfter(12) });
+    expect((await run(loadQueuedReviews)).every((e) => e.sent?.reviewed)).toBe(true);
+    await waitFor(() =>
+      expect(view.result.current.rows).toMatchObject([
+        { done: true, topic: { reviewDue: dayAfter(12) } },
+      ]),
+    );
+  });
+
   test('a word the server does not apply to the review already saved is said so', async () => {
     const subjectId = await planned();
     const topic = await dueToday(subjectId);
