@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { useGroups } from '../../api/groups';
 import { loadHasGroupsHint, saveHasGroupsHint } from '../../home/prefs';
@@ -29,10 +29,10 @@ export function useInitialTab(): InitialTab | null {
 
   useEffect(() => {
     let live = true;
-    loadHasGroupsHint().then(
-      (value) => live && setHint(value),
-      () => live && setHint(null),
-    );
+    // The tabs and the first screen mount in a transition: their first render gives way to the
+    // browser every few milliseconds instead of holding a slow phone's main thread throughout.
+    const settle = (value: HasGroupsHint) => live && startTransition(() => setHint(value));
+    loadHasGroupsHint().then(settle, () => settle(null));
     return () => {
       live = false;
     };
