@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { getApiErrorMessage } from '../api/errors';
@@ -76,6 +76,32 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
     if (await confirmLeave(group.name)) leave.mutate(group.id);
   }
 
+  // The groups, or why there are none: still loading, a failed first load, or no group yet. A
+  // failed reload keeps the rows of the list before it.
+  let list: ReactNode;
+  if (groups.isLoading) {
+    list = <ActivityIndicator color={COLORS.spinner} style={styles.listSpinner} />;
+  } else if (!groups.data) {
+    list = (
+      <FailedBody
+        message={`Não foi possível carregar seus grupos. ${getApiErrorMessage(groups.error)}`}
+        retrying={groups.isFetching}
+        onRetry={() => void groups.refetch()}
+      />
+    );
+  } else if (groups.data.length === 0) {
+    list = <NoGroups />;
+  } else {
+    list = groups.data.map((group) => (
+      <GroupRow
+        key={group.id}
+        group={group}
+        onOpen={() => navigation.navigate('GroupDetails', { groupId: group.id })}
+        onLeave={() => void handleLeave(group)}
+      />
+    ));
+  }
+
   return (
     <Screen header={<ScreenHeader title="Meus grupos" back />}>
       <ScrollView
@@ -83,11 +109,7 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
       >
-        <GroupList
-          groups={groups}
-          onOpen={(group) => navigation.navigate('GroupDetails', { groupId: group.id })}
-          onLeave={(group) => void handleLeave(group)}
-        />
+        {list}
 
         <Text accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
           Criar grupo
@@ -148,47 +170,18 @@ export function GroupsScreen({ navigation, route }: DrawerRouteProps<'Groups'>) 
   );
 }
 
-/** The groups, or why there are none: still loading, a failed first load, or no group yet. */
-function GroupList(props: {
-  groups: ReturnType<typeof useGroups>;
-  onOpen: (group: GroupSummary) => void;
-  onLeave: (group: GroupSummary) => void;
-}) {
+function NoGroups() {
   const colors = useThemeColors();
-  const { groups } = props;
-  if (groups.isLoading) {
-    return <ActivityIndicator color={COLORS.spinner} style={styles.listSpinner} />;
-  }
-  // A failed reload keeps the rows of the list before it.
-  if (!groups.data) {
-    return (
-      <FailedBody
-        message={`Não foi possível carregar seus grupos. ${getApiErrorMessage(groups.error)}`}
-        retrying={groups.isFetching}
-        onRetry={() => void groups.refetch()}
-      />
-    );
-  }
-  if (groups.data.length === 0) {
-    return (
-      <Card style={styles.empty}>
-        <Text style={[styles.emptyTitle, { color: colors.text }]}>
-          Você ainda não está em nenhum grupo
-        </Text>
-        <Text style={[styles.small, { color: colors.muted }]}>
-          Crie um grupo para seus amigos ou entre em um com o código de convite que recebeu.
-        </Text>
-      </Card>
-    );
-  }
-  return groups.data.map((group) => (
-    <GroupRow
-      key={group.id}
-      group={group}
-      onOpen={() => props.onOpen(group)}
-      onLeave={() => props.onLeave(group)}
-    />
-  ));
+  return (
+    <Card style={styles.empty}>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>
+        Você ainda não está em nenhum grupo
+      </Text>
+      <Text style={[styles.small, { color: colors.muted }]}>
+        Crie um grupo para seus amigos ou entre em um com o código de convite que recebeu.
+      </Text>
+    </Card>
+  );
 }
 
 function ErrorLine({ error }: { error: unknown }) {
