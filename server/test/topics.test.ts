@@ -477,6 +477,15 @@ describeEngines('topics and reviews', (t) => {
     assert.equal(stopped.body.topic.reviewDue, '2026-05-02');
     assert.equal((await topic(api, bio, cell.id)).studiedAt, null);
 
+    // The subject typed without its accent is the topic's subject, as the app matches them.
+    const plain = await record(api, 'quimica', '2026-05-01T10:00:00.000Z', acid.id);
+    assert.equal(plain.status, 200, JSON.stringify(plain.body));
+    assert.deepEqual([plain.body.session.subject.id, plain.body.session.topic.id], [quim, acid.id]);
+    assert.equal(
+      (await api.get('/subjects')).body.subjects.filter((x: any) => x.name === 'quimica').length,
+      0,
+    );
+
     // A queued session whose topic was removed meanwhile is recorded without it.
     const [gone] = (await addTopics(api, bio, ['Ecologia'])).topics.slice(2);
     await api.delete(`/topics/${gone.id}`);
@@ -487,7 +496,7 @@ describeEngines('topics and reviews', (t) => {
     const history = (await api.get('/study-sessions')).body;
     assert.deepEqual(
       history.map((s: any) => s.topic?.name ?? null),
-      ['Histologia', null],
+      ['Histologia', null, 'Ácidos'],
     );
   });
 

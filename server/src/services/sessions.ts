@@ -172,9 +172,9 @@ export function sessionService(deps: SessionServiceDeps) {
       };
       try {
         await store.transaction(async (s) => {
-          row.subject_id = (await subjectFor(s, userId, name)).id;
-          row.topic_id =
-            (await sessionTopic(s, userId, topicId, row.subject_id, 'refuse'))?.id ?? null;
+          const picked = await sessionTopic(s, userId, topicId, name, 'refuse');
+          row.subject_id = (picked?.subject ?? (await subjectFor(s, userId, name))).id;
+          row.topic_id = picked?.topic.id ?? null;
           await s.insertSession(row);
         });
       } catch (err) {
@@ -239,16 +239,17 @@ export function sessionService(deps: SessionServiceDeps) {
           store.transaction(async (s) => {
             // The totals before the topic, in the order every finish takes them.
             await s.lockUserAndGroup(userId);
-            const topic =
+            const name = subject?.name ?? '';
+            const picked =
               topicId !== undefined
-                ? await sessionTopic(s, userId, topicId, row.subject_id, 'refuse')
-                : await sessionTopic(s, userId, row.topic_id ?? undefined, row.subject_id, 'drop');
+                ? await sessionTopic(s, userId, topicId, name, 'refuse')
+                : await sessionTopic(s, userId, row.topic_id ?? undefined, name, 'drop');
             return finishSession(s, {
               userId,
               running: row,
               sessionId: row.id,
-              subject,
-              topic,
+              subject: picked?.subject ?? subject,
+              topic: picked?.topic,
               ...clock,
               photoCount: photos.length,
               photoIds,
@@ -315,15 +316,15 @@ export function sessionService(deps: SessionServiceDeps) {
             // wait for each other.
             await s.lockUserAndGroup(userId);
             if (key !== undefined) await s.discardStartedSession(userId, key, at.toISOString());
-            const subject = await subjectFor(s, userId, subjectName);
             // A topic removed since the session ran leaves it without one: the session stays.
-            const topic = await sessionTopic(s, userId, input.topicId, subject.id, 'drop');
+            const picked = await sessionTopic(s, userId, input.topicId, subjectName, 'drop');
+            const subject = picked?.subject ?? (await subjectFor(s, userId, subjectName));
             const response = await finishSession(s, {
               userId,
               running: null,
               sessionId: newId(),
               subject,
-              topic,
+              topic: picked?.topic,
               ...clock,
               photoCount: photos.length,
               photoIds,

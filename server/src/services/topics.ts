@@ -114,25 +114,28 @@ export async function studyTopic(
 }
 
 /**
- * The topic a session names: the user's own and of the session's subject. `vanished` tells what
- * a topic that exists for no one becomes: a refusal, or no topic (an upload made before it was
- * removed keeps its session).
+ * The topic a session names, with its subject: the user's own, and of the subject the session names
+ * (case and accents ignored, as the app matches them; the topic's subject is then the session's).
+ * `vanished` tells what a topic that exists for no one becomes: a refusal, or no topic (an upload
+ * made before it was removed keeps its session).
  */
 export async function sessionTopic(
   s: Store,
   userId: string,
   topicId: string | undefined,
-  subjectId: string | null,
+  subjectName: string,
   vanished: 'refuse' | 'drop',
-): Promise<TopicRow | undefined> {
+): Promise<{ topic: TopicRow; subject: SubjectRow } | undefined> {
   if (topicId === undefined) return undefined;
   const topic = await s.userTopic(userId, topicId, true);
   if (!topic) {
     if (vanished === 'drop' && !(await s.topicExists(topicId))) return undefined;
     throw badRequest(MESSAGES.topicNotOwn);
   }
-  if (topic.subject_id !== subjectId) throw badRequest(MESSAGES.topicOtherSubject);
-  return topic;
+  const subject = await s.userSubject(userId, topic.subject_id);
+  if (!subject || planKey(subject.name) !== planKey(subjectName))
+    throw badRequest(MESSAGES.topicOtherSubject);
+  return { topic, subject };
 }
 
 export interface TopicServiceDeps {
