@@ -1,6 +1,11 @@
 // Uploading a queue of 100 finished sessions (1–5 photos of ~200 KB each) against the raw upload of
 // the same requests over loopback (a session's photo bytes, then the record naming them), measured
 // side by side; the ratio is printed last.
+//
+// A second ratio takes a floor that also reads each session's stored photo text through the same
+// storage seam, when its turn comes, as the sync must (the photos live in the device's store; the
+// first floor holds them in memory and never reads a store). That floor reads the text and splits it
+// at its separators, nothing more. Both ratios are printed; the first stays the goal's figure.
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,9 +13,11 @@ import type { AddressInfo } from 'node:net';
 import { createQueryClient } from '../src/api/queryClient';
 import { setApiBaseUrl } from '../src/api/client';
 import { resetPlatform } from '../src/platform/platformTestKit';
+import { plainStore } from '../src/platform/storage';
 import {
   enqueuePendingSession,
   loadPendingIds,
+  PENDING_PHOTOS_PREFIX,
   type PendingRecordSession,
 } from '../src/sessions/offlineStore';
 import { syncPendingSessions } from '../src/sessions/sync';
@@ -108,8 +115,14 @@ function post(url: string, headers: Record<string, string | number>, bytes: Buff
  * request), then the record as JSON, posted with Node's own client, one connection per request, as
  * the app's client does. `encoded` leaves the decoding and the JSON out (bytes made beforehand).
  */
-async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[][]): Promise<void> {
-  for (const [i, { id, photos, body }] of bodies.entries()) {
+async function rawUpload(
+  url: string,
+  bodies: RawBody[],
+  encoded?: Buffer[][],
+  stored?: (id: string) => Promise<string[]>,
+): Promise<void> {
+  for (const [i, { id, photos: held, body }] of bodies.entries()) {
+    const photos = stored ? await stored(id) : held;
     const parts = encoded?.[i] ?? [
       ...photos.map((photo) => Buffer.from(photo.split(',')[1], 'base64')),
       Buffer.from(JSON.stringify(body)),
@@ -142,6 +155,12 @@ async function rawUpload(url: string, bodies: RawBody[], encoded?: Buffer[][]): 
   }
 }
 
+/** The stored photo text of a queued entry, split as written (JSON of texts without escapes). */
+async function storedPhotos(id: string): Promise<string[]> {
+  const text = await plainStore.getItem(`${PENDING_PHOTOS_PREFIX}${id}`);
+  return text ? text.slice(2, -2).split('","') : [];
+}
+
 async function timed(step: () => Promise<void>): Promise<number> {
   // Garbage of the step before (the queue just written) is not this step's cost.
   (globalThis as { gc?: () => void }).gc?.();
@@ -165,6 +184,7 @@ test('queue upload against the raw upload of the same bodies', async () => {
   ]);
   const raw: number[] = [];
   const bytesOnly: number[] = [];
+  const fromStore: number[] = [];
   const sync: number[] = [];
   let rawBytes = 0;
   let syncBytes = 0;
@@ -175,6 +195,13 @@ test('queue upload against the raw upload of the same bodies', async () => {
       rawBytes = sink.bytes() - before;
       bytesOnly.push(await timed(() => rawUpload(sink.url, bodies, encoded)));
 
+      resetPlatform();
+      for (const entry of entries) await enqueuePendingSession(entry);
+      before = sink.bytes();
+      fromStore.push(await timed(() => rawUpload(sink.url, bodies, undefined, storedPhotos)));
+      expect(sink.bytes() - before).toBe(rawBytes);
+
+      // Queued afresh: the sync reads texts no one has read yet.
       resetPlatform();
       for (const entry of entries) await enqueuePendingSession(entry);
       before = sink.bytes();
@@ -192,6 +219,8 @@ test('queue upload against the raw upload of the same bodies', async () => {
     `\nqueue sync: ${SESSIONS} sessions, ${(rawBytes / 1e6).toFixed(1)} MB of bodies\n` +
       `  raw upload ${median(raw).toFixed(0)} ms (of bytes made beforehand: ${median(bytesOnly).toFixed(0)} ms), ` +
       `sync ${median(sync).toFixed(0)} ms (medians of ${ROUNDS})\n` +
-      `sync / raw upload: ${ratio.toFixed(2)}\n\n`,
+      `sync / raw upload: ${ratio.toFixed(2)}\n` +
+      `  raw upload reading the stored photo text ${median(fromStore).toFixed(0)} ms: ` +
+      `sync / that upload ${(median(sync) / median(fromStore)).toFixed(2)}\n\n`,
   );
 });

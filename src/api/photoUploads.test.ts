@@ -77,3 +77,15 @@ test('a server without the batch route gets them one by one; its refusals pass o
     await strict.close();
   }
 });
+
+test('photos whose text has line breaks or URL-safe letters go with their true sizes', async () => {
+  const server = await photoServer('answers');
+  const wrapped = photo(4, 200).replace(/(.{76})/g, '$1\n');
+  const urlSafe = `data:image/jpeg;base64,${Buffer.alloc(31, 0xfb).toString('base64url')}`;
+  try {
+    expect(await uploadPhotos([wrapped, urlSafe, photo(5, 9)])).toEqual(['4-200', '251-31', '5-9']);
+    expect(server.seen).toEqual([{ path: '/session-photos/batch', sizes: '200,31,9', bytes: 240 }]);
+  } finally {
+    await server.close();
+  }
+});

@@ -14,11 +14,18 @@ for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 VALUES['-'.charCodeAt(0)] = 62;
 VALUES['_'.charCodeAt(0)] = 63;
 
+type NodeBytes = Uint8Array & {
+  write(text: string, offset: number, encoding: 'base64'): number;
+  subarray(start: number, end: number): NodeBytes;
+};
+
 type NativeBase64 = {
   Buffer?: {
     from(text: string, encoding: 'base64'): Uint8Array;
     isBuffer(value: unknown): boolean;
     concat(parts: readonly Uint8Array[]): Uint8Array;
+    allocUnsafe?(size: number): NodeBytes;
+    byteLength(text: string, encoding: 'base64'): number;
   };
   atob?: (text: string) => string;
 };
@@ -99,6 +106,35 @@ function joined(parts: readonly Uint8Array[]): Uint8Array | ArrayBufferLike {
 }
 
 /**
+ * The batch's body and each photo's size. Where the platform has Buffer, each photo is decoded
+ * straight into its place in one buffer (no buffer per photo, no copy to join them).
+ */
+function batchBody(dataUris: readonly string[]): {
+  body: Uint8Array | ArrayBufferLike;
+  sizes: number[];
+} {
+  const native = (globalThis as NativeBase64).Buffer;
+  if (!native?.allocUnsafe) {
+    const parts = dataUris.map(dataUriBytes);
+    return { body: joined(parts), sizes: parts.map((part) => part.length) };
+  }
+  const texts = dataUris.map((uri) => {
+    const prefix = DATA_URI_PREFIX.exec(uri);
+    return prefix ? uri.slice(prefix[0].length) : uri;
+  });
+  const out = native.allocUnsafe(
+    texts.reduce((sum, text) => sum + native.byteLength(text, 'base64'), 0),
+  );
+  let at = 0;
+  const sizes = texts.map((text) => {
+    const size = out.write(text, at, 'base64');
+    at += size;
+    return size;
+  });
+  return { body: at === out.length ? out : out.subarray(0, at), sizes };
+}
+
+/**
  * Sends a session's photos (at most five) in one request, each as if it came alone (the same
  * bytes get the same id); their ids in the same order.
  */
@@ -108,21 +144,17 @@ export async function uploadPhotos(
 ): Promise<string[]> {
   const oneByOne = () => Promise.all(dataUris.map((uri) => uploadPhoto(uri, signal)));
   if (dataUris.length < 2) return oneByOne();
-  const parts = dataUris.map(dataUriBytes);
+  const { body, sizes } = batchBody(dataUris);
   try {
-    const { data } = await api.post<{ photos: PhotoUpload[] }>(
-      '/session-photos/batch',
-      joined(parts),
-      {
-        headers: {
-          'Content-Type': 'application/octet-stream',
-          [PHOTO_SIZES_HEADER]: parts.map((part) => part.length).join(','),
-        },
-        transformRequest: [(body: unknown) => body],
-        maxRedirects: 0,
-        signal,
+    const { data } = await api.post<{ photos: PhotoUpload[] }>('/session-photos/batch', body, {
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        [PHOTO_SIZES_HEADER]: sizes.join(','),
       },
-    );
+      transformRequest: [(body: unknown) => body],
+      maxRedirects: 0,
+      signal,
+    });
     return data.photos.map((photo) => photo.id);
   } catch (error) {
     // A server from before the batch route: one by one instead (a refusal there would drop the
