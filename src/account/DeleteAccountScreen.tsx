@@ -15,7 +15,7 @@ import { PASSWORD_INPUT } from './parts/inputHints';
 import { useAuthStep } from './parts/useAuthStep';
 
 import { ACCOUNT_DELETED } from '../domain/limits';
-const CODE_LENGTH = 6;
+import { CODE_LENGTH, CodeField } from './parts/CodeField';
 
 /**
  * "Excluir conta": the password, or a code mailed to the account's address, confirms it; the
@@ -82,18 +82,9 @@ export function DeleteAccountScreen() {
               <Text style={[styles.note, { color: colors.muted }]}>
                 Enviamos um código para o e-mail da sua conta. Digite-o para confirmar.
               </Text>
-              <TextField
-                label="Código de verificação"
-                code
+              <CodeField
                 value={code}
                 onChangeText={setCode}
-                keyboardType="number-pad"
-                maxLength={CODE_LENGTH}
-                placeholder="000000"
-                autoComplete="one-time-code"
-                textContentType="oneTimeCode"
-                autoCapitalize="none"
-                autoCorrect={false}
                 returnKeyType="go"
                 onSubmitEditing={() => canDelete && handleDelete()}
               />

@@ -12,8 +12,8 @@ import { Heading } from './parts/Heading';
 import { EMAIL_INPUT, NEW_PASSWORD_INPUT } from './parts/inputHints';
 import { PrimaryButton } from './parts/PrimaryButton';
 import { useAuthStep } from './parts/useAuthStep';
+import { CODE_LENGTH, CodeField } from './parts/CodeField';
 
-const CODE_LENGTH = 6;
 const MIN_PASSWORD = 8;
 
 /** "Esqueci minha senha": the e-mail, then the mailed code with a new password; it signs in. */
@@ -60,18 +60,9 @@ export function ResetPasswordScreen({ navigation }: AuthRouteProps<'ResetPasswor
           <Text style={muted}>
             {`Se houver uma conta com ${email.trim()}, enviamos para ele um código para criar uma nova senha.`}
           </Text>
-          <TextField
-            label="Código de verificação"
-            code
+          <CodeField
             value={code}
             onChangeText={setCode}
-            keyboardType="number-pad"
-            maxLength={CODE_LENGTH}
-            placeholder="000000"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="next"
             onSubmitEditing={() => passwordField.current?.focus()}
           />

@@ -3,12 +3,11 @@ import { StyleSheet, Text } from 'react-native';
 
 import { OutlineButton } from '../../ui/buttons';
 import { useThemeColors } from '../../ui/theme';
+import { CODE_LENGTH, CodeField } from './CodeField';
 import { ErrorLine } from './ErrorLine';
-import { TextField } from '../../ui/TextField';
 import { Heading } from './Heading';
 import { PrimaryButton } from './PrimaryButton';
 
-const CODE_LENGTH = 6;
 /** A new code can be asked for this long after the last one was sent. */
 const RESEND_AFTER_MS = 30_000;
 
@@ -76,18 +75,9 @@ export function CodeStep({ message, code, onChangeCode, error, busy, onSubmit, o
     <>
       <Heading>Confira seu e-mail</Heading>
       <Text style={[styles.message, { color: colors.muted }]}>{message}</Text>
-      <TextField
-        label="Código de verificação"
-        code
+      <CodeField
         value={code}
         onChangeText={onChangeCode}
-        keyboardType="number-pad"
-        maxLength={CODE_LENGTH}
-        placeholder="000000"
-        autoComplete="one-time-code"
-        textContentType="oneTimeCode"
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="go"
         onSubmitEditing={() => canSubmit && onSubmit()}
       />
