@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { loneGroup, useGroups } from '../api/groups';
@@ -102,7 +102,10 @@ export function HomeScreen() {
   const result = uploaded ?? timer.lastResult;
   const closedRound = useClosedRound(result);
 
-  if (overview.isLoading) return <FullScreenSpinner />;
+  // When the overview arrives, the loaded screen is first drawn at a lower priority: that long
+  // render then yields to the browser instead of blocking it.
+  const loaded = useDeferredValue(!overview.isLoading);
+  if (!loaded) return <FullScreenSpinner />;
   return (
     <>
       <HomeView
