@@ -236,6 +236,8 @@ type ViewProps = {
 export function HomeView(props: ViewProps) {
   const { overview, inviteGroup } = props;
   const colors = useThemeColors();
+  // The cards below the timer join in a render of their own, after the screen's first one.
+  const withLowerCards = useDeferredValue(true, false);
   return (
     <View style={[styles.screen, { backgroundColor: colors.bg }]}>
       <ScreenHeader right={<UserStreakBadge />} />
@@ -272,8 +274,8 @@ export function HomeView(props: ViewProps) {
             onClose={props.onCloseResult}
           />
           {/* After the overview, so that the first screen waits on one read, not three. */}
-          {overview ? props.reviewsCard : null}
-          {overview ? props.planCard : null}
+          {overview && withLowerCards ? props.reviewsCard : null}
+          {overview && withLowerCards ? props.planCard : null}
           <StatsRow overview={overview} savedTodayMin={props.savedTodayMin} />
         </ScrollView>
       </Main>
