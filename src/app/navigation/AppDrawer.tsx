@@ -12,7 +12,7 @@ import { ImportTopicsScreen, SubjectTopicsScreen } from '../../topics';
 import { usePendingSessionSync } from '../../sessions/syncScheduler';
 import { useThemeColors } from '../../ui/theme';
 import { titled } from '../linking';
-import { DrawerContentOnceOpened } from './DrawerContent';
+import { DrawerContent } from './DrawerContent';
 import { MainTabs } from './MainTabs';
 import type { DrawerParamList } from '../../ui/routes';
 
@@ -30,7 +30,7 @@ export function AppDrawer() {
       initialRouteName="Main"
       // Back (the browser's too) returns to the screen seen before, not to the first one.
       backBehavior="history"
-      drawerContent={(props) => <DrawerContentOnceOpened {...props} />}
+      drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{
         headerShown: false,
         drawerType: 'front',

@@ -1,12 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import {
   DrawerContentScrollView,
-  useDrawerStatus,
   type DrawerContentComponentProps,
   type DrawerNavigationProp,
 } from '@react-navigation/drawer';
-import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarImageUrl } from '../../api/client';
 import { useGroups } from '../../api/groups';
@@ -48,18 +46,6 @@ export function DrawerItem({ icon, label, onPress, danger = false }: DrawerItemP
       <Text style={[styles.itemLabel, { color }]}>{label}</Text>
     </Pressable>
   );
-}
-
-/**
- * In the browser the closed drawer is out of sight and slides in with no gesture: its content is
- * first drawn when it first opens, which keeps that work off the first screen's renders.
- */
-export function DrawerContentOnceOpened(props: DrawerContentComponentProps) {
-  const open = useDrawerStatus() === 'open';
-  const [opened, setOpened] = useState(open);
-  if (open && !opened) setOpened(true);
-  if (Platform.OS === 'web' && !opened && !open) return null;
-  return <DrawerContent {...props} />;
 }
 
 export function DrawerContent(props: DrawerContentComponentProps) {
