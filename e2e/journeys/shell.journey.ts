@@ -122,6 +122,27 @@ journey(
   },
 );
 
+journey('the closed menu is out of the Tab order; opened, its rows are reached', async (ctx) => {
+  const user = await ctx.createUser();
+  const page = await ctx.open({ user });
+  await waitVisible(selectedTab(page, 'Início'));
+  await dismissGroupNudge(page);
+
+  const inMenu = () =>
+    page.evaluate(
+      () => !!document.activeElement?.closest('[role="navigation"][aria-label="Menu"]'),
+    );
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await inMenu(), false, `Tab ${i + 1} reached the closed menu`);
+  }
+
+  await openDrawer(page);
+  await waitVisible(button(page, 'Configurações'));
+  await button(page, 'Configurações').focus();
+  assert.equal(await inMenu(), true);
+});
+
 journey('"Sair" returns to the welcome screen, also after a reload', async (ctx) => {
   const user = await ctx.createUser();
   const page = await ctx.open({ user });

@@ -1,6 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
   type DrawerNavigationProp,
 } from '@react-navigation/drawer';
@@ -18,6 +19,7 @@ import type { GroupSummary } from '../../api/types';
 import { formatNumber } from '../../ui/format';
 import { PendingLine } from '../../ui/PendingLine';
 import { usePendingCount } from '../../sessions/pendingCount';
+import { useOffscreenLayer } from '../../platform/offscreenLayer';
 
 // Saved lists from before presence have no such field.
 const studyingCount = (group: GroupSummary) => group.studyingNow ?? 0;
@@ -54,6 +56,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const { data: me } = useMe();
   const { data: groups } = useGroups();
   const pending = usePendingCount();
+  const layer = useOffscreenLayer(useDrawerStatus() === 'closed');
 
   // The drawer's own navigation, typed with its routes.
   const drawer = navigation as unknown as DrawerNavigationProp<DrawerParamList>;
@@ -67,7 +70,7 @@ export function DrawerContent(props: DrawerContentComponentProps) {
   const divider = <View style={[styles.divider, { backgroundColor: colors.border }]} />;
 
   return (
-    <View role="navigation" aria-label="Menu" style={styles.fill}>
+    <View ref={layer} role="navigation" aria-label="Menu" style={styles.fill}>
       <DrawerContentScrollView {...props} style={{ backgroundColor: colors.bg }}>
         {/* Named by its visible text; the picture beside it says nothing more. */}
         <Pressable
