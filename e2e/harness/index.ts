@@ -3,6 +3,7 @@ export { startRestartableServer } from './stack';
 export { PHOTO } from './tour';
 export { createUser, latestCode, type TestUser } from './users';
 export {
+  addGalleryPhoto,
   answerAlert,
   button,
   control,

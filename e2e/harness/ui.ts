@@ -91,3 +91,26 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/** A small real JPEG, drawn and encoded by the page's own browser. */
+async function drawnJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#3a7';
+    ctx.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** Picks one photo in the photo step through "Galeria" and waits until it is shown. */
+export async function addGalleryPhoto(page: Page, jpeg?: Buffer): Promise<void> {
+  const buffer = jpeg ?? (await drawnJpeg(page));
+  const chooser = page.waitForEvent('filechooser');
+  await tap(button(page, 'Galeria'));
+  await (await chooser).setFiles({ name: 'caderno.jpg', mimeType: 'image/jpeg', buffer });
+  await waitVisible(button(page, 'Remover foto 1'));
+}

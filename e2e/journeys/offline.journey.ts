@@ -1,14 +1,12 @@
 // The app with no connection: saved data on every tab after a reload, a session saved on the device,
 // and its upload as soon as the connection returns.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  addGalleryPhoto,
   answerAlert,
   button,
   control,
@@ -36,23 +34,6 @@ const BANNER = /^Sem conexão · dados de hoje, \d\d:\d\d$/;
 async function imageDrawn(locator: Locator): Promise<boolean> {
   const img = (await waitVisible(locator)).locator('img').first();
   return img.evaluate((node: HTMLImageElement) => node.complete && node.naturalWidth > 0);
-}
-
-/** A small real JPEG file, drawn by the browser. */
-async function jpegFile(page: Page): Promise<{ file: string; cleanUp(): void }> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#3a7';
-    ctx.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  const dir = mkdtempSync(path.join(tmpdir(), 'brivo-offline-'));
-  const file = path.join(dir, 'caderno.jpg');
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-  return { file, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The saved query cache in the page's IndexedDB holds these keys' first parts. */
@@ -144,15 +125,7 @@ journey(
       await waitVisible(button(page, 'Concluir'));
       await page.clock.fastForward(90_000);
       await tap(button(page, 'Concluir'));
-      const photo = await jpegFile(page);
-      try {
-        const chooser = page.waitForEvent('filechooser');
-        await tap(button(page, 'Galeria'));
-        await (await chooser).setFiles(photo.file);
-        await waitVisible(button(page, 'Remover foto 1'));
-      } finally {
-        photo.cleanUp();
-      }
+      await addGalleryPhoto(page);
       await tap(button(page, 'Coletar XP'));
       await waitVisible(text(page, 'Sessão salva no aparelho'));
 
@@ -278,15 +251,7 @@ journey(
     await waitVisible(button(page, 'Concluir'));
     await page.clock.fastForward(5 * 60_000);
     await tap(button(page, 'Concluir'));
-    const photo = await jpegFile(page);
-    try {
-      const chooser = page.waitForEvent('filechooser');
-      await tap(button(page, 'Galeria'));
-      await (await chooser).setFiles(photo.file);
-      await waitVisible(button(page, 'Remover foto 1'));
-    } finally {
-      photo.cleanUp();
-    }
+    await addGalleryPhoto(page);
     await tap(button(page, 'Coletar XP'));
     await waitVisible(text(page, 'Sessão salva no aparelho'));
     await page.reload();

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import {
+  addGalleryPhoto,
   button,
   dismissGroupNudge,
   fill,
@@ -32,22 +30,6 @@ const EXAMPLE: [string, string, string, string][] = [
   ['Direito Constitucional', '2', '1', '195'],
   ['Informática', '1', '3', '60'],
 ];
-
-async function photoFile(page: Page): Promise<{ file: string; cleanUp(): void }> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 64;
-    canvas.height = 48;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#3a7';
-    ctx.fillRect(0, 0, 64, 48);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-  const dir = mkdtempSync(path.join(tmpdir(), 'brivo-plan-photo-'));
-  const file = path.join(dir, 'caderno.jpg');
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-  return { file, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
-}
 
 /** Nothing on the page is wider than the window. */
 async function assertNoSideways(page: Page, where: string) {
@@ -106,15 +88,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await waitVisible(button(page, 'Concluir'));
       await page.clock.fastForward(90_000);
       await tap(button(page, 'Concluir'));
-      const photo = await photoFile(page);
-      try {
-        const chooser = page.waitForEvent('filechooser');
-        await tap(button(page, 'Galeria'));
-        await (await chooser).setFiles(photo.file);
-        await waitVisible(button(page, 'Remover foto 1'));
-      } finally {
-        photo.cleanUp();
-      }
+      await addGalleryPhoto(page);
       await tap(button(page, 'Coletar XP'));
       await waitVisible(text(page, /^\+\d+ XP$/));
       await waitVisible(text(page, '1min de 12h nesta semana'));

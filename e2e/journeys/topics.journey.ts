@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 
 import {
+  addGalleryPhoto,
   button,
   control,
   createUser,
@@ -84,16 +85,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await waitVisible(text(page, 'Atributos'));
         await page.clock.fastForward(90_000);
         await tap(button(page, 'Concluir'));
-        const chooser = page.waitForEvent('filechooser');
-        await tap(button(page, 'Galeria'));
-        await (
-          await chooser
-        ).setFiles({
-          name: 'caderno.jpg',
-          mimeType: 'image/jpeg',
-          buffer: Buffer.from(PHOTO.split(',')[1], 'base64'),
-        });
-        await waitVisible(button(page, 'Remover foto 1'));
+        await addGalleryPhoto(page, Buffer.from(PHOTO.split(',')[1], 'base64'));
         await tap(button(page, 'Coletar XP'));
         await waitVisible(text(page, /^\+\d+ XP$/));
         const studied = async () =>
